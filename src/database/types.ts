@@ -1,0 +1,147 @@
+import type { RunResult } from '../platform/sqlite/types';
+
+export type { RunResult };
+
+export type TransactionType = 'income' | 'expense';
+
+export type CurrencyCode = 'MWK' | 'ZMW' | 'TZS' | 'MZN' | 'USD' | 'ZAR' | 'EUR';
+
+export interface UserRow {
+  id: number;
+  name: string;
+  currency: string;
+  monthly_income: number | null;
+  pin: string | null;
+  recovery_question: string | null;
+  recovery_answer_hash: string | null;
+  created_at: string | null;
+}
+
+export interface TransactionRow {
+  id: number;
+  type: TransactionType;
+  amount: number;
+  category: string;
+  note: string | null;
+  date: string;
+  created_at: string | null;
+}
+
+export interface CategoryRow {
+  id: number;
+  name: string;
+  type: TransactionType;
+}
+
+/** Both null for a transaction whose date is not a valid date. */
+export interface MonthRow {
+  year: number | null;
+  month: number | null;
+}
+
+export interface BudgetRow {
+  id: number;
+  month: number;
+  year: number;
+  budget_amount: number;
+}
+
+export interface SavingsGoalRow {
+  id: number;
+  title: string;
+  target_amount: number;
+  current_amount: number;
+  archived: number;
+  created_at: string | null;
+}
+
+export interface TrendRow {
+  year: number | null;
+  month: number | null;
+  total: number;
+}
+
+export interface BreakdownRow {
+  category: string;
+  total: number;
+}
+
+export interface DashboardSummary {
+  income: number;
+  expenses: number;
+  balance: number;
+  remainingBudget: number;
+  monthlyExpenses: number;
+  transactions: TransactionRow[];
+}
+
+/** Inputs are `unknown`: the operations normalise whatever they are given. */
+export interface CreateUserInput {
+  name?: unknown;
+  currency?: unknown;
+  monthlyIncome?: unknown;
+  pinMarker?: string | null;
+  recoveryQuestion?: string | null;
+  recoveryAnswerHash?: string | null;
+}
+
+export interface UpdateUserInput {
+  name?: unknown;
+  currency?: unknown;
+  monthlyIncome?: unknown;
+  conversionRate?: unknown;
+}
+
+export interface UpdateUserSecurityInput {
+  pinMarker?: string | null;
+  recoveryQuestion?: string | null;
+  recoveryAnswerHash?: string | null;
+}
+
+export interface TransactionInput {
+  type?: unknown;
+  amount?: unknown;
+  category?: unknown;
+  note?: unknown;
+  date?: unknown;
+}
+
+export interface SavingsGoalInput {
+  title?: unknown;
+  targetAmount?: unknown;
+}
+
+/** Every data operation the screens use, as one object so screens can be given real or failing ones. */
+export interface DataOperations {
+  initializeDatabase(): Promise<void>;
+  getUser(): Promise<UserRow | null>;
+  createUser(input: CreateUserInput): Promise<RunResult>;
+  updateUser(input: UpdateUserInput): Promise<RunResult | undefined>;
+  updateUserSecurity(input: UpdateUserSecurityInput): Promise<RunResult>;
+  clearUserSecurity(): Promise<RunResult>;
+
+  addTransaction(input: TransactionInput): Promise<RunResult>;
+  updateTransaction(id: unknown, input: TransactionInput): Promise<RunResult | undefined>;
+  deleteTransaction(id: unknown): Promise<RunResult | undefined>;
+  getTransactions(limit?: unknown): Promise<TransactionRow[]>;
+  getTransactionsByMonth(month?: unknown, year?: unknown): Promise<TransactionRow[]>;
+  getTransactionMonths(limit?: unknown): Promise<MonthRow[]>;
+  getCategoriesByType(type?: unknown): Promise<CategoryRow[]>;
+  addCategory(name: unknown, type?: unknown): Promise<RunResult | undefined>;
+  deleteCategory(id: unknown): Promise<RunResult | undefined>;
+
+  setMonthlyBudget(amount: unknown): Promise<RunResult>;
+  getCurrentBudget(): Promise<BudgetRow | null>;
+  getBudgetByMonthYear(month?: unknown, year?: unknown): Promise<BudgetRow | null>;
+  getRecentBudgets(limit?: unknown): Promise<BudgetRow[]>;
+  addSavingsGoal(input: SavingsGoalInput): Promise<RunResult | undefined>;
+  updateSavingsGoalAmount(id: unknown, amount: unknown): Promise<RunResult | undefined>;
+  updateSavingsGoalTarget(id: unknown, target: unknown): Promise<RunResult | undefined>;
+  archiveSavingsGoal(id: unknown): Promise<RunResult | undefined>;
+  deleteSavingsGoal(id: unknown): Promise<RunResult | undefined>;
+  getSavingsGoals(options?: { includeArchived?: boolean }): Promise<SavingsGoalRow[]>;
+  getSavingsMonthlyTrend(limit?: unknown): Promise<TrendRow[]>;
+  getDashboardSummary(): Promise<DashboardSummary>;
+  getCategoryExpenseBreakdown(month?: unknown, year?: unknown): Promise<BreakdownRow[]>;
+  resetAllData(): Promise<void>;
+}

@@ -1,0 +1,4 @@
+// Empty page until this screen is built; the navigator draws its header title.
+export function SavingsScreen() {
+  return null;
+}

@@ -1,0 +1,24 @@
+/**
+ * Calendar dates are the user's local calendar day. Taking the UTC date instead would file
+ * anything recorded shortly after local midnight east of UTC (all of the app's home
+ * currencies) under the previous day, and on the first of a month under the previous month.
+ */
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** The local calendar date of an instant as YYYY-MM-DD. */
+export function toLocalDateString(instant: Date = new Date()): string {
+  return `${String(instant.getFullYear()).padStart(4, '0')}-${pad2(instant.getMonth() + 1)}-${pad2(instant.getDate())}`;
+}
+
+const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** Local midnight of a stored YYYY-MM-DD date, or null when the text is not such a date. */
+export function parseLocalDate(text: string): Date | null {
+  const match = YMD.exec(text.trim());
+  if (!match) return null;
+  const [, y, m, d] = match;
+  const date = new Date(Number(y), Number(m) - 1, Number(d));
+  date.setFullYear(Number(y));
+  return Number.isNaN(date.getTime()) ? null : date;
+}
