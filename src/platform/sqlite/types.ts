@@ -26,3 +26,14 @@ export interface SqliteConnection {
 
 /** Opens (creating when needed) the named database file. */
 export type SqliteOpener = (fileName: string) => Promise<SqliteConnection>;
+
+/**
+ * The database is held by another tab of the app. `released` settles once that tab lets go,
+ * after which an open succeeds.
+ */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+  constructor(readonly released: Promise<void>) {
+    super('Tulva is already open in another tab.');
+  }
+}
