@@ -1,0 +1,1 @@
+export { sha256 } from './web';
