@@ -1,0 +1,71 @@
+import type {
+  RunResult,
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqliteOpener,
+} from '../platform/sqlite/types';
+
+export const DATABASE_FILE_NAME = 'tulva.db';
+
+/**
+ * The platform adapter is loaded on the first open, so tests (which swap in an in-memory
+ * opener before any open) never load the worker-backed module.
+ */
+const openPlatformDatabase: SqliteOpener = async (fileName) => {
+  const { openDatabaseFile } = await import('../platform/sqlite');
+  return openDatabaseFile(fileName);
+};
+
+let opener: SqliteOpener = openPlatformDatabase;
+let shared: Promise<SqliteConnection> | null = null;
+
+/**
+ * The one connection of the process. Callers arriving while the open is pending wait on the
+ * same open; a failed open is dropped so the next call starts afresh.
+ */
+export function getDatabase(): Promise<SqliteConnection> {
+  if (!shared) {
+    const opening = (async () => opener(DATABASE_FILE_NAME))();
+    shared = opening;
+    opening.catch(() => {
+      if (shared === opening) shared = null;
+    });
+  }
+  return shared;
+}
+
+/** Replaces how the file is opened and drops the shared connection, so the next call opens anew. */
+export function setDatabaseOpener(next: SqliteOpener): void {
+  opener = next;
+  shared = null;
+}
+
+export async function execAsync(sql: string): Promise<void> {
+  const connection = await getDatabase();
+  return connection.execAsync(sql);
+}
+
+export async function runAsync(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+  const connection = await getDatabase();
+  return connection.runAsync(sql, params);
+}
+
+export async function getAllAsync<T = SqlRow>(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T[]> {
+  const connection = await getDatabase();
+  return connection.getAllAsync<T>(sql, params);
+}
+
+export async function getFirstAsync<T = SqlRow>(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T | null> {
+  const connection = await getDatabase();
+  return connection.getFirstAsync<T>(sql, params);
+}
+
+/** The shared database object every data operation runs its statements through. */
+export const db = { execAsync, runAsync, getAllAsync, getFirstAsync } satisfies SqliteConnection;
