@@ -1,0 +1,43 @@
+import { useState } from 'react';
+import { colors } from '../theme/colors';
+
+export interface ButtonPrimaryProps {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+/** The main action of a screen; callers show progress by passing a busy title with `disabled`. */
+export function ButtonPrimary({ title, onPress, disabled = false }: ButtonPrimaryProps) {
+  const [pressed, setPressed] = useState(false);
+  const release = () => setPressed(false);
+  return (
+    <button
+      type="button"
+      disabled={disabled}
+      onClick={onPress}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={release}
+      onPointerLeave={release}
+      onPointerCancel={release}
+      style={{
+        display: 'block',
+        width: '100%',
+        boxSizing: 'border-box',
+        marginTop: 10,
+        padding: '14px 16px',
+        border: 'none',
+        borderRadius: 14,
+        backgroundColor: colors.primary,
+        color: '#FFFFFF',
+        fontSize: 16,
+        fontWeight: 600,
+        textAlign: 'center',
+        cursor: disabled ? 'default' : 'pointer',
+        opacity: disabled ? 0.5 : pressed ? 0.85 : 1,
+      }}
+    >
+      {title}
+    </button>
+  );
+}

@@ -1,0 +1,113 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ChartComponent } from './ChartComponent';
+
+afterEach(cleanup);
+
+function drawnRows() {
+  return screen.queryAllByTestId('chart-row').map((row) => ({
+    text: row.textContent,
+    dot: within(row).getByTestId('chart-dot').style.backgroundColor,
+    fill: within(row).getByTestId('chart-fill').style.width,
+  }));
+}
+
+/** jsdom reports inline colours as rgb(); the theme lists them in hex. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+describe('ChartComponent', () => {
+  it.each([
+    ['no data', undefined],
+    ['an empty list', []],
+    ['a value that is not a list', { category: 'Food', total: 10 }],
+    [
+      'only totals of 0 or below',
+      [
+        { category: 'Food', total: 0 },
+        { category: 'Rent', total: -5 },
+        { category: 'Fees', total: Number.NaN },
+      ],
+    ],
+  ])('shows the empty text for %s', (_case, data) => {
+    render(<ChartComponent data={data} />);
+    expect(screen.getByText('No expense data yet.')).toBeTruthy();
+    expect(drawnRows()).toEqual([]);
+  });
+
+  it('draws shares and colours in list order', () => {
+    render(
+      <ChartComponent
+        data={[
+          { category: 'Rent', total: 60 },
+          { category: 'Food', total: 40 },
+        ]}
+      />,
+    );
+    expect(drawnRows()).toEqual([
+      { text: 'Rent60%', dot: rgb('#2089F4'), fill: '60%' },
+      { text: 'Food40%', dot: rgb('#4AA2F6'), fill: '40%' },
+    ]);
+  });
+
+  it('rounds each share on its own', () => {
+    render(
+      <ChartComponent
+        data={[
+          { category: 'A', total: 1 },
+          { category: 'B', total: 1 },
+          { category: 'C', total: 1 },
+        ]}
+      />,
+    );
+    expect(drawnRows().map((row) => row.text)).toEqual(['A33%', 'B33%', 'C33%']);
+  });
+
+  it('rounds halves upward', () => {
+    render(
+      <ChartComponent
+        data={[
+          { category: 'A', total: 1 },
+          { category: 'B', total: 7 },
+        ]}
+      />,
+    );
+    expect(drawnRows().map((row) => row.text)).toEqual(['A13%', 'B88%']);
+  });
+
+  it('colours by list position, counting dropped records', () => {
+    render(
+      <ChartComponent
+        data={[
+          { category: 'Gone', total: 0 },
+          { category: 'Food', total: 50 },
+        ]}
+      />,
+    );
+    expect(drawnRows()).toEqual([{ text: 'Food100%', dot: rgb('#4AA2F6'), fill: '100%' }]);
+  });
+
+  it('starts the colour sequence again after five records', () => {
+    const data = [70, 60, 50, 40, 30, 20, 10].map((total, index) => ({
+      category: `C${index + 1}`,
+      total,
+    }));
+    render(<ChartComponent data={data} />);
+    const dots = drawnRows().map((row) => row.dot);
+    expect(dots.slice(5)).toEqual([rgb('#2089F4'), rgb('#4AA2F6')]);
+    expect(dots.slice(0, 5)).toEqual(
+      ['#2089F4', '#4AA2F6', '#7BBDF9', '#A8D4FC', '#D3EAFF'].map(rgb),
+    );
+  });
+
+  it.each([
+    ['missing', { total: 10 }],
+    ['empty', { category: '', total: 10 }],
+  ])('names a record whose category is %s "Other"', (_case, record) => {
+    render(<ChartComponent data={[record]} />);
+    expect(drawnRows().map((row) => row.text)).toEqual(['Other100%']);
+  });
+});

@@ -1,0 +1,158 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import '../assets/font/amatry.css';
+import { colors } from '../theme/colors';
+
+export interface HeaderProps {
+  title?: string;
+  subtitle?: string;
+  rightTopText?: string;
+  rightBottomText?: string;
+  rightCaption?: string;
+}
+
+const DISPLAY_FAMILY = 'Amatry';
+const DISPLAY_FONT = `30px ${DISPLAY_FAMILY}`;
+
+function displayFontLoaded(): boolean {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts) return false;
+  for (const face of fonts) {
+    if (face.family.replace(/["']/g, '') === DISPLAY_FAMILY && face.status === 'loaded')
+      return true;
+  }
+  return false;
+}
+
+/** Asks for the display font on every draw until it is there, then draws again with it. */
+function useDisplayFont(): boolean {
+  const [loaded, setLoaded] = useState(displayFontLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    const fonts = document.fonts;
+    if (!fonts) return;
+    let alive = true;
+    fonts.load(DISPLAY_FONT).then(
+      (faces) => {
+        if (alive && faces.length > 0) setLoaded(true);
+      },
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  });
+  return loaded;
+}
+
+const reset: CSSProperties = { margin: 0 };
+
+function TitleBlock({ title }: { title: string }) {
+  const lines = title.split(/\r\n|\r|\n/);
+  if (lines.length > 1) {
+    return (
+      <>
+        <p
+          data-testid="header-greeting"
+          style={{ ...reset, fontSize: 13, color: colors.textSecondary }}
+        >
+          {lines[0]}
+        </p>
+        <h1
+          data-testid="header-name"
+          style={{ ...reset, fontSize: 22, fontWeight: 700, color: colors.text }}
+        >
+          {lines.slice(1).join(' ')}
+        </h1>
+      </>
+    );
+  }
+  return (
+    <h1
+      data-testid="header-title"
+      style={{ ...reset, fontSize: 20, fontWeight: 600, color: colors.text }}
+    >
+      {title}
+    </h1>
+  );
+}
+
+function BrandBlock({
+  top,
+  bottom,
+  caption,
+}: {
+  top: string | undefined;
+  bottom: string | undefined;
+  caption: string | undefined;
+}) {
+  const fontLoaded = useDisplayFont();
+  return (
+    <div
+      data-testid="header-brand"
+      style={{
+        minWidth: 56,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-end',
+        textAlign: 'right',
+      }}
+    >
+      {top ? (
+        <span
+          data-testid="header-brand-top"
+          style={
+            fontLoaded
+              ? {
+                  fontFamily: DISPLAY_FAMILY,
+                  fontSize: 30,
+                  lineHeight: 1.15,
+                  color: colors.primary,
+                }
+              : { fontSize: 12, color: colors.primary }
+          }
+        >
+          {top}
+        </span>
+      ) : null}
+      {bottom ? (
+        <span
+          style={{ fontSize: 10, fontWeight: 600, color: '#6B7280', lineHeight: 1, marginTop: -2 }}
+        >
+          {bottom}
+        </span>
+      ) : null}
+      {caption ? (
+        <span style={{ fontSize: 8, color: '#94A3B8', textAlign: 'right', maxWidth: 110 }}>
+          {caption}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+export function Header({
+  title,
+  subtitle,
+  rightTopText,
+  rightBottomText,
+  rightCaption,
+}: HeaderProps) {
+  const hasBrand = Boolean(rightTopText || rightBottomText || rightCaption);
+  return (
+    <header style={{ marginTop: 'max(8px, env(safe-area-inset-top, 0px))', marginBottom: 14 }}>
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <TitleBlock title={String(title ?? '')} />
+        </div>
+        {hasBrand ? (
+          <BrandBlock top={rightTopText} bottom={rightBottomText} caption={rightCaption} />
+        ) : null}
+      </div>
+      {subtitle ? (
+        <p style={{ ...reset, marginTop: 4, fontSize: 14, color: colors.textSecondary }}>
+          {subtitle}
+        </p>
+      ) : null}
+    </header>
+  );
+}
