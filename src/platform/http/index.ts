@@ -1,0 +1,1 @@
+export { fetchGet as httpGet } from './web';

@@ -1,0 +1,1 @@
+export { webKeyValueStore as keyValueStore } from './web';

@@ -1,0 +1,1 @@
+export { openWebDatabase as openDatabaseFile } from './web';
