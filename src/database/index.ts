@@ -1,0 +1,98 @@
+import {
+  archiveSavingsGoal,
+  addSavingsGoal,
+  deleteSavingsGoal,
+  getSavingsGoals,
+  getSavingsMonthlyTrend,
+  updateSavingsGoalAmount,
+  updateSavingsGoalTarget,
+} from './savings';
+import {
+  getBudgetByMonthYear,
+  getCurrentBudget,
+  getRecentBudgets,
+  setMonthlyBudget,
+} from './budgets';
+import { resetAllData } from './reset';
+import { initializeDatabase } from './schema';
+import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
+import {
+  addCategory,
+  addTransaction,
+  deleteCategory,
+  deleteTransaction,
+  getCategoriesByType,
+  getTransactionMonths,
+  getTransactions,
+  getTransactionsByMonth,
+  updateTransaction,
+} from './transactions';
+import type { DataOperations } from './types';
+import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
+
+export { getDatabase, setDatabaseOpener, db } from './connection';
+export { CONVERSION_RATE_REQUIRED, USER_NOT_FOUND } from './users';
+export {
+  initializeDatabase,
+  getUser,
+  createUser,
+  updateUser,
+  updateUserSecurity,
+  clearUserSecurity,
+  addTransaction,
+  updateTransaction,
+  deleteTransaction,
+  getTransactions,
+  getTransactionsByMonth,
+  getTransactionMonths,
+  getCategoriesByType,
+  addCategory,
+  deleteCategory,
+  setMonthlyBudget,
+  getCurrentBudget,
+  getBudgetByMonthYear,
+  getRecentBudgets,
+  addSavingsGoal,
+  updateSavingsGoalAmount,
+  updateSavingsGoalTarget,
+  archiveSavingsGoal,
+  deleteSavingsGoal,
+  getSavingsGoals,
+  getSavingsMonthlyTrend,
+  getDashboardSummary,
+  getCategoryExpenseBreakdown,
+  resetAllData,
+};
+
+/** Every operation as one object, so screens can be handed real or failing ones. */
+export const dataOperations = {
+  initializeDatabase,
+  getUser,
+  createUser,
+  updateUser,
+  updateUserSecurity,
+  clearUserSecurity,
+  addTransaction,
+  updateTransaction,
+  deleteTransaction,
+  getTransactions,
+  getTransactionsByMonth,
+  getTransactionMonths,
+  getCategoriesByType,
+  addCategory,
+  deleteCategory,
+  setMonthlyBudget,
+  getCurrentBudget,
+  getBudgetByMonthYear,
+  getRecentBudgets,
+  addSavingsGoal,
+  updateSavingsGoalAmount,
+  updateSavingsGoalTarget,
+  archiveSavingsGoal,
+  deleteSavingsGoal,
+  getSavingsGoals,
+  getSavingsMonthlyTrend,
+  getDashboardSummary,
+  getCategoryExpenseBreakdown,
+  resetAllData,
+} satisfies DataOperations;

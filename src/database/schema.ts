@@ -1,0 +1,104 @@
+import type { SqliteConnection } from '../platform/sqlite/types';
+import { getDatabase } from './connection';
+
+const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  currency TEXT NOT NULL DEFAULT 'MWK',
+  monthly_income REAL DEFAULT 0,
+  pin TEXT,
+  recovery_question TEXT,
+  recovery_answer_hash TEXT,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS transactions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
+  amount REAL NOT NULL,
+  category TEXT NOT NULL,
+  note TEXT,
+  date TEXT NOT NULL,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS budgets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  month INTEGER NOT NULL,
+  year INTEGER NOT NULL,
+  budget_amount REAL NOT NULL
+);
+CREATE TABLE IF NOT EXISTS savings_goals (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  title TEXT NOT NULL,
+  target_amount REAL NOT NULL,
+  current_amount REAL NOT NULL DEFAULT 0,
+  archived INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS savings_logs (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  goal_id INTEGER NOT NULL,
+  amount REAL NOT NULL,
+  log_date TEXT NOT NULL,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  UNIQUE(name, type)
+);`;
+
+/** Run at every start and after a reset of all data; existing pairs are skipped by UNIQUE(name, type). */
+export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (name, type) VALUES
+  ('Salary', 'income'),
+  ('Business', 'income'),
+  ('Gift', 'income'),
+  ('Freelance', 'income'),
+  ('Food', 'expense'),
+  ('Transport', 'expense'),
+  ('Rent', 'expense'),
+  ('Bills', 'expense'),
+  ('Health', 'expense'),
+  ('School', 'expense'),
+  ('Other', 'expense');`;
+
+/** Columns added to files made before they existed, in this order. */
+export const MIGRATIONS = [
+  { table: 'users', column: 'recovery_question', definition: 'recovery_question TEXT' },
+  { table: 'users', column: 'recovery_answer_hash', definition: 'recovery_answer_hash TEXT' },
+  { table: 'users', column: 'monthly_income', definition: 'monthly_income REAL DEFAULT 0' },
+  {
+    table: 'savings_goals',
+    column: 'archived',
+    definition: 'archived INTEGER NOT NULL DEFAULT 0',
+  },
+] as const;
+
+type Migration = (typeof MIGRATIONS)[number];
+
+/**
+ * The only SQL built from pieces; the pieces are typed as the constant migration texts above,
+ * so nothing from outside can reach it.
+ */
+export async function addColumnIfMissing(
+  connection: SqliteConnection,
+  table: Migration['table'],
+  column: Migration['column'],
+  definition: Migration['definition'],
+): Promise<void> {
+  const columns = await connection.getAllAsync<{ name?: unknown }>(`PRAGMA table_info(${table});`);
+  if (Array.isArray(columns) && columns.some((row) => row.name === column)) return;
+  await connection.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition};`);
+}
+
+/** Brings the file to the current schema; safe to run any number of times. */
+export async function initializeDatabase(): Promise<void> {
+  const connection = await getDatabase();
+  await connection.execAsync(CREATE_TABLES_SQL);
+  await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
+  for (const { table, column, definition } of MIGRATIONS) {
+    await addColumnIfMissing(connection, table, column, definition);
+  }
+}

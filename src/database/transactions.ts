@@ -1,0 +1,93 @@
+import { readText } from '../utils/format';
+import { db } from './connection';
+import {
+  BOUNDS,
+  normalizeDateString,
+  normalizeTransactionType,
+  toBoundedInt,
+  toMonthYear,
+  toRowId,
+  toSafeNumber,
+} from './normalize';
+import type { CategoryRow, MonthRow, RunResult, TransactionInput, TransactionRow } from './types';
+
+/** The five stored fields of a transaction, in statement order: type, amount, category, note, date. */
+function transactionFields(input: TransactionInput): [string, number, string, string, string] {
+  return [
+    normalizeTransactionType(input.type, 'expense'),
+    toSafeNumber(input.amount, 0),
+    readText(input.category).trim() || 'Other',
+    readText(input.note).trim(),
+    normalizeDateString(input.date),
+  ];
+}
+
+export function addTransaction(input: TransactionInput = {}): Promise<RunResult> {
+  return db.runAsync(
+    'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
+    transactionFields(input),
+  );
+}
+
+/** Replaces all five fields; a field left out is stored with its default, not kept. */
+export async function updateTransaction(
+  id: unknown,
+  input: TransactionInput = {},
+): Promise<RunResult | undefined> {
+  const rowId = toRowId(id);
+  if (rowId === 0) return undefined;
+  return db.runAsync(
+    'UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ? WHERE id = ?;',
+    [...transactionFields(input), rowId],
+  );
+}
+
+export async function deleteTransaction(id: unknown): Promise<RunResult | undefined> {
+  const rowId = toRowId(id);
+  if (rowId === 0) return undefined;
+  return db.runAsync('DELETE FROM transactions WHERE id = ?;', [rowId]);
+}
+
+export function getTransactions(limit?: unknown): Promise<TransactionRow[]> {
+  return db.getAllAsync<TransactionRow>(
+    'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?;',
+    [toBoundedInt(limit, BOUNDS.transactionsLimit)],
+  );
+}
+
+export function getTransactionsByMonth(month?: unknown, year?: unknown): Promise<TransactionRow[]> {
+  return db.getAllAsync<TransactionRow>(
+    "SELECT * FROM transactions WHERE CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? ORDER BY date DESC;",
+    toMonthYear(month, year),
+  );
+}
+
+export function getTransactionMonths(limit?: unknown): Promise<MonthRow[]> {
+  return db.getAllAsync<MonthRow>(
+    "SELECT DISTINCT CAST(strftime('%Y', date) AS INTEGER) AS year, CAST(strftime('%m', date) AS INTEGER) AS month FROM transactions WHERE date IS NOT NULL ORDER BY year DESC, month DESC LIMIT ?;",
+    [toBoundedInt(limit, BOUNDS.monthsLimit)],
+  );
+}
+
+export function getCategoriesByType(type?: unknown): Promise<CategoryRow[]> {
+  return db.getAllAsync<CategoryRow>(
+    'SELECT id, name, type FROM categories WHERE type = ? ORDER BY name ASC;',
+    [normalizeTransactionType(type, 'expense')],
+  );
+}
+
+/** A name that already exists for the kind is skipped by UNIQUE(name, type): 0 rows changed. */
+export async function addCategory(name: unknown, type?: unknown): Promise<RunResult | undefined> {
+  const trimmed = readText(name).trim();
+  if (trimmed === '') return undefined;
+  return db.runAsync('INSERT OR IGNORE INTO categories (name, type) VALUES (?, ?);', [
+    trimmed,
+    normalizeTransactionType(type, 'expense'),
+  ]);
+}
+
+export async function deleteCategory(id: unknown): Promise<RunResult | undefined> {
+  const rowId = toRowId(id);
+  if (rowId === 0) return undefined;
+  return db.runAsync('DELETE FROM categories WHERE id = ?;', [rowId]);
+}

@@ -1,0 +1,128 @@
+import { PIN_MARKER } from '../services/credential';
+import { db } from './connection';
+import { normalizeCurrency, normalizeName, toSafeNumber } from './normalize';
+import type {
+  CreateUserInput,
+  RunResult,
+  UpdateUserInput,
+  UpdateUserSecurityInput,
+  UserRow,
+} from './types';
+
+export const CONVERSION_RATE_REQUIRED = 'Currency conversion rate is required.';
+export const USER_NOT_FOUND = 'User profile not found.';
+
+/** Rates this close to 1 change the currency label only; amounts stay as they are. */
+const UNIT_RATE_TOLERANCE = 0.0000001;
+
+const UPDATE_NAME_CURRENCY_INCOME =
+  'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;';
+const UPDATE_NAME_CURRENCY = 'UPDATE users SET name = ?, currency = ? WHERE id = ?;';
+
+const SCALE_AMOUNTS = [
+  'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+  'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
+  'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
+  'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+] as const;
+
+export function getUser(): Promise<UserRow | null> {
+  return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
+}
+
+export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
+  return db.runAsync(
+    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+    [
+      normalizeName(input.name, 'User'),
+      normalizeCurrency(input.currency, 'MWK'),
+      toSafeNumber(input.monthlyIncome, 0),
+      input.pinMarker ?? null,
+      input.recoveryQuestion ?? null,
+      input.recoveryAnswerHash ?? null,
+    ],
+  );
+}
+
+/**
+ * Updates name and currency. A currency change multiplies every stored amount by
+ * `conversionRate` (units of the new currency per unit of the old) in one transaction.
+ */
+export async function updateUser(input: UpdateUserInput = {}): Promise<RunResult | undefined> {
+  const user = await getUser();
+  if (!user) return undefined;
+
+  const name = normalizeName(input.name, user.name || 'User');
+  const incomeGiven =
+    typeof input.monthlyIncome === 'number' && Number.isFinite(input.monthlyIncome);
+  const income = toSafeNumber(input.monthlyIncome, 0);
+  const oldCurrency = normalizeCurrency(user.currency, 'MWK');
+  const currency = normalizeCurrency(input.currency, oldCurrency);
+  const rate = toSafeNumber(input.conversionRate, Number.NaN);
+  const rateValid = Number.isFinite(rate) && rate > 0;
+  const changed = currency !== oldCurrency;
+  const scale = changed && rateValid && Math.abs(rate - 1) > UNIT_RATE_TOLERANCE;
+
+  if (changed && !rateValid) throw new Error(CONVERSION_RATE_REQUIRED);
+
+  if (!changed) {
+    return incomeGiven
+      ? db.runAsync(UPDATE_NAME_CURRENCY_INCOME, [name, currency, income, user.id])
+      : db.runAsync(UPDATE_NAME_CURRENCY, [name, currency, user.id]);
+  }
+
+  try {
+    await db.execAsync('BEGIN IMMEDIATE TRANSACTION;');
+    if (scale) {
+      for (const statement of SCALE_AMOUNTS) {
+        // Every placeholder of these statements takes the rate.
+        await db.runAsync(
+          statement,
+          Array.from(statement.matchAll(/\?/g), () => rate),
+        );
+      }
+    }
+    if (incomeGiven) {
+      // The given income is already in the new currency.
+      await db.runAsync(UPDATE_NAME_CURRENCY_INCOME, [name, currency, income, user.id]);
+    } else if (scale) {
+      await db.runAsync(
+        'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
+        [name, currency, rate, user.id],
+      );
+    } else {
+      await db.runAsync(UPDATE_NAME_CURRENCY, [name, currency, user.id]);
+    }
+    await db.execAsync('COMMIT;');
+  } catch (error) {
+    await db.execAsync('ROLLBACK;').catch(() => undefined);
+    throw error;
+  }
+  return undefined;
+}
+
+async function requireUser(): Promise<UserRow> {
+  const user = await getUser();
+  if (!user) throw new Error(USER_NOT_FOUND);
+  return user;
+}
+
+export async function updateUserSecurity({
+  pinMarker = PIN_MARKER,
+  recoveryQuestion = null,
+  recoveryAnswerHash = null,
+}: UpdateUserSecurityInput = {}): Promise<RunResult> {
+  const user = await requireUser();
+  return db.runAsync(
+    'UPDATE users SET pin = ?, recovery_question = ?, recovery_answer_hash = ? WHERE id = ?;',
+    [pinMarker, recoveryQuestion, recoveryAnswerHash, user.id],
+  );
+}
+
+export async function clearUserSecurity(): Promise<RunResult> {
+  const user = await requireUser();
+  return db.runAsync(
+    'UPDATE users SET pin = NULL, recovery_question = NULL, recovery_answer_hash = NULL WHERE id = ?;',
+    [user.id],
+  );
+}
