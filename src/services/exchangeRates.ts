@@ -1,0 +1,238 @@
+import { toSafeNumber } from '../database/normalize';
+import type { HttpGet } from '../platform/http/types';
+import type { KeyValueStore } from '../platform/kvstore/types';
+import { readText } from '../utils/format';
+import type { ConversionRateResult, RateService } from './types';
+
+/** Units of each currency worth one US dollar, for when neither cache nor network can help. */
+export const BASELINE_RATES: Readonly<Record<string, number>> = {
+  USD: 1,
+  EUR: 0.92,
+  ZAR: 18.6,
+  MWK: 1730,
+  ZMW: 27.2,
+  TZS: 2570,
+  MZN: 64,
+};
+
+/** One cached ordered pair, stored as JSON with its members in this order. */
+export interface CachedRatePair {
+  from: string;
+  to: string;
+  rate: number;
+  updatedAt: string | null;
+  cachedAt: number;
+}
+
+export const RATE_PAIR_KEY_PREFIX = 'tulva_fx_pair_';
+export const RATE_REQUEST_TIMEOUT_MS = 6000;
+/** A cached pair at most this old (seven days) is used without asking the network. */
+export const RATE_FRESH_MS = 604800000;
+
+export const NO_RATE_MESSAGE =
+  'No conversion rate is currently available for the selected currency pair.';
+export const UNAVAILABLE_MESSAGE =
+  'Currency conversion is temporarily unavailable. Please try again shortly.';
+
+export interface ExchangeRateServiceOptions {
+  kv: Pick<KeyValueStore, 'getItem' | 'setItem'>;
+  httpGet: HttpGet;
+  /** Base URL of the rate service, e.g. https://api.frankfurter.app */
+  baseUrl: string;
+  /** Milliseconds since the Unix epoch. */
+  now?: () => number;
+  /** How long a request may wait for its response. */
+  timeoutMs?: number;
+}
+
+interface PairRate {
+  from: string;
+  to: string;
+  rate: number;
+  updatedAt: string | null;
+}
+
+interface StoredPair extends PairRate {
+  cachedAt: number;
+  isFresh: boolean;
+}
+
+const normalizeCode = (value: unknown, fallback: string): string =>
+  (readText(value) || fallback).trim().toUpperCase() || fallback;
+
+const buildPairKey = (from: string, to: string): string =>
+  `${RATE_PAIR_KEY_PREFIX}${normalizeCode(from, 'MWK')}_${normalizeCode(to, 'MWK')}`;
+
+const toNumber = (value: unknown): number => toSafeNumber(value, 0);
+
+const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+function member(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null && Object.hasOwn(record, name)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
+function fromStored(pair: StoredPair): ConversionRateResult {
+  return {
+    from: pair.from,
+    to: pair.to,
+    rate: pair.rate,
+    source: 'cache',
+    updatedAt: pair.updatedAt,
+    cachedAt: pair.cachedAt,
+    isFresh: pair.isFresh,
+  };
+}
+
+export function createExchangeRateService({
+  kv,
+  httpGet,
+  baseUrl,
+  now = Date.now,
+  timeoutMs = RATE_REQUEST_TIMEOUT_MS,
+}: ExchangeRateServiceOptions): RateService {
+  const latestUrl = `${baseUrl.replace(/\/+$/, '')}/latest`;
+
+  function isFresh(cachedAt: unknown): boolean {
+    const at = toNumber(cachedAt);
+    return at > 0 && now() - at <= RATE_FRESH_MS;
+  }
+
+  async function readCachedPair(from: string, to: string): Promise<StoredPair | undefined> {
+    let stored: unknown;
+    try {
+      const text = await kv.getItem(buildPairKey(from, to));
+      if (typeof text !== 'string' || text === '') return undefined;
+      stored = JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+    const rate = toNumber(member(stored, 'rate'));
+    if (!(rate > 0)) return undefined;
+    const cachedAt = member(stored, 'cachedAt');
+    return {
+      from: normalizeCode(member(stored, 'from'), from),
+      to: normalizeCode(member(stored, 'to'), to),
+      rate,
+      updatedAt: nonEmptyText(member(stored, 'updatedAt')),
+      cachedAt: toNumber(cachedAt),
+      isFresh: isFresh(cachedAt),
+    };
+  }
+
+  async function writeCachedPair(pair: PairRate): Promise<void> {
+    const record: CachedRatePair = {
+      from: normalizeCode(pair.from, 'MWK'),
+      to: normalizeCode(pair.to, 'MWK'),
+      rate: toNumber(pair.rate),
+      updatedAt: nonEmptyText(pair.updatedAt),
+      cachedAt: Math.floor(now()),
+    };
+    try {
+      await kv.setItem(buildPairKey(record.from, record.to), JSON.stringify(record));
+    } catch {
+      // A failed cache write costs only a later request; the rate in hand is still good.
+    }
+  }
+
+  async function getInverseCachedPair(from: string, to: string): Promise<StoredPair | undefined> {
+    const reverse = await readCachedPair(to, from);
+    if (!reverse) return undefined;
+    const rate = 1 / reverse.rate;
+    // A reverse rate so small that its inverse overflows is no rate at all.
+    if (!Number.isFinite(rate) || rate <= 0) return undefined;
+    return {
+      from,
+      to,
+      rate,
+      updatedAt: reverse.updatedAt,
+      cachedAt: reverse.cachedAt,
+      isFresh: reverse.isFresh,
+    };
+  }
+
+  async function fetchOnlinePair(from: string, to: string): Promise<PairRate> {
+    const url = `${latestUrl}?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('Rate request timeout')), timeoutMs);
+    });
+    let response;
+    try {
+      response = await Promise.race([httpGet(url, { timeoutMs }), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`Rate request failed (${response.status})`);
+    }
+    const rate = toNumber(member(member(response.json, 'rates'), to));
+    if (!(rate > 0)) throw new Error('Invalid rate from provider');
+    return { from, to, rate, updatedAt: nonEmptyText(member(response.json, 'date')) };
+  }
+
+  function getBaselineRate(from: string, to: string): ConversionRateResult | undefined {
+    const fromUnits = toNumber(member(BASELINE_RATES, from));
+    const toUnits = toNumber(member(BASELINE_RATES, to));
+    if (!(fromUnits > 0) || !(toUnits > 0)) return undefined;
+    const rate = toUnits / fromUnits;
+    if (!Number.isFinite(rate) || rate <= 0) return undefined;
+    return { from, to, rate, source: 'fallback', updatedAt: null, isFresh: false };
+  }
+
+  async function resolveRate(from: string, to: string): Promise<ConversionRateResult> {
+    if (from === to) {
+      return { from, to, rate: 1, source: 'local', updatedAt: null, isFresh: true };
+    }
+    const cached = await readCachedPair(from, to);
+    if (cached?.isFresh) return fromStored(cached);
+
+    const online = await fetchOnlinePair(from, to).catch(() => undefined);
+    if (online) {
+      await writeCachedPair(online);
+      return { ...online, source: 'online', isFresh: true };
+    }
+    if (cached) return fromStored(cached);
+
+    const inverse = await getInverseCachedPair(from, to);
+    if (inverse) {
+      await writeCachedPair(inverse);
+      return fromStored(inverse);
+    }
+    return (
+      getBaselineRate(from, to) ?? {
+        from,
+        to,
+        rate: 0,
+        source: 'none',
+        updatedAt: null,
+        isFresh: false,
+        error: NO_RATE_MESSAGE,
+      }
+    );
+  }
+
+  return {
+    async getHybridConversionRate(request) {
+      let from = 'MWK';
+      let to = 'MWK';
+      try {
+        from = normalizeCode(member(request, 'from'), 'MWK');
+        to = normalizeCode(member(request, 'to'), 'MWK');
+        return await resolveRate(from, to);
+      } catch {
+        return {
+          from,
+          to,
+          rate: 0,
+          source: 'none',
+          updatedAt: null,
+          isFresh: false,
+          error: UNAVAILABLE_MESSAGE,
+        };
+      }
+    },
+  };
+}
