@@ -1,0 +1,3 @@
+import { createPageAppState } from './web';
+
+export const appState = createPageAppState();

@@ -1,0 +1,3 @@
+import { createHtmlSplash } from './web';
+
+export const splash = createHtmlSplash();
