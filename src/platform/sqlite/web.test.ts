@@ -45,7 +45,7 @@ function createLocks() {
       expect(name).toBe(DATABASE_LOCK_NAME);
       requests.push({ ifAvailable: options.ifAvailable === true });
       const grant = () =>
-        new Promise((resolve) => {
+        new Promise<unknown>((resolve) => {
           holder = () => {
             holder = null;
             resolve(undefined);
@@ -55,7 +55,7 @@ function createLocks() {
         });
       if (!holder) return grant();
       if (options.ifAvailable) return Promise.resolve(callback(null));
-      return new Promise((resolve) => queue.push(() => resolve(grant())));
+      return new Promise<unknown>((resolve) => queue.push(() => resolve(grant())));
     }) as TabLocks['request'],
   };
   return { locks, requests, closeHolder: () => holder?.() };
