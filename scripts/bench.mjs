@@ -1,0 +1,25 @@
+// Prints the speed figures: the data operations at scale on our SQLite adapter beside native
+// SQLite running the same statements.
+import { createServer } from 'vite';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+// The TypeScript sources run through Vite's server-side loader, so the bench exercises the
+// very modules the app ships rather than a copy.
+const vite = await createServer({
+  root,
+  configFile: false,
+  logLevel: 'error',
+  appType: 'custom',
+  server: { middlewareMode: true, hmr: false, watch: null },
+  optimizeDeps: { noDiscovery: true, include: [] },
+});
+
+const log = (line) => console.log(line);
+try {
+  const { runDataBench } = await vite.ssrLoadModule('/scripts/bench/data.ts');
+  await runDataBench(log);
+} finally {
+  await vite.close();
+}

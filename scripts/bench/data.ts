@@ -1,0 +1,242 @@
+import {
+  getBudgetByMonthYear,
+  getCategoriesByType,
+  getCategoryExpenseBreakdown,
+  getCurrentBudget,
+  getDashboardSummary,
+  getRecentBudgets,
+  getSavingsGoals,
+  getSavingsMonthlyTrend,
+  getTransactionMonths,
+  getTransactions,
+  getTransactionsByMonth,
+  getUser,
+  createUser,
+  initializeDatabase,
+  updateUser,
+} from '../../src/database';
+import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
+import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
+import type { SqliteOpener } from '../../src/platform/sqlite/types';
+import { getCurrentMonthYear } from '../../src/utils/format';
+import { FILL, fillDatabase } from './fill';
+import { medianTime, ms, ratio, table } from './measure';
+import { openNativeMemoryDatabase } from './nativeConnection';
+
+/**
+ * Indexes that serve the month filters and the newest-first listing without changing any
+ * statement: SQLite matches an index expression written exactly as in the WHERE clause.
+ */
+export const PROPOSED_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);',
+  "CREATE INDEX IF NOT EXISTS idx_transactions_year_month ON transactions (CAST(strftime('%Y', date) AS INTEGER), CAST(strftime('%m', date) AS INTEGER), date);",
+];
+
+function previousMonth({ month, year }: { month: number; year: number }) {
+  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+}
+
+type Read = readonly [name: string, run: () => Promise<unknown>];
+
+function focusReads(): Read[] {
+  const { month, year } = getCurrentMonthYear();
+  return [
+    ['getDashboardSummary()', () => getDashboardSummary()],
+    ['getCategoryExpenseBreakdown(month)', () => getCategoryExpenseBreakdown(month, year)],
+    ['getTransactionsByMonth(month)', () => getTransactionsByMonth(month, year)],
+    ['getTransactionMonths(60)', () => getTransactionMonths(60)],
+    ['getSavingsMonthlyTrend(6)', () => getSavingsMonthlyTrend(6)],
+    ['getTransactions(200)', () => getTransactions(200)],
+    ['getSavingsGoals()', () => getSavingsGoals()],
+    ['getRecentBudgets(6)', () => getRecentBudgets(6)],
+    ['getUser()', () => getUser()],
+  ];
+}
+
+/** Each screen's focus load, issued together as the screen issues it. */
+function screenLoads(): Read[] {
+  const current = getCurrentMonthYear();
+  const { month, year } = current;
+  const prev = previousMonth(current);
+  return [
+    [
+      'Dashboard',
+      () =>
+        Promise.all([
+          getUser(),
+          getDashboardSummary(),
+          getSavingsGoals(),
+          getCategoryExpenseBreakdown(month, year),
+        ]),
+    ],
+    [
+      'Budget',
+      async () => {
+        const [, , , , , recent] = await Promise.all([
+          getCurrentBudget(),
+          getDashboardSummary(),
+          getUser(),
+          getBudgetByMonthYear(prev.month, prev.year),
+          getTransactionsByMonth(prev.month, prev.year),
+          getRecentBudgets(6),
+        ]);
+        await Promise.all(recent.map((b) => getTransactionsByMonth(b.month, b.year)));
+      },
+    ],
+    ['Add', () => Promise.all([getCategoriesByType('expense'), getUser()])],
+    ['Savings', () => Promise.all([getSavingsGoals(), getUser(), getSavingsMonthlyTrend(6)])],
+    [
+      'Reports',
+      () =>
+        Promise.all([
+          getTransactionsByMonth(month, year),
+          getCategoryExpenseBreakdown(month, year),
+          getUser(),
+          getTransactionMonths(60),
+        ]),
+    ],
+    ['Settings: transactions', () => Promise.all([getTransactions(200), getUser()])],
+    ['Settings: categories', () => getCategoriesByType('expense')],
+    ['Settings: profile, security, converter', () => getUser()],
+  ];
+}
+
+interface EngineRun {
+  fillMs: number;
+  reads: Map<string, number>;
+  screens: Map<string, number>;
+  conversion: number;
+  results: Map<string, string>;
+}
+
+async function timeAll(reads: readonly Read[], runs: number): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  for (const [name, run] of reads) times.set(name, await medianTime(run, { runs }));
+  return times;
+}
+
+/** Same-date rows have no defined order in the month listing, so compare it by id. */
+async function snapshot(reads: readonly Read[]): Promise<Map<string, string>> {
+  const results = new Map<string, string>();
+  for (const [name, run] of reads) {
+    let value = await run();
+    if (name.startsWith('getTransactionsByMonth') && Array.isArray(value)) {
+      value = [...(value as { id: number }[])].sort((a, b) => a.id - b.id);
+    }
+    // Creation times depend on when each run started, not on the engine or the indexes.
+    results.set(
+      name,
+      JSON.stringify(value, (key, v: unknown) => (key === 'created_at' ? undefined : v)),
+    );
+  }
+  return results;
+}
+
+async function runEngine(opener: SqliteOpener, indexes: readonly string[]): Promise<EngineRun> {
+  setDatabaseOpener(opener);
+  const startFill = performance.now();
+  await initializeDatabase();
+  await createUser({ name: 'Bench', currency: 'MWK' });
+  const connection = await getDatabase();
+  await fillDatabase(connection);
+  for (const sql of indexes) await connection.execAsync(sql);
+  const fillMs = performance.now() - startFill;
+
+  const reads = focusReads();
+  const results = await snapshot(reads);
+  const readTimes = await timeAll(reads, 15);
+  const screens = await timeAll(screenLoads(), 11);
+
+  let toUsd = true;
+  const conversion = await medianTime(
+    async () => {
+      await updateUser(
+        toUsd
+          ? { currency: 'USD', conversionRate: 0.000577 }
+          : { currency: 'MWK', conversionRate: 1733.1 },
+      );
+      toUsd = !toUsd;
+    },
+    { runs: 6, warmup: 2 },
+  );
+  return { fillMs, reads: readTimes, screens, conversion, results };
+}
+
+const SCREEN_BUDGET_MS = 50;
+
+export async function runDataBench(log: (line: string) => void): Promise<void> {
+  log(
+    `Data bench: ${FILL.transactions.toLocaleString('en-US')} transactions over ${FILL.years} years, ` +
+      `${FILL.budgets} budgets, ${FILL.goals} goals with ${FILL.contributions.toLocaleString('en-US')} contributions (in memory).`,
+  );
+  const engines = {
+    ours: await runEngine(openMemoryDatabase, []),
+    native: await runEngine(openNativeMemoryDatabase, []),
+    oursIndexed: await runEngine(openMemoryDatabase, PROPOSED_INDEXES),
+    nativeIndexed: await runEngine(openNativeMemoryDatabase, PROPOSED_INDEXES),
+  };
+  log(`Fill: sqlite-wasm ${ms(engines.ours.fillMs)}, better-sqlite3 ${ms(engines.native.fillMs)}`);
+
+  const header = ['', 'sqlite-wasm', 'native', 'ratio', '+index wasm', '+index native', 'ratio'];
+  const row = (name: string, pick: (run: EngineRun) => number) => {
+    const [a, b, c, d] = [
+      engines.ours,
+      engines.native,
+      engines.oursIndexed,
+      engines.nativeIndexed,
+    ].map(pick) as [number, number, number, number];
+    return [name, ms(a), ms(b), ratio(a, b), ms(c), ms(d), ratio(c, d)];
+  };
+
+  log(
+    '\nMedian time of each focus read (our adapter vs native, as the schema stands and with the proposed indexes):',
+  );
+  log(
+    table([
+      header,
+      ...[...engines.ours.reads.keys()].map((name) => row(name, (r) => r.reads.get(name) ?? 0)),
+      row('currency conversion of all amounts', (r) => r.conversion),
+    ]),
+  );
+
+  log(
+    `\nMedian time of each screen's focus load (reads issued together; budget ${SCREEN_BUDGET_MS} ms):`,
+  );
+  log(
+    table([
+      [...header, 'as is', 'indexed'],
+      ...[...engines.ours.screens.keys()].map((name) => {
+        const asIs = engines.ours.screens.get(name) ?? 0;
+        const indexed = engines.oursIndexed.screens.get(name) ?? 0;
+        return [
+          ...row(name, (r) => r.screens.get(name) ?? 0),
+          asIs < SCREEN_BUDGET_MS ? 'ok' : 'OVER',
+          indexed < SCREEN_BUDGET_MS ? 'ok' : 'OVER',
+        ];
+      }),
+    ]),
+  );
+
+  const changed = [...engines.ours.results.keys()].filter(
+    (name) => engines.ours.results.get(name) !== engines.oursIndexed.results.get(name),
+  );
+  const engineDiff = [...engines.ours.results.keys()].filter(
+    (name) => engines.ours.results.get(name) !== engines.native.results.get(name),
+  );
+  log(
+    `\nResults with the indexes: ${changed.length ? `DIFFER for ${changed.join(', ')}` : 'identical for every read'}.` +
+      ` Native vs sqlite-wasm: ${engineDiff.length ? `DIFFER for ${engineDiff.join(', ')}` : 'identical'}.`,
+  );
+  log('Proposed indexes:');
+  for (const sql of PROPOSED_INDEXES) log(`  ${sql}`);
+
+  const over = (run: EngineRun) =>
+    [...run.screens].filter(([, t]) => t >= SCREEN_BUDGET_MS).map(([name]) => name);
+  const overAsIs = over(engines.ours);
+  const overIndexed = over(engines.oursIndexed);
+  log(
+    `\nAgainst the ${SCREEN_BUDGET_MS} ms focus budget on sqlite-wasm: ` +
+      `as the schema stands ${overAsIs.length ? `over on ${overAsIs.join(', ')}` : 'every screen within'}; ` +
+      `with the proposed indexes ${overIndexed.length ? `over on ${overIndexed.join(', ')}` : 'every screen within'}.`,
+  );
+}

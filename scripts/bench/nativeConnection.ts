@@ -1,0 +1,40 @@
+import Database from 'better-sqlite3';
+import {
+  createStatementRunner,
+  serialConnection,
+  type OoDatabase,
+  type StatementRunner,
+} from '../../src/platform/sqlite/engine';
+import type { SqlValue, SqliteOpener } from '../../src/platform/sqlite/types';
+
+/**
+ * Presents native SQLite through the slice of sqlite-wasm's API our statement runner uses, so
+ * the reference run goes through the same runner, queue and data operations as the app and
+ * only the engine differs.
+ */
+function asOoDatabase(native: Database.Database): OoDatabase {
+  let lastChanges = 0;
+  return {
+    exec({ sql, bind, returnValue }) {
+      if (!returnValue) {
+        native.exec(sql);
+        return undefined;
+      }
+      const statement = native.prepare<SqlValue[]>(sql);
+      if (statement.reader) return statement.all(...(bind ?? []));
+      lastChanges = statement.run(...(bind ?? [])).changes;
+      return [];
+    },
+    changes: () => lastChanges,
+    selectValue: (sql) => native.prepare(sql).pluck().get(),
+  };
+}
+
+/** A fresh in-memory native database per open; the file name is ignored. */
+export const openNativeMemoryDatabase: SqliteOpener = async () => {
+  const runner = createStatementRunner(asOoDatabase(new Database(':memory:')));
+  // The runner is synchronous, so queuing each call as a microtask keeps calls in order.
+  return serialConnection(<T>(task: (r: StatementRunner) => T) =>
+    Promise.resolve().then(() => task(runner)),
+  );
+};

@@ -1,0 +1,307 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../platform/sqlite/memory';
+import type { SqlRow, SqlValue, SqliteConnection, SqliteOpener } from '../platform/sqlite/types';
+import { setDatabaseOpener } from './connection';
+import {
+  addSavingsGoal,
+  addTransaction,
+  archiveSavingsGoal,
+  createUser,
+  deleteSavingsGoal,
+  initializeDatabase,
+  resetAllData,
+  setMonthlyBudget,
+  updateSavingsGoalAmount,
+  updateUser,
+} from './index';
+
+const DISK_FULL = 'database or disk is full';
+const TABLES = [
+  'users',
+  'transactions',
+  'budgets',
+  'savings_goals',
+  'savings_logs',
+  'categories',
+] as const;
+type Table = (typeof TABLES)[number];
+type Snapshot = Record<Table, SqlRow[]>;
+
+/**
+ * An opener whose connection fails the k-th call made after `arm(k)`, before it reaches
+ * SQLite, as a full disk would. `raw` is the same database unobserved, for arranging and
+ * reading state.
+ */
+function faultyOpener() {
+  let failAt = 0;
+  let failRollback = false;
+  let count = 0;
+  const calls: string[] = [];
+  let raw: SqliteConnection | undefined;
+  const gate = <T>(sql: string, run: () => Promise<T>): Promise<T> => {
+    count += 1;
+    calls.push(sql);
+    if (count === failAt) return Promise.reject(new Error(DISK_FULL));
+    if (failRollback && sql === 'ROLLBACK;') return Promise.reject(new Error('cannot rollback'));
+    return run();
+  };
+  const opener: SqliteOpener = async (name) => {
+    const inner = await openMemoryDatabase(name);
+    raw = inner;
+    return {
+      execAsync: (sql) => gate(sql, () => inner.execAsync(sql)),
+      runAsync: (sql, params) => gate(sql, () => inner.runAsync(sql, params)),
+      getAllAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
+        gate(sql, () => inner.getAllAsync<T>(sql, params)),
+      getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
+        gate(sql, () => inner.getFirstAsync<T>(sql, params)),
+    };
+  };
+  return {
+    opener,
+    calls,
+    arm(k: number, { rollbackFails = false } = {}) {
+      failAt = k;
+      failRollback = rollbackFails;
+      count = 0;
+      calls.length = 0;
+    },
+    get raw(): SqliteConnection {
+      if (!raw) throw new Error('database not opened yet');
+      return raw;
+    },
+  };
+}
+
+let faults: ReturnType<typeof faultyOpener>;
+
+async function snapshot(): Promise<Snapshot> {
+  const entries = await Promise.all(
+    TABLES.map(async (t) => [t, await faults.raw.getAllAsync(`SELECT * FROM ${t} ORDER BY id;`)]),
+  );
+  return Object.fromEntries(entries) as Snapshot;
+}
+
+/** The file is sound and no transaction was left open by the failure. */
+async function expectSoundDatabase() {
+  expect(await faults.raw.getAllAsync('PRAGMA integrity_check;')).toEqual([
+    { integrity_check: 'ok' },
+  ]);
+  await expect(faults.raw.execAsync('BEGIN IMMEDIATE TRANSACTION; ROLLBACK;')).resolves.toBe(
+    undefined,
+  );
+}
+
+/**
+ * A profile with records in every table, an archived goal and a log whose goal does not
+ * exist; `currentBudget` false leaves this month without a budget.
+ */
+async function seed({ currentBudget = true } = {}) {
+  await initializeDatabase();
+  await createUser({ name: 'Chikondi', currency: 'MWK', monthlyIncome: 1500.5 });
+  await addTransaction({ type: 'income', amount: 250000, category: 'Salary', date: '2025-11-28' });
+  await addTransaction({ type: 'expense', amount: 3.33335, category: 'Food', date: '2025-12-01' });
+  await addTransaction({ type: 'expense', amount: 1999.99, category: 'Rent', note: 'Dec' });
+  if (currentBudget) await setMonthlyBudget(120000);
+  await faults.raw.runAsync(
+    'INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, ?);',
+    [1, 2020, 5000],
+  );
+  await addSavingsGoal({ title: 'School fees', targetAmount: 90000 });
+  await addSavingsGoal({ title: 'Bicycle', targetAmount: 40000 });
+  await updateSavingsGoalAmount(1, 1200);
+  await updateSavingsGoalAmount(1, 800.25);
+  await updateSavingsGoalAmount(2, 300);
+  await archiveSavingsGoal(2);
+  await updateSavingsGoalAmount(99, 10);
+}
+
+async function freshSeeded(seeding: () => Promise<void>) {
+  faults = faultyOpener();
+  setDatabaseOpener(faults.opener);
+  await seeding();
+}
+
+beforeEach(() => freshSeeded(seed));
+
+/**
+ * Runs the operation once without a fault to list its calls, then once per call k on a
+ * freshly seeded database with call k failing, and checks the state against `expected`.
+ */
+async function failEachCall(
+  operation: () => Promise<unknown>,
+  expected: (k: number, before: Snapshot) => Snapshot,
+  seeding: () => Promise<void> = seed,
+): Promise<string[]> {
+  await freshSeeded(seeding);
+  faults.arm(0);
+  await operation();
+  const calls = [...faults.calls];
+  expect(calls.length).toBeGreaterThan(0);
+  for (let k = 1; k <= calls.length; k += 1) {
+    await freshSeeded(seeding);
+    const before = await snapshot();
+    faults.arm(k);
+    await expect(operation(), `call ${k}: ${calls[k - 1]}`).rejects.toThrow(DISK_FULL);
+    faults.arm(0);
+    await expectSoundDatabase();
+    expect(await snapshot(), `after call ${k} failed: ${calls[k - 1]}`).toEqual(
+      expected(k, before),
+    );
+  }
+  return calls;
+}
+
+const rowsWith = (rows: SqlRow[], id: SqlValue, patch: SqlRow) =>
+  rows.map((r) => (r.id === id ? { ...r, ...patch } : r));
+
+describe('the currency conversion under faults', () => {
+  const convert = () =>
+    updateUser({ name: 'Chikondi B.', currency: 'USD', conversionRate: 0.000577 });
+
+  it('leaves every amount, the currency and the name as they were whichever call fails', async () => {
+    const calls = await failEachCall(convert, (_k, before) => before);
+    expect(calls).toEqual([
+      'SELECT * FROM users ORDER BY id DESC LIMIT 1;',
+      'BEGIN IMMEDIATE TRANSACTION;',
+      expect.stringMatching(/^UPDATE transactions /),
+      expect.stringMatching(/^UPDATE budgets /),
+      expect.stringMatching(/^UPDATE savings_goals /),
+      expect.stringMatching(/^UPDATE savings_logs /),
+      expect.stringMatching(/^UPDATE users /),
+      'COMMIT;',
+    ]);
+  });
+
+  it('converts in full once the fault is gone, so the failed attempt left no transaction open', async () => {
+    faults.arm(4);
+    await expect(convert()).rejects.toThrow(DISK_FULL);
+    faults.arm(0);
+    await convert();
+    const after = await snapshot();
+    expect(after.users[0]).toMatchObject({
+      name: 'Chikondi B.',
+      currency: 'USD',
+      monthly_income: 0.8658,
+    });
+    expect(after.transactions.map((t) => t.amount)).toEqual([144.25, 0.0019, 1.154]);
+    expect(after.budgets.map((b) => b.budget_amount)).toEqual([69.24, 2.885]);
+    expect(after.savings_goals.map((g) => [g.target_amount, g.current_amount])).toEqual([
+      [51.93, 1.1541],
+      [23.08, 0.1731],
+    ]);
+    expect(after.savings_logs.map((l) => l.amount)).toEqual([0.6924, 0.4617, 0.1731, 0.0058]);
+  });
+
+  // SQLite itself aborts the statement part-way through its rows, as a real write error would.
+  it.each(['transactions', 'budgets', 'savings_goals', 'savings_logs', 'users'] as const)(
+    'rolls everything back when SQLite aborts the update of %s at its last row',
+    async (table) => {
+      await faults.raw.execAsync(
+        `CREATE TEMP TRIGGER abort_update BEFORE UPDATE ON ${table} WHEN OLD.id = (SELECT MAX(id) FROM ${table}) BEGIN SELECT RAISE(ABORT, '${DISK_FULL}'); END;`,
+      );
+      const before = await snapshot();
+      faults.arm(0);
+      await expect(convert()).rejects.toThrow(DISK_FULL);
+      await expectSoundDatabase();
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('reports the failed step, not the failure of its rollback', async () => {
+    faults.arm(5, { rollbackFails: true });
+    await expect(convert()).rejects.toThrow(DISK_FULL);
+    expect(faults.calls.at(-1)).toBe('ROLLBACK;');
+  });
+});
+
+describe('setMonthlyBudget under faults', () => {
+  it.each([
+    ['an existing budget', seed, 'UPDATE budgets SET budget_amount = ? WHERE id = ?;'],
+    [
+      'the first budget of the month',
+      () => seed({ currentBudget: false }),
+      'INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, ?);',
+    ],
+  ])('changes nothing when the look-up or the write of %s fails', async (_case, seeding, write) => {
+    const calls = await failEachCall(
+      () => setMonthlyBudget(150000),
+      (_k, before) => before,
+      seeding,
+    );
+    expect(calls).toEqual(['SELECT * FROM budgets WHERE month = ? AND year = ? LIMIT 1;', write]);
+  });
+});
+
+describe('updateSavingsGoalAmount under faults', () => {
+  it('keeps the added amount on the goal when the log insertion fails', async () => {
+    const calls = await failEachCall(
+      () => updateSavingsGoalAmount(1, 500),
+      (k, before) =>
+        k === 1
+          ? before
+          : {
+              ...before,
+              savings_goals: rowsWith(before.savings_goals, 1, {
+                current_amount: Number(before.savings_goals[0]?.current_amount) + 500,
+              }),
+            },
+    );
+    expect(calls).toEqual([
+      'UPDATE savings_goals SET current_amount = current_amount + ? WHERE id = ?;',
+      'INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);',
+    ]);
+  });
+});
+
+describe('deleteSavingsGoal under faults', () => {
+  it("keeps the goal without its logs when the goal's deletion fails", async () => {
+    const calls = await failEachCall(
+      () => deleteSavingsGoal(1),
+      (k, before) =>
+        k === 1
+          ? before
+          : { ...before, savings_logs: before.savings_logs.filter((l) => l.goal_id !== 1) },
+    );
+    expect(calls).toEqual([
+      'DELETE FROM savings_logs WHERE goal_id = ?;',
+      'DELETE FROM savings_goals WHERE id = ?;',
+    ]);
+  });
+});
+
+describe('resetAllData under faults', () => {
+  it('sends one batch, and changes nothing when it cannot be run at all', async () => {
+    const calls = await failEachCall(resetAllData, (_k, before) => before);
+    expect(calls).toHaveLength(1);
+  });
+
+  // Statement j of the batch fails inside SQLite; the batch stops there and the statements
+  // before it stay done, as each commits on its own.
+  it.each(TABLES.map((table, j) => [j + 1, table] as const))(
+    'keeps the earlier deletions when statement %i, DELETE FROM %s, fails',
+    async (j, table) => {
+      await faults.raw.execAsync(
+        `CREATE TEMP TRIGGER abort_delete BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, '${DISK_FULL}'); END;`,
+      );
+      const before = await snapshot();
+      faults.arm(0);
+      await expect(resetAllData()).rejects.toThrow(DISK_FULL);
+      await expectSoundDatabase();
+      const expected = { ...before };
+      for (const done of TABLES.slice(0, j - 1)) expected[done] = [];
+      expect(await snapshot()).toEqual(expected);
+    },
+  );
+
+  it('leaves every table empty when the insertion of the default categories fails', async () => {
+    await faults.raw.execAsync(
+      `CREATE TEMP TRIGGER abort_insert BEFORE INSERT ON categories BEGIN SELECT RAISE(ABORT, '${DISK_FULL}'); END;`,
+    );
+    faults.arm(0);
+    await expect(resetAllData()).rejects.toThrow(DISK_FULL);
+    await expectSoundDatabase();
+    const after = await snapshot();
+    for (const table of TABLES) expect(after[table], table).toEqual([]);
+  });
+});
