@@ -1,0 +1,128 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const DEFAULT_RATE_SERVICE_URL = 'https://api.frankfurter.app';
+
+/** The rate service is the one foreign origin the app talks to; anything but plain http(s) is refused. */
+function rateServiceOrigin(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`VITE_RATE_SERVICE_URL is not a URL: ${url}`);
+  }
+  if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
+    throw new Error(`VITE_RATE_SERVICE_URL must be an http or https URL: ${url}`);
+  }
+  if (parsed.username || parsed.password) {
+    throw new Error('VITE_RATE_SERVICE_URL must not carry credentials.');
+  }
+  return parsed.origin;
+}
+
+/**
+ * The page may load only itself and reach only the rate service. WebAssembly needs
+ * 'wasm-unsafe-eval'; Ionic's components inject their styles, hence 'unsafe-inline' for styles.
+ */
+function contentSecurityPolicy(rateOrigin: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src 'self' ${rateOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/**
+ * Only the production build carries the policy: the dev server relies on inline scripts for hot
+ * reload. The meta goes right after the charset so it governs every element that follows.
+ */
+function cspMeta(policy: string): Plugin {
+  const charset = '<meta charset="UTF-8" />';
+  return {
+    name: 'tulva-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes(charset))
+          throw new Error(`index.html must start its head with ${charset}`);
+        return html.replace(
+          charset,
+          `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const rateServiceUrl = (env.VITE_RATE_SERVICE_URL || DEFAULT_RATE_SERVICE_URL).replace(
+    /\/+$/,
+    '',
+  );
+  const policy = contentSecurityPolicy(rateServiceOrigin(rateServiceUrl));
+
+  return {
+    define: {
+      // One resolved value for the app, so the default lives here and nowhere else.
+      'import.meta.env.VITE_RATE_SERVICE_URL': JSON.stringify(rateServiceUrl),
+    },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: {
+      // Inlined data: URLs would need a wider font-src; every asset stays a file of our origin.
+      assetsInlineLimit: 0,
+    },
+    plugins: [
+      react(),
+      cspMeta(policy),
+      VitePWA({
+        registerType: 'autoUpdate',
+        // An inline registration snippet would be refused by script-src 'self'.
+        injectRegister: 'script-defer',
+        manifest: {
+          name: 'Tulva',
+          short_name: 'Tulva',
+          description: 'Personal finance that stays on your phone.',
+          lang: 'en',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#ffffff',
+          background_color: '#ffffff',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/icon-maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        // The glob below already takes every icon; listing them again would duplicate entries.
+        includeManifestIcons: false,
+        workbox: {
+          // Every browser with service workers reads woff2, so the older font formats stay out.
+          globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png}'],
+          // The SQLite engine alone is close to a megabyte.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+  };
+});
