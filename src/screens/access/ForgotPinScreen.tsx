@@ -1,4 +1,62 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonInput } from '@ionic/react';
+import { useServices } from '../../app/services';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { Header } from '../../components/Header';
+import { PinField } from '../../components/PinField';
+import { fieldStyle } from '../../components/fieldStyle';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { useRootNavigation } from './rootNavigation';
+import * as styles from './styles';
+import { useForgotPinScreen } from './useForgotPinScreen';
+
 export function ForgotPinScreen() {
-  return null;
+  const services = useServices();
+  const navigation = useRootNavigation();
+  const view = useForgotPinScreen({ services, navigation });
+  return (
+    <IonContent>
+      <div style={screen}>
+        <Header title="Forgot PIN" subtitle="Verify your profile to reset your PIN" />
+        <Card>
+          <span style={styles.label}>Recovery Question</span>
+          <p data-testid="forgot-question" style={{ margin: '0 0 4px', color: colors.text }}>
+            {view.questionText}
+          </p>
+          <span style={styles.label}>Recovery Answer</span>
+          <IonInput
+            data-testid="forgot-answer"
+            aria-label="Recovery Answer"
+            placeholder="Enter your answer"
+            autocomplete="off"
+            value={view.answer}
+            onIonInput={(event) => view.setAnswer(String(event.detail.value ?? ''))}
+            style={fieldStyle}
+          />
+          <span style={styles.label}>New 4-digit PIN</span>
+          <PinField
+            testId="forgot-new-pin"
+            label="New 4-digit PIN"
+            placeholder="New PIN"
+            masked
+            value={view.newPin}
+            onChangeText={view.setNewPin}
+          />
+          <span style={styles.label}>Confirm PIN</span>
+          <PinField
+            testId="forgot-confirm-pin"
+            label="Confirm PIN"
+            placeholder="Confirm PIN"
+            masked
+            value={view.confirmPin}
+            onChangeText={view.setConfirmPin}
+          />
+          <div data-testid="forgot-reset">
+            <ButtonPrimary title={view.buttonLabel} onPress={view.resetPin} disabled={view.busy} />
+          </div>
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,4 +1,69 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent } from '@ionic/react';
+import registrationAnimation from '../../assets/animations/registration.json';
+import { AnimationPlayer } from '../../components/AnimationPlayer';
+import { BrandWord } from '../../components/BrandWord';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { PinEntry } from '../../components/PinEntry';
+import { useServices } from '../../app/services';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { useRootNavigation } from './rootNavigation';
+import * as styles from './styles';
+import { useLockScreen } from './useLockScreen';
+
 export function LockScreen() {
-  return null;
+  const services = useServices();
+  const navigation = useRootNavigation();
+  const view = useLockScreen({ services, navigation });
+  return (
+    <IonContent>
+      <div style={screen}>
+        <AnimationPlayer
+          animationData={registrationAnimation}
+          loop
+          height={200}
+          testId="lock-animation"
+        />
+        <BrandWord />
+        <h2 style={styles.title}>Welcome Back</h2>
+        <p style={styles.subtitle}>Unlock Tulva with your secure PIN</p>
+        <Card>
+          <span style={styles.label}>PIN</span>
+          <PinEntry
+            value={view.pin}
+            onChangeText={view.setPin}
+            masked
+            label="PIN"
+            testId="lock-pin"
+          />
+          <p style={styles.hint}>Tap boxes to enter 4 digits</p>
+          <div data-testid="lock-continue">
+            <ButtonPrimary
+              title={view.buttonLabel}
+              onPress={view.unlock}
+              disabled={!view.canContinue}
+            />
+          </div>
+          <button
+            type="button"
+            data-testid="lock-forgot"
+            onClick={view.forgotPin}
+            style={{
+              display: 'block',
+              margin: '14px auto 0',
+              border: 'none',
+              background: 'transparent',
+              color: colors.primary,
+              fontSize: 15,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            Forgot PIN?
+          </button>
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

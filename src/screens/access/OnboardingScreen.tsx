@@ -1,4 +1,59 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonIcon } from '@ionic/react';
+import onboardingAnimation from '../../assets/animations/onboarding.json';
+import { AnimationPlayer } from '../../components/AnimationPlayer';
+import { BrandWord } from '../../components/BrandWord';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { registerAccessIcons } from '../../components/accessIcons';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { useRootNavigation } from './rootNavigation';
+import * as styles from './styles';
+import { useOnboardingScreen } from './useOnboardingScreen';
+
+registerAccessIcons();
+
 export function OnboardingScreen() {
-  return null;
+  const navigation = useRootNavigation();
+  const view = useOnboardingScreen({ navigation });
+  return (
+    <IonContent>
+      <div style={{ ...screen, display: 'flex', flexDirection: 'column' }}>
+        <AnimationPlayer
+          animationData={onboardingAnimation}
+          loop
+          height={280}
+          testId="onboarding-animation"
+        />
+        <BrandWord style={{ marginTop: 8 }} />
+        <h2 style={styles.title}>Your money. Your control.</h2>
+        <p style={{ ...styles.subtitle, lineHeight: 1.5 }}>
+          Track spending, plan budgets, and grow savings with a fully offline finance app made for
+          your daily life. 100% free.
+        </p>
+        <div data-testid="onboarding-get-started">
+          <ButtonPrimary title="Get Started" onPress={view.getStarted} />
+        </div>
+        <p
+          data-testid="onboarding-credit"
+          style={{
+            margin: '20px 0 0',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 4,
+            fontSize: 13,
+            color: colors.textSecondary,
+          }}
+        >
+          <span>Developed with</span>
+          <IonIcon
+            name="heart"
+            aria-hidden="true"
+            style={{ color: colors.primary, fontSize: 14 }}
+          />
+          <span>by Dorvane</span>
+        </p>
+      </div>
+    </IonContent>
+  );
 }

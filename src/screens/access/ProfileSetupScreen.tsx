@@ -1,4 +1,145 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import registrationAnimation from '../../assets/animations/registration.json';
+import { useServices } from '../../app/services';
+import { AnimationPlayer } from '../../components/AnimationPlayer';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { ChoiceButtons } from '../../components/ChoiceButtons';
+import { PinEntry } from '../../components/PinEntry';
+import { fieldStyle } from '../../components/fieldStyle';
+import type { CurrencyCode } from '../../database/types';
+import { RECOVERY_QUESTIONS } from '../../services/credential';
+import { screen } from '../../theme/screen';
+import { CURRENCY_OPTIONS } from '../../utils/currencies';
+import { useRootNavigation } from './rootNavigation';
+import * as styles from './styles';
+import { useProfileSetupScreen } from './useProfileSetupScreen';
+
+const PIN_CHOICES = [
+  { value: 'yes', label: 'Yes, use PIN', testId: 'profile-use-pin' },
+  { value: 'no', label: 'No, skip', testId: 'profile-skip-pin' },
+] as const;
+
 export function ProfileSetupScreen() {
-  return null;
+  const services = useServices();
+  const navigation = useRootNavigation();
+  const view = useProfileSetupScreen({ services, navigation });
+  return (
+    <IonContent>
+      <div style={screen}>
+        <AnimationPlayer
+          animationData={registrationAnimation}
+          loop
+          height={200}
+          testId="profile-animation"
+        />
+        <h1 style={styles.title}>Create Your Profile</h1>
+        <p data-testid="profile-step" style={styles.subtitle}>
+          {`Step ${view.step} of 2 - ${view.step === 1 ? 'Personal details' : 'Security setup'}`}
+        </p>
+        {view.step === 1 ? (
+          <Card>
+            <h2 style={styles.sectionTitle}>Personal Details</h2>
+            <span style={styles.label}>Full Name</span>
+            <IonInput
+              data-testid="profile-name"
+              aria-label="Full Name"
+              placeholder="Enter your name"
+              value={view.name}
+              onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
+              style={fieldStyle}
+            />
+            <span style={styles.label}>Preferred Currency</span>
+            <IonSelect
+              data-testid="profile-currency"
+              aria-label="Preferred Currency"
+              interface="action-sheet"
+              value={view.currency}
+              onIonChange={(event) => view.setCurrency(event.detail.value as CurrencyCode)}
+              style={fieldStyle}
+            >
+              {CURRENCY_OPTIONS.map((option) => (
+                <IonSelectOption key={option.value} value={option.value}>
+                  {option.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <div data-testid="profile-next">
+              <ButtonPrimary title="Next" onPress={view.goNext} disabled={view.busy} />
+            </div>
+          </Card>
+        ) : (
+          <>
+            <Card>
+              <p style={styles.hint}>Would you like to secure the app with a PIN?</p>
+              <ChoiceButtons
+                choices={PIN_CHOICES}
+                selected={view.usePin ? 'yes' : 'no'}
+                onSelect={(choice) => view.setUsePin(choice === 'yes')}
+              />
+              {view.usePin ? (
+                <>
+                  <PinEntry
+                    value={view.pin}
+                    onChangeText={view.setPin}
+                    masked={!view.showPin}
+                    onToggleMasked={view.toggleShowPin}
+                    showCount
+                    showCaret
+                    label="PIN"
+                    testId="profile-pin"
+                  />
+                  <span style={styles.label}>Recovery Question</span>
+                  <IonSelect
+                    data-testid="profile-question"
+                    aria-label="Recovery Question"
+                    interface="action-sheet"
+                    value={view.recoveryQuestion}
+                    onIonChange={(event) => view.setRecoveryQuestion(String(event.detail.value))}
+                    style={fieldStyle}
+                  >
+                    {RECOVERY_QUESTIONS.map((question) => (
+                      <IonSelectOption key={question} value={question}>
+                        {question}
+                      </IonSelectOption>
+                    ))}
+                  </IonSelect>
+                  <span style={styles.label}>Recovery Answer</span>
+                  <IonInput
+                    data-testid="profile-answer"
+                    aria-label="Recovery Answer"
+                    placeholder="Enter your answer"
+                    autocomplete="off"
+                    value={view.recoveryAnswer}
+                    onIonInput={(event) => view.setRecoveryAnswer(String(event.detail.value ?? ''))}
+                    style={fieldStyle}
+                  />
+                </>
+              ) : null}
+            </Card>
+            <div style={{ display: 'flex', gap: 10 }}>
+              <div style={{ flex: 1 }}>
+                <button
+                  type="button"
+                  data-testid="profile-back"
+                  disabled={view.busy}
+                  onClick={view.goBack}
+                  style={{ ...styles.secondaryButton, opacity: view.busy ? 0.5 : 1 }}
+                >
+                  Back
+                </button>
+              </div>
+              <div style={{ flex: 1 }} data-testid="profile-save">
+                <ButtonPrimary
+                  title={view.busy ? 'Saving...' : 'Save Profile'}
+                  onPress={view.onSave}
+                  disabled={view.busy}
+                />
+              </div>
+            </div>
+          </>
+        )}
+      </div>
+    </IonContent>
+  );
 }

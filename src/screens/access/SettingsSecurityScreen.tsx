@@ -1,4 +1,135 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { ChoiceButtons } from '../../components/ChoiceButtons';
+import { Header } from '../../components/Header';
+import { PinField } from '../../components/PinField';
+import { registerAccessIcons } from '../../components/accessIcons';
+import { fieldStyle } from '../../components/fieldStyle';
+import { RECOVERY_QUESTIONS } from '../../services/credential';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import * as styles from './styles';
+import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';
+
+registerAccessIcons();
+
+const CHOICES = [
+  { value: 'Enable', label: 'Enable', testId: 'security-enable' },
+  { value: 'Disable', label: 'Disable', testId: 'security-disable' },
+] as const;
+
 export function SettingsSecurityScreen() {
-  return null;
+  const services = useServices();
+  const view = useSettingsSecurityScreen({ services });
+  useFocusEffect(view.onFocus);
+  const masked = !view.showPin;
+  return (
+    <IonContent>
+      <div style={screen}>
+        <Header title="Security" subtitle="Manage PIN lock and recovery access" />
+        <Card>
+          <h2 style={styles.sectionTitle}>PIN Lock</h2>
+          <p style={styles.hint}>Protect your account with a 4-digit PIN and recovery question.</p>
+          <p
+            data-testid="security-status"
+            style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 0' }}
+          >
+            <span
+              aria-hidden="true"
+              style={{
+                width: 10,
+                height: 10,
+                borderRadius: 5,
+                backgroundColor: view.enabled ? colors.success : '#9CA3AF',
+              }}
+            />
+            <span style={{ fontSize: 14, color: colors.text }}>
+              {view.enabled ? 'Security is enabled' : 'Security is disabled'}
+            </span>
+          </p>
+          <ChoiceButtons choices={CHOICES} selected={view.choice} onSelect={view.setChoice} />
+          {view.choice === 'Enable' ? (
+            <>
+              <span style={styles.label}>New 4-digit PIN</span>
+              <PinField
+                testId="security-pin"
+                label="New 4-digit PIN"
+                placeholder="Enter PIN"
+                masked={masked}
+                value={view.pin}
+                onChangeText={view.setPin}
+                end={
+                  <button
+                    slot="end"
+                    type="button"
+                    data-testid="security-eye"
+                    aria-label={masked ? 'Show PIN' : 'Hide PIN'}
+                    onClick={view.toggleShowPin}
+                    style={{
+                      border: 'none',
+                      background: 'transparent',
+                      padding: 6,
+                      fontSize: 22,
+                      color: colors.textSecondary,
+                      cursor: 'pointer',
+                    }}
+                  >
+                    <IonIcon name={masked ? 'eye-outline' : 'eye-off-outline'} aria-hidden="true" />
+                  </button>
+                }
+              />
+              <span style={styles.label}>Confirm PIN</span>
+              <PinField
+                testId="security-confirm-pin"
+                label="Confirm PIN"
+                placeholder="Confirm PIN"
+                masked={masked}
+                value={view.confirmPin}
+                onChangeText={view.setConfirmPin}
+              />
+              <span style={styles.label}>Recovery Question</span>
+              <IonSelect
+                data-testid="security-question"
+                aria-label="Recovery Question"
+                interface="action-sheet"
+                value={view.recoveryQuestion}
+                onIonChange={(event) => view.setRecoveryQuestion(String(event.detail.value))}
+                style={fieldStyle}
+              >
+                {RECOVERY_QUESTIONS.map((question) => (
+                  <IonSelectOption key={question} value={question}>
+                    {question}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+              <span style={styles.label}>Recovery Answer</span>
+              <IonInput
+                data-testid="security-answer"
+                aria-label="Recovery Answer"
+                placeholder="Enter your answer"
+                autocomplete="off"
+                value={view.answer}
+                onIonInput={(event) => view.setAnswer(String(event.detail.value ?? ''))}
+                style={fieldStyle}
+              />
+            </>
+          ) : (
+            <p data-testid="security-off-text" style={styles.hint}>
+              PIN lock is currently off. Choose Enable to secure this account.
+            </p>
+          )}
+          <div data-testid="security-save">
+            <ButtonPrimary
+              title={view.buttonLabel}
+              onPress={view.saveSecurity}
+              disabled={view.buttonDisabled}
+            />
+          </div>
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,0 +1,50 @@
+import { colors } from '../theme/colors';
+
+export interface Choice<Value extends string> {
+  value: Value;
+  label: string;
+  testId: string;
+}
+
+export interface ChoiceButtonsProps<Value extends string> {
+  choices: readonly Choice<Value>[];
+  selected: Value;
+  onSelect: (value: Value) => void;
+}
+
+/** Buttons side by side of which one is chosen and highlighted. */
+export function ChoiceButtons<Value extends string>({
+  choices,
+  selected,
+  onSelect,
+}: ChoiceButtonsProps<Value>) {
+  return (
+    <div style={{ display: 'flex', gap: 10, margin: '12px 0' }}>
+      {choices.map((choice) => {
+        const chosen = choice.value === selected;
+        return (
+          <button
+            key={choice.value}
+            type="button"
+            data-testid={choice.testId}
+            aria-pressed={chosen}
+            onClick={() => onSelect(choice.value)}
+            style={{
+              flex: 1,
+              padding: '12px 8px',
+              borderRadius: 12,
+              border: `1.5px solid ${chosen ? colors.primary : colors.border}`,
+              backgroundColor: chosen ? colors.primaryLight : colors.background,
+              color: chosen ? colors.primary : colors.text,
+              fontSize: 14,
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            {choice.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { colors } from '../theme/colors';
+import { registerAccessIcons } from './accessIcons';
+
+const PIN_LENGTH = 4;
+
+registerAccessIcons();
+
+export interface PinEntryProps {
+  value: string;
+  /** Receives the field's raw text; the owner keeps what `sanitizePinInput` leaves of it. */
+  onChangeText: (text: string) => void;
+  /** Cells show "*" instead of the digits, and the field masks its input. */
+  masked: boolean;
+  /** When given, an eye button beside the cells calls it. */
+  onToggleMasked?: () => void;
+  /** The line "N/4 digits" under the cells. */
+  showCount?: boolean;
+  /** A thin bar in the cell where the next digit goes while the field has focus. */
+  showCaret?: boolean;
+  label: string;
+  testId: string;
+}
+
+/** Four cells over one hidden field; tapping the cells brings up the numeric keypad. */
+export function PinEntry({
+  value,
+  onChangeText,
+  masked,
+  onToggleMasked,
+  showCount = false,
+  showCaret = false,
+  label,
+  testId,
+}: PinEntryProps) {
+  const field = useRef<HTMLInputElement>(null);
+  const [focused, setFocused] = useState(false);
+  const caretAt = showCaret && focused && value.length < PIN_LENGTH ? value.length : -1;
+  return (
+    <div style={{ position: 'relative', marginBottom: 8 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+        <div
+          data-testid={`${testId}-cells`}
+          onClick={() => field.current?.focus()}
+          style={{ display: 'flex', gap: 10, flex: 1, cursor: 'text' }}
+        >
+          {Array.from({ length: PIN_LENGTH }, (_, index) => {
+            const digit = value[index];
+            const filled = digit !== undefined;
+            return (
+              <div
+                key={index}
+                data-testid={`${testId}-cell-${index}`}
+                data-filled={filled ? 'true' : 'false'}
+                style={{
+                  flex: 1,
+                  height: 54,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  borderRadius: 12,
+                  border: `1.5px solid ${filled ? colors.primary : colors.border}`,
+                  backgroundColor: filled ? colors.primaryLight : colors.background,
+                  color: colors.text,
+                  fontSize: 22,
+                  fontWeight: 700,
+                }}
+              >
+                {filled ? (masked ? '*' : digit) : null}
+                {index === caretAt ? (
+                  <span
+                    data-testid={`${testId}-caret`}
+                    style={{ width: 2, height: 24, backgroundColor: colors.primary }}
+                  />
+                ) : null}
+              </div>
+            );
+          })}
+        </div>
+        {onToggleMasked ? (
+          <button
+            type="button"
+            data-testid={`${testId}-eye`}
+            aria-label={masked ? 'Show PIN' : 'Hide PIN'}
+            onClick={onToggleMasked}
+            style={{
+              border: 'none',
+              background: 'transparent',
+              padding: 8,
+              color: colors.textSecondary,
+              fontSize: 24,
+              cursor: 'pointer',
+            }}
+          >
+            <IonIcon name={masked ? 'eye-outline' : 'eye-off-outline'} aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+      {showCount ? (
+        <p
+          data-testid={`${testId}-count`}
+          style={{ margin: '8px 0 0', fontSize: 13, color: colors.textSecondary }}
+        >
+          {`${value.length}/${PIN_LENGTH} digits`}
+        </p>
+      ) : null}
+      <input
+        ref={field}
+        data-testid={`${testId}-input`}
+        aria-label={label}
+        type={masked ? 'password' : 'text'}
+        inputMode="numeric"
+        autoComplete="off"
+        maxLength={PIN_LENGTH}
+        value={value}
+        onChange={(event) => onChangeText(event.target.value)}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: 0,
+          width: 1,
+          height: 1,
+          opacity: 0,
+          border: 'none',
+          padding: 0,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+import { useRef, type ReactNode } from 'react';
+import { IonInput } from '@ionic/react';
+import { sanitizePinInput } from '../services/credential';
+import { fieldStyle } from './fieldStyle';
+
+export interface PinFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  masked: boolean;
+  label: string;
+  testId: string;
+  /** Drawn inside the field's right end, such as a show/hide button. */
+  end?: ReactNode;
+}
+
+/** A visible PIN field: numeric keypad, four digits at most, anything else dropped as it arrives. */
+export function PinField({
+  value,
+  onChangeText,
+  placeholder,
+  masked,
+  label,
+  testId,
+  end,
+}: PinFieldProps) {
+  const field = useRef<HTMLIonInputElement>(null);
+  return (
+    <IonInput
+      ref={field}
+      data-testid={testId}
+      aria-label={label}
+      type={masked ? 'password' : 'text'}
+      inputmode="numeric"
+      autocomplete="off"
+      maxlength={4}
+      clearOnEdit={false}
+      placeholder={placeholder}
+      value={value}
+      onIonInput={(event) => {
+        const kept = sanitizePinInput(String(event.detail.value ?? ''));
+        // The element keeps what was typed unless told otherwise, even when the state is unchanged.
+        if (field.current) field.current.value = kept;
+        onChangeText(kept);
+      }}
+      style={fieldStyle}
+    >
+      {end}
+    </IonInput>
+  );
+}

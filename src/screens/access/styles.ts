@@ -1,0 +1,54 @@
+import type { CSSProperties } from 'react';
+import { colors } from '../../theme/colors';
+
+/** Looks shared by the access screens' cards and fields. */
+export const label: CSSProperties = {
+  display: 'block',
+  margin: '12px 0 6px',
+  fontSize: 14,
+  fontWeight: 600,
+  color: colors.text,
+};
+
+export const sectionTitle: CSSProperties = {
+  margin: '0 0 6px',
+  fontSize: 17,
+  fontWeight: 700,
+  color: colors.text,
+};
+
+export const hint: CSSProperties = {
+  margin: '4px 0',
+  fontSize: 14,
+  color: colors.textSecondary,
+};
+
+export const title: CSSProperties = {
+  margin: '12px 0 4px',
+  textAlign: 'center',
+  fontSize: 24,
+  fontWeight: 700,
+  color: colors.text,
+};
+
+export const subtitle: CSSProperties = {
+  margin: '0 0 16px',
+  textAlign: 'center',
+  fontSize: 15,
+  color: colors.textSecondary,
+};
+
+export const secondaryButton: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  marginTop: 10,
+  padding: '14px 16px',
+  borderRadius: 14,
+  border: `1.5px solid ${colors.primary}`,
+  backgroundColor: colors.background,
+  color: colors.primary,
+  fontSize: 16,
+  fontWeight: 600,
+  cursor: 'pointer',
+};
