@@ -1,0 +1,90 @@
+import { IonDatetime, IonModal } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { colors } from '../theme/colors';
+import { parseLocalDate, toLocalDateString } from '../utils/localDate';
+
+export interface DatePickerFieldProps {
+  /** The shown and picked day, a local calendar date YYYY-MM-DD. */
+  value: string;
+  /** Called with the picked day (YYYY-MM-DD) when the picker confirms a date. */
+  onChange: (value: string) => void;
+  /** Accessible name of the button. */
+  label?: string;
+  testId?: string;
+}
+
+const buttonDate = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+/** A calendar date as the picker's button shows it, for example Thu, Dec 18, 2025. */
+export function formatPickerDate(value: string): string {
+  return buttonDate.format(parseLocalDate(value) ?? new Date());
+}
+
+/**
+ * The calendar day of what the picker delivers. The picker works on date parts and gives them
+ * back as text without a zone, so its first ten characters are the picked day as it was shown.
+ */
+export function pickedDay(delivered: unknown): string | null {
+  const text = Array.isArray(delivered) ? delivered[0] : delivered;
+  if (typeof text !== 'string') return null;
+  const day = text.slice(0, 10);
+  return parseLocalDate(day) ? day : null;
+}
+
+const buttonStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  boxSizing: 'border-box',
+  padding: '12px 14px',
+  border: `1px solid ${colors.border}`,
+  borderRadius: 12,
+  background: colors.background,
+  color: colors.text,
+  fontSize: 16,
+  textAlign: 'left',
+  cursor: 'pointer',
+};
+
+/** A date-only picker opened from a button, in a modal over the screen. */
+export function DatePickerField({ value, onChange, label, testId }: DatePickerFieldProps) {
+  const [open, setOpen] = useState(false);
+  const shown = parseLocalDate(value) ? value : toLocalDateString();
+  return (
+    <>
+      <button
+        type="button"
+        aria-label={label}
+        data-testid={testId}
+        onClick={() => setOpen(true)}
+        style={buttonStyle}
+      >
+        {formatPickerDate(shown)}
+      </button>
+      <IonModal
+        isOpen={open}
+        onDidDismiss={() => setOpen(false)}
+        className="date-picker-modal"
+        style={{ '--width': '350px', '--height': 'auto' } as CSSProperties}
+      >
+        {open ? (
+          <IonDatetime
+            presentation="date"
+            locale="en-US"
+            showDefaultButtons
+            value={shown}
+            data-testid={testId ? `${testId}-picker` : undefined}
+            onIonChange={(event) => {
+              const day = pickedDay(event.detail.value);
+              if (day) onChange(day);
+            }}
+          />
+        ) : null}
+      </IonModal>
+    </>
+  );
+}
