@@ -1,0 +1,57 @@
+import type { KeyValueStore } from '../platform/kvstore/types';
+import type { NotificationsPort } from '../platform/notifications/types';
+import { getCurrentMonthYear, percent, type MonthYear } from '../utils/format';
+
+export const BUDGET_WARNING_KEY_PREFIX = 'tulva_budget_warning_';
+export const BUDGET_WARNING_THRESHOLD = 75;
+export const BUDGET_WARNING_TITLE = 'Tulva Budget Alert';
+const POSTED = '1';
+// The channel set up at start for every notification of the app.
+const CHANNEL_ID = 'default';
+
+export const budgetWarningBody = (usage: number) =>
+  `You have used ${usage}% of this month's budget. Review spending to stay on track.`;
+
+/** The flag key of a local calendar month, for example tulva_budget_warning_2025_7. */
+export function warningKey({ month, year }: MonthYear = getCurrentMonthYear()): string {
+  return `${BUDGET_WARNING_KEY_PREFIX}${year}_${month}`;
+}
+
+export interface BudgetWarningDeps {
+  kv: KeyValueStore;
+  notifications: NotificationsPort;
+}
+
+export interface BudgetWarningInput {
+  budgetValue: number;
+  expenseValue: number;
+}
+
+/**
+ * Posts the month's budget warning once usage reaches 75%, and not again while it stays there.
+ * Finding usage below the mark clears the month's flag, so a later crossing warns again. The
+ * warning only supports the budget screen: no failure here reaches the user.
+ */
+export async function maybeSendBudgetWarning(
+  { kv, notifications }: BudgetWarningDeps,
+  { budgetValue, expenseValue }: BudgetWarningInput,
+): Promise<void> {
+  const usage = budgetValue > 0 ? percent(expenseValue, budgetValue) : 0;
+  const key = warningKey();
+  if (usage < BUDGET_WARNING_THRESHOLD || !(budgetValue > 0)) {
+    await kv.removeItem(key).catch(() => undefined);
+    return;
+  }
+  try {
+    if ((await kv.getItem(key)) === POSTED) return;
+    await notifications.presentNotificationAsync({
+      title: BUDGET_WARNING_TITLE,
+      body: budgetWarningBody(usage),
+      channelId: CHANNEL_ID,
+    });
+  } catch {
+    // Not posted: the flag stays unset so the next evaluation tries again.
+    return;
+  }
+  await kv.setItem(key, POSTED).catch(() => undefined);
+}
