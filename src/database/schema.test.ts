@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { db, getDatabase } from './connection';
+import { addColumnIfMissing, initializeDatabase } from './schema';
+import { useRecordingDatabase } from './testConnection';
+
+const DEFAULT_CATEGORIES = [
+  ['Salary', 'income'],
+  ['Business', 'income'],
+  ['Gift', 'income'],
+  ['Freelance', 'income'],
+  ['Food', 'expense'],
+  ['Transport', 'expense'],
+  ['Rent', 'expense'],
+  ['Bills', 'expense'],
+  ['Health', 'expense'],
+  ['School', 'expense'],
+  ['Other', 'expense'],
+];
+
+const categories = async () =>
+  (
+    await db.getAllAsync<{ id: number; name: string; type: string }>(
+      'SELECT id, name, type FROM categories ORDER BY id;',
+    )
+  ).map((row) => [row.name, row.type]);
+
+const columnsOf = async (table: string) =>
+  (await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table});`)).map((c) => c.name);
+
+describe('initializeDatabase', () => {
+  it('creates the six tables with their columns and exactly the eleven default categories, in order', async () => {
+    await initializeDatabase();
+    const tables = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid;",
+    );
+    expect(tables.map((t) => t.name)).toEqual([
+      'users',
+      'transactions',
+      'budgets',
+      'savings_goals',
+      'savings_logs',
+      'categories',
+    ]);
+    expect(await columnsOf('users')).toEqual([
+      'id',
+      'name',
+      'currency',
+      'monthly_income',
+      'pin',
+      'recovery_question',
+      'recovery_answer_hash',
+      'created_at',
+    ]);
+    expect(await columnsOf('transactions')).toEqual([
+      'id',
+      'type',
+      'amount',
+      'category',
+      'note',
+      'date',
+      'created_at',
+    ]);
+    expect(await columnsOf('budgets')).toEqual(['id', 'month', 'year', 'budget_amount']);
+    expect(await columnsOf('savings_goals')).toEqual([
+      'id',
+      'title',
+      'target_amount',
+      'current_amount',
+      'archived',
+      'created_at',
+    ]);
+    expect(await columnsOf('savings_logs')).toEqual([
+      'id',
+      'goal_id',
+      'amount',
+      'log_date',
+      'created_at',
+    ]);
+    expect(await categories()).toEqual(DEFAULT_CATEGORIES);
+  });
+
+  it('sends the write-ahead journal pragma first, then the defaults, then the four column checks', async () => {
+    const recording = useRecordingDatabase();
+    await initializeDatabase();
+    const sent = recording.statements.map((s) => s.sql);
+    expect(sent[0]).toMatch(/^PRAGMA journal_mode = WAL;\nCREATE TABLE IF NOT EXISTS users \(/);
+    expect(sent[1]).toMatch(/^INSERT OR IGNORE INTO categories \(name, type\) VALUES/);
+    expect(sent.slice(2)).toEqual([
+      'PRAGMA table_info(users);',
+      'PRAGMA table_info(users);',
+      'PRAGMA table_info(users);',
+      'PRAGMA table_info(savings_goals);',
+    ]);
+  });
+
+  it('duplicates and changes nothing when run again, and brings back a deleted default', async () => {
+    await initializeDatabase();
+    await db.runAsync("UPDATE categories SET type = 'income' WHERE name = 'Other';");
+    await db.runAsync("DELETE FROM categories WHERE name = 'Rent';");
+    await db.runAsync("INSERT INTO categories (name, type) VALUES ('Pets', 'expense');");
+    await initializeDatabase();
+    await initializeDatabase();
+    const rows = await categories();
+    expect(rows).toHaveLength(13);
+    expect(rows).toContainEqual(['Other', 'income']);
+    expect(rows).toContainEqual(['Other', 'expense']);
+    expect(rows).toContainEqual(['Pets', 'expense']);
+    expect(rows.slice(-2)).toEqual([
+      ['Rent', 'expense'],
+      ['Other', 'expense'],
+    ]);
+  });
+
+  it('keeps a name unique per kind only, comparing letter case exactly', async () => {
+    await initializeDatabase();
+    await db.runAsync("INSERT INTO categories (name, type) VALUES ('Food', 'income');");
+    await db.runAsync("INSERT INTO categories (name, type) VALUES ('food', 'expense');");
+    await expect(
+      db.runAsync("INSERT INTO categories (name, type) VALUES ('Food', 'expense');"),
+    ).rejects.toThrow(/UNIQUE constraint failed: categories.name, categories.type/);
+    await expect(
+      db.runAsync(
+        "INSERT INTO transactions (type, amount, category, date) VALUES ('Income', 1, 'x', '2026-01-01');",
+      ),
+    ).rejects.toThrow(/CHECK constraint failed/);
+  });
+
+  it('adds the four migrated columns to an older file; its old rows read NULL, NULL, 0 and 0', async () => {
+    const connection = await getDatabase();
+    await connection.execAsync(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, currency TEXT NOT NULL DEFAULT 'MWK', pin TEXT, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      INSERT INTO users (name) VALUES ('Old');
+      CREATE TABLE savings_goals (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, target_amount REAL NOT NULL, current_amount REAL NOT NULL DEFAULT 0, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      INSERT INTO savings_goals (title, target_amount) VALUES ('Old goal', 10);`);
+    await initializeDatabase();
+    expect(await columnsOf('users')).toEqual([
+      'id',
+      'name',
+      'currency',
+      'pin',
+      'created_at',
+      'recovery_question',
+      'recovery_answer_hash',
+      'monthly_income',
+    ]);
+    expect(
+      await db.getFirstAsync(
+        'SELECT recovery_question, recovery_answer_hash, monthly_income FROM users;',
+      ),
+    ).toEqual({ recovery_question: null, recovery_answer_hash: null, monthly_income: 0 });
+    expect(await db.getFirstAsync('SELECT archived FROM savings_goals;')).toEqual({ archived: 0 });
+    await initializeDatabase();
+    expect(await columnsOf('users')).toHaveLength(8);
+  });
+
+  it('ends at the first failing statement and passes its error on; a later run completes', async () => {
+    const recording = useRecordingDatabase();
+    recording.failWhen = (s) => s.sql.startsWith('INSERT OR IGNORE');
+    await expect(initializeDatabase()).rejects.toThrow(/^injected failure: INSERT OR IGNORE/);
+    expect(recording.statements).toHaveLength(2);
+    recording.failWhen = () => false;
+    await initializeDatabase();
+    expect(await categories()).toEqual(DEFAULT_CATEGORIES);
+  });
+});
+
+describe('addColumnIfMissing', () => {
+  it('alters the table only when no column has that name', async () => {
+    const recording = useRecordingDatabase();
+    const connection = await getDatabase();
+    await connection.execAsync('CREATE TABLE savings_goals (id INTEGER PRIMARY KEY);');
+    recording.clear();
+    const add = () =>
+      addColumnIfMissing(
+        connection,
+        'savings_goals',
+        'archived',
+        'archived INTEGER NOT NULL DEFAULT 0',
+      );
+    await add();
+    await add();
+    expect(recording.statements.map((s) => s.sql)).toEqual([
+      'PRAGMA table_info(savings_goals);',
+      'ALTER TABLE savings_goals ADD COLUMN archived INTEGER NOT NULL DEFAULT 0;',
+      'PRAGMA table_info(savings_goals);',
+    ]);
+  });
+});

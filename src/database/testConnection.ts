@@ -1,0 +1,52 @@
+import { openMemoryDatabase } from '../platform/sqlite/memory';
+import type { SqlValue, SqliteConnection, SqliteOpener } from '../platform/sqlite/types';
+import { setDatabaseOpener } from './connection';
+
+export interface Statement {
+  method: keyof SqliteConnection;
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+export interface RecordingDatabase {
+  /** Every statement handed to the connection, in order, including ones made to fail. */
+  readonly statements: Statement[];
+  /** When it returns true for a statement, that statement rejects instead of running. */
+  failWhen: (statement: Statement, index: number) => boolean;
+  clear(): void;
+}
+
+/**
+ * Installs an opener over a fresh in-memory database that records every statement and can
+ * fail chosen ones, for tests that check the exact statements sent or inject faults.
+ */
+export function useRecordingDatabase(): RecordingDatabase {
+  const recording: RecordingDatabase = {
+    statements: [],
+    failWhen: () => false,
+    clear() {
+      recording.statements.length = 0;
+    },
+  };
+  const opener: SqliteOpener = async (name) => {
+    const inner = await openMemoryDatabase(name);
+    const guard = (statement: Statement) => {
+      const index = recording.statements.push(statement) - 1;
+      if (recording.failWhen(statement, index)) {
+        return Promise.reject(new Error(`injected failure: ${statement.sql}`));
+      }
+      return undefined;
+    };
+    return {
+      execAsync: (sql) => guard({ method: 'execAsync', sql, params: [] }) ?? inner.execAsync(sql),
+      runAsync: (sql, params = []) =>
+        guard({ method: 'runAsync', sql, params }) ?? inner.runAsync(sql, params),
+      getAllAsync: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        guard({ method: 'getAllAsync', sql, params }) ?? inner.getAllAsync<T>(sql, params),
+      getFirstAsync: <T>(sql: string, params: readonly SqlValue[] = []) =>
+        guard({ method: 'getFirstAsync', sql, params }) ?? inner.getFirstAsync<T>(sql, params),
+    };
+  };
+  setDatabaseOpener(opener);
+  return recording;
+}

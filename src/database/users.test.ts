@@ -1,0 +1,343 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { db } from './connection';
+import { resetAllData } from './reset';
+import { initializeDatabase } from './schema';
+import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
+
+let recording: RecordingDatabase;
+
+beforeEach(async () => {
+  recording = useRecordingDatabase();
+  await initializeDatabase();
+  recording.clear();
+});
+
+/** Every stored amount, the profile's currency and name, and the untouched columns. */
+async function snapshot() {
+  return {
+    user: await db.getFirstAsync('SELECT * FROM users ORDER BY id DESC LIMIT 1;'),
+    transactions: await db.getAllAsync('SELECT id, amount FROM transactions ORDER BY id;'),
+    budgets: await db.getAllAsync('SELECT id, budget_amount FROM budgets ORDER BY id;'),
+    goals: await db.getAllAsync(
+      'SELECT id, target_amount, current_amount, archived FROM savings_goals ORDER BY id;',
+    ),
+    logs: await db.getAllAsync('SELECT id, amount FROM savings_logs ORDER BY id;'),
+    categories: await db.getAllAsync('SELECT * FROM categories ORDER BY id;'),
+  };
+}
+
+async function seedMoney() {
+  await createUser({
+    name: 'Mary',
+    currency: 'MWK',
+    monthlyIncome: 1000,
+    pinMarker: 'stored_securely',
+    recoveryQuestion: 'What is your favorite food?',
+    recoveryAnswerHash: 'abc',
+  });
+  await db.execAsync(`
+    INSERT INTO transactions (type, amount, category, note, date) VALUES ('expense', 3, 'Food', '', '2026-01-02'), ('income', 1000, 'Salary', '', '2026-01-03');
+    INSERT INTO budgets (month, year, budget_amount) VALUES (1, 2026, 3);
+    INSERT INTO savings_goals (title, target_amount, current_amount, archived) VALUES ('Car', 1000, 3, 0), ('Old', 3, 1000, 1);
+    INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (1, 3, '2026-01-02');`);
+  recording.clear();
+}
+
+describe('getUser and createUser', () => {
+  it('gives no value without a profile, and the row with the highest id with two', async () => {
+    expect(await getUser()).toBeNull();
+    await createUser({ name: 'First' });
+    expect(await createUser({ name: 'Second' })).toEqual({ lastInsertRowId: 2, changes: 1 });
+    expect(await getUser()).toMatchObject({ id: 2, name: 'Second' });
+    expect(recording.statements.at(-1)?.sql).toBe('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
+  });
+
+  it('stores defaults for a record with only a name, and "User" for a blank name', async () => {
+    await createUser({ name: '  Mary Ann ' });
+    expect(await getUser()).toMatchObject({
+      name: 'Mary Ann',
+      currency: 'MWK',
+      monthly_income: 0,
+      pin: null,
+      recovery_question: null,
+      recovery_answer_hash: null,
+    });
+    expect((await getUser())?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await createUser({ name: '   ', currency: ' zar ', monthlyIncome: '250.5' });
+    expect(await getUser()).toMatchObject({ name: 'User', currency: 'ZAR', monthly_income: 250.5 });
+  });
+
+  it('binds the six values in statement order, security values unchanged', async () => {
+    await createUser({
+      name: 'A',
+      currency: 'GBP',
+      monthlyIncome: 'lots',
+      pinMarker: 'stored_securely',
+      recoveryQuestion: ' Q ',
+      recoveryAnswerHash: 'h',
+    });
+    expect(recording.statements).toEqual([
+      {
+        method: 'runAsync',
+        sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+        params: ['A', 'MWK', 0, 'stored_securely', ' Q ', 'h'],
+      },
+    ]);
+  });
+});
+
+describe('updateUser without a currency change', () => {
+  it('does nothing and reports nothing without a profile', async () => {
+    expect(await updateUser({ name: 'X', currency: 'USD', conversionRate: 2 })).toBeUndefined();
+    expect(recording.statements.map((s) => s.method)).toEqual(['getFirstAsync']);
+  });
+
+  it.each([
+    ['an empty name keeps the stored one', { name: '' }, ['Mary', 'MWK', 1]],
+    ['a new name is trimmed', { name: ' Ann ' }, ['Ann', 'MWK', 1]],
+    ['an unsupported code keeps the currency', { name: 'Ann', currency: 'GBP' }, ['Ann', 'MWK', 1]],
+    ['the same code in lower case is no change', { currency: ' mwk ' }, ['Mary', 'MWK', 1]],
+  ])('%s', async (_, input, params) => {
+    await createUser({ name: 'Mary', monthlyIncome: 700 });
+    recording.clear();
+    expect(await updateUser(input)).toEqual({ lastInsertRowId: 1, changes: 1 });
+    expect(recording.statements.slice(1)).toEqual([
+      { method: 'runAsync', sql: 'UPDATE users SET name = ?, currency = ? WHERE id = ?;', params },
+    ]);
+    expect((await getUser())?.monthly_income).toBe(700);
+  });
+
+  it('stores an income given as a number, but not one given as text', async () => {
+    await createUser({ name: 'Mary' });
+    await updateUser({ monthlyIncome: 1200.5 });
+    expect(await getUser()).toMatchObject({ monthly_income: 1200.5 });
+    recording.clear();
+    await updateUser({ monthlyIncome: '99' });
+    expect(recording.statements.at(-1)?.sql).toBe(
+      'UPDATE users SET name = ?, currency = ? WHERE id = ?;',
+    );
+    expect(await getUser()).toMatchObject({ monthly_income: 1200.5 });
+  });
+});
+
+describe('updateUser with a currency change', () => {
+  it.each([undefined, 0, -2, 'abc', NaN, Infinity, null])(
+    'refuses the rate %j with "Currency conversion rate is required." and writes nothing',
+    async (conversionRate) => {
+      await seedMoney();
+      const before = await snapshot();
+      recording.clear();
+      await expect(updateUser({ currency: 'USD', conversionRate })).rejects.toThrow(
+        /^Currency conversion rate is required\.$/,
+      );
+      expect(recording.statements.map((s) => s.method)).toEqual(['getFirstAsync']);
+      expect(await snapshot()).toEqual(before);
+    },
+  );
+
+  it('multiplies every amount and the income by the rate, rounded to 4 places, inside one transaction', async () => {
+    await seedMoney();
+    const before = await snapshot();
+    recording.clear();
+    expect(await updateUser({ name: 'Mary', currency: 'usd', conversionRate: 0.33333 })).toBe(
+      undefined,
+    );
+    expect(recording.statements.slice(1)).toEqual([
+      { method: 'execAsync', sql: 'BEGIN IMMEDIATE TRANSACTION;', params: [] },
+      {
+        method: 'runAsync',
+        sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+        params: [0.33333],
+      },
+      {
+        method: 'runAsync',
+        sql: 'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
+        params: [0.33333],
+      },
+      {
+        method: 'runAsync',
+        sql: 'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
+        params: [0.33333, 0.33333],
+      },
+      {
+        method: 'runAsync',
+        sql: 'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+        params: [0.33333],
+      },
+      {
+        method: 'runAsync',
+        sql: 'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
+        params: ['Mary', 'USD', 0.33333, 1],
+      },
+      { method: 'execAsync', sql: 'COMMIT;', params: [] },
+    ]);
+    const after = await snapshot();
+    expect(after.transactions).toEqual([
+      { id: 1, amount: 1 },
+      { id: 2, amount: 333.33 },
+    ]);
+    expect(after.budgets).toEqual([{ id: 1, budget_amount: 1 }]);
+    expect(after.goals).toEqual([
+      { id: 1, target_amount: 333.33, current_amount: 1, archived: 0 },
+      { id: 2, target_amount: 1, current_amount: 333.33, archived: 1 },
+    ]);
+    expect(after.logs).toEqual([{ id: 1, amount: 1 }]);
+    expect(after.user).toEqual({ ...before.user, currency: 'USD', monthly_income: 333.33 });
+    expect(after.categories).toEqual(before.categories);
+  });
+
+  it('stores 1000 at rate 0.000571 as 0.571, and a given income unscaled', async () => {
+    await seedMoney();
+    await updateUser({ currency: 'USD', conversionRate: 0.000571, monthlyIncome: 2.5 });
+    expect(recording.statements.at(-2)).toEqual({
+      method: 'runAsync',
+      sql: 'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;',
+      params: ['Mary', 'USD', 2.5, 1],
+    });
+    const after = await snapshot();
+    expect(after.transactions).toEqual([
+      { id: 1, amount: 0.0017 },
+      { id: 2, amount: 0.571 },
+    ]);
+    expect(after.user).toMatchObject({ currency: 'USD', monthly_income: 2.5 });
+  });
+
+  it('changes only the profile at a rate within 0.0000001 of 1', async () => {
+    await seedMoney();
+    const before = await snapshot();
+    recording.clear();
+    await updateUser({ name: 'Ann', currency: 'EUR', conversionRate: 1.00000005 });
+    expect(recording.statements.slice(1).map((s) => s.sql)).toEqual([
+      'BEGIN IMMEDIATE TRANSACTION;',
+      'UPDATE users SET name = ?, currency = ? WHERE id = ?;',
+      'COMMIT;',
+    ]);
+    const after = await snapshot();
+    expect(after.user).toEqual({ ...before.user, name: 'Ann', currency: 'EUR' });
+    expect({ ...after, user: null }).toEqual({ ...before, user: null });
+  });
+
+  it('converts a NULL amount as 0', async () => {
+    await seedMoney();
+    await db.runAsync('UPDATE users SET monthly_income = NULL;');
+    await updateUser({ currency: 'ZAR', conversionRate: 2 });
+    expect(await getUser()).toMatchObject({ monthly_income: 0, currency: 'ZAR' });
+  });
+});
+
+describe('a failure inside the currency conversion', () => {
+  const scaling = [
+    'BEGIN IMMEDIATE TRANSACTION;',
+    'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+    'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
+    'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
+    'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+  ];
+  const conversions = [
+    [
+      'income scaled',
+      { currency: 'USD', conversionRate: 0.5 },
+      [
+        ...scaling,
+        'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
+        'COMMIT;',
+      ],
+    ],
+    [
+      'income given',
+      { currency: 'USD', conversionRate: 0.5, monthlyIncome: 9 },
+      [
+        ...scaling,
+        'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;',
+        'COMMIT;',
+      ],
+    ],
+    [
+      'rate 1',
+      { currency: 'USD', conversionRate: 1 },
+      [
+        'BEGIN IMMEDIATE TRANSACTION;',
+        'UPDATE users SET name = ?, currency = ? WHERE id = ?;',
+        'COMMIT;',
+      ],
+    ],
+  ] as const;
+
+  const cases = conversions.flatMap(([label, input, sequence]) =>
+    sequence.map((sql, k) => [label, k, sql, input] as const),
+  );
+
+  it.each(cases)(
+    '%s: statement %i (%s) failing leaves every amount, the currency and the name as they were, after a ROLLBACK',
+    async (_, k, sql, input) => {
+      await seedMoney();
+      const before = await snapshot();
+      recording.clear();
+      // Statement 0 is the profile read; the conversion starts after it.
+      recording.failWhen = (_statement, index) => index === 1 + k;
+      await expect(updateUser({ name: 'Changed', ...input })).rejects.toThrow(
+        `injected failure: ${sql}`,
+      );
+      expect(recording.statements[1 + k]?.sql).toBe(sql);
+      expect(recording.statements.slice(2 + k).map((s) => s.sql)).toEqual(['ROLLBACK;']);
+      recording.failWhen = () => false;
+      expect(await snapshot()).toEqual(before);
+      await updateUser({ name: 'Changed', ...input });
+      expect(await getUser()).toMatchObject({ name: 'Changed', currency: 'USD' });
+    },
+  );
+
+  it('reports the failed step even when the ROLLBACK fails too', async () => {
+    await seedMoney();
+    const before = await snapshot();
+    recording.failWhen = (s) => s.sql.startsWith('UPDATE budgets') || s.sql === 'ROLLBACK;';
+    await expect(updateUser({ currency: 'USD', conversionRate: 0.5 })).rejects.toThrow(
+      /^injected failure: UPDATE budgets/,
+    );
+    recording.failWhen = () => false;
+    await db.execAsync('ROLLBACK;');
+    expect(await snapshot()).toEqual(before);
+  });
+});
+
+describe('updateUserSecurity and clearUserSecurity', () => {
+  it('fail with "User profile not found." without a profile, also after a reset', async () => {
+    await expect(updateUserSecurity({})).rejects.toThrow(/^User profile not found\.$/);
+    await expect(clearUserSecurity()).rejects.toThrow(/^User profile not found\.$/);
+    await createUser({ name: 'Mary' });
+    await resetAllData();
+    await expect(updateUserSecurity({})).rejects.toThrow('User profile not found.');
+    await expect(clearUserSecurity()).rejects.toThrow('User profile not found.');
+  });
+
+  it('write the three columns unchanged, with the marker and NULLs as defaults, and clear them', async () => {
+    await createUser({ name: 'Mary' });
+    await updateUserSecurity({ recoveryQuestion: ' Q? ', recoveryAnswerHash: ' h ' });
+    expect(await getUser()).toMatchObject({
+      pin: 'stored_securely',
+      recovery_question: ' Q? ',
+      recovery_answer_hash: ' h ',
+    });
+    await updateUserSecurity({});
+    expect(await getUser()).toMatchObject({
+      pin: 'stored_securely',
+      recovery_question: null,
+      recovery_answer_hash: null,
+    });
+    await updateUserSecurity({ pinMarker: 'x', recoveryQuestion: 'Q', recoveryAnswerHash: 'h' });
+    recording.clear();
+    expect(await clearUserSecurity()).toEqual({ lastInsertRowId: 1, changes: 1 });
+    expect(recording.statements.at(-1)).toEqual({
+      method: 'runAsync',
+      sql: 'UPDATE users SET pin = NULL, recovery_question = NULL, recovery_answer_hash = NULL WHERE id = ?;',
+      params: [1],
+    });
+    expect(await getUser()).toMatchObject({
+      name: 'Mary',
+      pin: null,
+      recovery_question: null,
+      recovery_answer_hash: null,
+    });
+  });
+});
