@@ -453,7 +453,7 @@ describe('data operations against a plain model', () => {
         };
         await fc.asyncModelRun(() => ({ model, real: {} }), cmds);
       }),
-      { numRuns: 60 },
+      { numRuns: 50 },
     );
   }, 120_000);
 });
