@@ -1,0 +1,151 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { SESSION_LAST_ACTIVE_KEY } from '../../navigation/session';
+import { sha256 } from '../../platform/digest/web';
+import { PIN_HASH_KEY } from '../../services/credential';
+import { createTestServices, type TestServices } from '../../test/services';
+import { createRecordingNavigation, deferred, failing } from './testDoubles';
+import { useLockScreen } from './useLockScreen';
+
+async function setup(storedPin: string | null, services: TestServices = createTestServices()) {
+  if (storedPin !== null) {
+    services.doubles.secureStore.entries.set(PIN_HASH_KEY, await sha256(storedPin));
+  }
+  const navigation = createRecordingNavigation();
+  const hook = renderHook(() => useLockScreen({ services, navigation }));
+  const view = () => hook.result.current;
+  const type = (text: string) => act(() => view().setPin(text));
+  return { services, navigation, hook, view, type };
+}
+
+describe('lock screen entry', () => {
+  it.each([
+    ['', false],
+    ['1', false],
+    ['123', false],
+    ['1234', true],
+  ])('with %j typed, Continue enabled is %s', async (typed, enabled) => {
+    const { view, type } = await setup('1234');
+    type(typed);
+    expect(view().canContinue).toBe(enabled);
+    expect(view().buttonLabel).toBe('Continue');
+  });
+
+  it('drops every non-digit and keeps four digits at most', async () => {
+    const { view, type } = await setup('1234');
+    type('9x8 7-65');
+    expect(view().pin).toBe('9876');
+  });
+
+  it('"Forgot PIN?" opens the reset above the lock screen', async () => {
+    const { navigation, view } = await setup('1234');
+    act(() => view().forgotPin());
+    expect(navigation.calls).toEqual([['push', 'ForgotPin']]);
+  });
+});
+
+describe('unlock', () => {
+  it('lets the right PIN in, writing the last-active time first', async () => {
+    const { services, navigation, view, type } = await setup('0007');
+    type('0007');
+    await act(() => view().unlock());
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
+    expect(Number(services.doubles.kv.entries.get(SESSION_LAST_ACTIVE_KEY))).toBeGreaterThan(0);
+    expect(services.doubles.dialogs.alerts).toEqual([]);
+    expect(view().busy).toBe(false);
+  });
+
+  it('refuses a wrong PIN, empties the slots and judges the next entry afresh', async () => {
+    const { services, navigation, view, type } = await setup('0007');
+    type('7000');
+    await act(() => view().unlock());
+    expect(view().pin).toBe('');
+    expect(navigation.calls).toEqual([]);
+    expect(services.doubles.dialogs.alerts).toEqual([
+      { title: 'Wrong PIN', message: 'Please try again.' },
+    ]);
+    expect(services.doubles.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+
+    type('0007');
+    await act(() => view().unlock());
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
+  });
+
+  it('lets any four digits in when no digest is stored, leaving the last-active time alone', async () => {
+    const { services, navigation, view, type } = await setup(null);
+    type('5555');
+    await act(() => view().unlock());
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
+    expect(services.doubles.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+  });
+
+  it('still lets the right PIN in when the last-active time cannot be written', async () => {
+    const services = createTestServices();
+    services.doubles.kv.faults.failing.add('setItem');
+    const { navigation, view, type } = await setup('1111', services);
+    type('1111');
+    await act(() => view().unlock());
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
+  });
+
+  it.each([
+    [
+      'the store cannot be read',
+      (s: TestServices) => s.doubles.secureStore.faults.failing.add('getItemAsync') && s,
+    ],
+    ['the digest cannot be computed', () => createTestServices({ sha256: failing })],
+  ])('reports "Unlock failed" when %s and keeps the entry', async (_case, arrange) => {
+    const services = arrange(createTestServices());
+    const { navigation, view, type } = await setup('1234', services);
+    type('1234');
+    await act(() => view().unlock());
+    expect(services.doubles.dialogs.alerts).toEqual([
+      { title: 'Unlock failed', message: 'Could not verify PIN. Please try again.' },
+    ]);
+    expect(view()).toMatchObject({ pin: '1234', busy: false, canContinue: true });
+    expect(navigation.calls).toEqual([]);
+  });
+
+  it('reads "Checking..." while busy and ignores a second press', async () => {
+    const gate = deferred<string>();
+    let reads = 0;
+    const services = createTestServices();
+    services.secureStore = {
+      ...services.doubles.secureStore,
+      getItemAsync: () => {
+        reads += 1;
+        return gate.promise;
+      },
+    };
+    const { navigation, view, type } = await setup(null, services);
+    type('1234');
+    let first: Promise<void> = Promise.resolve();
+    act(() => {
+      first = view().unlock();
+    });
+    expect(view()).toMatchObject({ busy: true, buttonLabel: 'Checking...', canContinue: false });
+    await act(() => view().unlock());
+    gate.resolve(await sha256('1234'));
+    await act(() => first);
+    expect(reads).toBe(1);
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
+  });
+
+  it('drops the result when the screen has gone', async () => {
+    const gate = deferred<string>();
+    const services = createTestServices();
+    services.secureStore = { ...services.doubles.secureStore, getItemAsync: () => gate.promise };
+    const { navigation, hook, view, type } = await setup(null, services);
+    type('1234');
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = view().unlock();
+    });
+    hook.unmount();
+    gate.resolve('not the digest');
+    await pending;
+    expect(navigation.calls).toEqual([]);
+    expect(services.doubles.dialogs.alerts).toEqual([]);
+  });
+});
