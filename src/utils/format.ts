@@ -45,7 +45,8 @@ export function formatDisplayName(text: unknown = ''): string {
     .join(' ');
 }
 
-export function getGreeting(name: unknown = 'there'): string {
+/** Without a name the greeting says "there", lower case, as it does for an empty one. */
+export function getGreeting(name: unknown = ''): string {
   const displayName = formatDisplayName(name) || 'there';
   const hour = new Date().getHours();
   if (hour < 12) return `Good morning, ${displayName}`;
