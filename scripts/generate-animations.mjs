@@ -392,7 +392,8 @@ function registrationAnimation() {
         position: [250, 250, 0],
         rotation: keyed([
           [0, 0],
-          [end, 90],
+          [90, 45],
+          [end, 0],
         ]),
         opacity: twinkle(20),
       },
@@ -404,7 +405,8 @@ function registrationAnimation() {
         scale: [70, 70, 100],
         rotation: keyed([
           [0, 45],
-          [end, -45],
+          [90, -45],
+          [end, 45],
         ]),
         opacity: twinkle(80),
       },

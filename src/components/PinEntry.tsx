@@ -1,11 +1,8 @@
 import { useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { colors } from '../theme/colors';
-import { registerAccessIcons } from './accessIcons';
+import { AccessIcon } from './accessIcons';
 
 const PIN_LENGTH = 4;
-
-registerAccessIcons();
 
 export interface PinEntryProps {
   value: string;
@@ -93,7 +90,7 @@ export function PinEntry({
               cursor: 'pointer',
             }}
           >
-            <IonIcon name={masked ? 'eye-outline' : 'eye-off-outline'} aria-hidden="true" />
+            <AccessIcon name={masked ? 'eye-outline' : 'eye-off-outline'} />
           </button>
         ) : null}
       </div>

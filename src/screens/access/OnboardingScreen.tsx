@@ -1,16 +1,14 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import onboardingAnimation from '../../assets/animations/onboarding.json';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { BrandWord } from '../../components/BrandWord';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
-import { registerAccessIcons } from '../../components/accessIcons';
+import { AccessIcon } from '../../components/accessIcons';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
 import * as styles from './styles';
 import { useOnboardingScreen } from './useOnboardingScreen';
-
-registerAccessIcons();
 
 export function OnboardingScreen() {
   const navigation = useRootNavigation();
@@ -46,11 +44,7 @@ export function OnboardingScreen() {
           }}
         >
           <span>Developed with</span>
-          <IonIcon
-            name="heart"
-            aria-hidden="true"
-            style={{ color: colors.primary, fontSize: 14 }}
-          />
+          <AccessIcon name="heart" style={{ color: colors.primary, fontSize: 14 }} />
           <span>by Dorvane</span>
         </p>
       </div>

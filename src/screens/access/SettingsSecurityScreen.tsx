@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -6,15 +6,13 @@ import { Card } from '../../components/Card';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { Header } from '../../components/Header';
 import { PinField } from '../../components/PinField';
-import { registerAccessIcons } from '../../components/accessIcons';
+import { AccessIcon } from '../../components/accessIcons';
 import { fieldStyle } from '../../components/fieldStyle';
 import { RECOVERY_QUESTIONS } from '../../services/credential';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';
-
-registerAccessIcons();
 
 const CHOICES = [
   { value: 'Enable', label: 'Enable', testId: 'security-enable' },
@@ -77,7 +75,7 @@ export function SettingsSecurityScreen() {
                       cursor: 'pointer',
                     }}
                   >
-                    <IonIcon name={masked ? 'eye-outline' : 'eye-off-outline'} aria-hidden="true" />
+                    <AccessIcon name={masked ? 'eye-outline' : 'eye-off-outline'} />
                   </button>
                 }
               />

@@ -1,0 +1,91 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sanitizePinInput } from '../services/credential';
+import { PinEntry } from './PinEntry';
+
+afterEach(cleanup);
+
+/** The entry as registration uses it: the owner keeps the sanitised text and the mask flag. */
+function RegistrationEntry({ initial = '' }: { initial?: string }) {
+  const [value, setValue] = useState(initial);
+  const [masked, setMasked] = useState(true);
+  return (
+    <PinEntry
+      value={value}
+      onChangeText={(text) => setValue(sanitizePinInput(text))}
+      masked={masked}
+      onToggleMasked={() => setMasked((current) => !current)}
+      showCount
+      showCaret
+      label="PIN"
+      testId="pin"
+    />
+  );
+}
+
+const cells = () => [0, 1, 2, 3].map((i) => screen.getByTestId(`pin-cell-${i}`));
+const cellTexts = () => cells().map((cell) => cell.textContent);
+const input = () => screen.getByTestId('pin-input') as HTMLInputElement;
+const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
+
+describe('PinEntry', () => {
+  it('gives the hidden field the numeric keypad, no autofill and four characters at most', () => {
+    render(<RegistrationEntry />);
+    expect(input().getAttribute('inputmode')).toBe('numeric');
+    expect(input().getAttribute('autocomplete')).toBe('off');
+    expect(input().maxLength).toBe(4);
+    expect(input().type).toBe('password');
+  });
+
+  it('masks each typed digit, highlights filled cells and counts the digits', () => {
+    render(<RegistrationEntry />);
+    expect(screen.getByTestId('pin-count').textContent).toBe('0/4 digits');
+    type('07');
+    expect(cellTexts()).toEqual(['*', '*', '', '']);
+    expect(cells().map((cell) => cell.dataset.filled)).toEqual(['true', 'true', 'false', 'false']);
+    expect(screen.getByTestId('pin-count').textContent).toBe('2/4 digits');
+  });
+
+  it('keeps nothing but digits of what is typed or pasted', () => {
+    render(<RegistrationEntry initial="1" />);
+    type('1a');
+    expect(input().value).toBe('1');
+    type('1 2-3x45');
+    expect(input().value).toBe('1234');
+    expect(screen.getByTestId('pin-count').textContent).toBe('4/4 digits');
+  });
+
+  it('the eye button shows the digits, then masks them again', () => {
+    render(<RegistrationEntry initial="0412" />);
+    const eye = screen.getByTestId('pin-eye');
+    expect(eye.querySelector('ion-icon')?.dataset.icon).toBe('eye-outline');
+    fireEvent.click(eye);
+    expect(cellTexts()).toEqual(['0', '4', '1', '2']);
+    expect(input().type).toBe('text');
+    expect(eye.querySelector('ion-icon')?.dataset.icon).toBe('eye-off-outline');
+    fireEvent.click(eye);
+    expect(cellTexts()).toEqual(['*', '*', '*', '*']);
+  });
+
+  it('tapping the cells focuses the field, and the caret marks the next cell until four digits', () => {
+    render(<RegistrationEntry initial="12" />);
+    expect(screen.queryByTestId('pin-caret')).toBeNull();
+    fireEvent.click(screen.getByTestId('pin-cells'));
+    expect(document.activeElement).toBe(input());
+    expect(cells()[2]?.contains(screen.getByTestId('pin-caret'))).toBe(true);
+    type('1234');
+    expect(screen.queryByTestId('pin-caret')).toBeNull();
+    fireEvent.blur(input());
+    type('1');
+    expect(screen.queryByTestId('pin-caret')).toBeNull();
+  });
+
+  it('without the eye and count options draws neither', () => {
+    render(<PinEntry value="12" onChangeText={() => undefined} masked label="PIN" testId="pin" />);
+    expect(screen.queryByTestId('pin-eye')).toBeNull();
+    expect(screen.queryByTestId('pin-count')).toBeNull();
+    expect(cellTexts()).toEqual(['*', '*', '', '']);
+  });
+});
