@@ -1,0 +1,154 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
+import {
+  SPLASH,
+  advanceToRoute,
+  openApp,
+  registerUser,
+  skipSplash,
+  startApp,
+  waitForRoute,
+} from './helpers/app';
+import { launchApp, type AppBrowser } from './helpers/launch';
+import { startRateServer, type RateServer } from './helpers/rateServer';
+import { serveApp, type AppServer } from './helpers/server';
+
+const RATE_ORIGIN = new URL(E2E_RATE_SERVICE_URL).origin;
+
+const EXPECTED_POLICY =
+  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
+  `img-src 'self' data:; font-src 'self'; connect-src 'self' ${RATE_ORIGIN}; worker-src 'self'; ` +
+  "manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
+
+const IN_USE_MESSAGE = 'Tulva is already open in another tab.';
+
+describe('the installed app', () => {
+  let server: AppServer;
+  let rates: RateServer;
+  const opened: AppBrowser[] = [];
+
+  beforeAll(async () => {
+    server = await serveApp();
+    rates = await startRateServer();
+  });
+
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => app.close()));
+    await rates.stop();
+    await server.close();
+  });
+
+  async function launch(options?: Parameters<typeof launchApp>[0]) {
+    const app = await launchApp(options);
+    opened.push(app);
+    return app;
+  }
+
+  /** Nothing refused by the policy, nothing sent anywhere but the app and the rate service. */
+  function expectClean(app: AppBrowser, appOrigin = new URL(server.url).origin) {
+    expect(app.watch.cspViolations).toEqual([]);
+    expect(app.foreignRequests([appOrigin, RATE_ORIGIN])).toEqual([]);
+    expect(app.watch.consoleErrors).toEqual([]);
+  }
+
+  it('shows the splash, then onboarding, under exactly the expected policy', async () => {
+    const app = await launch();
+    const response = await openApp(app.page, server.url);
+
+    expect(await app.page.locator(SPLASH).isVisible()).toBe(true);
+    const meta = app.page.locator('meta[http-equiv="Content-Security-Policy"]');
+    expect(await meta.getAttribute('content')).toBe(EXPECTED_POLICY);
+    expect(response?.headers()['content-security-policy']).toBe(
+      `${EXPECTED_POLICY}; frame-ancestors 'none'`,
+    );
+
+    await skipSplash(app.page);
+    await waitForRoute(app.page, 'Onboarding');
+    expectClean(app);
+  });
+
+  it('is installable: a manifest named Tulva with a white theme and icons that load', async () => {
+    const app = await launch();
+    await startApp(app.page, server.url, 'Onboarding');
+    const manifestUrl = await app.page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(manifestUrl).toBeTruthy();
+    const manifest = await app.page.evaluate(async (url) => {
+      const answer = await fetch(url);
+      return answer.json() as Promise<{
+        name: string;
+        theme_color: string;
+        icons: { src: string; sizes: string }[];
+      }>;
+    }, manifestUrl as string);
+    expect(manifest.name).toBe('Tulva');
+    expect(manifest.theme_color).toBe('#ffffff');
+    expect(manifest.icons.map((icon) => icon.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    for (const icon of manifest.icons) {
+      const answer = await app.page.request.get(new URL(icon.src, server.url).href);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toBe('image/png');
+    }
+    expectClean(app);
+  });
+
+  it('tells a second tab the app is open elsewhere, and lets it take over once the first closes', async () => {
+    const app = await launch();
+    await startApp(app.page, server.url, 'Onboarding');
+
+    const second = await app.context.newPage();
+    await openApp(second, server.url);
+    await second.getByText(IN_USE_MESSAGE).waitFor();
+    expect(await second.getByText('Could not initialize local storage').count()).toBe(0);
+
+    await app.page.close();
+    await advanceToRoute(second, 'Onboarding');
+    expect(await second.getByText(IN_USE_MESSAGE).count()).toBe(0);
+    expectClean(app);
+  });
+
+  it('keeps the profile through a reload and a browser restart', async () => {
+    const profileDir = await mkdtemp(join(tmpdir(), 'tulva-profile-'));
+    try {
+      const first = await launch({ userDataDir: profileDir });
+      await startApp(first.page, server.url, 'Onboarding');
+      await registerUser(first.page, { name: 'Amara Banda', currency: 'ZMW' });
+
+      // With a stored profile and no PIN the app opens on the dashboard, not onboarding.
+      await first.page.reload();
+      await skipSplash(first.page);
+      await waitForRoute(first.page, 'Dashboard');
+      expectClean(first);
+      await first.close();
+
+      const restarted = await launch({ userDataDir: profileDir });
+      await startApp(restarted.page, server.url, 'Dashboard');
+      expectClean(restarted);
+    } finally {
+      await rm(profileDir, { recursive: true, force: true });
+    }
+  });
+
+  it('starts offline once it has been loaded', async () => {
+    const ownServer = await serveApp();
+    const app = await launch();
+    await startApp(app.page, ownServer.url, 'Onboarding');
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const appOrigin = new URL(ownServer.url).origin;
+    await ownServer.close();
+
+    await app.page.reload();
+    await skipSplash(app.page);
+    await waitForRoute(app.page, 'Onboarding');
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe(
+      'activated',
+    );
+    expectClean(app, appOrigin);
+  });
+});
