@@ -1,0 +1,190 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { CommonActions, useFocusEffect, useRoute } from '@react-navigation/core';
+import { useCallback } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServicesProvider } from '../app/services';
+import { PIN_HASH_KEY } from '../services/credential';
+import { createTestServices, type TestServices } from '../test/services';
+import { AppNavigator } from './AppNavigator';
+import { navigationRef } from './navigationRef';
+
+/** Focus and blur of every probe screen, in order. */
+const focusLog = vi.hoisted(() => [] as string[]);
+
+/** A screen that records when it gains and loses focus, as the real screens reload on focus. */
+const probe = vi.hoisted(() => (exportName: string) => ({
+  [exportName]: function ProbeScreen() {
+    const route = useRoute();
+    useFocusEffect(
+      useCallback(() => {
+        focusLog.push(`focus ${route.name}`);
+        return () => {
+          focusLog.push(`blur ${route.name}`);
+        };
+      }, [route.name]),
+    );
+    return <p>{`screen ${route.name}`}</p>;
+  },
+}));
+
+// Every screen is a probe here: this suite is about the navigation around them.
+vi.mock('../screens/access/ForgotPinScreen', () => probe('ForgotPinScreen'));
+vi.mock('../screens/access/LockScreen', () => probe('LockScreen'));
+vi.mock('../screens/access/OnboardingScreen', () => probe('OnboardingScreen'));
+vi.mock('../screens/access/ProfileSetupScreen', () => probe('ProfileSetupScreen'));
+vi.mock('../screens/access/SettingsSecurityScreen', () => probe('SettingsSecurityScreen'));
+vi.mock('../screens/access/SuccessScreen', () => probe('SuccessScreen'));
+vi.mock('../screens/currency/CurrencyConverterScreen', () => probe('CurrencyConverterScreen'));
+vi.mock('../screens/currency/SettingsProfileScreen', () => probe('SettingsProfileScreen'));
+vi.mock('../screens/money/AddTransactionScreen', () => probe('AddTransactionScreen'));
+vi.mock('../screens/money/BudgetScreen', () => probe('BudgetScreen'));
+vi.mock('../screens/money/DashboardScreen', () => probe('DashboardScreen'));
+vi.mock('../screens/money/ReportsScreen', () => probe('ReportsScreen'));
+vi.mock('../screens/money/SavingsScreen', () => probe('SavingsScreen'));
+vi.mock('../screens/settings/SettingsCategoriesScreen', () => probe('SettingsCategoriesScreen'));
+vi.mock('../screens/settings/SettingsDataScreen', () => probe('SettingsDataScreen'));
+vi.mock('../screens/settings/SettingsGuideScreen', () => probe('SettingsGuideScreen'));
+vi.mock('../screens/settings/SettingsRemindersScreen', () => probe('SettingsRemindersScreen'));
+vi.mock('../screens/settings/SettingsScreen', () => probe('SettingsScreen'));
+vi.mock('../screens/settings/SettingsTransactionsScreen', () =>
+  probe('SettingsTransactionsScreen'),
+);
+
+let services: TestServices;
+
+async function withProfile(pinDigest?: string) {
+  await services.data.initializeDatabase();
+  await services.data.createUser({ name: 'Mary', currency: 'MWK' });
+  if (pinDigest) services.doubles.secureStore.entries.set(PIN_HASH_KEY, pinDigest);
+}
+
+/** Opens a settings screen from outside the settings stack, as the screens of other tabs do. */
+function openSettingsScreen(screen: string) {
+  act(() =>
+    navigationRef.dispatch(
+      CommonActions.navigate({ name: 'Main', params: { screen: 'Settings', params: { screen } } }),
+    ),
+  );
+}
+
+function drawNavigator() {
+  render(
+    <ServicesProvider services={services}>
+      <AppNavigator />
+    </ServicesProvider>,
+  );
+}
+
+/** The route shown on screen: the deepest scene that no hidden scene encloses. */
+function shownRoutes(): string[] {
+  return [...document.querySelectorAll('[data-route]')]
+    .filter((element) => !element.closest('[aria-hidden="true"]'))
+    .map((element) => element.getAttribute('data-route') ?? '');
+}
+
+beforeEach(() => {
+  services = createTestServices();
+  focusLog.length = 0;
+});
+
+afterEach(cleanup);
+
+describe('AppNavigator', () => {
+  it('shows the busy indicator until the start route is known, then registration for a new user', async () => {
+    drawNavigator();
+    expect(screen.getByTestId('navigator-busy')).toBeTruthy();
+    await waitFor(() => expect(shownRoutes()).toEqual(['Onboarding']));
+    expect(screen.queryByTestId('navigator-busy')).toBeNull();
+  });
+
+  it('opens the tabs on the dashboard, with the five tabs and the raised Add button', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    expect(shownRoutes()).toEqual(['Main', 'Dashboard']);
+    const tabBar = screen.getByTestId('tab-bar');
+    expect(tabBar.textContent).toBe('HomeBudgetAddSavingsSettings');
+    expect(screen.getByRole('button', { name: 'Add' })).toBeTruthy();
+    expect(screen.getByTestId('tab-Dashboard').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('fires focus effects on every tab switch and on every return in a stack', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+
+    fireEvent.click(screen.getByTestId('tab-Budget'));
+    await screen.findByText('screen Budget');
+    fireEvent.click(screen.getByTestId('tab-Dashboard'));
+    fireEvent.click(screen.getByTestId('tab-Settings'));
+    await screen.findByText('screen SettingsHome');
+    openSettingsScreen('SettingsProfile');
+    await screen.findByText('screen SettingsProfile');
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Main', 'Settings', 'SettingsHome']));
+
+    expect(focusLog.filter((entry) => entry.startsWith('focus'))).toEqual([
+      'focus Dashboard',
+      'focus Budget',
+      'focus Dashboard',
+      'focus SettingsHome',
+      'focus SettingsProfile',
+      'focus SettingsHome',
+    ]);
+    expect(focusLog.filter((entry) => entry.startsWith('blur'))).toEqual([
+      'blur Dashboard',
+      'blur Budget',
+      'blur Dashboard',
+      'blur SettingsHome',
+      'blur SettingsProfile',
+    ]);
+    // The settings home stayed mounted under the profile screen, so its state was kept.
+    expect(screen.getAllByText('screen SettingsHome')).toHaveLength(1);
+  });
+
+  it('puts the settings home beneath a settings screen opened from another tab', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    openSettingsScreen('SettingsProfile');
+    await screen.findByText('screen SettingsProfile');
+    fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Main', 'Settings', 'SettingsHome']));
+  });
+
+  it('brings the settings stack back to its first screen when its selected tab is pressed', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    openSettingsScreen('SettingsProfile');
+    await screen.findByText('screen SettingsProfile');
+    fireEvent.click(screen.getByTestId('tab-Settings'));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Main', 'Settings', 'SettingsHome']));
+  });
+
+  it('starts on the lock screen and locks again, without history, on a return from the background', async () => {
+    await withProfile('digest');
+    drawNavigator();
+    await waitFor(() => expect(shownRoutes()).toEqual(['Lock']));
+
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] }));
+    await screen.findByText('screen Dashboard');
+    openSettingsScreen('SettingsProfile');
+    await screen.findByText('screen SettingsProfile');
+
+    act(() => services.doubles.appState.set('background'));
+    act(() => services.doubles.appState.set('active'));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Lock']));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Lock']);
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('stops listening to the app state once it is gone', async () => {
+    drawNavigator();
+    expect(services.doubles.appState.listenerCount()).toBe(1);
+    cleanup();
+    expect(services.doubles.appState.listenerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,91 @@
+import { BaseNavigationContainer } from '@react-navigation/core';
+import { useEffect, useRef, useState } from 'react';
+import { useServices } from '../app/services';
+import { ForgotPinScreen } from '../screens/access/ForgotPinScreen';
+import { LockScreen } from '../screens/access/LockScreen';
+import { OnboardingScreen } from '../screens/access/OnboardingScreen';
+import { ProfileSetupScreen } from '../screens/access/ProfileSetupScreen';
+import { SuccessScreen } from '../screens/access/SuccessScreen';
+import { BusyIndicator } from './BusyIndicator';
+import { createStackNavigator } from './createStackNavigator';
+import { installHistoryBack, type HistoryBack } from './historyBack';
+import { createLockGate, decideStartRoute, type LockGate, type StartRoute } from './lockGate';
+import { MainTabs } from './MainTabs';
+import { navigationRef } from './navigationRef';
+import type { RootStackParamList } from './routes';
+
+const RootStack = createStackNavigator<RootStackParamList>();
+
+/**
+ * The whole navigation: picks the first screen once, then acts as the lock gate, sending the
+ * app to "Lock" whenever it comes back to the foreground while a PIN is set.
+ */
+export function AppNavigator() {
+  const services = useServices();
+  const [startRoute, setStartRoute] = useState<StartRoute | null>(null);
+  const gateRef = useRef<LockGate | null>(null);
+  const backRef = useRef<HistoryBack | null>(null);
+
+  useEffect(() => {
+    let alive = true;
+    decideStartRoute(services).then((route) => {
+      if (alive) setStartRoute(route);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [services]);
+
+  useEffect(() => {
+    const gate = createLockGate({
+      initialState: services.appState.currentState(),
+      secureStore: services.secureStore,
+      kv: services.kv,
+      navigation: {
+        isReady: () => navigationRef.isReady(),
+        currentRouteName: () => navigationRef.getCurrentRoute()?.name,
+        resetToLock: () => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Lock' }] }),
+      },
+    });
+    gateRef.current = gate;
+    const unsubscribe = services.appState.subscribe(gate.onAppStateChange);
+    return () => {
+      unsubscribe();
+      gate.dispose();
+      gateRef.current = null;
+    };
+  }, [services]);
+
+  useEffect(() => {
+    const back = installHistoryBack(window, navigationRef);
+    backRef.current = back;
+    return () => {
+      back.dispose();
+      backRef.current = null;
+    };
+  }, []);
+
+  if (!startRoute) return <BusyIndicator testId="navigator-busy" />;
+
+  const onNavigation = () => {
+    gateRef.current?.trackRoute();
+    backRef.current?.rearm();
+  };
+
+  return (
+    <BaseNavigationContainer
+      ref={navigationRef}
+      onReady={onNavigation}
+      onStateChange={onNavigation}
+    >
+      <RootStack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="Onboarding" component={OnboardingScreen} />
+        <RootStack.Screen name="ProfileSetup" component={ProfileSetupScreen} />
+        <RootStack.Screen name="Lock" component={LockScreen} />
+        <RootStack.Screen name="ForgotPin" component={ForgotPinScreen} />
+        <RootStack.Screen name="Success" component={SuccessScreen} />
+        <RootStack.Screen name="Main" component={MainTabs} />
+      </RootStack.Navigator>
+    </BaseNavigationContainer>
+  );
+}

@@ -1,0 +1,23 @@
+import { IonSpinner } from '@ionic/react';
+import { colors } from '../theme/colors';
+
+/** A busy indicator in the theme's blue, centred on white. */
+export function BusyIndicator({ testId }: { testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      role="progressbar"
+      aria-busy="true"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      <IonSpinner style={{ color: colors.primary }} />
+    </div>
+  );
+}

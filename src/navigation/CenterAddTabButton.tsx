@@ -1,0 +1,70 @@
+import type { MouseEvent } from 'react';
+import { colors } from '../theme/colors';
+import { ShellIcon } from './icons';
+
+export interface TabBarButtonProps {
+  /** Whether this button's tab is the selected one. */
+  focused: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+}
+
+/** The browsers' long-press signal on touch screens; the menu it would open has no use here. */
+export function longPressHandler(onLongPress: () => void) {
+  return (event: MouseEvent) => {
+    event.preventDefault();
+    onLongPress();
+  };
+}
+
+/** The raised circle that stands for the "Add" tab in the middle of the tab bar. */
+export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label="Add"
+      aria-current={focused ? 'page' : undefined}
+      data-testid="tab-Add"
+      onClick={onPress}
+      onContextMenu={longPressHandler(onLongPress)}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          boxSizing: 'border-box',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 56,
+          height: 56,
+          marginTop: -20,
+          borderRadius: 28,
+          border: `2px solid ${focused ? '#DDEEFF' : '#EAF4FF'}`,
+          backgroundColor: focused ? '#1A76D6' : colors.primary,
+        }}
+      >
+        <ShellIcon name="add" style={{ fontSize: 24, color: '#FFFFFF' }} />
+      </span>
+      <span
+        style={{
+          marginTop: 2,
+          fontSize: 12,
+          fontWeight: 600,
+          color: focused ? colors.primary : '#94A3B8',
+        }}
+      >
+        Add
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,51 @@
+import { AddTransactionScreen } from '../screens/money/AddTransactionScreen';
+import { BudgetScreen } from '../screens/money/BudgetScreen';
+import { DashboardScreen } from '../screens/money/DashboardScreen';
+import { SavingsScreen } from '../screens/money/SavingsScreen';
+import { CenterAddTabButton } from './CenterAddTabButton';
+import { createBottomTabNavigator, type TabIconProps } from './createBottomTabNavigator';
+import { ShellIcon } from './icons';
+import type { MainTabParamList } from './routes';
+import { SettingsStackNavigator } from './SettingsStackNavigator';
+import { getTabIcon } from './tabIcons';
+
+const Tabs = createBottomTabNavigator<MainTabParamList>();
+
+function tabIcon(routeName: keyof MainTabParamList) {
+  return function TabIcon({ focused, color, size }: TabIconProps) {
+    return <ShellIcon name={getTabIcon(routeName, focused)} style={{ fontSize: size, color }} />;
+  };
+}
+
+/** The signed-in app: five bottom tabs, opening on "Dashboard". */
+export function MainTabs() {
+  return (
+    <Tabs.Navigator initialRouteName="Dashboard">
+      <Tabs.Screen
+        name="Dashboard"
+        component={DashboardScreen}
+        options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('Dashboard') }}
+      />
+      <Tabs.Screen
+        name="Budget"
+        component={BudgetScreen}
+        options={{ tabBarLabel: 'Budget', tabBarIcon: tabIcon('Budget') }}
+      />
+      <Tabs.Screen
+        name="Add"
+        component={AddTransactionScreen}
+        options={{ tabBarLabel: 'Add', tabBarButton: (props) => <CenterAddTabButton {...props} /> }}
+      />
+      <Tabs.Screen
+        name="Savings"
+        component={SavingsScreen}
+        options={{ tabBarLabel: 'Savings', tabBarIcon: tabIcon('Savings') }}
+      />
+      <Tabs.Screen
+        name="Settings"
+        component={SettingsStackNavigator}
+        options={{ tabBarLabel: 'Settings', tabBarIcon: tabIcon('Settings') }}
+      />
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,103 @@
+import { SettingsSecurityScreen } from '../screens/access/SettingsSecurityScreen';
+import { CurrencyConverterScreen } from '../screens/currency/CurrencyConverterScreen';
+import { SettingsProfileScreen } from '../screens/currency/SettingsProfileScreen';
+import { ReportsScreen } from '../screens/money/ReportsScreen';
+import { SettingsCategoriesScreen } from '../screens/settings/SettingsCategoriesScreen';
+import { SettingsDataScreen } from '../screens/settings/SettingsDataScreen';
+import { SettingsGuideScreen } from '../screens/settings/SettingsGuideScreen';
+import { SettingsRemindersScreen } from '../screens/settings/SettingsRemindersScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { SettingsTransactionsScreen } from '../screens/settings/SettingsTransactionsScreen';
+import type {
+  NavigationAction,
+  PartialState,
+  Router,
+  StackNavigationState,
+} from '@react-navigation/core';
+import { createStackNavigator } from './createStackNavigator';
+import type { SettingsStackParamList } from './routes';
+
+const SettingsStack = createStackNavigator<SettingsStackParamList>();
+
+const SETTINGS_HOME = 'SettingsHome';
+
+/**
+ * A settings screen opened from another tab (such as "Settings" at "SettingsCategories") is put
+ * on top of the settings home, so its back control and the tab lead home rather than out.
+ */
+function keepHomeBeneath<Action extends NavigationAction>(
+  original: Router<StackNavigationState<SettingsStackParamList>, Action>,
+): Partial<Router<StackNavigationState<SettingsStackParamList>, Action>> {
+  return {
+    getRehydratedState(partialState, options) {
+      const { routes } = partialState;
+      if (routes.length === 0 || routes[0]?.name === SETTINGS_HOME) {
+        return original.getRehydratedState(partialState, options);
+      }
+      const withHome: PartialState<StackNavigationState<SettingsStackParamList>> = {
+        stale: true,
+        index: (partialState.index ?? routes.length - 1) + 1,
+        routes: [{ name: SETTINGS_HOME }, ...routes.map(({ name, params }) => ({ name, params }))],
+      };
+      return original.getRehydratedState(withHome, options);
+    },
+  };
+}
+
+/** The stack inside the "Settings" tab; every screen but the home has a header with a back control. */
+export function SettingsStackNavigator() {
+  return (
+    <SettingsStack.Navigator initialRouteName={SETTINGS_HOME} UNSTABLE_router={keepHomeBeneath}>
+      <SettingsStack.Screen
+        name={SETTINGS_HOME}
+        component={SettingsScreen}
+        options={{ headerShown: false }}
+      />
+      <SettingsStack.Screen
+        name="SettingsProfile"
+        component={SettingsProfileScreen}
+        options={{ title: 'Profile' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsSecurity"
+        component={SettingsSecurityScreen}
+        options={{ title: 'Security' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsReminders"
+        component={SettingsRemindersScreen}
+        options={{ title: 'Reminders' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsData"
+        component={SettingsDataScreen}
+        options={{ title: 'Data' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsCategories"
+        component={SettingsCategoriesScreen}
+        options={{ title: 'Categories' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsTransactions"
+        component={SettingsTransactionsScreen}
+        options={{ title: 'Transactions' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsGuide"
+        component={SettingsGuideScreen}
+        options={{ title: 'How to Use' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsReports"
+        component={ReportsScreen}
+        options={{ title: 'Reports' }}
+      />
+      <SettingsStack.Screen
+        name="SettingsCurrencyConverter"
+        component={CurrencyConverterScreen}
+        options={{ title: 'Currency Converter' }}
+      />
+    </SettingsStack.Navigator>
+  );
+}

@@ -1,0 +1,227 @@
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StaticConfig,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+  type TypedNavigator,
+} from '@react-navigation/core';
+import { useState, type ReactNode } from 'react';
+import { colors } from '../theme/colors';
+import { longPressHandler, type TabBarButtonProps } from './CenterAddTabButton';
+import { useKeyboardOpen } from './keyboard';
+
+export const TAB_INACTIVE_COLOR = '#94A3B8';
+
+export interface TabIconProps {
+  focused: boolean;
+  color: string;
+  size: number;
+}
+
+export interface BottomTabScreenOptions {
+  /** Text under the icon; the route name when not given. */
+  tabBarLabel?: string;
+  tabBarIcon?: (props: TabIconProps) => ReactNode;
+  /** Draws the whole button in place of the standard icon and label. */
+  tabBarButton?: (props: TabBarButtonProps) => ReactNode;
+}
+
+export type BottomTabEventMap = {
+  tabPress: { data: undefined; canPreventDefault: true };
+  tabLongPress: { data: undefined };
+};
+
+export type BottomTabNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  TabNavigationState<ParamListBase>,
+  BottomTabScreenOptions,
+  BottomTabEventMap,
+  NavigationProp<ParamListBase>
+> &
+  TabRouterOptions;
+
+function TabButton({
+  label,
+  icon,
+  focused,
+  onPress,
+  onLongPress,
+  testId,
+}: TabBarButtonProps & { label: string; icon: ReactNode; testId: string }) {
+  return (
+    <button
+      type="button"
+      aria-current={focused ? 'page' : undefined}
+      data-testid={testId}
+      onClick={onPress}
+      onContextMenu={longPressHandler(onLongPress)}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        color: focused ? colors.primary : TAB_INACTIVE_COLOR,
+      }}
+    >
+      {icon}
+      <span style={{ fontSize: 12, fontWeight: 600 }}>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * Bottom tabs drawn in the page. A tab's screen is built the first time it is opened and then
+ * stays mounted (hidden while another tab is shown), so it keeps its state.
+ */
+function BottomTabNavigator({
+  id,
+  initialRouteName,
+  backBehavior,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: BottomTabNavigatorProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    BottomTabScreenOptions,
+    BottomTabEventMap
+  >(TabRouter, {
+    id,
+    initialRouteName,
+    backBehavior,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+  const keyboardOpen = useKeyboardOpen();
+  const focusedKey = state.routes[state.index]?.key;
+  const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
+  if (focusedKey && !visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
+
+  return render(
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {state.routes.map((route) => {
+          const descriptor = descriptors[route.key];
+          const focused = route.key === focusedKey;
+          if (!descriptor || !(focused || visited.has(route.key))) return null;
+          return (
+            <div
+              key={route.key}
+              className={focused ? 'ion-page' : 'ion-page ion-page-hidden'}
+              aria-hidden={focused ? undefined : true}
+              data-route={route.name}
+              style={{ backgroundColor: '#FFFFFF' }}
+            >
+              {descriptor.render()}
+            </div>
+          );
+        })}
+      </div>
+      <nav
+        data-testid="tab-bar"
+        hidden={keyboardOpen}
+        style={{
+          flex: 'none',
+          display: keyboardOpen ? 'none' : 'flex',
+          boxSizing: 'border-box',
+          height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
+          paddingTop: 8,
+          paddingBottom: 'max(8px, env(safe-area-inset-bottom, 0px))',
+          backgroundColor: '#FFFFFF',
+          borderTop: `1px solid ${colors.border}`,
+        }}
+      >
+        {state.routes.map((route) => {
+          const descriptor = descriptors[route.key];
+          if (!descriptor) return null;
+          const { options } = descriptor;
+          const focused = route.key === focusedKey;
+          const onPress = () => {
+            const event = navigation.emit({
+              type: 'tabPress',
+              target: route.key,
+              canPreventDefault: true,
+            });
+            if (!focused && !event.defaultPrevented) {
+              navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+            }
+          };
+          const onLongPress = () => {
+            navigation.emit({ type: 'tabLongPress', target: route.key });
+          };
+          const buttonProps: TabBarButtonProps = { focused, onPress, onLongPress };
+          if (options.tabBarButton) {
+            return (
+              <div key={route.key} style={{ flex: 1, display: 'flex' }}>
+                {options.tabBarButton(buttonProps)}
+              </div>
+            );
+          }
+          return (
+            <TabButton
+              key={route.key}
+              {...buttonProps}
+              testId={`tab-${route.name}`}
+              label={options.tabBarLabel ?? route.name}
+              icon={options.tabBarIcon?.({
+                focused,
+                color: focused ? colors.primary : TAB_INACTIVE_COLOR,
+                size: 24,
+              })}
+            />
+          );
+        })}
+      </nav>
+    </div>,
+  );
+}
+
+export function createBottomTabNavigator<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = undefined,
+  const TypeBag extends NavigatorTypeBagBase = {
+    ParamList: ParamList;
+    NavigatorID: NavigatorID;
+    State: TabNavigationState<ParamList>;
+    ScreenOptions: BottomTabScreenOptions;
+    EventMap: BottomTabEventMap;
+    NavigationList: {
+      [RouteName in keyof ParamList]: NavigationProp<
+        ParamList,
+        RouteName,
+        NavigatorID,
+        TabNavigationState<ParamList>,
+        BottomTabScreenOptions,
+        BottomTabEventMap
+      >;
+    };
+    Navigator: typeof BottomTabNavigator;
+  },
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(BottomTabNavigator)(config);
+}

@@ -1,0 +1,212 @@
+import {
+  createNavigatorFactory,
+  StackActions,
+  StackRouter,
+  useNavigationBuilder,
+  type DefaultNavigatorOptions,
+  type NavigationProp,
+  type NavigatorTypeBagBase,
+  type ParamListBase,
+  type StackActionHelpers,
+  type StackNavigationState,
+  type StackRouterOptions,
+  type StaticConfig,
+  type TypedNavigator,
+} from '@react-navigation/core';
+import { useEffect } from 'react';
+import { ShellIcon } from './icons';
+
+export interface StackScreenOptions {
+  /** Draw the header bar above the screen; true when not given. */
+  headerShown?: boolean;
+  /** Header title; the route name when not given. */
+  title?: string;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a stack emits only the core events
+type StackEventMap = {};
+
+export type StackNavigatorProps = DefaultNavigatorOptions<
+  ParamListBase,
+  string | undefined,
+  StackNavigationState<ParamListBase>,
+  StackScreenOptions,
+  StackEventMap,
+  NavigationProp<ParamListBase>
+> &
+  StackRouterOptions;
+
+interface TabPressSource {
+  addListener?: (
+    type: 'tabPress',
+    listener: (event: { defaultPrevented?: boolean }) => void,
+  ) => () => void;
+}
+
+const HEADER_TINT = '#111827';
+
+function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | undefined }) {
+  return (
+    <div
+      role="banner"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        height: 56,
+        padding: '0 8px',
+        backgroundColor: '#FFFFFF',
+        boxShadow: 'none',
+        borderBottom: 'none',
+        color: HEADER_TINT,
+      }}
+    >
+      {onBack ? (
+        <button
+          type="button"
+          aria-label="Go back"
+          data-testid="header-back"
+          onClick={onBack}
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            width: 44,
+            height: 44,
+            padding: 0,
+            border: 'none',
+            background: 'transparent',
+            color: HEADER_TINT,
+            cursor: 'pointer',
+          }}
+        >
+          <ShellIcon name="arrow-back" style={{ fontSize: 24, color: HEADER_TINT }} />
+        </button>
+      ) : null}
+      <h2
+        style={{
+          margin: 0,
+          paddingLeft: onBack ? 4 : 8,
+          fontSize: 18,
+          fontWeight: 600,
+          color: HEADER_TINT,
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h2>
+    </div>
+  );
+}
+
+/**
+ * A screen stack drawn in the page: every route stays mounted so a screen below the top
+ * keeps its state, and only the top one is shown.
+ */
+function StackNavigator({
+  id,
+  initialRouteName,
+  children,
+  layout,
+  screenListeners,
+  screenOptions,
+  screenLayout,
+  UNSTABLE_router,
+}: StackNavigatorProps) {
+  const { state, descriptors, navigation, render } = useNavigationBuilder<
+    StackNavigationState<ParamListBase>,
+    StackRouterOptions,
+    StackActionHelpers<ParamListBase>,
+    StackScreenOptions,
+    StackEventMap
+  >(StackRouter, {
+    id,
+    initialRouteName,
+    children,
+    layout,
+    screenListeners,
+    screenOptions,
+    screenLayout,
+    UNSTABLE_router,
+  });
+
+  // Pressing the tab that holds this stack while it is already selected brings the stack back
+  // to its first screen. A stack that is not inside tabs never hears the event.
+  useEffect(() => {
+    const parentEvents = navigation as unknown as TabPressSource;
+    return parentEvents.addListener?.('tabPress', (event) => {
+      const current = navigation.getState();
+      if (navigation.isFocused() && current.index > 0 && !event.defaultPrevented) {
+        navigation.dispatch({ ...StackActions.popToTop(), target: current.key });
+      }
+    });
+  }, [navigation]);
+
+  return render(
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, height: '100%' }}>
+      {state.routes.map((route, index) => {
+        const descriptor = descriptors[route.key];
+        if (!descriptor) return null;
+        const { options } = descriptor;
+        const top = index === state.index;
+        const canGoBack = descriptor.navigation.canGoBack();
+        return (
+          <div
+            key={route.key}
+            className={top ? 'ion-page' : 'ion-page ion-page-hidden'}
+            aria-hidden={top ? undefined : true}
+            data-route={route.name}
+            style={{ backgroundColor: '#FFFFFF' }}
+          >
+            {options.headerShown !== false ? (
+              <StackHeader
+                title={options.title ?? route.name}
+                onBack={canGoBack ? () => descriptor.navigation.goBack() : undefined}
+              />
+            ) : null}
+            <div
+              style={{
+                position: 'relative',
+                flex: 1,
+                minHeight: 0,
+                display: 'flex',
+                flexDirection: 'column',
+              }}
+            >
+              {descriptor.render()}
+            </div>
+          </div>
+        );
+      })}
+    </div>,
+  );
+}
+
+export function createStackNavigator<
+  const ParamList extends ParamListBase,
+  const NavigatorID extends string | undefined = undefined,
+  const TypeBag extends NavigatorTypeBagBase = {
+    ParamList: ParamList;
+    NavigatorID: NavigatorID;
+    State: StackNavigationState<ParamList>;
+    ScreenOptions: StackScreenOptions;
+    EventMap: StackEventMap;
+    NavigationList: {
+      [RouteName in keyof ParamList]: NavigationProp<
+        ParamList,
+        RouteName,
+        NavigatorID,
+        StackNavigationState<ParamList>,
+        StackScreenOptions,
+        StackEventMap
+      >;
+    };
+    Navigator: typeof StackNavigator;
+  },
+  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
+>(config?: Config): TypedNavigator<TypeBag, Config> {
+  return createNavigatorFactory(StackNavigator)(config);
+}
