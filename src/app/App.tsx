@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppNavigator } from '../navigation/AppNavigator';
+import { BusyIndicator } from '../navigation/BusyIndicator';
+import { DatabaseInUseError } from '../platform/sqlite/types';
+import { colors } from '../theme/colors';
+import { AppErrorBoundary, RetryButton } from './AppErrorBoundary';
+import { useServices } from './services';
+import { ignoreFailure, MIN_SPLASH_MS, prepareNotifications, START_ERROR_MESSAGE } from './startup';
+
+type StartState =
+  | { phase: 'starting' }
+  | { phase: 'ready' }
+  | { phase: 'failed'; message: string }
+  /** Another tab holds the database; this one waits and starts when it is let go. */
+  | { phase: 'waiting'; message: string };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 12,
+        padding: 24,
+        backgroundColor: '#FFFFFF',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** The root view: holds the splash while the database and notifications are prepared. */
+export function App() {
+  const services = useServices();
+  const [start, setStart] = useState<StartState>({ phase: 'starting' });
+  const mounted = useRef(false);
+
+  const runStart = useCallback(async (): Promise<void> => {
+    if (!mounted.current) return;
+    const startMark = Date.now();
+    setStart({ phase: 'starting' });
+    const hideSplash = () => ignoreFailure(() => services.splash.hideAsync());
+    try {
+      await services.data.initializeDatabase();
+    } catch (error) {
+      if (!mounted.current) return;
+      void hideSplash();
+      if (error instanceof DatabaseInUseError) {
+        setStart({ phase: 'waiting', message: error.message });
+        await error.released.catch(() => undefined);
+        return runStart();
+      }
+      setStart({ phase: 'failed', message: START_ERROR_MESSAGE });
+      return;
+    }
+    await prepareNotifications(services.notifications);
+    if (!mounted.current) return;
+    const remaining = Math.max(0, MIN_SPLASH_MS - (Date.now() - startMark));
+    if (remaining > 0) await delay(remaining);
+    if (!mounted.current) return;
+    setStart({ phase: 'ready' });
+    void hideSplash();
+  }, [services]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void runStart();
+    return () => {
+      mounted.current = false;
+    };
+  }, [runStart]);
+
+  let content: ReactNode;
+  if (start.phase === 'ready') {
+    content = (
+      <AppErrorBoundary>
+        <AppNavigator />
+      </AppErrorBoundary>
+    );
+  } else if (start.phase === 'failed') {
+    content = (
+      <Centered>
+        <p data-testid="start-error" style={{ margin: 0, color: '#B91C1C', fontSize: 16 }}>
+          {start.message}
+        </p>
+        <RetryButton onPress={() => void runStart()} />
+      </Centered>
+    );
+  } else if (start.phase === 'waiting') {
+    content = (
+      <Centered>
+        <p data-testid="start-in-use" style={{ margin: 0, color: colors.text, fontSize: 16 }}>
+          {start.message}
+        </p>
+      </Centered>
+    );
+  } else {
+    content = <BusyIndicator testId="start-busy" />;
+  }
+
+  return (
+    <div
+      data-testid="app-root"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        boxSizing: 'border-box',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        paddingLeft: 'env(safe-area-inset-left, 0px)',
+        paddingRight: 'env(safe-area-inset-right, 0px)',
+        backgroundColor: '#FFFFFF',
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{content}</div>
+    </div>
+  );
+}

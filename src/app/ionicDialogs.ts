@@ -1,0 +1,39 @@
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import type { ConfirmOptions, DialogPort } from './dialogs';
+
+const CONFIRM_ROLES = new Set(['confirm', 'destructive']);
+
+/** Ionic reads an alert message as markup; names typed by the user must show as typed. */
+function asText(message: string): string {
+  return message.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+}
+
+/** Alerts and confirmations drawn with Ionic's alert. */
+export function createIonicDialogs(): DialogPort {
+  defineAlert();
+  return {
+    async alert(title, message) {
+      const alert = await alertController.create({
+        header: title,
+        message: asText(message),
+        buttons: ['OK'],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+    async confirm({ title, message, confirmText, cancelText, destructive }: ConfirmOptions) {
+      const alert = await alertController.create({
+        header: title,
+        message: asText(message),
+        buttons: [
+          { text: cancelText ?? 'Cancel', role: 'cancel' },
+          { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
+        ],
+      });
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role !== undefined && CONFIRM_ROLES.has(role);
+    },
+  } satisfies DialogPort;
+}

@@ -1,0 +1,56 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import { createRoot } from 'react-dom/client';
+import { dataOperations } from '../database';
+import { appState } from '../platform/appstate';
+import { sha256 } from '../platform/digest';
+import { httpGet } from '../platform/http';
+import { keyValueStore } from '../platform/kvstore';
+import { notifications } from '../platform/notifications';
+import { secureStore } from '../platform/securestore';
+import { splash } from '../platform/splash';
+import { persistStorage } from '../platform/storage';
+import { createExchangeRateService } from '../services/exchangeRates';
+import { App } from './App';
+import { appConfig } from './config';
+import { createIonicDialogs } from './ionicDialogs';
+import { ServicesProvider, type Services } from './services';
+import { prepareAtLoad } from './startup';
+import './theme.css';
+
+setupIonicReact({ mode: 'md' });
+
+const services: Services = {
+  data: dataOperations,
+  kv: keyValueStore,
+  secureStore,
+  sha256,
+  notifications,
+  appState,
+  splash,
+  dialogs: createIonicDialogs(),
+  rates: createExchangeRateService({
+    kv: keyValueStore,
+    httpGet,
+    baseUrl: appConfig.rateServiceBaseUrl,
+  }),
+  persistStorage,
+  config: appConfig,
+};
+
+prepareAtLoad(services);
+
+const container = document.getElementById('root');
+if (!container) throw new Error('The page has no #root element.');
+
+// The error boundary's own view is the whole report of a drawing error; nothing goes to the console.
+createRoot(container, { onCaughtError: () => undefined }).render(
+  <IonApp>
+    <ServicesProvider services={services}>
+      <App />
+    </ServicesProvider>
+  </IonApp>,
+);
