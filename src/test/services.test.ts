@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
+import { RATE_PAIR_KEY_PREFIX } from '../services/exchangeRates';
 import { createTestServices } from './services';
 
 describe('test services', () => {
@@ -13,11 +14,19 @@ describe('test services', () => {
   });
 
   it('builds the rate service over an overriding key-value store', async () => {
-    const kv = createMemoryKeyValueStore();
+    const cached = {
+      from: 'USD',
+      to: 'EUR',
+      rate: 0.5,
+      updatedAt: '2026-01-02',
+      cachedAt: Date.now(),
+    };
+    const kv = createMemoryKeyValueStore({
+      [`${RATE_PAIR_KEY_PREFIX}USD_EUR`]: JSON.stringify(cached),
+    });
     const services = createTestServices({ kv });
-    await services.rates.getHybridConversionRate({ from: 'USD', to: 'EUR' });
-    expect(services.kv).toBe(kv);
-    expect(services.doubles.kv.entries.size).toBe(0);
+    const result = await services.rates.getHybridConversionRate({ from: 'USD', to: 'EUR' });
+    expect([services.kv, result.rate, result.source]).toEqual([kv, 0.5, 'cache']);
   });
 
   it('answers confirmations from the queue, then false, recording each', async () => {
