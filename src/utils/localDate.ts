@@ -18,7 +18,12 @@ export function parseLocalDate(text: string): Date | null {
   const match = YMD.exec(text.trim());
   if (!match) return null;
   const [, y, m, d] = match;
-  const date = new Date(Number(y), Number(m) - 1, Number(d));
-  date.setFullYear(Number(y));
-  return Number.isNaN(date.getTime()) ? null : date;
+  const year = Number(y);
+  const month = Number(m) - 1;
+  const day = Number(d);
+  const date = new Date(year, month, day);
+  date.setFullYear(year);
+  // Date rolls an impossible day or month over (30 February to 1 March); that is no such date.
+  const exact = date.getFullYear() === year && date.getMonth() === month && date.getDate() === day;
+  return exact ? date : null;
 }
