@@ -1,4 +1,166 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useRef } from 'react';
+import { useServices } from '../../app/services';
+import { Card } from '../../components/Card';
+import { fieldStyle } from '../../components/fieldStyle';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
+import { formatCurrency, getCurrencySymbol } from '../../utils/format';
+import * as styles from '../settings/styles';
+import { converterAmountText, useCurrencyConverterScreen } from './useCurrencyConverterScreen';
+
+/** "MWK (MK)" for a currency with its own symbol, the bare code otherwise. */
+const CHOICES = SUPPORTED_CURRENCIES.map((code) => {
+  const symbol = getCurrencySymbol(code);
+  return { code, label: symbol === code ? code : `${code} (${symbol})` };
+});
+
+function CurrencyPicker({
+  label,
+  value,
+  onChange,
+  testId,
+}: {
+  label: string;
+  value: string;
+  onChange: (code: string) => void;
+  testId: string;
+}) {
+  return (
+    <div style={{ flex: 1, minWidth: 0 }}>
+      <span style={styles.label}>{label}</span>
+      <IonSelect
+        data-testid={testId}
+        aria-label={label}
+        interface="action-sheet"
+        value={value}
+        onIonChange={(event) => onChange(String(event.detail.value ?? ''))}
+        style={fieldStyle}
+      >
+        {CHOICES.map((choice) => (
+          <IonSelectOption key={choice.code} value={choice.code}>
+            {choice.label}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </div>
+  );
+}
+
 export function CurrencyConverterScreen() {
-  return null;
+  const services = useServices();
+  const view = useCurrencyConverterScreen({ services });
+  useFocusEffect(view.onFocus);
+  const amountField = useRef<HTMLIonInputElement>(null);
+  return (
+    <IonContent>
+      <div style={screen}>
+        <Card>
+          <p style={styles.line}>
+            Rates are fetched from Frankfurter when available, with automatic cached/offline
+            fallback.
+          </p>
+          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+            <CurrencyPicker
+              label="From"
+              value={view.source}
+              onChange={view.setSource}
+              testId="converter-from"
+            />
+            <button
+              type="button"
+              data-testid="converter-swap"
+              onClick={view.onSwap}
+              style={{ ...styles.outlineButton, marginBottom: 4 }}
+            >
+              Swap
+            </button>
+            <CurrencyPicker
+              label="To"
+              value={view.target}
+              onChange={view.setTarget}
+              testId="converter-to"
+            />
+          </div>
+          <span style={styles.label}>Amount</span>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span data-testid="converter-symbol" style={{ fontWeight: 600, color: colors.text }}>
+              {getCurrencySymbol(view.source)}
+            </span>
+            <IonInput
+              ref={amountField}
+              data-testid="converter-amount"
+              aria-label="Amount"
+              inputmode="decimal"
+              placeholder="0"
+              value={view.amountText}
+              onIonInput={(event) => {
+                const kept = converterAmountText(String(event.detail.value ?? ''));
+                // The element keeps what was typed unless told otherwise.
+                if (amountField.current) amountField.current.value = kept;
+                view.setAmountText(kept);
+              }}
+              style={{ ...fieldStyle, flex: 1 }}
+            />
+          </div>
+          <button
+            type="button"
+            data-testid="converter-convert"
+            disabled={view.busy}
+            onClick={view.onConvert}
+            style={{
+              display: 'block',
+              width: '100%',
+              marginTop: 14,
+              padding: '14px 16px',
+              border: 'none',
+              borderRadius: 14,
+              backgroundColor: colors.primary,
+              color: '#FFFFFF',
+              fontSize: 16,
+              fontWeight: 600,
+              opacity: view.busy ? 0.5 : 1,
+              cursor: view.busy ? 'default' : 'pointer',
+            }}
+          >
+            {view.busy ? 'Calculating...' : 'Convert'}
+          </button>
+          <div data-testid="converter-result" style={{ marginTop: 16 }}>
+            <span style={styles.label}>Converted Amount</span>
+            <p
+              data-testid="converter-converted"
+              style={{ margin: '4px 0', fontSize: 22, fontWeight: 700, color: colors.text }}
+            >
+              {view.converted === null
+                ? 'Not calculated'
+                : formatCurrency(view.converted, view.target)}
+            </p>
+            {view.rate > 0 ? (
+              <p data-testid="converter-rate" style={styles.line}>
+                {`1 ${view.source} = ${formatCurrency(view.rate, view.target)}`}
+              </p>
+            ) : null}
+            <p
+              data-testid="converter-source"
+              style={{ ...styles.line, color: view.sourceLabel.color, fontWeight: 600 }}
+            >
+              {view.sourceLabel.text}
+            </p>
+            {view.status.updatedAt ? (
+              <p data-testid="converter-date" style={styles.line}>
+                Reference date: {view.status.updatedAt}
+              </p>
+            ) : null}
+            {view.status.error ? (
+              <p data-testid="converter-error" style={{ ...styles.line, color: '#B91C1C' }}>
+                {view.status.error}
+              </p>
+            ) : null}
+          </div>
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,0 +1,163 @@
+import { useCallback, useRef, useState } from 'react';
+import type { Services } from '../../app/services';
+import type { RateSource } from '../../services/types';
+import { parseAmount } from '../../utils/amount';
+import { useMounted } from '../access/useMounted';
+
+export interface RateStatus {
+  source: RateSource | 'none';
+  updatedAt: string | null;
+  isFresh: boolean;
+  error: string;
+}
+
+const NO_RATE: RateStatus = { source: 'none', updatedAt: null, isFresh: false, error: '' };
+
+export const NO_RATE_FOR_SELECTION = 'A conversion rate is not available for this selection.';
+export const CONVERSION_FAILED =
+  'Conversion could not be completed at this time. Please try again.';
+
+/** Where the shown rate came from, in words and colour. */
+export function rateSourceLabel(status: RateStatus): { text: string; color: string } {
+  switch (status.source) {
+    case 'online':
+      return { text: 'Live market rate (Frankfurter)', color: '#166534' };
+    case 'cache':
+      return {
+        text: status.isFresh ? 'Offline cached rate (recent)' : 'Offline cached rate (older)',
+        color: '#92400E',
+      };
+    case 'fallback':
+      return { text: 'Estimated offline reference rate', color: '#1D4ED8' };
+    case 'local':
+      return { text: 'Same-currency conversion', color: '#475569' };
+    default:
+      return { text: 'Rate not loaded', color: '#6B7280' };
+  }
+}
+
+/** The converter's amount field keeps digits and the point only. */
+export function converterAmountText(text: string): string {
+  return text.replace(/[^0-9.]/g, '');
+}
+
+export interface CurrencyConverterScreenDeps {
+  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+}
+
+export function useCurrencyConverterScreen({ services }: CurrencyConverterScreenDeps) {
+  const { data, rates, dialogs } = services;
+  const mounted = useMounted();
+  const [source, setSource] = useState('MWK');
+  const [target, setTarget] = useState('USD');
+  const [amountText, setAmountTextState] = useState('');
+  const [converted, setConverted] = useState<number | null>(null);
+  const [rate, setRate] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const [status, setStatus] = useState<RateStatus>(NO_RATE);
+  const requests = useRef(0);
+  const focusTicket = useRef(0);
+  const targetRef = useRef(target);
+
+  const chooseTarget = useCallback((code: string) => {
+    targetRef.current = code;
+    setTarget(code);
+  }, []);
+
+  const setAmountText = useCallback(
+    (text: string) => setAmountTextState(converterAmountText(text)),
+    [],
+  );
+
+  const clearResult = useCallback((error = '') => {
+    setConverted(null);
+    setRate(0);
+    setStatus({ ...NO_RATE, error });
+  }, []);
+
+  const loadPreferredCurrency = useCallback(
+    async (ticket: number) => {
+      try {
+        const user = await data.getUser();
+        if (!mounted.current || focusTicket.current !== ticket) return;
+        const preferred = user?.currency || 'MWK';
+        setSource(preferred);
+        const currentTarget = targetRef.current;
+        if (!currentTarget || currentTarget === preferred) {
+          chooseTarget(preferred === 'USD' ? 'MWK' : 'USD');
+        }
+      } catch {
+        // The selections stay as they were.
+      }
+    },
+    [chooseTarget, data, mounted],
+  );
+
+  const onFocus = useCallback(() => {
+    focusTicket.current += 1;
+    loadPreferredCurrency(focusTicket.current);
+    return () => {
+      focusTicket.current += 1;
+    };
+  }, [loadPreferredCurrency]);
+
+  const onConvert = useCallback(async () => {
+    const amount = parseAmount(amountText);
+    if (!Number.isFinite(amount) || amount <= 0) {
+      await dialogs.alert('Invalid amount', 'Please enter a valid amount greater than zero.');
+      return;
+    }
+    if (!source || !target) {
+      await dialogs.alert('Currency required', 'Please select both source and target currencies.');
+      return;
+    }
+    requests.current += 1;
+    const request = requests.current;
+    const latest = () => mounted.current && requests.current === request;
+    setBusy(true);
+    try {
+      const result = await rates.getHybridConversionRate({ from: source, to: target });
+      if (!latest()) return;
+      const found = Number(result.rate);
+      if (!Number.isFinite(found) || found <= 0) {
+        clearResult(result.error || NO_RATE_FOR_SELECTION);
+      } else {
+        setRate(found);
+        setConverted(amount * found);
+        setStatus({
+          source: result.source ?? 'none',
+          updatedAt: result.updatedAt || null,
+          isFresh: Boolean(result.isFresh),
+          error: '',
+        });
+      }
+    } catch {
+      if (latest()) clearResult(CONVERSION_FAILED);
+    } finally {
+      if (latest()) setBusy(false);
+    }
+  }, [amountText, clearResult, dialogs, mounted, rates, source, target]);
+
+  const onSwap = useCallback(() => {
+    setSource(targetRef.current);
+    chooseTarget(source);
+    clearResult();
+  }, [chooseTarget, clearResult, source]);
+
+  return {
+    source,
+    setSource,
+    target,
+    setTarget: chooseTarget,
+    amountText,
+    setAmountText,
+    converted,
+    rate,
+    busy,
+    status,
+    sourceLabel: rateSourceLabel(status),
+    onConvert,
+    onSwap,
+    onFocus,
+  };
+}
