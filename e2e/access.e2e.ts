@@ -1,0 +1,326 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
+import { registerUser, startApp, waitForRoute } from './helpers/app';
+import { launchApp, type AppBrowser } from './helpers/launch';
+import { startRateServer, type RateServer } from './helpers/rateServer';
+import { serveApp, type AppServer } from './helpers/server';
+
+const FIRST_QUESTION = 'What is your favorite food?';
+
+/** Waits for the open alert, checks its title and message, and presses its button. */
+async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  expect(await alert.locator('.alert-title').textContent()).toBe(title);
+  expect(await alert.locator('.alert-message').textContent()).toBe(message);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Types into a PIN entry the way a user does: tap the cells, then the keys. */
+async function typeIntoCells(page: Page, testId: string, keys: string) {
+  await page.getByTestId(`${testId}-cells`).click();
+  await page.keyboard.type(keys);
+}
+
+const cellTexts = (page: Page, testId: string) =>
+  Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`${testId}-cell-${i}`).textContent()));
+
+const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
+
+/** Fills an Ionic text field through its inner input. */
+const fill = (page: Page, testId: string, text: string) =>
+  page.getByTestId(testId).locator('input').fill(text);
+
+/** The page going to the background and coming back, as Page Visibility reports it. */
+async function leaveAndReturn(page: Page) {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => visibility === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+async function unlock(page: Page, pin: string) {
+  await waitForRoute(page, 'Lock');
+  await typeIntoCells(page, 'lock-pin', pin);
+  await button(page, 'lock-continue').click();
+}
+
+/** From onboarding through both steps, with a PIN, up to the success screen. */
+async function registerWithPin(page: Page, pin: string, answer: string) {
+  await waitForRoute(page, 'Onboarding');
+  await button(page, 'onboarding-get-started').click();
+  await waitForRoute(page, 'ProfileSetup');
+  await fill(page, 'profile-name', '  Chikondi Phiri ');
+  await button(page, 'profile-next').click();
+  await typeIntoCells(page, 'profile-pin', pin);
+  await fill(page, 'profile-answer', answer);
+  await button(page, 'profile-save').click();
+  await waitForRoute(page, 'Success');
+}
+
+async function openSecuritySettings(page: Page) {
+  await page.getByTestId('tab-Settings').click();
+  await waitForRoute(page, 'SettingsHome');
+  await page.getByText('Security', { exact: true }).first().click();
+  await waitForRoute(page, 'SettingsSecurity');
+  await page.getByText(/^Security is (en|dis)abled$/).waitFor();
+}
+
+describe('access journeys', () => {
+  let server: AppServer;
+  let rates: RateServer;
+  let app: AppBrowser | null = null;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    rates = await startRateServer();
+  });
+
+  afterEach(async () => {
+    if (app) {
+      expect(app.watch.cspViolations).toEqual([]);
+      expect(app.watch.consoleErrors).toEqual([]);
+      expect(
+        app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
+      ).toEqual([]);
+      await app.close();
+      app = null;
+    }
+  });
+
+  afterAll(async () => {
+    await rates.stop();
+    await server.close();
+  });
+
+  async function start(route = 'Onboarding'): Promise<Page> {
+    app = await launchApp();
+    await startApp(app.page, server.url, route);
+    return app.page;
+  }
+
+  it('a new user registers without a PIN and lands on the main tabs', async () => {
+    const page = await start();
+    const onboarding = page.locator('[data-route="Onboarding"]');
+    await onboarding.getByText('Your money. Your control.').waitFor();
+    const credit = page.getByTestId('onboarding-credit');
+    expect(await credit.locator('span').allTextContents()).toEqual([
+      'Developed with',
+      'by Dorvane',
+    ]);
+    expect(await credit.locator('[data-icon="heart"]').count()).toBe(1);
+    // The brand word switches to the display font once it has loaded.
+    await page.locator('[data-testid="brand-word"][data-font-loaded="true"]').waitFor();
+    expect(
+      await page.getByTestId('brand-word').evaluate((word) => getComputedStyle(word).fontFamily),
+    ).toContain('Amatry');
+    await page.getByTestId('onboarding-animation').locator('svg').waitFor();
+
+    await button(page, 'onboarding-get-started').click();
+    await waitForRoute(page, 'ProfileSetup');
+    // The shared animation plays its nine embedded images.
+    await page.getByTestId('profile-animation').locator('svg image').first().waitFor();
+    expect(
+      await page
+        .getByTestId('profile-animation')
+        .locator('svg image')
+        .evaluateAll((images) => new Set(images.map((image) => image.getAttribute('href'))).size),
+    ).toBe(9);
+    expect(await page.getByTestId('profile-step').textContent()).toBe(
+      'Step 1 of 2 - Personal details',
+    );
+
+    await fill(page, 'profile-name', '   ');
+    await button(page, 'profile-next').click();
+    await answerAlert(page, 'Name required', 'Please enter your name.');
+    expect(await page.getByTestId('profile-step').textContent()).toBe(
+      'Step 1 of 2 - Personal details',
+    );
+
+    await fill(page, 'profile-name', 'Tiyamike Banda');
+    await button(page, 'profile-next').click();
+    expect(await page.getByTestId('profile-step').textContent()).toBe(
+      'Step 2 of 2 - Security setup',
+    );
+    await page.getByTestId('profile-skip-pin').click();
+    expect(await page.getByTestId('profile-pin-cells').count()).toBe(0);
+    await button(page, 'profile-save').click();
+
+    await waitForRoute(page, 'Success');
+    expect(await page.getByTestId('success-title').textContent()).toBe('Registration Successful');
+    expect(await page.getByTestId('success-subtitle').textContent()).toBe('Your profile is ready.');
+    await button(page, 'success-continue').getByText('Proceed').click();
+    await waitForRoute(page, 'Dashboard');
+
+    // Without a PIN, a return from the background never locks.
+    await leaveAndReturn(page);
+    await page.waitForTimeout(300);
+    await waitForRoute(page, 'Dashboard');
+    expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
+  });
+
+  it('a PIN registration leads to the lock screen, which refuses a wrong PIN and admits the right one', async () => {
+    const page = await start();
+    await waitForRoute(page, 'Onboarding');
+    await button(page, 'onboarding-get-started').click();
+    await fill(page, 'profile-name', 'Chikondi Phiri');
+    await button(page, 'profile-next').click();
+
+    // Letters vanish as they are typed; the cells mask the digits until the eye is pressed.
+    await typeIntoCells(page, 'profile-pin', '0a4 1-92');
+    expect(await page.getByTestId('profile-pin-input').inputValue()).toBe('0419');
+    expect(await cellTexts(page, 'profile-pin')).toEqual(['*', '*', '*', '*']);
+    expect(await page.getByTestId('profile-pin-count').textContent()).toBe('4/4 digits');
+    await page.getByTestId('profile-pin-eye').click();
+    expect(await cellTexts(page, 'profile-pin')).toEqual(['0', '4', '1', '9']);
+    expect(
+      await page.getByTestId('profile-pin-eye').locator('ion-icon').getAttribute('data-icon'),
+    ).toBe('eye-off-outline');
+
+    await button(page, 'profile-save').click();
+    await answerAlert(page, 'Recovery answer required', 'Please enter your recovery answer.');
+    await fill(page, 'profile-answer', 'Nsima');
+    await button(page, 'profile-save').click();
+    await waitForRoute(page, 'Success');
+
+    // Left alone, the success screen moves on by itself after five seconds.
+    await page.clock.fastForward(5000);
+    await waitForRoute(page, 'Lock');
+    await page.getByText('Welcome Back').waitFor();
+    expect(await button(page, 'lock-continue').isDisabled()).toBe(true);
+
+    await typeIntoCells(page, 'lock-pin', '0418');
+    expect(await cellTexts(page, 'lock-pin')).toEqual(['*', '*', '*', '*']);
+    await button(page, 'lock-continue').click();
+    await answerAlert(page, 'Wrong PIN', 'Please try again.');
+    expect(await cellTexts(page, 'lock-pin')).toEqual(['', '', '', '']);
+    expect(await button(page, 'lock-continue').isDisabled()).toBe(true);
+
+    await unlock(page, '0419');
+    await waitForRoute(page, 'Dashboard');
+  });
+
+  it('locks again after a return from the background, and unlocking opens the dashboard', async () => {
+    const page = await start();
+    await registerWithPin(page, '2580', 'Zomba');
+    await button(page, 'success-continue').click();
+    await unlock(page, '2580');
+    await waitForRoute(page, 'Dashboard');
+
+    await page.getByTestId('tab-Settings').click();
+    await waitForRoute(page, 'SettingsHome');
+    await leaveAndReturn(page);
+    await waitForRoute(page, 'Lock');
+    // The root holds the lock screen alone: nothing behind it to go back to.
+    expect(await page.locator('[data-route="SettingsHome"]').count()).toBe(0);
+
+    await unlock(page, '2580');
+    await waitForRoute(page, 'Dashboard');
+  });
+
+  it('resets a forgotten PIN with the answer in other case and spacing; the old PIN then fails', async () => {
+    const page = await start();
+    await registerWithPin(page, '1357', 'Lake Malawi');
+    await button(page, 'success-continue').click();
+    await waitForRoute(page, 'Lock');
+
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    await page.getByTestId('forgot-question').getByText(FIRST_QUESTION).waitFor();
+
+    await fill(page, 'forgot-answer', '  lAKE mALAWI  ');
+    await fill(page, 'forgot-new-pin', '24x68');
+    expect(await page.getByTestId('forgot-new-pin').locator('input').inputValue()).toBe('2468');
+    expect(await page.getByTestId('forgot-new-pin').locator('input').getAttribute('type')).toBe(
+      'password',
+    );
+    await fill(page, 'forgot-confirm-pin', '2469');
+    await button(page, 'forgot-reset').click();
+    await answerAlert(page, 'PIN mismatch', 'Confirmation PIN does not match.');
+
+    await fill(page, 'forgot-confirm-pin', '2468');
+    await button(page, 'forgot-reset').click();
+    await waitForRoute(page, 'Success');
+    expect(await page.getByTestId('success-title').textContent()).toBe('PIN Reset Successful');
+    await button(page, 'success-continue').getByText('Back to Login').click();
+
+    await unlock(page, '1357');
+    await answerAlert(page, 'Wrong PIN', 'Please try again.');
+    await unlock(page, '2468');
+    await waitForRoute(page, 'Dashboard');
+  });
+
+  it('the security settings enable, update and disable the lock, and the lock gate follows', async () => {
+    const page = await start();
+    await registerUser(page, { name: 'Thoko Mwale', currency: 'MWK' });
+
+    await openSecuritySettings(page);
+    const status = page.getByTestId('security-status');
+    expect(await status.textContent()).toBe('Security is disabled');
+    expect(await button(page, 'security-save').textContent()).toBe('Security is Off');
+    expect(await button(page, 'security-save').isDisabled()).toBe(true);
+
+    await page.getByTestId('security-enable').click();
+    expect(await button(page, 'security-save').textContent()).toBe('Enable Security');
+    await fill(page, 'security-pin', '8642');
+    await fill(page, 'security-confirm-pin', '8642');
+    await page.getByTestId('security-eye').click();
+    expect(
+      await page.getByTestId('security-confirm-pin').locator('input').getAttribute('type'),
+    ).toBe('text');
+    await fill(page, 'security-answer', 'Chambo');
+    await button(page, 'security-save').click();
+    await answerAlert(page, 'Security updated', 'PIN security has been saved.');
+    expect(await status.textContent()).toBe('Security is enabled');
+    expect(await page.getByTestId('security-pin').locator('input').inputValue()).toBe('');
+
+    await leaveAndReturn(page);
+    await unlock(page, '8642');
+    await waitForRoute(page, 'Dashboard');
+
+    await openSecuritySettings(page);
+    expect(await status.textContent()).toBe('Security is enabled');
+    expect(await button(page, 'security-save').textContent()).toBe('Update Security');
+    await fill(page, 'security-pin', '9753');
+    await fill(page, 'security-confirm-pin', '9753');
+    await fill(page, 'security-answer', 'Rice');
+    await button(page, 'security-save').click();
+    await answerAlert(page, 'Security updated', 'PIN security has been saved.');
+
+    await leaveAndReturn(page);
+    await unlock(page, '8642');
+    await answerAlert(page, 'Wrong PIN', 'Please try again.');
+    await unlock(page, '9753');
+    await waitForRoute(page, 'Dashboard');
+
+    await openSecuritySettings(page);
+    await page.getByTestId('security-disable').click();
+    await page.getByTestId('security-off-text').waitFor();
+    expect(await status.textContent()).toBe('Security is enabled');
+    await button(page, 'security-save').getByText('Disable Security').click();
+    await answerAlert(
+      page,
+      'Disable PIN Security',
+      'You can enable it again any time from this screen.',
+      'Disable',
+    );
+    await answerAlert(page, 'Security disabled', 'PIN lock has been turned off.');
+    expect(await status.textContent()).toBe('Security is disabled');
+
+    await leaveAndReturn(page);
+    await page.waitForTimeout(300);
+    await waitForRoute(page, 'SettingsSecurity');
+    expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
+  });
+});
