@@ -1,4 +1,139 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { AmountField } from '../../components/AmountField';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { DatePickerField } from '../../components/DatePickerField';
+import { fieldStyle } from '../../components/fieldStyle';
+import { Header } from '../../components/Header';
+import type { TransactionType } from '../../database/types';
+import type { MainTabParamList } from '../../navigation/routes';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { bottomSpace } from './figures';
+import * as styles from './styles';
+import { NOTE_MAX_LENGTH, useAddTransactionScreen } from './useAddTransactionScreen';
+
+const TYPES: ReadonlyArray<{ value: TransactionType; label: string }> = [
+  { value: 'expense', label: 'Expense' },
+  { value: 'income', label: 'Income' },
+];
+
 export function AddTransactionScreen() {
-  return null;
+  const services = useServices();
+  const navigation = useNavigation<NavigationProp<MainTabParamList>>();
+  const view = useAddTransactionScreen({ services, navigation });
+  useFocusEffect(view.onFocus);
+
+  return (
+    <IonContent>
+      <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
+        <Header title="Add Transaction" subtitle="Record income or expense" />
+        <Card>
+          <span style={styles.label}>Transaction Type</span>
+          <div
+            role="group"
+            aria-label="Transaction Type"
+            style={{
+              display: 'flex',
+              padding: 3,
+              borderRadius: 12,
+              backgroundColor: colors.primaryLight,
+            }}
+          >
+            {TYPES.map(({ value, label }) => {
+              const active = view.type === value;
+              return (
+                <button
+                  key={value}
+                  type="button"
+                  aria-pressed={active}
+                  data-testid={`add-type-${value}`}
+                  onClick={() => view.selectType(value)}
+                  style={{
+                    flex: 1,
+                    padding: '10px 0',
+                    border: 'none',
+                    borderRadius: 10,
+                    fontSize: 15,
+                    fontWeight: 600,
+                    cursor: 'pointer',
+                    backgroundColor: active ? colors.primary : 'transparent',
+                    color: active ? '#FFFFFF' : colors.primary,
+                  }}
+                >
+                  {label}
+                </button>
+              );
+            })}
+          </div>
+
+          <span style={styles.label}>Amount</span>
+          <AmountField
+            mark={view.currencyMark}
+            value={view.amountText}
+            onChangeText={view.setAmountText}
+            placeholder="0"
+            label="Amount"
+            testId="add-amount"
+            inputMode="decimal"
+          />
+
+          <span style={styles.label}>Category</span>
+          <IonSelect
+            data-testid="add-category"
+            aria-label="Category"
+            interface="popover"
+            value={view.category}
+            onIonChange={(event) => view.setCategory(String(event.detail.value ?? ''))}
+            style={fieldStyle}
+          >
+            <IonSelectOption value="">Select category</IonSelectOption>
+            {view.options.map((option) => (
+              <IonSelectOption key={option.id} value={option.name}>
+                {option.name}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          {view.showNoCategoriesHint ? (
+            <button
+              type="button"
+              data-testid="add-no-categories"
+              onClick={view.openCategories}
+              style={{ ...styles.textButton, padding: '6px 0' }}
+            >
+              No categories. Add from Settings &gt; Categories.
+            </button>
+          ) : null}
+
+          <span style={styles.label}>Date</span>
+          <DatePickerField
+            value={view.dateValue}
+            onChange={view.pickDate}
+            label="Date"
+            testId="add-date"
+          />
+
+          <span style={styles.label}>Note (Optional)</span>
+          <IonTextarea
+            key={view.noteGeneration}
+            data-testid="add-note"
+            aria-label="Note (Optional)"
+            rows={3}
+            maxlength={NOTE_MAX_LENGTH}
+            spellcheck={false}
+            autocapitalize="sentences"
+            placeholder="Add context for this transaction"
+            onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
+            style={fieldStyle}
+          />
+
+          <div data-testid="add-save">
+            <ButtonPrimary title={view.saveLabel} onPress={view.onSave} disabled={view.saving} />
+          </div>
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,4 +1,190 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { AmountField } from '../../components/AmountField';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { Header } from '../../components/Header';
+import { ProgressBar } from '../../components/ProgressBar';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { formatCurrency } from '../../utils/format';
+import { bottomSpace } from './figures';
+import * as styles from './styles';
+import { historyUsedColor, useBudgetScreen } from './useBudgetScreen';
+
 export function BudgetScreen() {
-  return null;
+  const services = useServices();
+  const view = useBudgetScreen({ services });
+  useFocusEffect(view.onFocus);
+  const { currency, comparison, status } = view;
+  const money = (value: number) => formatCurrency(value, currency);
+  const positive = comparison.change > 0 ? '+' : '';
+
+  return (
+    <IonContent>
+      <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
+        <Header title="Budget Planner" subtitle={view.subtitle} />
+
+        <Card>
+          <div style={styles.row}>
+            <span style={styles.figureLabel}>Monthly Budget</span>
+            <span data-testid="budget-status" style={styles.chip(status.color, status.bg)}>
+              {status.label}
+            </span>
+          </div>
+          <div
+            data-testid="budget-amount"
+            style={{ ...styles.figure, fontSize: 26, margin: '6px 0' }}
+          >
+            {money(view.budget)}
+          </div>
+          <div style={{ ...styles.row, marginBottom: 10 }}>
+            <div>
+              <div style={styles.figureLabel}>Spent</div>
+              <div data-testid="budget-spent" style={styles.figure}>
+                {money(view.monthExpenses)}
+              </div>
+            </div>
+            <div style={{ textAlign: 'right' }}>
+              <div style={styles.figureLabel}>Remaining</div>
+              <div
+                data-testid="budget-remaining"
+                style={{ ...styles.figure, color: view.remaining >= 0 ? '#0F172A' : colors.danger }}
+              >
+                {money(view.remaining)}
+              </div>
+            </div>
+          </div>
+          <ProgressBar value={view.usedPercent} testId="budget-used-bar" />
+          <p data-testid="budget-used" style={{ ...styles.muted, marginTop: 8 }}>
+            {`Used ${view.usedPercent}% of monthly budget`}
+          </p>
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Set Monthly Budget</h2>
+          <AmountField
+            mark={view.currencyMark}
+            value={view.budgetText}
+            onChangeText={view.setBudgetText}
+            placeholder="Enter amount"
+            label="Monthly budget"
+            testId="budget-input"
+          />
+          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '10px 0 2px' }}>
+            {view.presets.map((preset) => (
+              <button
+                key={preset}
+                type="button"
+                data-testid={`budget-preset-${preset}`}
+                onClick={() => view.choosePreset(preset)}
+                style={styles.smallButton(false)}
+              >
+                {money(preset)}
+              </button>
+            ))}
+          </div>
+          <div data-testid="budget-save">
+            <ButtonPrimary
+              title={view.saveLabel}
+              onPress={view.saveBudget}
+              disabled={view.saveDisabled}
+            />
+          </div>
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Month Comparison</h2>
+          {comparison.prevLabel === '' ? (
+            <p style={styles.muted}>No previous month data available yet.</p>
+          ) : (
+            <div data-testid="budget-comparison">
+              <div style={styles.row}>
+                <div>
+                  <div style={styles.figureLabel}>Current Spent</div>
+                  <div style={styles.figure}>{money(view.monthExpenses)}</div>
+                </div>
+                <div style={{ textAlign: 'right' }}>
+                  <div style={styles.figureLabel}>{`${comparison.prevLabel} Spent`}</div>
+                  <div style={styles.figure}>{money(comparison.prevSpent)}</div>
+                </div>
+              </div>
+              <p
+                data-testid="budget-change"
+                style={{ margin: '10px 0 4px', fontWeight: 700, color: view.comparisonColor }}
+              >
+                {`${positive}${money(comparison.change)} (${positive}${comparison.changePercent}%)`}
+              </p>
+              <p style={styles.muted}>
+                {comparison.change <= 0
+                  ? 'Great progress compared to last month.'
+                  : 'Spending is higher than last month. Review expenses.'}
+              </p>
+              <p style={{ ...styles.muted, marginTop: 4 }}>
+                {`Previous budget: ${money(comparison.prevBudget)}`}
+              </p>
+            </div>
+          )}
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Budget Insights</h2>
+          <div data-testid="budget-insight">
+            {view.budget === 0 ? (
+              <p style={styles.muted}>
+                Set your monthly budget to start tracking spending progress.
+              </p>
+            ) : view.usedPercent >= 75 ? (
+              <p style={{ ...styles.muted, color: '#92400E' }}>
+                You are above 75% usage. Keep expenses controlled for the rest of the month.
+              </p>
+            ) : (
+              <p style={styles.muted}>
+                You are within safe usage. A local reminder will alert you at 75% usage.
+              </p>
+            )}
+            {view.budget === 0 ? null : (
+              <p data-testid="budget-threshold" style={{ ...styles.muted, marginTop: 6 }}>
+                {`75% threshold: ${money(view.thresholdAmount)}`}
+              </p>
+            )}
+          </div>
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Budget History</h2>
+          {view.history.length === 0 ? (
+            <p style={styles.muted}>
+              No budget history yet. Save monthly budgets to build history.
+            </p>
+          ) : (
+            view.history.map((entry) => (
+              <div key={entry.id} data-testid="budget-history-entry" style={{ marginBottom: 14 }}>
+                <div style={styles.row}>
+                  <span style={{ fontWeight: 700, color: colors.text }}>{entry.label}</span>
+                  <span style={{ fontWeight: 700, color: historyUsedColor(entry.used) }}>
+                    {`${entry.used}%`}
+                  </span>
+                </div>
+                <p style={styles.muted}>{`Budget: ${money(entry.budget)}`}</p>
+                <p style={styles.muted}>{`Spent: ${money(entry.spent)}`}</p>
+                <p
+                  style={{
+                    ...styles.muted,
+                    color: entry.remaining >= 0 ? '#475569' : colors.danger,
+                  }}
+                >
+                  {`Remaining: ${money(entry.remaining)}`}
+                </p>
+                <div style={{ marginTop: 6 }}>
+                  <ProgressBar value={entry.used} />
+                </div>
+              </div>
+            ))
+          )}
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,4 +1,197 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { useServices } from '../../app/services';
+import { Card } from '../../components/Card';
+import { ChartComponent } from '../../components/ChartComponent';
+import { Header } from '../../components/Header';
+import { ProgressBar } from '../../components/ProgressBar';
+import type { TransactionRow } from '../../database/types';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { formatCurrency } from '../../utils/format';
+import { bottomSpace, finiteOr0 } from './figures';
+import * as styles from './styles';
+import { useDashboardScreen } from './useDashboardScreen';
+
+const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
+
+function FigureCard({
+  title,
+  value,
+  color,
+  bar,
+  caption,
+  testId,
+}: {
+  title: string;
+  value: string;
+  color: string;
+  bar?: number;
+  caption: string;
+  testId: string;
+}) {
+  return (
+    <Card style={{ flex: 1, minWidth: 0, marginBottom: 0 }}>
+      <div data-testid={testId}>
+        <div style={styles.figureLabel}>{title}</div>
+        <div data-testid={`${testId}-value`} style={{ ...styles.figure, color, margin: '6px 0' }}>
+          {value}
+        </div>
+        {bar === undefined ? null : <ProgressBar value={bar} />}
+        <div data-testid={`${testId}-caption`} style={{ ...styles.figureLabel, marginTop: 6 }}>
+          {caption}
+        </div>
+      </div>
+    </Card>
+  );
+}
+
+function RecentLine({ entry, currency }: { entry: TransactionRow; currency: string }) {
+  const income = entry.type === 'income';
+  const tone = income ? colors.success : colors.danger;
+  const amount = Math.abs(finiteOr0(entry.amount));
+  return (
+    <div
+      data-testid="recent-transaction"
+      style={{ ...styles.row, padding: '10px 0', borderBottom: `1px solid ${colors.border}` }}
+    >
+      <div style={{ minWidth: 0 }}>
+        <div style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+          {entry.category || 'Other'}
+        </div>
+        <div style={styles.figureLabel}>{entry.date}</div>
+      </div>
+      <span style={styles.chip(tone, income ? '#DCFCE7' : '#FEE2E2')}>
+        {income ? 'Income' : 'Expense'}
+      </span>
+      <span style={{ fontSize: 15, fontWeight: 700, color: tone, whiteSpace: 'nowrap' }}>
+        {`${income ? '+' : '-'} ${formatCurrency(amount, currency)}`}
+      </span>
+    </div>
+  );
+}
+
+const panel: CSSProperties = {
+  flex: 1,
+  padding: 10,
+  borderRadius: 12,
+  backgroundColor: 'rgba(255, 255, 255, 0.16)',
+};
+
 export function DashboardScreen() {
-  return null;
+  const services = useServices();
+  const view = useDashboardScreen({ services });
+  useFocusEffect(view.onFocus);
+  const refresher = useRef<HTMLIonRefresherElement>(null);
+  const { refreshing, currency } = view;
+
+  useEffect(() => {
+    if (!refreshing) refresher.current?.complete();
+  }, [refreshing]);
+
+  return (
+    <IonContent>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => view.loadDashboard()}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div style={{ ...screen, paddingBottom: bottomSpace(30), position: 'relative' }}>
+        {refreshing ? (
+          <IonSpinner
+            data-testid="dashboard-loading"
+            color="primary"
+            style={{ position: 'absolute', top: 4, left: '50%', width: 20, height: 20 }}
+          />
+        ) : null}
+        <Header
+          title={view.greeting}
+          subtitle={view.subtitle}
+          rightTopText="Tulva"
+          rightBottomText="App"
+          rightCaption="Your money. Your control."
+        />
+
+        <Card style={{ backgroundColor: colors.primary, borderColor: colors.primary }}>
+          <div data-testid="dashboard-balance-card" style={{ color: '#FFFFFF' }}>
+            <div style={{ fontSize: 14, opacity: 0.9 }}>Total Balance</div>
+            <div data-testid="dashboard-balance" style={{ fontSize: 30, fontWeight: 700 }}>
+              {formatCurrency(view.balance, currency)}
+            </div>
+            <div style={{ fontSize: 13, opacity: 0.9 }}>Current financial snapshot</div>
+            <div
+              style={{ height: 1, backgroundColor: 'rgba(255,255,255,0.35)', margin: '12px 0' }}
+            />
+            <div style={{ display: 'flex', gap: 10 }}>
+              <div style={panel}>
+                <div style={{ fontSize: 12 }}>Income</div>
+                <div data-testid="dashboard-income" style={{ fontSize: 16, fontWeight: 700 }}>
+                  {formatCurrency(view.income, currency)}
+                </div>
+              </div>
+              <div style={panel}>
+                <div style={{ fontSize: 12 }}>Expenses</div>
+                <div data-testid="dashboard-expenses" style={{ fontSize: 16, fontWeight: 700 }}>
+                  {formatCurrency(view.expenses, currency)}
+                </div>
+              </div>
+            </div>
+          </div>
+        </Card>
+
+        <h2 style={styles.cardTitle}>Performance</h2>
+        <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
+          <FigureCard
+            testId="dashboard-budget-remaining"
+            title="Budget Remaining"
+            value={formatCurrency(view.remainingBudget, currency)}
+            color={signColor(view.remainingBudget)}
+            bar={view.budgetUsedPercent}
+            caption={`Used ${view.budgetUsedPercent}%`}
+          />
+          <FigureCard
+            testId="dashboard-savings-progress"
+            title="Savings Progress"
+            value={`${view.savingsPercent}%`}
+            color={colors.primary}
+            bar={view.savingsPercent}
+            caption="Goal completion"
+          />
+        </div>
+        <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
+          <FigureCard
+            testId="dashboard-month-spend"
+            title="This Month Spend"
+            value={formatCurrency(view.monthlyExpenses, currency)}
+            color={colors.text}
+            caption="Current month expenses"
+          />
+          <FigureCard
+            testId="dashboard-income-balance"
+            title="Income Balance"
+            value={formatCurrency(view.incomeBalance, currency)}
+            color={signColor(view.incomeBalance)}
+            caption="Income minus expenses"
+          />
+        </div>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Expense Categories</h2>
+          <ChartComponent data={view.expenseByCategory} />
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Recent Transactions</h2>
+          <div data-testid="dashboard-recent">
+            {view.recent.length === 0 ? (
+              <p style={styles.muted}>No transactions yet.</p>
+            ) : (
+              view.recent.map((entry, index) => (
+                <RecentLine key={entry.id ?? index} entry={entry} currency={currency} />
+              ))
+            )}
+          </div>
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

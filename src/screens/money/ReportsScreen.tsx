@@ -1,4 +1,160 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { Card } from '../../components/Card';
+import { ChartComponent } from '../../components/ChartComponent';
+import { fieldStyle } from '../../components/fieldStyle';
+import { Header } from '../../components/Header';
+import { ProgressBar } from '../../components/ProgressBar';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { formatCurrency } from '../../utils/format';
+import * as styles from './styles';
+import { useReportsScreen } from './useReportsScreen';
+
+const EXPENSE_RED = '#EF4444';
+
+function ComparisonBar({
+  label,
+  amount,
+  fill,
+  color,
+  testId,
+}: {
+  label: string;
+  amount: string;
+  fill: number;
+  color: string;
+  testId: string;
+}) {
+  return (
+    <div data-testid={testId} data-fill={fill} style={{ marginBottom: 12 }}>
+      <div style={{ ...styles.row, marginBottom: 4 }}>
+        <span style={{ fontWeight: 600, color: colors.text }}>{label}</span>
+        <span data-testid={`${testId}-amount`} style={{ color: colors.text }}>
+          {amount}
+        </span>
+      </div>
+      <ProgressBar value={fill} color={color} />
+    </div>
+  );
+}
+
+function NavButton({
+  label,
+  enabled,
+  onPress,
+  testId,
+}: {
+  label: string;
+  enabled: boolean;
+  onPress: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={!enabled}
+      onClick={onPress}
+      style={{
+        ...styles.smallButton(!enabled),
+        color: enabled ? colors.primary : '#94A3B8',
+        borderColor: enabled ? colors.primary : '#CBD5E1',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 export function ReportsScreen() {
-  return null;
+  const services = useServices();
+  const view = useReportsScreen({ services });
+  useFocusEffect(view.onFocus);
+  const money = (value: number) => formatCurrency(value, view.currency);
+
+  return (
+    <IonContent>
+      <div style={screen}>
+        <Header title="Reports" subtitle="Monthly insights and trends" />
+        {view.errorText ? (
+          <p data-testid="reports-error" style={{ margin: '0 0 12px', color: '#B91C1C' }}>
+            {view.errorText}
+          </p>
+        ) : null}
+
+        <Card>
+          <h2 style={styles.cardTitle}>Filter By Month</h2>
+          {view.registrationLabel ? (
+            <p data-testid="reports-since" style={{ ...styles.muted, marginBottom: 8 }}>
+              {`Since registered: ${view.registrationLabel}`}
+            </p>
+          ) : null}
+          <IonSelect
+            data-testid="reports-picker"
+            aria-label="Month"
+            interface="popover"
+            value={view.selectedKey}
+            onIonChange={(event) => view.pickPeriod(String(event.detail.value ?? ''))}
+            style={{ ...fieldStyle, marginBottom: 10 }}
+          >
+            {view.periods.map((period) => (
+              <IonSelectOption key={period.key} value={period.key}>
+                {period.label}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <div style={styles.row}>
+            <NavButton
+              label="Older"
+              enabled={view.olderEnabled}
+              onPress={view.older}
+              testId="reports-older"
+            />
+            <div style={{ textAlign: 'center' }}>
+              <div data-testid="reports-selected" style={{ fontWeight: 700, color: colors.text }}>
+                {view.selectedLabel}
+              </div>
+              <div data-testid="reports-position" style={styles.figureLabel}>
+                {view.positionText}
+              </div>
+            </div>
+            <NavButton
+              label="Newer"
+              enabled={view.newerEnabled}
+              onPress={view.newer}
+              testId="reports-newer"
+            />
+          </div>
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>{`Monthly Comparison - ${view.selectedLabel}`}</h2>
+          <ComparisonBar
+            label="Income"
+            amount={money(view.income)}
+            fill={view.incomePercent}
+            color={colors.primary}
+            testId="reports-income"
+          />
+          <ComparisonBar
+            label="Expense"
+            amount={money(view.expense)}
+            fill={view.expensePercent}
+            color={EXPENSE_RED}
+            testId="reports-expense"
+          />
+          {view.emptyMonth ? (
+            <p style={styles.muted}>No transactions recorded for this month.</p>
+          ) : null}
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>{`Category Breakdown - ${view.selectedLabel}`}</h2>
+          <ChartComponent data={view.breakdown} />
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,4 +1,246 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonInput } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { AmountField } from '../../components/AmountField';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { fieldStyle } from '../../components/fieldStyle';
+import { Header } from '../../components/Header';
+import { ProgressBar } from '../../components/ProgressBar';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { formatCurrency } from '../../utils/format';
+import { bottomSpace } from './figures';
+import * as styles from './styles';
+import { useSavingsScreen, type GoalView } from './useSavingsScreen';
+
+type SavingsView = ReturnType<typeof useSavingsScreen>;
+
+function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
+  const { goal } = item;
+  const money = (value: number) => formatCurrency(value, view.currency);
+  const busy = view.goalBusy(goal.id);
+  const savingTarget = view.targetSavingGoal === goal.id;
+  const testId = `goal-${goal.id}`;
+  return (
+    <div
+      data-testid="goal-card"
+      data-goal-title={goal.title}
+      style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}
+    >
+      <div style={styles.row}>
+        <span style={{ fontSize: 16, fontWeight: 700, color: colors.text }}>{goal.title}</span>
+        <span
+          data-testid={`${testId}-chip`}
+          style={
+            item.completed ? styles.chip('#166534', '#DCFCE7') : styles.chip('#475569', '#F1F5F9')
+          }
+        >
+          {item.completed ? 'Completed' : `${item.percentage}%`}
+        </span>
+      </div>
+      <p
+        data-testid={`${testId}-amounts`}
+        style={{ ...styles.muted, color: colors.text, margin: '6px 0' }}
+      >
+        {`${money(item.saved)} / ${money(item.target)}`}
+      </p>
+      {item.remaining > 0 ? (
+        <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#6B7280' }}>
+          {`Remaining: ${money(item.remaining)}`}
+        </p>
+      ) : (
+        <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#166534' }}>
+          Goal achieved
+        </p>
+      )}
+      <div style={{ margin: '8px 0' }}>
+        <ProgressBar value={item.percentage} />
+      </div>
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
+        {view.presets.map((preset) => (
+          <button
+            key={preset}
+            type="button"
+            data-testid={`${testId}-preset-${preset}`}
+            disabled={busy}
+            onClick={() => view.addPreset(goal.id, preset)}
+            style={styles.smallButton(busy)}
+          >
+            {`+${money(preset)}`}
+          </button>
+        ))}
+      </div>
+      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <div style={{ flex: 1 }}>
+          <AmountField
+            mark={view.currencyMark}
+            value={view.customAmounts[goal.id] ?? ''}
+            onChangeText={(text) => view.setCustomAmount(goal.id, text)}
+            placeholder="Custom amount"
+            label={`Custom amount for ${goal.title}`}
+            testId={`${testId}-custom`}
+          />
+        </div>
+        <button
+          type="button"
+          data-testid={`${testId}-add`}
+          disabled={busy}
+          onClick={() => view.addCustom(goal.id)}
+          style={styles.smallButton(busy)}
+        >
+          {busy ? '...' : 'Add'}
+        </button>
+      </div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 6 }}>
+        <button
+          type="button"
+          data-testid={`${testId}-edit`}
+          disabled={busy}
+          onClick={() => view.beginEditTarget(goal)}
+          style={styles.textButton}
+        >
+          Edit Target
+        </button>
+        <button
+          type="button"
+          data-testid={`${testId}-archive`}
+          disabled={busy}
+          onClick={() => view.onArchiveGoal(goal)}
+          style={styles.textButton}
+        >
+          Archive
+        </button>
+        <button
+          type="button"
+          data-testid={`${testId}-delete`}
+          disabled={busy}
+          onClick={() => view.onDeleteGoal(goal)}
+          style={{ ...styles.textButton, color: '#B91C1C' }}
+        >
+          Delete
+        </button>
+      </div>
+      {view.editingGoal === goal.id ? (
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 6 }}>
+          <div style={{ flex: 1 }}>
+            <AmountField
+              mark={view.currencyMark}
+              value={view.newTargets[goal.id] ?? ''}
+              onChangeText={(text) => view.setNewTarget(goal.id, text)}
+              placeholder="New target"
+              label={`New target for ${goal.title}`}
+              testId={`${testId}-new-target`}
+            />
+          </div>
+          <button
+            type="button"
+            data-testid={`${testId}-save-target`}
+            disabled={savingTarget}
+            onClick={() => view.saveTarget(goal.id)}
+            style={styles.smallButton(savingTarget)}
+          >
+            {savingTarget ? 'Saving...' : 'Save Target'}
+          </button>
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
 export function SavingsScreen() {
-  return null;
+  const services = useServices();
+  const view = useSavingsScreen({ services });
+  useFocusEffect(view.onFocus);
+  const { overall, currency } = view;
+  const money = (value: number) => formatCurrency(value, currency);
+
+  return (
+    <IonContent>
+      <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
+        <Header title="Savings Goals" subtitle="Plan and grow your savings steadily" />
+
+        <Card>
+          <div style={styles.figureLabel}>Total Saved</div>
+          <div
+            data-testid="savings-total"
+            style={{ ...styles.figure, fontSize: 26, margin: '6px 0' }}
+          >
+            {money(overall.totalSaved)}
+          </div>
+          <div style={{ ...styles.row, marginBottom: 10 }}>
+            <div>
+              <div style={styles.figureLabel}>Targets</div>
+              <div data-testid="savings-targets" style={styles.figure}>
+                {money(overall.totalTarget)}
+              </div>
+            </div>
+            <div style={{ textAlign: 'right' }}>
+              <div style={styles.figureLabel}>Goals</div>
+              <div data-testid="savings-count" style={styles.figure}>
+                {overall.goalCount}
+              </div>
+            </div>
+          </div>
+          <ProgressBar value={overall.progress} />
+          <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: 8 }}>
+            {`Overall progress ${overall.progress}%`}
+          </p>
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Savings Trend (Last Months)</h2>
+          {view.trendBars.length === 0 ? (
+            <p style={styles.muted}>No savings activity yet. Add amounts to goals to view trend.</p>
+          ) : (
+            view.trendBars.map((bar, index) => (
+              <div key={index} data-testid="savings-trend-row" style={{ marginBottom: 10 }}>
+                <div style={{ ...styles.row, marginBottom: 4 }}>
+                  <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
+                  <span style={{ color: colors.text }}>{money(bar.total)}</span>
+                </div>
+                <ProgressBar value={bar.fill} />
+              </div>
+            ))
+          )}
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Create New Goal</h2>
+          <IonInput
+            data-testid="savings-title"
+            aria-label="Goal title"
+            placeholder="Goal title (e.g. Emergency Fund)"
+            value={view.titleText}
+            onIonInput={(event) => view.setTitleText(String(event.detail.value ?? ''))}
+            style={{ ...fieldStyle, marginBottom: 10 }}
+          />
+          <AmountField
+            mark={view.currencyMark}
+            value={view.targetText}
+            onChangeText={view.setTargetText}
+            placeholder="Target amount"
+            label="Target amount"
+            testId="savings-target"
+          />
+          <div data-testid="savings-create">
+            <ButtonPrimary
+              title={view.createLabel}
+              onPress={view.createGoal}
+              disabled={view.creating}
+            />
+          </div>
+        </Card>
+
+        <Card>
+          <h2 style={styles.cardTitle}>Your Goals</h2>
+          {view.goals.length === 0 ? (
+            <p style={styles.muted}>No goals yet. Create your first savings goal.</p>
+          ) : (
+            view.goals.map((item) => <GoalCard key={item.goal.id} item={item} view={view} />)
+          )}
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

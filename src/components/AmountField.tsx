@@ -1,0 +1,60 @@
+import { IonInput } from '@ionic/react';
+import { useRef } from 'react';
+import { colors } from '../theme/colors';
+import { fieldStyle } from './fieldStyle';
+
+export interface AmountFieldProps {
+  /** The currency mark drawn in front of the field. */
+  mark: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  placeholder: string;
+  label: string;
+  testId: string;
+  /** What the field keeps of each edit; everything as typed when not given. */
+  filter?: (text: string) => string;
+  /** The keyboard asked for: whole numbers or numbers with a point. */
+  inputMode?: 'numeric' | 'decimal';
+}
+
+/** An amount field with its currency mark in front, on the numeric keypad. */
+export function AmountField({
+  mark,
+  value,
+  onChangeText,
+  placeholder,
+  label,
+  testId,
+  filter,
+  inputMode = 'numeric',
+}: AmountFieldProps) {
+  const field = useRef<HTMLIonInputElement>(null);
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <span
+        data-testid={`${testId}-mark`}
+        style={{ flex: 'none', fontSize: 16, fontWeight: 600, color: colors.textSecondary }}
+      >
+        {mark}
+      </span>
+      <IonInput
+        ref={field}
+        data-testid={testId}
+        aria-label={label}
+        type="text"
+        inputmode={inputMode}
+        autocomplete="off"
+        placeholder={placeholder}
+        value={value}
+        onIonInput={(event) => {
+          const typed = String(event.detail.value ?? '');
+          const kept = filter ? filter(typed) : typed;
+          // The element keeps what was typed unless told otherwise, even when the state is unchanged.
+          if (field.current && kept !== typed) field.current.value = kept;
+          onChangeText(kept);
+        }}
+        style={{ ...fieldStyle, flex: 1, marginBottom: 0 }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import { readNumber, type MonthYear } from '../../utils/format';
+
+/** A stored value as a finite number; anything else counts as 0. */
+export function finiteOr0(value: unknown): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** The month before, January giving December of the year before. */
+export function previousMonth({ month, year }: MonthYear): MonthYear {
+  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+}
+
+/** The sum of the amounts of the rows of one type; malformed rows and amounts add 0. */
+export function sumOfType(rows: unknown, type: 'income' | 'expense'): number {
+  if (!Array.isArray(rows)) return 0;
+  const total = rows.reduce<number>((sum, row: unknown) => {
+    if (row === null || typeof row !== 'object') return sum;
+    const { type: rowType, amount } = row as { type?: unknown; amount?: unknown };
+    return rowType === type ? sum + finiteOr0(amount) : sum;
+  }, 0);
+  return Number.isFinite(total) ? total : 0;
+}
+
+/** A whole number bounded to 0..100, anything that is not a number counting as 0. */
+export function boundPercent(value: number): number {
+  return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
+}
+
+const fullMonth = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
+const shortMonthYear = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric' });
+const shortMonth = new Intl.DateTimeFormat('en-US', { month: 'short' });
+
+const firstDay = ({ month, year }: MonthYear) => {
+  const date = new Date(year, month - 1, 1);
+  date.setFullYear(year);
+  return date;
+};
+
+/** For example December 2025. */
+export const fullMonthLabel = (period: MonthYear) => fullMonth.format(firstDay(period));
+/** For example Dec 2025. */
+export const shortMonthYearLabel = (period: MonthYear) => shortMonthYear.format(firstDay(period));
+/** For example Dec. */
+export const shortMonthLabel = (period: MonthYear) => shortMonth.format(firstDay(period));
+
+/** Room under a screen's content so the raised tab bar never covers its last control. */
+export const bottomSpace = (least: number) =>
+  `max(${least}px, calc(env(safe-area-inset-bottom, 0px) + 96px))`;

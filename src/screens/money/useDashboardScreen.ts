@@ -1,0 +1,121 @@
+import { useCallback, useState } from 'react';
+import type { Services } from '../../app/services';
+import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
+import { getCurrentMonthYear, getGreeting, percent } from '../../utils/format';
+import { useMounted } from '../access/useMounted';
+import { boundPercent, finiteOr0, fullMonthLabel } from './figures';
+
+export interface DashboardDeps {
+  services: Pick<Services, 'data'>;
+}
+
+export interface DashboardState {
+  user: UserRow | null;
+  income: number;
+  expenses: number;
+  monthlyExpenses: number;
+  balance: number;
+  remainingBudget: number;
+  savingsProgress: number;
+  expenseByCategory: BreakdownRow[];
+  transactions: TransactionRow[];
+}
+
+const EMPTY_FIGURES = {
+  income: 0,
+  expenses: 0,
+  monthlyExpenses: 0,
+  balance: 0,
+  remainingBudget: 0,
+  savingsProgress: 0,
+  expenseByCategory: [] as BreakdownRow[],
+  transactions: [] as TransactionRow[],
+};
+
+const INITIAL: DashboardState = { user: null, ...EMPTY_FIGURES };
+
+const RECENT_COUNT = 5;
+
+/** Share of the summed targets that the summed savings cover; one goal's surplus makes up another's shortfall. */
+function savingsProgressOf(goals: unknown): number {
+  const list = Array.isArray(goals) ? goals : [];
+  let target = 0;
+  let saved = 0;
+  for (const goal of list as Array<{ target_amount?: unknown; current_amount?: unknown }>) {
+    target += finiteOr0(goal?.target_amount);
+    saved += finiteOr0(goal?.current_amount);
+  }
+  return percent(saved, target);
+}
+
+/** Share of the month's budget (what is left plus what is spent) that is spent. */
+export function budgetUsedPercent(monthlyExpenses: number, remainingBudget: number): number {
+  const budget = remainingBudget + monthlyExpenses;
+  if (!(monthlyExpenses > 0) || !(budget > 0)) return 0;
+  return boundPercent(percent(monthlyExpenses, budget));
+}
+
+const isRecord = (entry: unknown): entry is TransactionRow =>
+  entry !== null && typeof entry === 'object' && !Array.isArray(entry);
+
+export function useDashboardScreen({ services }: DashboardDeps) {
+  const { data } = services;
+  const mounted = useMounted();
+  const [state, setState] = useState<DashboardState>(INITIAL);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const loadDashboard = useCallback(async () => {
+    if (!mounted.current) return;
+    setRefreshing(true);
+    const { month, year } = getCurrentMonthYear();
+    try {
+      const [user, summary, goals, breakdown] = await Promise.all([
+        data.getUser(),
+        data.getDashboardSummary(),
+        data.getSavingsGoals(),
+        data.getCategoryExpenseBreakdown(month, year),
+      ]);
+      const savingsProgress = savingsProgressOf(goals);
+      if (!mounted.current) return;
+      setState({
+        user: user ?? null,
+        income: finiteOr0(summary?.income),
+        expenses: finiteOr0(summary?.expenses),
+        monthlyExpenses: finiteOr0(summary?.monthlyExpenses),
+        balance: finiteOr0(summary?.balance),
+        remainingBudget: finiteOr0(summary?.remainingBudget),
+        expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
+        transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
+        savingsProgress,
+      });
+    } catch {
+      // A failed read is not reported; the figures drop to zero and the name stays.
+      if (mounted.current) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [data, mounted]);
+
+  const onFocus = useCallback(() => {
+    loadDashboard();
+    return undefined;
+  }, [loadDashboard]);
+
+  const currency = state.user?.currency || 'MWK';
+  const greeting = getGreeting(state.user?.name || 'User').replace(', ', ',\n');
+  const monthLabel = fullMonthLabel(getCurrentMonthYear());
+
+  return {
+    ...state,
+    refreshing,
+    loadDashboard,
+    onFocus,
+    currency,
+    greeting,
+    subtitle: `${monthLabel} portfolio overview`,
+    budgetUsedPercent: budgetUsedPercent(state.monthlyExpenses, state.remainingBudget),
+    savingsPercent: boundPercent(state.savingsProgress),
+    incomeBalance: state.income - state.expenses,
+    recent: state.transactions.filter(isRecord).slice(0, RECENT_COUNT),
+  };
+}

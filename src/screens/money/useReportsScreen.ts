@@ -1,0 +1,134 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Services } from '../../app/services';
+import type { BreakdownRow } from '../../database/types';
+import { getCurrentMonthYear } from '../../utils/format';
+import { sumOfType } from './figures';
+import {
+  buildFallbackPeriods,
+  buildPeriodsSinceRegistered,
+  comparisonPercent,
+  formatPeriodLabel,
+  fromPeriodKey,
+  parseUserCreatedDate,
+  samePeriod,
+  toPeriodKey,
+  type Period,
+} from './reportPeriods';
+
+export interface ReportsDeps {
+  services: Pick<Services, 'data'>;
+}
+
+export const REPORTS_ERROR = 'Could not load reports right now.';
+const MONTHS_LIMIT = 60;
+
+export function useReportsScreen({ services }: ReportsDeps) {
+  const { data } = services;
+  const [totals, setTotals] = useState({ income: 0, expense: 0 });
+  const [breakdown, setBreakdown] = useState<BreakdownRow[]>([]);
+  const [selected, setSelected] = useState<Period>(getCurrentMonthYear);
+  const [periods, setPeriods] = useState<Period[]>([]);
+  const [currency, setCurrency] = useState('MWK');
+  const [errorText, setErrorText] = useState('');
+  const [registrationLabel, setRegistrationLabel] = useState('');
+  const [focused, setFocused] = useState(false);
+  const active = useRef(false);
+  const latest = useRef(0);
+
+  const loadReports = useCallback(
+    async (period: Period) => {
+      active.current = true;
+      const load = ++latest.current;
+      setErrorText('');
+      try {
+        const [rows, loadedBreakdown, user, months] = await Promise.all([
+          data.getTransactionsByMonth(period.month, period.year),
+          data.getCategoryExpenseBreakdown(period.month, period.year),
+          data.getUser(),
+          data.getTransactionMonths(MONTHS_LIMIT),
+        ]);
+        if (!active.current || load !== latest.current) return;
+        setTotals({ income: sumOfType(rows, 'income'), expense: sumOfType(rows, 'expense') });
+        setCurrency(user?.currency || 'MWK');
+        const registered = parseUserCreatedDate(user?.created_at);
+        setRegistrationLabel(registered ? formatPeriodLabel(registered) : '');
+        setBreakdown(Array.isArray(loadedBreakdown) ? loadedBreakdown : []);
+        const current = getCurrentMonthYear();
+        const list = buildPeriodsSinceRegistered(
+          user?.created_at,
+          buildFallbackPeriods(months, current),
+          current,
+        );
+        setPeriods(list);
+        if (!list.some((entry) => samePeriod(entry, period))) {
+          // A new selection starts the next load.
+          setSelected(list[0] ?? current);
+        }
+      } catch {
+        if (!active.current || load !== latest.current) return;
+        setTotals({ income: 0, expense: 0 });
+        setBreakdown([]);
+        setCurrency('MWK');
+        setRegistrationLabel('');
+        setErrorText(REPORTS_ERROR);
+      }
+    },
+    [data],
+  );
+
+  const onFocus = useCallback(() => {
+    setFocused(true);
+    return () => {
+      active.current = false;
+      setFocused(false);
+    };
+  }, []);
+
+  const { month, year } = selected;
+  useEffect(() => {
+    if (focused) loadReports({ month, year });
+  }, [focused, month, year, loadReports]);
+
+  const position = periods.findIndex((entry) => samePeriod(entry, selected));
+  const held = position >= 0;
+
+  const movePeriod = useCallback(
+    (step: 1 | -1) => {
+      const next = periods[position + step];
+      if (held && next) setSelected(next);
+    },
+    [held, periods, position],
+  );
+
+  const pickPeriod = useCallback((key: string) => {
+    const picked = fromPeriodKey(key);
+    if (picked) {
+      setSelected((previous) => (samePeriod(previous, picked) ? previous : picked));
+    }
+  }, []);
+
+  return {
+    onFocus,
+    errorText,
+    registrationLabel,
+    periods: periods.map((period) => ({
+      key: toPeriodKey(period),
+      label: formatPeriodLabel(period),
+    })),
+    selectedKey: toPeriodKey(selected),
+    selectedLabel: formatPeriodLabel(selected),
+    positionText: held ? `Period ${position + 1} of ${periods.length}` : 'No period history',
+    olderEnabled: held && position < periods.length - 1,
+    newerEnabled: held && position > 0,
+    older: () => movePeriod(1),
+    newer: () => movePeriod(-1),
+    pickPeriod,
+    currency,
+    income: totals.income,
+    expense: totals.expense,
+    incomePercent: comparisonPercent(totals.income, totals.income, totals.expense),
+    expensePercent: comparisonPercent(totals.expense, totals.income, totals.expense),
+    emptyMonth: !(totals.income > 0) && !(totals.expense > 0),
+    breakdown,
+  };
+}

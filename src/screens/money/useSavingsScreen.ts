@@ -1,0 +1,322 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import type { Services } from '../../app/services';
+import type { SavingsGoalRow } from '../../database/types';
+import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
+import { getCurrencySymbol, percent } from '../../utils/format';
+import { useMounted } from '../access/useMounted';
+import { finiteOr0, shortMonthLabel } from './figures';
+
+export interface SavingsDeps {
+  services: Pick<Services, 'data' | 'dialogs'>;
+}
+
+export interface TrendPoint {
+  year: number;
+  month: number;
+  total: number;
+}
+
+export interface TrendBar {
+  label: string;
+  total: number;
+  /** Share of the largest month, 0 to 100. */
+  fill: number;
+}
+
+export interface GoalView {
+  goal: SavingsGoalRow;
+  target: number;
+  saved: number;
+  percentage: number;
+  remaining: number;
+  completed: boolean;
+}
+
+export const CONTRIBUTION_PRESETS = [1000, 5000, 10000] as const;
+
+type GoalId = number;
+
+/** Amount text as a positive finite amount, or 0 when it is not one. */
+const amountOf = (text: string) => (isPositiveAmount(text) ? parseAmount(text) : 0);
+
+export function overallOf(goals: readonly SavingsGoalRow[]) {
+  let totalTarget = 0;
+  let totalSaved = 0;
+  for (const goal of goals) {
+    totalTarget += finiteOr0(goal.target_amount);
+    totalSaved += finiteOr0(goal.current_amount);
+  }
+  return {
+    totalTarget,
+    totalSaved,
+    progress: percent(totalSaved, totalTarget),
+    goalCount: goals.length,
+  };
+}
+
+/** The months that had contributions, oldest first, each bar a share of the largest month. */
+export function trendBars(trend: readonly TrendPoint[]): TrendBar[] {
+  const rows = trend
+    .filter((point) => point.year > 0 && point.month > 0)
+    .sort((a, b) => a.year - b.year || a.month - b.month);
+  const scale = Math.max(1, ...rows.map((point) => point.total));
+  return rows.map((point) => ({
+    label: shortMonthLabel(point),
+    total: point.total,
+    fill: Math.min(100, Math.max(0, Math.round((point.total / scale) * 100))),
+  }));
+}
+
+export function goalView(goal: SavingsGoalRow): GoalView {
+  const target = finiteOr0(goal.target_amount);
+  const saved = finiteOr0(goal.current_amount);
+  return {
+    goal,
+    target,
+    saved,
+    percentage: percent(saved, target),
+    remaining: target - saved,
+    completed: target > 0 && saved >= target,
+  };
+}
+
+export function useSavingsScreen({ services }: SavingsDeps) {
+  const { data, dialogs } = services;
+  const mounted = useMounted();
+  const [titleText, setTitleText] = useState('');
+  const [targetText, setTargetInput] = useState('');
+  const [goals, setGoals] = useState<SavingsGoalRow[]>([]);
+  const [trend, setTrend] = useState<TrendPoint[]>([]);
+  const [currency, setCurrency] = useState('MWK');
+  const [creating, setCreating] = useState(false);
+  const [addingGoal, setAddingGoal] = useState<GoalId | null>(null);
+  const [targetSavingGoal, setTargetSavingGoal] = useState<GoalId | null>(null);
+  const [archivingGoal, setArchivingGoal] = useState<GoalId | null>(null);
+  const [deletingGoal, setDeletingGoal] = useState<GoalId | null>(null);
+  const [customAmounts, setCustomAmounts] = useState<Record<GoalId, string>>({});
+  const [newTargets, setNewTargets] = useState<Record<GoalId, string>>({});
+  const [editingGoal, setEditingGoal] = useState<GoalId | null>(null);
+  const creatingRef = useRef(false);
+
+  const loadGoals = useCallback(async () => {
+    try {
+      const [loadedGoals, user, loadedTrend] = await Promise.all([
+        data.getSavingsGoals(),
+        data.getUser(),
+        data.getSavingsMonthlyTrend(6),
+      ]);
+      if (!mounted.current) return;
+      setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
+      setCurrency(user?.currency || 'MWK');
+      setTrend(
+        (Array.isArray(loadedTrend) ? loadedTrend : []).map((row) => ({
+          year: finiteOr0(row?.year),
+          month: finiteOr0(row?.month),
+          total: finiteOr0(row?.total),
+        })),
+      );
+    } catch {
+      if (!mounted.current) return;
+      setGoals([]);
+      setTrend([]);
+    }
+  }, [data, mounted]);
+
+  const onFocus = useCallback(() => {
+    loadGoals();
+    return undefined;
+  }, [loadGoals]);
+
+  const setTargetText = useCallback((text: string) => setTargetInput(digitsOnly(text)), []);
+
+  const createGoal = useCallback(async () => {
+    if (creatingRef.current) return;
+    const title = titleText.trim();
+    const target = amountOf(targetText);
+    if (title === '' || target <= 0) {
+      await dialogs.alert('Invalid input', 'Provide a title and valid target amount.');
+      return;
+    }
+    creatingRef.current = true;
+    setCreating(true);
+    try {
+      await data.addSavingsGoal({ title, targetAmount: target });
+      if (!mounted.current) return;
+      setTitleText('');
+      setTargetInput('');
+      await loadGoals();
+    } catch {
+      if (mounted.current) await dialogs.alert('Save failed', 'Could not create savings goal.');
+    } finally {
+      creatingRef.current = false;
+      if (mounted.current) setCreating(false);
+    }
+  }, [data, dialogs, loadGoals, mounted, targetText, titleText]);
+
+  const setCustomAmount = useCallback(
+    (id: GoalId, text: string) =>
+      setCustomAmounts((amounts) => ({ ...amounts, [id]: digitsOnly(text) })),
+    [],
+  );
+
+  const addAmount = useCallback(
+    async (id: GoalId, amountText: string) => {
+      const amount = amountOf(amountText);
+      if (amount <= 0) {
+        await dialogs.alert('Invalid amount', 'Enter a valid amount to add.');
+        return;
+      }
+      setAddingGoal(id);
+      try {
+        await data.updateSavingsGoalAmount(id, amount);
+        if (!mounted.current) return;
+        setCustomAmounts((amounts) => ({ ...amounts, [id]: '' }));
+        await loadGoals();
+      } catch {
+        if (mounted.current)
+          await dialogs.alert('Update failed', 'Could not update savings amount.');
+      } finally {
+        if (mounted.current) setAddingGoal(null);
+      }
+    },
+    [data, dialogs, loadGoals, mounted],
+  );
+
+  const addPreset = useCallback(
+    (id: GoalId, preset: number) => addAmount(id, String(preset)),
+    [addAmount],
+  );
+  const addCustom = useCallback(
+    (id: GoalId) => addAmount(id, customAmounts[id] ?? ''),
+    [addAmount, customAmounts],
+  );
+
+  const beginEditTarget = useCallback((goal: SavingsGoalRow) => {
+    setEditingGoal(goal.id);
+    setNewTargets((targets) => ({
+      ...targets,
+      [goal.id]: String(Math.round(finiteOr0(goal.target_amount))),
+    }));
+  }, []);
+
+  const setNewTarget = useCallback(
+    (id: GoalId, text: string) =>
+      setNewTargets((targets) => ({ ...targets, [id]: digitsOnly(text) })),
+    [],
+  );
+
+  const saveTarget = useCallback(
+    async (id: GoalId) => {
+      const target = amountOf(newTargets[id] ?? '');
+      if (target <= 0) {
+        await dialogs.alert('Invalid target', 'Target amount must be greater than zero.');
+        return;
+      }
+      setTargetSavingGoal(id);
+      try {
+        await data.updateSavingsGoalTarget(id, target);
+        if (!mounted.current) return;
+        setEditingGoal(null);
+        await loadGoals();
+      } catch {
+        if (mounted.current)
+          await dialogs.alert('Update failed', 'Could not update target amount.');
+      } finally {
+        if (mounted.current) setTargetSavingGoal(null);
+      }
+    },
+    [data, dialogs, loadGoals, mounted, newTargets],
+  );
+
+  const closeEditorOf = useCallback(
+    (id: GoalId) => setEditingGoal((editing) => (editing === id ? null : editing)),
+    [],
+  );
+
+  const onArchiveGoal = useCallback(
+    async (goal: SavingsGoalRow) => {
+      const confirmed = await dialogs.confirm({
+        title: 'Archive Goal',
+        message: `Archive "${goal.title}"?`,
+        confirmText: 'Archive',
+      });
+      if (!confirmed || !mounted.current) return;
+      setArchivingGoal(goal.id);
+      try {
+        await data.archiveSavingsGoal(goal.id);
+        if (!mounted.current) return;
+        closeEditorOf(goal.id);
+        await loadGoals();
+      } catch {
+        if (mounted.current) await dialogs.alert('Archive failed', 'Could not archive this goal.');
+      } finally {
+        if (mounted.current) setArchivingGoal(null);
+      }
+    },
+    [closeEditorOf, data, dialogs, loadGoals, mounted],
+  );
+
+  const onDeleteGoal = useCallback(
+    async (goal: SavingsGoalRow) => {
+      const confirmed = await dialogs.confirm({
+        title: 'Delete Goal',
+        message: `Delete "${goal.title}" permanently?`,
+        confirmText: 'Delete',
+        destructive: true,
+      });
+      if (!confirmed || !mounted.current) return;
+      setDeletingGoal(goal.id);
+      try {
+        await data.deleteSavingsGoal(goal.id);
+        if (!mounted.current) return;
+        closeEditorOf(goal.id);
+        await loadGoals();
+      } catch {
+        if (mounted.current) await dialogs.alert('Delete failed', 'Could not delete this goal.');
+      } finally {
+        if (mounted.current) setDeletingGoal(null);
+      }
+    },
+    [closeEditorOf, data, dialogs, loadGoals, mounted],
+  );
+
+  const goalBusy = useCallback(
+    (id: GoalId) =>
+      id === addingGoal || id === targetSavingGoal || id === archivingGoal || id === deletingGoal,
+    [addingGoal, archivingGoal, deletingGoal, targetSavingGoal],
+  );
+
+  const overall = useMemo(() => overallOf(goals), [goals]);
+  const bars = useMemo(() => trendBars(trend), [trend]);
+  const goalViews = useMemo(() => goals.map(goalView), [goals]);
+
+  return {
+    titleText,
+    setTitleText,
+    targetText,
+    setTargetText,
+    createGoal,
+    creating,
+    createLabel: creating ? 'Creating...' : 'Create Goal',
+    currency,
+    currencyMark: getCurrencySymbol(currency),
+    overall,
+    trendBars: bars,
+    goals: goalViews,
+    presets: CONTRIBUTION_PRESETS,
+    customAmounts,
+    setCustomAmount,
+    addPreset,
+    addCustom,
+    newTargets,
+    setNewTarget,
+    editingGoal,
+    beginEditTarget,
+    saveTarget,
+    targetSavingGoal,
+    onArchiveGoal,
+    onDeleteGoal,
+    goalBusy,
+    onFocus,
+  };
+}
