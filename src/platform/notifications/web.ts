@@ -1,4 +1,4 @@
-import { nextDailyFiring } from './nextFiring';
+import { isDailyTime, nextDailyFiring } from './nextFiring';
 import { createDailyScheduler, SCHEDULES_KEY, type DailyScheduler } from './scheduler';
 import type {
   ForegroundPresentation,
@@ -76,7 +76,7 @@ export function createWebNotifications(env: WebNotificationsEnv) {
       return id;
     },
     async scheduleNotificationAsync(content, trigger) {
-      if (nextDailyFiring(0, trigger.hour, trigger.minute) === null) {
+      if (!isDailyTime(trigger.hour, trigger.minute)) {
         throw new Error(`No daily time ${trigger.hour}:${trigger.minute}.`);
       }
       return scheduler.add(content, trigger.hour, trigger.minute);
