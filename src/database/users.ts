@@ -58,8 +58,8 @@ export async function updateUser(input: UpdateUserInput = {}): Promise<RunResult
   const income = toSafeNumber(input.monthlyIncome, 0);
   const oldCurrency = normalizeCurrency(user.currency, 'MWK');
   const currency = normalizeCurrency(input.currency, oldCurrency);
-  const rate = toSafeNumber(input.conversionRate, Number.NaN);
-  const rateValid = Number.isFinite(rate) && rate > 0;
+  const rate = toSafeNumber(input.conversionRate, 0);
+  const rateValid = rate > 0;
   const changed = currency !== oldCurrency;
   const scale = changed && rateValid && Math.abs(rate - 1) > UNIT_RATE_TOLERANCE;
 
