@@ -1,4 +1,83 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonIcon } from '@ionic/react';
+import { useNavigation } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { Card } from '../../components/Card';
+import { Header } from '../../components/Header';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { registerSettingsIcons } from './settingsIcons';
+import { useSettingsScreen, type SettingsHomeNavigation } from './useSettingsScreen';
+
+registerSettingsIcons();
+
 export function SettingsScreen() {
-  return null;
+  const services = useServices();
+  const navigation: SettingsHomeNavigation = useNavigation();
+  const view = useSettingsScreen({ services, navigation });
+  return (
+    <IonContent>
+      <div style={screen}>
+        <Header title="Settings" subtitle="Quick access" />
+        <Card style={{ padding: '4px 14px' }}>
+          {view.entries.map((entry, index) => (
+            <button
+              key={entry.route}
+              type="button"
+              data-testid={`settings-entry-${entry.route}`}
+              onClick={() => view.onNavigate(entry.route)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 12,
+                width: '100%',
+                padding: '12px 0',
+                border: 'none',
+                borderTop: index === 0 ? 'none' : `1px solid ${colors.border}`,
+                background: 'transparent',
+                textAlign: 'left',
+                cursor: 'pointer',
+              }}
+            >
+              <span
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  width: 36,
+                  height: 36,
+                  borderRadius: 10,
+                  backgroundColor: colors.primaryLight,
+                }}
+              >
+                <IonIcon
+                  name={entry.icon}
+                  aria-hidden="true"
+                  style={{ fontSize: 20, color: colors.primary }}
+                />
+              </span>
+              <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: colors.text }}>
+                {entry.title}
+              </span>
+              <IonIcon
+                name="chevron-forward"
+                aria-hidden="true"
+                style={{ fontSize: 18, color: '#9CA3AF' }}
+              />
+            </button>
+          ))}
+        </Card>
+        <footer style={{ textAlign: 'center', marginTop: 20 }}>
+          <p style={{ margin: 0, fontSize: 14, fontWeight: 600, color: colors.text }}>
+            Powered by Dorvane
+          </p>
+          <p
+            data-testid="settings-contact"
+            style={{ margin: '4px 0 0', fontSize: 12, color: colors.textSecondary }}
+          >
+            {`${services.config.contactPhone}  |  Tulva App v0.01`}
+          </p>
+        </footer>
+      </div>
+    </IonContent>
+  );
 }

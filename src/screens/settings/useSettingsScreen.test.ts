@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createTestServices } from '../../test/services';
+import {
+  SETTINGS_ENTRIES,
+  useSettingsScreen,
+  type SettingsHomeNavigation,
+  type SettingsRoute,
+} from './useSettingsScreen';
+
+const STACK_ROUTES = ['SettingsHome', ...SETTINGS_ENTRIES.map((entry) => entry.route)];
+
+function setup(getState: SettingsHomeNavigation['getState']) {
+  const services = createTestServices();
+  const opened: string[] = [];
+  const navigation: SettingsHomeNavigation = {
+    getState,
+    navigate: (route) => opened.push(route),
+  };
+  const hook = renderHook(() => useSettingsScreen({ services, navigation }));
+  return {
+    alerts: services.doubles.dialogs.alerts,
+    opened,
+    open: (route: SettingsRoute) => act(() => hook.result.current.onNavigate(route)),
+    entries: hook.result.current.entries,
+  };
+}
+
+describe('settings home', () => {
+  it('lists the nine entries in order with their icons', () => {
+    const { entries } = setup(() => ({ routeNames: STACK_ROUTES }));
+    expect(entries.map((entry) => `${entry.title}|${entry.icon}|${entry.route}`)).toEqual([
+      'Profile|person-outline|SettingsProfile',
+      'Security|shield-checkmark-outline|SettingsSecurity',
+      'How to Use|book-outline|SettingsGuide',
+      'Reminders|notifications-outline|SettingsReminders',
+      'Data|archive-outline|SettingsData',
+      'Categories|grid-outline|SettingsCategories',
+      'Transactions|create-outline|SettingsTransactions',
+      'Reports|bar-chart-outline|SettingsReports',
+      'Currency Converter|swap-horizontal-outline|SettingsCurrencyConverter',
+    ]);
+  });
+
+  it('opens every entry the stack registers', () => {
+    const screen = setup(() => ({ routeNames: STACK_ROUTES }));
+    for (const entry of SETTINGS_ENTRIES) screen.open(entry.route);
+    expect(screen.opened).toEqual(SETTINGS_ENTRIES.map((entry) => entry.route));
+    expect(screen.alerts).toEqual([]);
+  });
+
+  it('an entry the stack does not register shows "Unavailable" and opens nothing', () => {
+    const screen = setup(() => ({ routeNames: ['SettingsHome', 'SettingsProfile'] }));
+    screen.open('SettingsReports');
+    expect(screen.alerts).toEqual([
+      { title: 'Unavailable', message: 'This screen is not available in the current navigator.' },
+    ]);
+    expect(screen.opened).toEqual([]);
+  });
+
+  it.each([
+    ['no state', () => undefined],
+    ['no route names', () => ({})],
+    ['an empty list', () => ({ routeNames: [] })],
+  ])('with %s it navigates anyway', (_case, getState) => {
+    const screen = setup(getState);
+    screen.open('SettingsGuide');
+    expect(screen.opened).toEqual(['SettingsGuide']);
+  });
+
+  it('a failing navigator shows "Navigation error"', () => {
+    const screen = setup(() => {
+      throw new Error('not inside a navigator');
+    });
+    screen.open('SettingsGuide');
+    expect(screen.alerts).toEqual([
+      { title: 'Navigation error', message: 'Could not open this screen.' },
+    ]);
+  });
+});
