@@ -24,6 +24,8 @@ function rateServiceOrigin(url: string): string {
 /**
  * The page may load only itself and reach only the rate service. WebAssembly needs
  * 'wasm-unsafe-eval'; Ionic's components inject their styles, hence 'unsafe-inline' for styles.
+ * Images may be data: URLs because the animations embed their bitmaps that way; nothing makes
+ * blob: images or workers (lottie's own worker stays off), so blob: stays out.
  */
 function contentSecurityPolicy(rateOrigin: string): string {
   return [
