@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/helpers/globalSetup.ts'],
     environment: 'node',
     // Every suite binds the stand-in rate service's fixed port, so files run one after another.
     fileParallelism: false,

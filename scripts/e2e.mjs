@@ -2,21 +2,20 @@
 // Extra arguments go to Vitest (e.g. a file name filter).
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
-import { buildForE2e, runVitest } from './lib/steps.mjs';
+import { buildAndRunE2e } from './lib/steps.mjs';
 
 async function main() {
   await ensureDependencies();
   const chromePath = await ensureChromium();
-  if ((await buildForE2e()) !== 0) {
-    console.log('The build failed; no end-to-end test ran.');
+  const { buildCode, totals } = await buildAndRunE2e(process.argv.slice(2), {
+    CHROME_PATH: chromePath,
+  });
+  if (!totals) {
+    console.log(`The build failed (exit code ${buildCode}); no end-to-end test ran.`);
     return 1;
   }
-  const { passed, failed } = await runVitest(
-    ['-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)],
-    { env: { CHROME_PATH: chromePath } },
-  );
-  console.log(`${passed} passed, ${failed} failed`);
-  return failed === 0 ? 0 : 1;
+  console.log(`${totals.passed} passed, ${totals.failed} failed`);
+  return totals.failed === 0 ? 0 : 1;
 }
 
 main().then(

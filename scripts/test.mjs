@@ -3,7 +3,7 @@
 import { ensureChromium } from './lib/chromium.mjs';
 import { ensureDependencies } from './lib/deps.mjs';
 import { localBin, run } from './lib/run.mjs';
-import { buildForE2e, runVitest } from './lib/steps.mjs';
+import { buildAndRunE2e, runVitest } from './lib/steps.mjs';
 
 async function main() {
   await ensureDependencies();
@@ -20,7 +20,6 @@ async function main() {
       failed += 1;
       failing.push(name);
     }
-    return code === 0;
   };
   const tests = async (name, args, env) => {
     console.log(`\n=== ${name} ===`);
@@ -35,8 +34,16 @@ async function main() {
   );
   await step('typecheck', () => run(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
   await tests('unit tests', []);
-  if (await step('build for the end-to-end tests', buildForE2e)) {
-    await tests('end-to-end tests', ['-c', 'vitest.e2e.config.ts'], { CHROME_PATH: chromePath });
+  console.log('\n=== build for the end-to-end tests, then the end-to-end tests ===');
+  const e2e = await buildAndRunE2e([], { CHROME_PATH: chromePath });
+  if (e2e.totals) {
+    passed += e2e.totals.passed;
+    failed += e2e.totals.failed;
+    if (e2e.totals.failed) failing.push('end-to-end tests');
+  } else {
+    console.log(`The build failed (exit code ${e2e.buildCode}); no end-to-end test ran.`);
+    failed += 1;
+    failing.push('build for the end-to-end tests');
   }
 
   if (failing.length) console.log(`\nFailing: ${failing.join(', ')}`);

@@ -5,14 +5,23 @@ export interface VitestReport {
   }[];
 }
 
-export function countResults(
-  report: VitestReport,
-  exitCode: number,
-): { passed: number; failed: number };
+export function countResults(report: VitestReport, exitCode: number): Totals;
 
-export function buildForE2e(): Promise<number>;
+export interface Totals {
+  passed: number;
+  failed: number;
+}
+
+/**
+ * The build for the journeys and the journeys themselves, under the machine-wide end-to-end
+ * lock. Resolves with the build's exit code and, when it succeeded, the test totals.
+ */
+export function buildAndRunE2e(
+  vitestArgs: readonly string[],
+  env: Record<string, string>,
+): Promise<{ buildCode: number; totals: Totals | null }>;
 
 export function runVitest(
   args: readonly string[],
   options?: { env?: Record<string, string> },
-): Promise<{ passed: number; failed: number }>;
+): Promise<Totals>;

@@ -1,11 +1,12 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { acquireE2eLock, LOCK_OWNER_ENV } from './e2eLock.mjs';
 import { E2E_OUT_DIR, E2E_RATE_SERVICE_URL } from './e2eSettings.mjs';
 import { localBin, run } from './run.mjs';
 
 /** The production build the browser journeys run against, talking to the stand-in rate service. */
-export function buildForE2e() {
+function buildForE2e() {
   return run(localBin('vite'), ['build', '--outDir', E2E_OUT_DIR, '--emptyOutDir'], {
     env: { VITE_RATE_SERVICE_URL: E2E_RATE_SERVICE_URL },
   });
@@ -46,5 +47,23 @@ export async function runVitest(args, { env = {} } = {}) {
     return countResults(report, code);
   } finally {
     await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The build for the journeys and the journeys themselves, under the machine-wide end-to-end
+ * lock. Resolves with the build's exit code and, when it succeeded, the test totals.
+ */
+export async function buildAndRunE2e(vitestArgs, env) {
+  const release = await acquireE2eLock();
+  try {
+    const buildCode = await buildForE2e();
+    if (buildCode !== 0) return { buildCode, totals: null };
+    const totals = await runVitest(['-c', 'vitest.e2e.config.ts', ...vitestArgs], {
+      env: { ...env, [LOCK_OWNER_ENV]: String(process.pid) },
+    });
+    return { buildCode, totals };
+  } finally {
+    release();
   }
 }
