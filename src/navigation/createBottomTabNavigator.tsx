@@ -145,6 +145,9 @@ function BottomTabNavigator({
         data-testid="tab-bar"
         hidden={keyboardOpen}
         style={{
+          // Above the screens, so the raised Add circle is not covered where it overhangs them.
+          position: 'relative',
+          zIndex: 1,
           flex: 'none',
           display: keyboardOpen ? 'none' : 'flex',
           boxSizing: 'border-box',
