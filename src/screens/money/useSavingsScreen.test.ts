@@ -1,0 +1,297 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../../database/connection';
+import { dataOperations } from '../../database';
+import type { SavingsGoalRow } from '../../database/types';
+import { createTestServices, type TestServices } from '../../test/services';
+import { dataWith, rejects } from './testDoubles';
+import { goalView, trendBars, useSavingsScreen } from './useSavingsScreen';
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2025, 11, 18, 12, 0));
+  await dataOperations.initializeDatabase();
+  await dataOperations.createUser({ name: 'Mary', currency: 'TZS' });
+});
+afterEach(() => vi.useRealTimers());
+
+function setup(services: TestServices = createTestServices()) {
+  const hook = renderHook(() => useSavingsScreen({ services }));
+  const view = () => hook.result.current;
+  const load = async () => {
+    act(() => {
+      view().onFocus();
+    });
+    await waitFor(() => expect(view().currency).toBe('TZS'));
+  };
+  const alerts = () => services.doubles.dialogs.alerts;
+  return { services, hook, view, load, alerts };
+}
+
+const goal = (overrides: Partial<SavingsGoalRow>): SavingsGoalRow => ({
+  id: 1,
+  title: 'Car',
+  target_amount: 1000,
+  current_amount: 0,
+  archived: 0,
+  created_at: null,
+  ...overrides,
+});
+
+describe('figures', () => {
+  it.each([
+    [1000, 1000, true, 100, 0],
+    [1000, 1200, true, 100, -200],
+    [1000, 995, false, 100, 5],
+    [1000, 250, false, 25, 750],
+    [0, 50, false, 0, -50],
+  ])(
+    'target %d with %d saved: completed %s, %d percent, %d remaining',
+    (target, saved, completed, pct, rest) => {
+      expect(goalView(goal({ target_amount: target, current_amount: saved }))).toMatchObject({
+        completed,
+        percentage: pct,
+        remaining: rest,
+      });
+    },
+  );
+
+  it('orders the trend oldest first, drops unknown months and scales to the largest', () => {
+    const bars = trendBars([
+      { year: 2025, month: 12, total: 500 },
+      { year: 2025, month: 3, total: 1000 },
+      { year: 0, month: 0, total: 99 },
+      { year: 2024, month: 11, total: 250 },
+    ]);
+    expect(bars).toEqual([
+      { label: 'Nov', total: 250, fill: 25 },
+      { label: 'Mar', total: 1000, fill: 100 },
+      { label: 'Dec', total: 500, fill: 50 },
+    ]);
+  });
+
+  it('scales small totals against at least 1', () => {
+    expect(trendBars([{ year: 2025, month: 1, total: 0.5 }])).toEqual([
+      { label: 'Jan', total: 0.5, fill: 50 },
+    ]);
+  });
+});
+
+describe('goals', () => {
+  it('shows zero totals and no goals at first', async () => {
+    const { view, load } = setup();
+    await load();
+    expect(view().overall).toEqual({ totalTarget: 0, totalSaved: 0, progress: 0, goalCount: 0 });
+    expect(view().trendBars).toEqual([]);
+  });
+
+  it.each([
+    ['   ', '1000'],
+    ['Car', ''],
+    ['Car', '0'],
+  ])('refuses the title %j with the target %j', async (title, target) => {
+    const { view, load, alerts } = setup();
+    await load();
+    act(() => {
+      view().setTitleText(title);
+      view().setTargetText(target);
+    });
+    await act(() => view().createGoal());
+    expect(alerts()).toEqual([
+      { title: 'Invalid input', message: 'Provide a title and valid target amount.' },
+    ]);
+    expect(await dataOperations.getSavingsGoals()).toEqual([]);
+  });
+
+  it('creates a trimmed goal, empties the fields and reloads', async () => {
+    const { view, load, alerts } = setup();
+    await load();
+    act(() => {
+      view().setTitleText('  Emergency Fund ');
+      view().setTargetText('5,000.5x');
+    });
+    expect(view().targetText).toBe('50005');
+    await act(() => view().createGoal());
+    expect(view().goals.map((item) => [item.goal.title, item.target])).toEqual([
+      ['Emergency Fund', 50005],
+    ]);
+    expect(view()).toMatchObject({ titleText: '', targetText: '', creating: false });
+    expect(alerts()).toEqual([]);
+  });
+
+  it('keeps the fields when the create fails', async () => {
+    const services = createTestServices({ data: dataWith({ addSavingsGoal: rejects() }) });
+    const { view, load, alerts } = setup(services);
+    await load();
+    act(() => {
+      view().setTitleText('Car');
+      view().setTargetText('100');
+    });
+    await act(() => view().createGoal());
+    expect(alerts()).toEqual([{ title: 'Save failed', message: 'Could not create savings goal.' }]);
+    expect(view()).toMatchObject({ titleText: 'Car', targetText: '100' });
+  });
+
+  it('adds a preset and a custom amount, logging each and emptying the custom field', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 20000 });
+    const { view, load } = setup();
+    await load();
+    const id = view().goals[0]?.goal.id ?? 0;
+    act(() => view().setCustomAmount(id, '25a0'));
+    expect(view().customAmounts[id]).toBe('250');
+    await act(() => view().addPreset(id, 1000));
+    expect(view().customAmounts[id]).toBe('');
+    act(() => view().setCustomAmount(id, '250'));
+    await act(() => view().addCustom(id));
+    expect(view().goals[0]).toMatchObject({ saved: 1250, remaining: 18750 });
+    expect(view().overall.progress).toBe(6);
+    expect(view().trendBars).toEqual([{ label: 'Dec', total: 1250, fill: 100 }]);
+    expect(await db.getAllAsync('SELECT amount, log_date FROM savings_logs ORDER BY id;')).toEqual([
+      { amount: 1000, log_date: '2025-12-18' },
+      { amount: 250, log_date: '2025-12-18' },
+    ]);
+  });
+
+  it('refuses an empty custom amount', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const { view, load, alerts } = setup();
+    await load();
+    await act(() => view().addCustom(view().goals[0]?.goal.id ?? 0));
+    expect(alerts()).toEqual([
+      { title: 'Invalid amount', message: 'Enter a valid amount to add.' },
+    ]);
+  });
+
+  it('reports a failed contribution and keeps the custom amount', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const services = createTestServices({
+      data: dataWith({ updateSavingsGoalAmount: rejects() }),
+    });
+    const { view, load, alerts } = setup(services);
+    await load();
+    const id = view().goals[0]?.goal.id ?? 0;
+    act(() => view().setCustomAmount(id, '40'));
+    await act(() => view().addCustom(id));
+    expect(alerts()).toEqual([
+      { title: 'Update failed', message: 'Could not update savings amount.' },
+    ]);
+    expect(view().customAmounts[id]).toBe('40');
+    expect(view().goalBusy(id)).toBe(false);
+  });
+
+  it('edits the target: filled with the current one, refused at 0, saved and closed', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 1234.6 });
+    const { view, load, alerts } = setup();
+    await load();
+    const row = view().goals[0]?.goal as SavingsGoalRow;
+    act(() => view().beginEditTarget(row));
+    expect(view()).toMatchObject({ editingGoal: row.id, newTargets: { [row.id]: '1235' } });
+    act(() => view().setNewTarget(row.id, '0'));
+    await act(() => view().saveTarget(row.id));
+    expect(alerts()).toEqual([
+      { title: 'Invalid target', message: 'Target amount must be greater than zero.' },
+    ]);
+    expect(view().editingGoal).toBe(row.id);
+    act(() => view().setNewTarget(row.id, '3000'));
+    await act(() => view().saveTarget(row.id));
+    expect(view().editingGoal).toBeNull();
+    expect(view().goals[0]?.target).toBe(3000);
+  });
+
+  it('keeps the editor open with the typed target when the update fails', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const services = createTestServices({
+      data: dataWith({ updateSavingsGoalTarget: rejects() }),
+    });
+    const { view, load, alerts } = setup(services);
+    await load();
+    const row = view().goals[0]?.goal as SavingsGoalRow;
+    act(() => view().beginEditTarget(row));
+    act(() => view().setNewTarget(row.id, '900'));
+    await act(() => view().saveTarget(row.id));
+    expect(alerts()).toEqual([
+      { title: 'Update failed', message: 'Could not update target amount.' },
+    ]);
+    expect(view()).toMatchObject({ editingGoal: row.id, newTargets: { [row.id]: '900' } });
+  });
+
+  it('archives after confirmation: the goal leaves the list, its contributions stay in the trend', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    await dataOperations.updateSavingsGoalAmount(1, 60);
+    const services = createTestServices();
+    services.doubles.dialogs.confirmAnswers.push(false, true);
+    const { view, load } = setup(services);
+    await load();
+    const row = view().goals[0]?.goal as SavingsGoalRow;
+    act(() => view().beginEditTarget(row));
+    await act(() => view().onArchiveGoal(row));
+    expect(view().goals).toHaveLength(1);
+    await act(() => view().onArchiveGoal(row));
+    expect(services.doubles.dialogs.confirms).toEqual([
+      { title: 'Archive Goal', message: 'Archive "Car"?', confirmText: 'Archive' },
+      { title: 'Archive Goal', message: 'Archive "Car"?', confirmText: 'Archive' },
+    ]);
+    expect(view().goals).toEqual([]);
+    expect(view().editingGoal).toBeNull();
+    expect(view().overall.goalCount).toBe(0);
+    expect(view().trendBars).toEqual([{ label: 'Dec', total: 60, fill: 100 }]);
+  });
+
+  it('deletes after a destructive confirmation, with its contributions', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    await dataOperations.updateSavingsGoalAmount(1, 60);
+    const services = createTestServices();
+    services.doubles.dialogs.confirmAnswers.push(true);
+    const { view, load } = setup(services);
+    await load();
+    await act(() => view().onDeleteGoal(view().goals[0]?.goal as SavingsGoalRow));
+    expect(services.doubles.dialogs.confirms).toEqual([
+      {
+        title: 'Delete Goal',
+        message: 'Delete "Car" permanently?',
+        confirmText: 'Delete',
+        destructive: true,
+      },
+    ]);
+    expect(view().goals).toEqual([]);
+    expect(view().trendBars).toEqual([]);
+  });
+
+  it.each([
+    ['archiveSavingsGoal', 'onArchiveGoal', 'Archive failed', 'Could not archive this goal.'],
+    ['deleteSavingsGoal', 'onDeleteGoal', 'Delete failed', 'Could not delete this goal.'],
+  ] as const)('reports a failed %s', async (operation, action, title, message) => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const services = createTestServices({ data: dataWith({ [operation]: rejects() }) });
+    services.doubles.dialogs.confirmAnswers.push(true);
+    const { view, load, alerts } = setup(services);
+    await load();
+    const row = view().goals[0]?.goal as SavingsGoalRow;
+    await act(() => view()[action](row));
+    expect(alerts()).toEqual([{ title, message }]);
+    expect(view().goals).toHaveLength(1);
+    expect(view().goalBusy(row.id)).toBe(false);
+  });
+
+  it('shows no goals and no trend, silently, when a read fails', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    let broken = false;
+    const services = createTestServices({
+      data: dataWith({
+        getSavingsMonthlyTrend: (limit) =>
+          broken ? Promise.reject(new Error('gone')) : dataOperations.getSavingsMonthlyTrend(limit),
+      }),
+    });
+    const { view, load, alerts } = setup(services);
+    await load();
+    expect(view().goals).toHaveLength(1);
+    broken = true;
+    act(() => {
+      view().onFocus();
+    });
+    await waitFor(() => expect(view().goals).toEqual([]));
+    expect(view().currency).toBe('TZS');
+    expect(alerts()).toEqual([]);
+  });
+});
