@@ -1,7 +1,7 @@
-import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useRef } from 'react';
 import { useServices } from '../../app/services';
+import { AmountField } from '../../components/AmountField';
 import { Card } from '../../components/Card';
 import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
@@ -53,7 +53,6 @@ export function CurrencyConverterScreen() {
   const services = useServices();
   const view = useCurrencyConverterScreen({ services });
   useFocusEffect(view.onFocus);
-  const amountField = useRef<HTMLIonInputElement>(null);
   return (
     <IonContent>
       <div style={screen}>
@@ -85,26 +84,16 @@ export function CurrencyConverterScreen() {
             />
           </div>
           <span style={styles.label}>Amount</span>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span data-testid="converter-symbol" style={{ fontWeight: 600, color: colors.text }}>
-              {getCurrencySymbol(view.source)}
-            </span>
-            <IonInput
-              ref={amountField}
-              data-testid="converter-amount"
-              aria-label="Amount"
-              inputmode="decimal"
-              placeholder="0"
-              value={view.amountText}
-              onIonInput={(event) => {
-                const kept = converterAmountText(String(event.detail.value ?? ''));
-                // The element keeps what was typed unless told otherwise.
-                if (amountField.current) amountField.current.value = kept;
-                view.setAmountText(kept);
-              }}
-              style={{ ...fieldStyle, flex: 1 }}
-            />
-          </div>
+          <AmountField
+            mark={getCurrencySymbol(view.source)}
+            value={view.amountText}
+            onChangeText={view.setAmountText}
+            filter={converterAmountText}
+            inputMode="decimal"
+            placeholder="0"
+            label="Amount"
+            testId="converter-amount"
+          />
           <button
             type="button"
             data-testid="converter-convert"

@@ -1,4 +1,163 @@
-// Empty page until this screen is built; the navigator draws its header title.
+import { IonContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { useFocusEffect } from '@react-navigation/core';
+import { useServices } from '../../app/services';
+import { AmountField } from '../../components/AmountField';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { Card } from '../../components/Card';
+import { ChoiceButtons } from '../../components/ChoiceButtons';
+import { DatePickerField } from '../../components/DatePickerField';
+import { Header } from '../../components/Header';
+import { fieldStyle } from '../../components/fieldStyle';
+import { colors } from '../../theme/colors';
+import { screen } from '../../theme/screen';
+import { digitsOnly } from '../../utils/amount';
+import { formatCurrency, getCurrencySymbol } from '../../utils/format';
+import * as styles from './styles';
+import { TYPE_CHOICES } from './typeChoices';
+import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+
+/** The picker's value for "no category chosen". */
+const NO_CATEGORY = '';
+
 export function SettingsTransactionsScreen() {
-  return null;
+  const services = useServices();
+  const view = useSettingsTransactionsScreen({ services });
+  useFocusEffect(view.onFocus);
+  return (
+    <IonContent>
+      <div style={screen}>
+        <Header title="Transactions" subtitle="Edit or delete recorded transactions" />
+        {view.formOpen ? (
+          <Card>
+            <h2 style={styles.sectionTitle}>Edit Transaction</h2>
+            <ChoiceButtons
+              choices={TYPE_CHOICES}
+              selected={view.formType}
+              onSelect={view.onChangeType}
+            />
+            <span style={styles.label}>Amount</span>
+            <AmountField
+              mark={getCurrencySymbol(view.currency)}
+              value={view.amountText}
+              onChangeText={view.setAmountText}
+              filter={digitsOnly}
+              placeholder="0"
+              label="Amount"
+              testId="edit-amount"
+            />
+            <span style={styles.label}>Category</span>
+            <IonSelect
+              data-testid="edit-category"
+              aria-label="Category"
+              interface="action-sheet"
+              value={view.category}
+              onIonChange={(event) => view.setCategory(String(event.detail.value ?? NO_CATEGORY))}
+              style={fieldStyle}
+            >
+              <IonSelectOption value={NO_CATEGORY}>Select category</IonSelectOption>
+              {view.options.map((option) => (
+                <IonSelectOption key={option.id} value={option.name}>
+                  {option.name}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <span style={styles.label}>Date</span>
+            <DatePickerField
+              value={view.formDate}
+              onChange={view.setFormDate}
+              label="Date"
+              testId="edit-date"
+            />
+            <span style={styles.label}>Note</span>
+            <IonTextarea
+              data-testid="edit-note"
+              aria-label="Note"
+              rows={3}
+              placeholder="Optional"
+              value={view.note}
+              onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
+              style={fieldStyle}
+            />
+            <div style={{ display: 'flex', gap: 10 }}>
+              <div style={{ flex: 1 }} data-testid="edit-cancel">
+                <ButtonPrimary title="Cancel" onPress={view.cancelEdit} disabled={view.busy} />
+              </div>
+              <div style={{ flex: 1 }} data-testid="edit-save">
+                <ButtonPrimary
+                  title={view.busy ? 'Saving...' : 'Save Changes'}
+                  onPress={view.saveEdit}
+                  disabled={view.busy}
+                />
+              </div>
+            </div>
+          </Card>
+        ) : null}
+        <Card>
+          <h2 style={styles.sectionTitle}>All Transactions</h2>
+          {view.transactions.length === 0 ? (
+            <p style={styles.line}>No transactions found.</p>
+          ) : (
+            view.transactions.map((transaction) => {
+              const income = transaction.type === 'income';
+              const deleting = view.deletingId === transaction.id;
+              return (
+                <div
+                  key={transaction.id}
+                  data-testid="transaction-row"
+                  style={{ ...styles.listRow, flexWrap: 'wrap' }}
+                >
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+                      <span style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+                        {transaction.category}
+                      </span>
+                      <span
+                        data-testid="transaction-amount"
+                        style={{
+                          fontSize: 15,
+                          fontWeight: 600,
+                          color: income ? colors.success : colors.danger,
+                        }}
+                      >
+                        {`${income ? '+' : '-'} ${formatCurrency(Math.abs(Number(transaction.amount)), view.currency)}`}
+                      </span>
+                    </div>
+                    <p style={{ ...styles.line, margin: '2px 0 0' }}>
+                      {transaction.note
+                        ? `${transaction.date}  -  ${transaction.note}`
+                        : transaction.date}
+                    </p>
+                  </div>
+                  <div style={{ display: 'flex' }}>
+                    <button
+                      type="button"
+                      aria-label="Edit"
+                      data-testid="transaction-edit"
+                      onClick={() => view.startEdit(transaction)}
+                      style={{ ...styles.rowAction, color: colors.primary }}
+                    >
+                      Edit
+                    </button>
+                    <button
+                      type="button"
+                      data-testid="transaction-delete"
+                      disabled={deleting}
+                      onClick={() => view.onDelete(transaction)}
+                      style={{
+                        ...styles.rowAction,
+                        color: colors.danger,
+                        opacity: deleting ? 0.5 : 1,
+                      }}
+                    >
+                      {deleting ? 'Deleting...' : 'Delete'}
+                    </button>
+                  </div>
+                </div>
+              );
+            })
+          )}
+        </Card>
+      </div>
+    </IonContent>
+  );
 }

@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { act, renderHook } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Services } from '../../app/services';
+import { dataOperations } from '../../database';
+import type { TransactionRow } from '../../database/types';
+import { createTestServices } from '../../test/services';
+import { toLocalDateString } from '../../utils/localDate';
+import { formDayOf, useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+
+beforeEach(async () => {
+  await dataOperations.initializeDatabase();
+  await dataOperations.createUser({ name: 'Ada', currency: 'ZMW' });
+});
+
+function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = []) {
+  const services = createTestServices();
+  services.data = { ...services.data, ...data };
+  services.doubles.dialogs.confirmAnswers.push(...confirm);
+  const hook = renderHook(() => useSettingsTransactionsScreen({ services }));
+  return {
+    dialogs: services.doubles.dialogs,
+    get view() {
+      return hook.result.current;
+    },
+    focus: () =>
+      act(async () => {
+        hook.result.current.onFocus();
+      }),
+    edit: (row: TransactionRow | undefined) =>
+      act(async () => {
+        hook.result.current.startEdit(row as TransactionRow);
+      }),
+    save: () => act(() => hook.result.current.saveEdit()),
+  };
+}
+
+async function addExpense(amount: number, category = 'Food', date = '2026-12-01', note = '') {
+  await dataOperations.addTransaction({ type: 'expense', amount, category, date, note });
+}
+
+describe('list', () => {
+  it('shows the 200 newest transactions in the profile currency', async () => {
+    for (let day = 1; day <= 205; day += 1) {
+      const date = new Date(2026, 0, day);
+      await addExpense(day, 'Food', toLocalDateString(date));
+    }
+    const screen = setup();
+    await screen.focus();
+    expect(screen.view.transactions).toHaveLength(200);
+    expect(screen.view.transactions[0]?.amount).toBe(205);
+    expect(screen.view.transactions.at(-1)?.amount).toBe(6);
+    expect(screen.view.currency).toBe('ZMW');
+  });
+
+  it('a failed read shows no transactions and MWK', async () => {
+    await addExpense(10);
+    const screen = setup({ getUser: () => Promise.reject(new Error('locked')) });
+    await screen.focus();
+    expect(screen.view.transactions).toEqual([]);
+    expect(screen.view.currency).toBe('MWK');
+  });
+});
+
+describe('edit form', () => {
+  it('opens 12.6 as 13 and saves the whole number even when only the note changed', async () => {
+    await addExpense(12.6, 'Food', '2026-12-05', 'lunch');
+    const screen = setup();
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    expect(screen.view).toMatchObject({
+      formOpen: true,
+      formType: 'expense',
+      amountText: '13',
+      category: 'Food',
+      note: 'lunch',
+      formDate: '2026-12-05',
+    });
+    act(() => screen.view.setNote('  dinner '));
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Updated', message: 'Transaction updated successfully.' },
+    ]);
+    const [row] = await dataOperations.getTransactions();
+    expect(row).toMatchObject({ amount: 13, note: 'dinner', date: '2026-12-05', category: 'Food' });
+    expect(screen.view).toMatchObject({ formOpen: false, editingId: null, amountText: '' });
+  });
+
+  it('keeps only digits in the amount', async () => {
+    const screen = setup();
+    act(() => screen.view.setAmountText('1,2a3.4'));
+    expect(screen.view.amountText).toBe('1234');
+  });
+
+  it('a category deleted since opens as none chosen and saving asks for one', async () => {
+    await dataOperations.addCategory('Pets', 'expense');
+    await addExpense(40, 'Pets');
+    const [pets] = (await dataOperations.getCategoriesByType('expense')).filter(
+      (row) => row.name === 'Pets',
+    );
+    await dataOperations.deleteCategory(pets?.id);
+    const screen = setup();
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    expect(screen.view.category).toBe('');
+    expect(screen.view.options.map((option) => option.name)).not.toContain('Pets');
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Category required', message: 'Please select a category.' },
+    ]);
+  });
+
+  it('checks the amount before the category', async () => {
+    await addExpense(40, 'Gone');
+    const screen = setup();
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    act(() => screen.view.setAmountText('0'));
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Invalid amount', message: 'Enter a valid amount.' },
+    ]);
+  });
+
+  it('switching to Income clears the category and offers the income categories', async () => {
+    await addExpense(40);
+    const screen = setup();
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    await act(async () => screen.view.onChangeType('income'));
+    expect(screen.view.category).toBe('');
+    expect(screen.view.options.map((option) => option.name)).toContain('Salary');
+    expect(screen.view.options.map((option) => option.name)).not.toContain('Food');
+  });
+
+  it('a picked day is stored as that day', async () => {
+    await addExpense(40);
+    const screen = setup();
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    act(() => screen.view.setFormDate('2026-11-30'));
+    await screen.save();
+    expect((await dataOperations.getTransactions())[0]?.date).toBe('2026-11-30');
+  });
+
+  it('a failed update keeps the form open with its values', async () => {
+    await addExpense(40);
+    const screen = setup({ updateTransaction: () => Promise.reject(new Error('disk full')) });
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    act(() => screen.view.setAmountText('55'));
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Update failed', message: 'Could not update transaction.' },
+    ]);
+    expect(screen.view).toMatchObject({ formOpen: true, amountText: '55', busy: false });
+  });
+
+  it('saving without an open form does nothing', async () => {
+    const screen = setup();
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('formDayOf', () => {
+  it.each([
+    ['2024-02-29', '2024-02-29'],
+    [' 2026-12-05 ', '2026-12-05'],
+  ])('keeps the stored day %j as %s', (stored, day) => {
+    expect(formDayOf(stored)).toBe(day);
+  });
+
+  it('reads a date-time as its local day, not its UTC day', () => {
+    const justAfterMidnight = new Date(2026, 2, 1, 0, 30);
+    expect(formDayOf(justAfterMidnight.toISOString())).toBe('2026-03-01');
+  });
+
+  it.each(['', 'soon', null])('takes today for %j', (stored) => {
+    expect(formDayOf(stored)).toBe(toLocalDateString());
+  });
+});
+
+describe('deleting', () => {
+  it('"Cancel" keeps the transaction; "Delete" removes it and closes its open form', async () => {
+    await addExpense(40);
+    const screen = setup({}, [false, true]);
+    await screen.focus();
+    const row = screen.view.transactions[0] as TransactionRow;
+    await screen.edit(row);
+    await act(() => screen.view.onDelete(row));
+    expect(screen.view.transactions).toHaveLength(1);
+    expect(screen.dialogs.confirms[0]).toEqual({
+      title: 'Delete Transaction',
+      message: 'Are you sure you want to delete this transaction?',
+      cancelText: 'Cancel',
+      confirmText: 'Delete',
+      destructive: true,
+    });
+    await act(() => screen.view.onDelete(row));
+    expect(screen.view.transactions).toEqual([]);
+    expect(screen.view).toMatchObject({ formOpen: false, editingId: null, deletingId: null });
+  });
+
+  it('marks the row while its deletion runs', async () => {
+    await addExpense(40);
+    let finish: () => void = () => undefined;
+    const screen = setup(
+      { deleteTransaction: () => new Promise((resolve) => (finish = () => resolve(undefined))) },
+      [true],
+    );
+    await screen.focus();
+    const row = screen.view.transactions[0] as TransactionRow;
+    act(() => {
+      screen.view.onDelete(row);
+    });
+    await act(async () => undefined);
+    expect(screen.view.deletingId).toBe(row.id);
+    await act(async () => finish());
+    expect(screen.view.deletingId).toBeNull();
+  });
+
+  it('a failed delete keeps the transaction listed', async () => {
+    await addExpense(40);
+    const screen = setup({ deleteTransaction: () => Promise.reject(new Error('locked')) }, [true]);
+    await screen.focus();
+    await act(() => screen.view.onDelete(screen.view.transactions[0] as TransactionRow));
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Delete failed', message: 'Could not delete transaction.' },
+    ]);
+    expect(screen.view.transactions).toHaveLength(1);
+    expect(screen.view.deletingId).toBeNull();
+  });
+});
