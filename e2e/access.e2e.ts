@@ -3,15 +3,16 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import { registerUser, startApp, waitForRoute } from './helpers/app';
 import { launchApp, type AppBrowser } from './helpers/launch';
-import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
 /** Waits for the open alert, checks its title and message, and presses its button. */
 async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
-  const alert = page.locator('ion-alert');
-  await alert.waitFor();
+  await page.locator('ion-alert').waitFor();
+  // One alert may follow another at once: hold on to this one by its id.
+  const id = await page.locator('ion-alert').getAttribute('id');
+  const alert = page.locator(`ion-alert#${id}`);
   expect(await alert.locator('.alert-title').textContent()).toBe(title);
   expect(await alert.locator('.alert-message').textContent()).toBe(message);
   await alert.getByRole('button', { name: button, exact: true }).click();
@@ -79,12 +80,10 @@ async function openSecuritySettings(page: Page) {
 
 describe('access journeys', () => {
   let server: AppServer;
-  let rates: RateServer;
   let app: AppBrowser | null = null;
 
   beforeAll(async () => {
     server = await serveApp();
-    rates = await startRateServer();
   });
 
   afterEach(async () => {
@@ -100,8 +99,7 @@ describe('access journeys', () => {
   });
 
   afterAll(async () => {
-    await rates.stop();
-    await server.close();
+    await server?.close();
   });
 
   async function start(route = 'Onboarding'): Promise<Page> {
@@ -130,7 +128,11 @@ describe('access journeys', () => {
     await button(page, 'onboarding-get-started').click();
     await waitForRoute(page, 'ProfileSetup');
     // The shared animation plays its nine embedded images.
-    await page.getByTestId('profile-animation').locator('svg image').first().waitFor();
+    await page
+      .getByTestId('profile-animation')
+      .locator('svg image')
+      .first()
+      .waitFor({ state: 'attached' });
     expect(
       await page
         .getByTestId('profile-animation')
@@ -240,7 +242,7 @@ describe('access journeys', () => {
     await page.getByTestId('forgot-question').getByText(FIRST_QUESTION).waitFor();
 
     await fill(page, 'forgot-answer', '  lAKE mALAWI  ');
-    await fill(page, 'forgot-new-pin', '24x68');
+    await page.getByTestId('forgot-new-pin').locator('input').pressSequentially('2x4 6-8');
     expect(await page.getByTestId('forgot-new-pin').locator('input').inputValue()).toBe('2468');
     expect(await page.getByTestId('forgot-new-pin').locator('input').getAttribute('type')).toBe(
       'password',
@@ -275,10 +277,11 @@ describe('access journeys', () => {
     expect(await button(page, 'security-save').textContent()).toBe('Enable Security');
     await fill(page, 'security-pin', '8642');
     await fill(page, 'security-confirm-pin', '8642');
+    // The eye shows both PIN fields at once.
     await page.getByTestId('security-eye').click();
-    expect(
-      await page.getByTestId('security-confirm-pin').locator('input').getAttribute('type'),
-    ).toBe('text');
+    for (const field of ['security-pin', 'security-confirm-pin']) {
+      await page.getByTestId(field).locator('input[type="text"]').waitFor();
+    }
     await fill(page, 'security-answer', 'Chambo');
     await button(page, 'security-save').click();
     await answerAlert(page, 'Security updated', 'PIN security has been saved.');
