@@ -21,7 +21,7 @@ export function SettingsProfileScreen() {
         <Card>
           <span style={styles.label}>Name</span>
           <IonInput
-            data-testid="profile-name"
+            data-testid="settings-profile-name"
             aria-label="Name"
             placeholder="Your full name"
             value={view.name}
@@ -30,7 +30,7 @@ export function SettingsProfileScreen() {
           />
           <span style={styles.label}>Currency</span>
           <IonSelect
-            data-testid="profile-currency"
+            data-testid="settings-profile-currency"
             aria-label="Currency"
             interface="action-sheet"
             value={view.currency}
@@ -43,7 +43,7 @@ export function SettingsProfileScreen() {
               </IonSelectOption>
             ))}
           </IonSelect>
-          <div data-testid="profile-save">
+          <div data-testid="settings-profile-save">
             <ButtonPrimary
               title={view.busy ? 'Saving...' : 'Save Changes'}
               onPress={view.onSave}

@@ -9,8 +9,10 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
-import { TYPE_CHOICES } from './typeChoices';
+import { typeChoices } from './typeChoices';
 import { useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
+
+const TYPE_CHOICES = typeChoices('categories');
 
 export function SettingsCategoriesScreen() {
   const services = useServices();

@@ -13,8 +13,10 @@ import { screen } from '../../theme/screen';
 import { digitsOnly } from '../../utils/amount';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
-import { TYPE_CHOICES } from './typeChoices';
+import { typeChoices } from './typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+
+const TYPE_CHOICES = typeChoices('edit');
 
 /** The picker's value for "no category chosen". */
 const NO_CATEGORY = '';
