@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { CommonActions, useFocusEffect, useRoute } from '@react-navigation/core';
 import { useCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,10 +60,11 @@ async function withProfile(pinDigest?: string) {
 }
 
 /** Opens a settings screen from outside the settings stack, as the screens of other tabs do. */
-function openSettingsScreen(screen: string) {
+async function openSettingsScreen(screen: string) {
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() =>
     navigationRef.dispatch(
-      CommonActions.navigate({ name: 'Main', params: { screen: 'Settings', params: { screen } } }),
+      CommonActions.navigate('Main', { screen: 'Settings', params: { screen } }),
     ),
   );
 }
@@ -109,6 +110,63 @@ describe('AppNavigator', () => {
     expect(screen.getByTestId('tab-Dashboard').getAttribute('aria-current')).toBe('page');
   });
 
+  it('fills the icon of the selected tab and outlines the others', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    const icons = () =>
+      ['Dashboard', 'Budget', 'Add', 'Savings', 'Settings'].map((tab) =>
+        screen.getByTestId(`tab-${tab}`).querySelector('[data-icon]')?.getAttribute('data-icon'),
+      );
+    expect(icons()).toEqual([
+      'home',
+      'wallet-outline',
+      'add',
+      'trophy-outline',
+      'settings-outline',
+    ]);
+    fireEvent.click(screen.getByTestId('tab-Budget'));
+    await screen.findByText('screen Budget');
+    expect(icons()).toEqual([
+      'home-outline',
+      'wallet',
+      'add',
+      'trophy-outline',
+      'settings-outline',
+    ]);
+  });
+
+  it.each([
+    ['SettingsProfile', 'Profile'],
+    ['SettingsSecurity', 'Security'],
+    ['SettingsReminders', 'Reminders'],
+    ['SettingsData', 'Data'],
+    ['SettingsCategories', 'Categories'],
+    ['SettingsTransactions', 'Transactions'],
+    ['SettingsGuide', 'How to Use'],
+    ['SettingsReports', 'Reports'],
+    ['SettingsCurrencyConverter', 'Currency Converter'],
+  ])('heads %s with the title "%s" and a back control', async (route, title) => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    await openSettingsScreen(route);
+    await screen.findByText(`screen ${route}`);
+    const scene = document.querySelector(`[data-route="${route}"]`) as HTMLElement;
+    expect(within(scene).getByRole('heading').textContent).toBe(title);
+    expect(within(scene).getByRole('button', { name: 'Go back' })).toBeTruthy();
+  });
+
+  it('draws no header on the settings home', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    fireEvent.click(screen.getByTestId('tab-Settings'));
+    await screen.findByText('screen SettingsHome');
+    const scene = document.querySelector('[data-route="SettingsHome"]') as HTMLElement;
+    expect(within(scene).queryByRole('banner')).toBeNull();
+  });
+
   it('fires focus effects on every tab switch and on every return in a stack', async () => {
     await withProfile();
     drawNavigator();
@@ -119,7 +177,7 @@ describe('AppNavigator', () => {
     fireEvent.click(screen.getByTestId('tab-Dashboard'));
     fireEvent.click(screen.getByTestId('tab-Settings'));
     await screen.findByText('screen SettingsHome');
-    openSettingsScreen('SettingsProfile');
+    await openSettingsScreen('SettingsProfile');
     await screen.findByText('screen SettingsProfile');
     expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
@@ -148,7 +206,7 @@ describe('AppNavigator', () => {
     await withProfile();
     drawNavigator();
     await screen.findByText('screen Dashboard');
-    openSettingsScreen('SettingsProfile');
+    await openSettingsScreen('SettingsProfile');
     await screen.findByText('screen SettingsProfile');
     fireEvent.click(screen.getByRole('button', { name: 'Go back' }));
     await waitFor(() => expect(shownRoutes()).toEqual(['Main', 'Settings', 'SettingsHome']));
@@ -158,7 +216,7 @@ describe('AppNavigator', () => {
     await withProfile();
     drawNavigator();
     await screen.findByText('screen Dashboard');
-    openSettingsScreen('SettingsProfile');
+    await openSettingsScreen('SettingsProfile');
     await screen.findByText('screen SettingsProfile');
     fireEvent.click(screen.getByTestId('tab-Settings'));
     await waitFor(() => expect(shownRoutes()).toEqual(['Main', 'Settings', 'SettingsHome']));
@@ -169,9 +227,10 @@ describe('AppNavigator', () => {
     drawNavigator();
     await waitFor(() => expect(shownRoutes()).toEqual(['Lock']));
 
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] }));
     await screen.findByText('screen Dashboard');
-    openSettingsScreen('SettingsProfile');
+    await openSettingsScreen('SettingsProfile');
     await screen.findByText('screen SettingsProfile');
 
     act(() => services.doubles.appState.set('background'));

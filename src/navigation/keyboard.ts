@@ -20,7 +20,7 @@ function isTextField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target instanceof HTMLTextAreaElement) return true;
   if (target instanceof HTMLInputElement) return !NON_TEXT_INPUTS.has(target.type);
-  return target.isContentEditable;
+  return target.isContentEditable === true;
 }
 
 /** The element that really took focus, also inside a shadow root. */
