@@ -4,19 +4,17 @@ import type { ConfirmOptions, DialogPort } from './dialogs';
 
 const CONFIRM_ROLES = new Set(['confirm', 'destructive']);
 
-/** Ionic reads an alert message as markup; names typed by the user must show as typed. */
-function asText(message: string): string {
-  return message.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
-/** Alerts and confirmations drawn with Ionic's alert. */
+/**
+ * Alerts and confirmations drawn with Ionic's alert. Messages are shown as plain text (Ionic's
+ * HTML messages stay off), so names typed by the user can never become markup.
+ */
 export function createIonicDialogs(): DialogPort {
   defineAlert();
   return {
     async alert(title, message) {
       const alert = await alertController.create({
         header: title,
-        message: asText(message),
+        message,
         buttons: ['OK'],
       });
       await alert.present();
@@ -25,7 +23,7 @@ export function createIonicDialogs(): DialogPort {
     async confirm({ title, message, confirmText, cancelText, destructive }: ConfirmOptions) {
       const alert = await alertController.create({
         header: title,
-        message: asText(message),
+        message,
         buttons: [
           { text: cancelText ?? 'Cancel', role: 'cancel' },
           { text: confirmText, role: destructive ? 'destructive' : 'confirm' },

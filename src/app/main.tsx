@@ -21,7 +21,8 @@ import { ServicesProvider, type Services } from './services';
 import { prepareAtLoad } from './startup';
 import './theme.css';
 
-setupIonicReact({ mode: 'md' });
+// Alert messages stay plain text: Ionic's HTML messages are never switched on.
+setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const services: Services = {
   data: dataOperations,
