@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import {
@@ -24,6 +25,9 @@ const EXPECTED_POLICY =
   "manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
 
 const IN_USE_MESSAGE = 'Tulva is already open in another tab.';
+
+const greeting = (page: Page) =>
+  page.locator('[data-route="Dashboard"]').getByText('Amara', { exact: false }).first();
 
 describe('the installed app', () => {
   let server: AppServer;
@@ -118,15 +122,17 @@ describe('the installed app', () => {
       await startApp(first.page, server.url, 'Onboarding');
       await registerUser(first.page, { name: 'Amara Banda', currency: 'ZMW' });
 
-      // With a stored profile and no PIN the app opens on the dashboard, not onboarding.
+      // With a stored profile and no PIN the app opens on the dashboard, which greets by name.
       await first.page.reload();
       await skipSplash(first.page);
       await waitForRoute(first.page, 'Dashboard');
+      await greeting(first.page).waitFor();
       expectClean(first);
       await first.close();
 
       const restarted = await launch({ userDataDir: profileDir });
       await startApp(restarted.page, server.url, 'Dashboard');
+      await greeting(restarted.page).waitFor();
       expectClean(restarted);
     } finally {
       await rm(profileDir, { recursive: true, force: true });
