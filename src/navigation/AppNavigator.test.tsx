@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { CommonActions, useFocusEffect, useRoute } from '@react-navigation/core';
 import { useCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppErrorBoundary } from '../app/AppErrorBoundary';
 import { ServicesProvider } from '../app/services';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createTestServices, type TestServices } from '../test/services';
@@ -12,10 +13,14 @@ import { navigationRef } from './navigationRef';
 /** Focus and blur of every probe screen, in order. */
 const focusLog = vi.hoisted(() => [] as string[]);
 
+/** Route names whose probe throws while it is drawn. */
+const failingRoutes = vi.hoisted(() => new Set<string>());
+
 /** A screen that records when it gains and loses focus, as the real screens reload on focus. */
 const probe = vi.hoisted(() => (exportName: string) => ({
   [exportName]: function ProbeScreen() {
     const route = useRoute();
+    if (failingRoutes.has(route.name)) throw new Error(`${route.name} could not be drawn`);
     useFocusEffect(
       useCallback(() => {
         focusLog.push(`focus ${route.name}`);
@@ -87,6 +92,7 @@ function shownRoutes(): string[] {
 beforeEach(() => {
   services = createTestServices();
   focusLog.length = 0;
+  failingRoutes.clear();
 });
 
 afterEach(cleanup);
@@ -238,6 +244,33 @@ describe('AppNavigator', () => {
     await waitFor(() => expect(shownRoutes()).toEqual(['Lock']));
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Lock']);
     expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  it('after a drawing error and Retry, decides the start route afresh and drops the history', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await withProfile('digest');
+    render(
+      <ServicesProvider services={services}>
+        <AppErrorBoundary>
+          <AppNavigator />
+        </AppErrorBoundary>
+      </ServicesProvider>,
+    );
+    await waitFor(() => expect(shownRoutes()).toEqual(['Lock']));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    failingRoutes.add('Budget');
+    act(() => navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main' }] }));
+    await screen.findByText('screen Dashboard');
+    fireEvent.click(screen.getByTestId('tab-Budget'));
+    await screen.findByText('Budget could not be drawn');
+    expect(screen.getByText('Something went wrong')).toBeTruthy();
+
+    failingRoutes.clear();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Lock']));
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Lock']);
+    vi.restoreAllMocks();
   });
 
   it('stops listening to the app state once it is gone', async () => {
