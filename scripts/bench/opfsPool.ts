@@ -81,6 +81,8 @@ function parsePoolFile(entry: PoolEntry): PoolFile | null {
 /** Opens a same-origin page that leaves the pool alone. */
 export async function openInspector(context: BrowserContext, origin: string): Promise<Page> {
   const page = await context.newPage();
+  // The browser asks an image document's origin for /favicon.ico, which the app does not have.
+  await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }));
   await page.goto(new URL(INSPECTOR_PATH, origin).href);
   return page;
 }

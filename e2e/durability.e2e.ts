@@ -1,0 +1,203 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabaseCopy, openInspector, readPoolFiles } from '../scripts/bench/opfsPool';
+import { registerUser, startApp } from './helpers/app';
+import { launchApp, type AppBrowser } from './helpers/launch';
+import { serveApp, type AppServer } from './helpers/server';
+
+/**
+ * How many times the browser is stopped in the middle of a burst of writes. The test run keeps
+ * it short; set TULVA_CRASH_LOOPS (for example to 50) for a longer soak.
+ */
+const LOOPS = Math.max(1, Number(process.env.TULVA_CRASH_LOOPS) || 3);
+const BURST = 400;
+/** Writes kept in flight at once, as screens issue several statements together. */
+const IN_FLIGHT = 8;
+const INSERT =
+  'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);';
+
+/** Seeded, so a failing loop can be replayed. */
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Keeps a handle on the app's database worker so the test can send it a burst through the
+ * worker protocol the app itself uses (ids far above the app's own, whose answers it ignores).
+ */
+function captureDatabaseWorker() {
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      (window as unknown as { __tulvaDatabaseWorker: Worker }).__tulvaDatabaseWorker = this;
+    }
+  };
+}
+
+/** In the page: sends `count` insertions and reports each one SQLite has committed. */
+async function burst(args: { loop: number; count: number; inFlight: number; sql: string }) {
+  const scope = window as unknown as {
+    __tulvaDatabaseWorker: Worker;
+    __tulvaCommitted(loop: number, n: number): Promise<void>;
+  };
+  const worker = scope.__tulvaDatabaseWorker;
+  let nextId = 1_000_000_000 + args.loop * 100_000;
+  const waiting = new Map<number, { resolve(): void; reject(e: Error): void }>();
+  worker.addEventListener('message', (event: MessageEvent) => {
+    const answer = event.data as { id: number; ok: boolean; message?: string };
+    const entry = waiting.get(answer.id);
+    if (!entry) return;
+    waiting.delete(answer.id);
+    if (answer.ok) entry.resolve();
+    else entry.reject(new Error(answer.message));
+  });
+  const run = (params: (string | number)[]) =>
+    new Promise<void>((resolve, reject) => {
+      const id = nextId;
+      nextId += 1;
+      waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, kind: 'run', sql: args.sql, params });
+    });
+  let next = 0;
+  const lane = async () => {
+    while (next < args.count) {
+      const n = next;
+      next += 1;
+      await run(['expense', n + 0.25, 'Bills', `burst ${args.loop} ${n}`, '2025-06-01']);
+      void scope.__tulvaCommitted(args.loop, n);
+    }
+  };
+  await Promise.all(Array.from({ length: args.inFlight }, lane));
+}
+
+/** The browser's main process for a profile folder: the one without a --type= switch. */
+function browserProcessId(profileDir: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (
+      args.some((a) => a === `--user-data-dir=${profileDir}`) &&
+      !args.some((a) => a.startsWith('--type='))
+    ) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`No browser process found for ${profileDir}`);
+}
+
+describe('durability across browser crashes', () => {
+  let server: AppServer;
+  let profileDir: string;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    profileDir = await mkdtemp(join(tmpdir(), 'tulva-crash-'));
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+  });
+
+  async function launch(): Promise<AppBrowser> {
+    const app = await launchApp({ userDataDir: profileDir });
+    await app.context.addInitScript(captureDatabaseWorker);
+    return app;
+  }
+
+  /** Reads the file with no tab of the app open: every committed row is there, once. */
+  async function expectCommittedRows(app: AppBrowser, committed: ReadonlyMap<string, number>) {
+    const inspector = await openInspector(app.context, server.url);
+    const copy = await openDatabaseCopy(await readPoolFiles(inspector));
+    try {
+      expect(copy.db.pragma('integrity_check', { simple: true })).toBe('ok');
+      const rows = copy.db
+        .prepare("SELECT note, amount FROM transactions WHERE note LIKE 'burst %'")
+        .all() as { note: string; amount: number }[];
+      const stored = new Map<string, number>();
+      for (const row of rows) {
+        expect(stored.has(row.note), `${row.note} stored twice`).toBe(false);
+        stored.set(row.note, row.amount);
+      }
+      const lost = [...committed.keys()].filter((note) => stored.get(note) !== committed.get(note));
+      expect(lost).toEqual([]);
+      return stored.size;
+    } finally {
+      await copy.close();
+      await inspector.close();
+    }
+  }
+
+  it(
+    `keeps every committed row through ${LOOPS} stops in the middle of a burst of writes`,
+    async () => {
+      const committed = new Map<string, number>();
+      const random = mulberry32(LOOPS);
+
+      const first = await launch();
+      await startApp(first.page, server.url, 'Onboarding');
+      await registerUser(first.page, { name: 'Kondwani Banda', currency: 'MWK' });
+      await first.close();
+
+      for (let loop = 0; loop < LOOPS; loop += 1) {
+        const app = await launch();
+        const stored = await expectCommittedRows(app, committed);
+        expect(stored).toBeGreaterThanOrEqual(committed.size);
+
+        // The app opens cleanly on the file the last stop left behind.
+        await startApp(app.page, server.url, 'Dashboard');
+        expect(await app.page.getByText('Could not initialize local storage').count()).toBe(0);
+
+        let acknowledged = 0;
+        await app.context.exposeBinding('__tulvaCommitted', (_source, l: number, n: number) => {
+          committed.set(`burst ${l} ${n}`, n + 0.25);
+          acknowledged += 1;
+        });
+        const stopAfter = 20 + Math.floor(random() * (BURST - 40));
+        const writes = app.page
+          .evaluate(burst, { loop, count: BURST, inFlight: IN_FLIGHT, sql: INSERT })
+          .catch(() => undefined);
+        const deadline = Date.now() + 15_000;
+        while (acknowledged < stopAfter) {
+          if (Date.now() > deadline) throw new Error(`only ${acknowledged} writes acknowledged`);
+          await new Promise((r) => setTimeout(r, 5));
+        }
+
+        // Alternate a killed browser with one that is closed while writes are still queued.
+        if (loop % 2 === 0) {
+          process.kill(browserProcessId(profileDir), 'SIGKILL');
+          await app.close().catch(() => undefined);
+        } else {
+          await app.close();
+        }
+        await writes;
+        expect(acknowledged).toBeLessThan(BURST);
+      }
+
+      const last = await launch();
+      try {
+        await expectCommittedRows(last, committed);
+        await startApp(last.page, server.url, 'Dashboard');
+        expect(last.watch.consoleErrors).toEqual([]);
+      } finally {
+        await last.close();
+      }
+    },
+    60_000 + LOOPS * 20_000,
+  );
+});
