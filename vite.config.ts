@@ -123,6 +123,10 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: 'index.html',
           cleanupOutdatedCaches: true,
+          // What autoUpdate means, spelled out: the plugin sets these itself only for its own
+          // registration modes, and ours is the external script.
+          skipWaiting: true,
+          clientsClaim: true,
         },
       }),
     ],
