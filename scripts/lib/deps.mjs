@@ -6,7 +6,7 @@ import { PROJECT_ROOT, run } from './run.mjs';
  * npm records what it installed in node_modules/.package-lock.json; an install older than the
  * lock file (or none at all) is replaced by a clean one.
  */
-export function dependenciesAreCurrent(root = PROJECT_ROOT) {
+function dependenciesAreCurrent(root = PROJECT_ROOT) {
   const modules = join(root, 'node_modules');
   if (!existsSync(modules)) return false;
   const installed = join(modules, '.package-lock.json');
