@@ -49,8 +49,13 @@ export function AmountField({
         onIonInput={(event) => {
           const typed = String(event.detail.value ?? '');
           const kept = filter ? filter(typed) : typed;
-          // The element keeps what was typed unless told otherwise, even when the state is unchanged.
-          if (field.current && kept !== typed) field.current.value = kept;
+          if (kept !== typed) {
+            // The field keeps what was typed unless told otherwise, even when the state is
+            // unchanged; its inner input must be corrected too, as the outer value may not move.
+            if (field.current) field.current.value = kept;
+            const input = event.detail.event?.target;
+            if (input instanceof HTMLInputElement) input.value = kept;
+          }
           onChangeText(kept);
         }}
         style={{ ...fieldStyle, flex: 1, marginBottom: 0 }}

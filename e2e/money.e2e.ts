@@ -1,0 +1,287 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
+import { registerUser, skipSplash, waitForRoute } from './helpers/app';
+import { launchApp, type AppBrowser } from './helpers/launch';
+import { serveApp, type AppServer } from './helpers/server';
+
+const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
+const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
+const fill = (page: Page, testId: string, value: string) =>
+  page.getByTestId(testId).locator('input').fill(value);
+
+/** Waits for the open alert, checks it, and presses its action (or OK). */
+async function answerAlert(page: Page, title: string, message: string, action = 'OK') {
+  await page.locator('ion-alert').waitFor();
+  const id = await page.locator('ion-alert').getAttribute('id');
+  const alert = page.locator(`ion-alert#${id}`);
+  expect(await alert.locator('.alert-title').textContent()).toBe(title);
+  expect(await alert.locator('.alert-message').textContent()).toBe(message);
+  await alert.getByRole('button', { name: action, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Picks an entry of an Ionic select drawn as a popover. */
+async function choose(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+async function openTab(page: Page, tab: 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings') {
+  await page.getByTestId(`tab-${tab}`).click();
+  await waitForRoute(page, tab === 'Settings' ? 'SettingsHome' : tab);
+}
+
+async function recordTransaction(
+  page: Page,
+  entry: { type: 'expense' | 'income'; amount: string; category: string },
+) {
+  await openTab(page, 'Add');
+  await page.getByTestId(`add-type-${entry.type}`).click();
+  await fill(page, 'add-amount', entry.amount);
+  await choose(page, 'add-category', entry.category);
+  await button(page, 'add-save').click();
+  await waitForRoute(page, 'Dashboard');
+  await answerAlert(page, 'Saved', 'Transaction saved successfully.');
+}
+
+describe('money journeys', () => {
+  let server: AppServer;
+  let app: AppBrowser | null = null;
+
+  beforeAll(async () => {
+    server = await serveApp();
+  });
+
+  afterEach(async () => {
+    if (app) {
+      expect(app.watch.cspViolations).toEqual([]);
+      expect(app.watch.consoleErrors).toEqual([]);
+      expect(
+        app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
+      ).toEqual([]);
+      await app.close();
+      app = null;
+    }
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /** A new profile in MWK, on the dashboard; the page clock starts at `time` when given. */
+  async function start(options: { time?: string; zone?: string; notifications?: boolean } = {}) {
+    app = await launchApp({ notifications: options.notifications });
+    const { page } = app;
+    if (options.zone) {
+      const session = await app.context.newCDPSession(page);
+      await session.send('Emulation.setTimezoneOverride', { timezoneId: options.zone });
+    }
+    await page.clock.install(options.time ? { time: new Date(options.time) } : {});
+    await page.goto(server.url);
+    await skipSplash(page);
+    await registerUser(page, { name: 'tiyamike banda', currency: 'MWK' });
+    return page;
+  }
+
+  it('records an expense and an income and sees them on the dashboard', async () => {
+    // 00:30 on 15 March in Blantyre is still 14 March in UTC: the form keeps the local day.
+    const page = await start({ time: '2026-03-15T00:30:00+02:00', zone: 'Africa/Blantyre' });
+    expect(await page.getByTestId('header-name').textContent()).toBe('Tiyamike Banda');
+    expect(await text(page, 'dashboard-balance')).toBe('MK 0');
+    await page.getByText('No transactions yet.').waitFor();
+    await page.getByText('No expense data yet.').waitFor();
+
+    await openTab(page, 'Add');
+    expect(await text(page, 'add-amount-mark')).toBe('MK');
+    expect(await text(page, 'add-date')).toBe('Sun, Mar 15, 2026');
+    // Nothing is written before every check passes.
+    await fill(page, 'add-amount', '12abc');
+    await button(page, 'add-save').click();
+    await answerAlert(page, 'Invalid amount', 'Enter a valid amount.');
+    await fill(page, 'add-amount', '2,500');
+    await button(page, 'add-save').click();
+    await answerAlert(page, 'Category required', 'Please add/select a category first.');
+    await choose(page, 'add-category', 'Food');
+    await page.getByTestId('add-note').locator('textarea').fill('Market day');
+    await button(page, 'add-save').click();
+    await waitForRoute(page, 'Dashboard');
+    await answerAlert(page, 'Saved', 'Transaction saved successfully.');
+
+    await page.getByTestId('recent-transaction').first().waitFor();
+    expect(await text(page, 'dashboard-balance')).toBe('MK -2,500');
+    expect(await text(page, 'dashboard-month-spend-value')).toBe('MK 2,500');
+    expect(await page.getByTestId('recent-transaction').allTextContents()).toEqual([
+      'Food2026-03-15Expense- MK 2,500',
+    ]);
+    expect(await page.getByTestId('chart-row').allTextContents()).toEqual(['Food100%']);
+
+    // The income is dated through the picker.
+    await openTab(page, 'Add');
+    expect(await page.getByTestId('add-amount').locator('input').inputValue()).toBe('');
+    await page.getByTestId('add-type-income').click();
+    await fill(page, 'add-amount', '10000.4');
+    await choose(page, 'add-category', 'Salary');
+    await page.getByTestId('add-date').click();
+    const picker = page.getByTestId('add-date-picker');
+    await picker.locator('.calendar-day[data-day="3"][data-month="3"]').click();
+    await picker.getByRole('button', { name: 'Done' }).click();
+    await page.locator('ion-modal').waitFor({ state: 'hidden' });
+    expect(await text(page, 'add-date')).toBe('Tue, Mar 3, 2026');
+    await button(page, 'add-save').click();
+    await waitForRoute(page, 'Dashboard');
+    await answerAlert(page, 'Saved', 'Transaction saved successfully.');
+
+    await page.getByTestId('recent-transaction').nth(1).waitFor();
+    expect(await text(page, 'dashboard-balance')).toBe('MK 7,500');
+    expect(await text(page, 'dashboard-income')).toBe('MK 10,000');
+    expect(await text(page, 'dashboard-expenses')).toBe('MK 2,500');
+    expect(await text(page, 'dashboard-income-balance-value')).toBe('MK 7,500');
+    expect(await page.getByTestId('recent-transaction').allTextContents()).toEqual([
+      'Food2026-03-15Expense- MK 2,500',
+      'Salary2026-03-03Income+ MK 10,000',
+    ]);
+  });
+
+  it('warns once when spending crosses 75% of the budget', async () => {
+    const page = await start({ notifications: true });
+    await openTab(page, 'Budget');
+    await page.getByText('Budget Not Set').waitFor();
+    await button(page, 'budget-save').click();
+    await answerAlert(page, 'Invalid value', 'Budget must be greater than zero.');
+    await page.getByTestId('budget-preset-200000').click();
+    expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('200000');
+    await page.getByTestId('budget-input').locator('input').pressSequentially('x');
+    await fill(page, 'budget-input', '');
+    await page.getByTestId('budget-input').locator('input').pressSequentially('1a0,0.0');
+    expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('1000');
+    await button(page, 'budget-save').click();
+    await answerAlert(page, 'Saved', 'Monthly budget updated.');
+    expect(await text(page, 'budget-status')).toBe('Healthy');
+    expect(await text(page, 'budget-threshold')).toBe('75% threshold: MK 750');
+
+    await recordTransaction(page, { type: 'expense', amount: '800', category: 'Bills' });
+    expect(await text(page, 'dashboard-budget-remaining-value')).toBe('MK 200');
+    expect(await text(page, 'dashboard-budget-remaining-caption')).toBe('Used 80%');
+    expect(app?.watch.notifications).toEqual([]);
+
+    await openTab(page, 'Budget');
+    await page.getByText('Warning Zone').waitFor();
+    expect(await text(page, 'budget-used')).toBe('Used 80% of monthly budget');
+    expect(await text(page, 'budget-insight')).toContain('You are above 75% usage.');
+    await expect.poll(() => app?.watch.notifications.length).toBe(1);
+    expect(app?.watch.notifications[0]).toMatchObject({
+      title: 'Tulva Budget Alert',
+      body: "You have used 80% of this month's budget. Review spending to stay on track.",
+    });
+
+    await openTab(page, 'Dashboard');
+    await openTab(page, 'Budget');
+    await page.getByTestId('budget-history-entry').first().waitFor();
+    await page.waitForTimeout(500);
+    expect(app?.watch.notifications).toHaveLength(1);
+  });
+
+  it('keeps a savings goal: contributions, a new target, archive and delete', async () => {
+    const page = await start();
+    await openTab(page, 'Savings');
+    await page.getByText('No goals yet. Create your first savings goal.').waitFor();
+    await button(page, 'savings-create').click();
+    await answerAlert(page, 'Invalid input', 'Provide a title and valid target amount.');
+    await fill(page, 'savings-title', 'Emergency Fund');
+    await fill(page, 'savings-target', '5000');
+    await button(page, 'savings-create').click();
+    const goal = page.locator('[data-testid="goal-card"][data-goal-title="Emergency Fund"]');
+    await goal.waitFor();
+    expect(await page.getByTestId('savings-title').locator('input').inputValue()).toBe('');
+
+    await goal.getByRole('button', { name: '+MK 1,000' }).click();
+    await goal.getByText('MK 1,000 / MK 5,000').waitFor();
+    await goal.locator('[data-testid$="-custom"] input').fill('25o');
+    expect(await goal.locator('[data-testid$="-custom"] input').inputValue()).toBe('25');
+    await goal.getByRole('button', { name: 'Add', exact: true }).click();
+    await goal.getByText('MK 1,025 / MK 5,000').waitFor();
+    expect(await goal.locator('[data-testid$="-chip"]').textContent()).toBe('21%');
+    expect(await goal.locator('[data-testid$="-remaining"]').textContent()).toBe(
+      'Remaining: MK 3,975',
+    );
+    expect(await text(page, 'savings-total')).toBe('MK 1,025');
+    expect(await page.getByTestId('savings-trend-row').count()).toBe(1);
+
+    await goal.getByRole('button', { name: 'Edit Target' }).click();
+    const newTarget = goal.locator('[data-testid$="-new-target"] input');
+    expect(await newTarget.inputValue()).toBe('5000');
+    await newTarget.fill('1000');
+    await goal.getByRole('button', { name: 'Save Target' }).click();
+    await goal.getByText('Goal achieved').waitFor();
+    expect(await goal.locator('[data-testid$="-chip"]').textContent()).toBe('Completed');
+    expect(await text(page, 'savings-progress')).toBe('Overall progress 100%');
+
+    await fill(page, 'savings-title', 'Old Plan');
+    await fill(page, 'savings-target', '300');
+    await button(page, 'savings-create').click();
+    const other = page.locator('[data-testid="goal-card"][data-goal-title="Old Plan"]');
+    await other.waitFor();
+
+    await goal.getByRole('button', { name: 'Archive' }).click();
+    await answerAlert(page, 'Archive Goal', 'Archive "Emergency Fund"?', 'Archive');
+    await goal.waitFor({ state: 'detached' });
+    // Its contributions still count in the trend.
+    expect(await page.getByTestId('savings-trend-row').count()).toBe(1);
+    expect(await text(page, 'savings-count')).toBe('1');
+
+    await other.getByRole('button', { name: 'Delete' }).click();
+    await answerAlert(page, 'Delete Goal', 'Delete "Old Plan" permanently?', 'Delete');
+    await page.getByText('No goals yet. Create your first savings goal.').waitFor();
+    expect(await text(page, 'savings-progress')).toBe('Overall progress 0%');
+  });
+
+  it('steps through the report months since registration', async () => {
+    const page = await start();
+    await recordTransaction(page, { type: 'income', amount: '500', category: 'Gift' });
+    await recordTransaction(page, { type: 'expense', amount: '250', category: 'Food' });
+    const registered = new Date(await page.evaluate(() => Date.now()));
+    const label = (monthsLater: number) =>
+      new Date(registered.getFullYear(), registered.getMonth() + monthsLater, 1).toLocaleDateString(
+        'en-US',
+        { month: 'long', year: 'numeric' },
+      );
+    // Five months later.
+    await page.clock.setSystemTime(
+      new Date(registered.getFullYear(), registered.getMonth() + 5, 15, 12),
+    );
+
+    await openTab(page, 'Settings');
+    await page.getByTestId('settings-entry-SettingsReports').click();
+    await waitForRoute(page, 'SettingsReports');
+    await page.getByText('Period 1 of 6').waitFor();
+    expect(await text(page, 'reports-since')).toBe(`Since registered: ${label(0)}`);
+    expect(await text(page, 'reports-selected')).toBe(label(5));
+    await page.getByText('No transactions recorded for this month.').waitFor();
+    expect(await page.getByTestId('reports-newer').isDisabled()).toBe(true);
+
+    await page.getByTestId('reports-older').click();
+    await page.getByText('Period 2 of 6').waitFor();
+    expect(await text(page, 'reports-selected')).toBe(label(4));
+
+    await choose(page, 'reports-picker', label(0));
+    await page.getByText('Period 6 of 6').waitFor();
+    await page.getByTestId('reports-income-amount').getByText('MK 500').waitFor();
+    expect(await text(page, 'reports-expense-amount')).toBe('MK 250');
+    expect(await page.getByTestId('reports-income').getAttribute('data-fill')).toBe('100');
+    expect(await page.getByTestId('reports-expense').getAttribute('data-fill')).toBe('50');
+    expect(
+      await page
+        .locator('[data-route="SettingsReports"]')
+        .getByTestId('chart-row')
+        .allTextContents(),
+    ).toEqual(['Food100%']);
+    expect(await page.getByTestId('reports-older').isDisabled()).toBe(true);
+
+    await page.getByTestId('reports-newer').click();
+    await page.getByText('Period 5 of 6').waitFor();
+    expect(await text(page, 'reports-selected')).toBe(label(1));
+    expect(await page.getByTestId('reports-error').count()).toBe(0);
+  });
+});
