@@ -123,7 +123,16 @@ describe('access journeys', () => {
     expect(
       await page.getByTestId('brand-word').evaluate((word) => getComputedStyle(word).fontFamily),
     ).toContain('Amatry');
-    await page.getByTestId('onboarding-animation').locator('svg').waitFor();
+    // The animation is drawn and moves: a layer's transform changes from frame to frame.
+    const layerTransform = () =>
+      page
+        .getByTestId('onboarding-animation')
+        .locator('svg > g > g')
+        .first()
+        .getAttribute('transform');
+    await page.getByTestId('onboarding-animation').locator('svg path').first().waitFor();
+    const firstTransform = await layerTransform();
+    await expect.poll(layerTransform).not.toBe(firstTransform);
 
     await button(page, 'onboarding-get-started').click();
     await waitForRoute(page, 'ProfileSetup');

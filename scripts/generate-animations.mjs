@@ -154,7 +154,9 @@ function keyed(pairs) {
 }
 
 function transform({ position, anchor = [0, 0], scale = [100, 100], rotation = 0, opacity = 100 }) {
-  const prop = (value) => (value && !Array.isArray(value) ? value : fixed(value));
+  // Numbers and arrays are fixed values; anything else is already an animated property.
+  const prop = (value) =>
+    typeof value === 'object' && !Array.isArray(value) ? value : fixed(value);
   return {
     o: prop(opacity),
     r: prop(rotation),

@@ -93,6 +93,26 @@ describe('the shared registration animation', () => {
   });
 });
 
+describe('every animation', () => {
+  it.each(['registration.json', 'onboarding.json', 'success.json'])(
+    '%s gives each layer a full transform of fixed or keyed values',
+    (file) => {
+      for (const layer of committed(file).layers) {
+        expect(Object.keys(layer.ks).sort()).toEqual(['a', 'o', 'p', 'r', 's']);
+        for (const property of Object.values(layer.ks)) {
+          expect([0, 1]).toContain(property.a);
+          if (property.a === 0)
+            expect(typeof property.k === 'number' || Array.isArray(property.k)).toBe(true);
+          else
+            expect(
+              property.k.every((key) => typeof key.t === 'number' && Array.isArray(key.s)),
+            ).toBe(true);
+        }
+      }
+    },
+  );
+});
+
 describe('the onboarding and success animations', () => {
   it.each([
     ['onboarding.json', 'Onboarding'],

@@ -43,7 +43,8 @@ export const secondaryButton: CSSProperties = {
   width: '100%',
   boxSizing: 'border-box',
   marginTop: 10,
-  padding: '14px 16px',
+  // The border's width comes off the padding so that it stands as tall as the primary button.
+  padding: '12.5px 16px',
   borderRadius: 14,
   border: `1.5px solid ${colors.primary}`,
   backgroundColor: colors.background,
