@@ -1,0 +1,325 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
+import { registerUser, startApp, waitForRoute } from './helpers/app';
+import { launchApp, type AppBrowser } from './helpers/launch';
+import { startRateServer, type RateServer } from './helpers/rateServer';
+import { serveApp, type AppServer } from './helpers/server';
+
+/** Waits for the open alert, checks its title (and message when given) and presses a button. */
+async function answerAlert(page: Page, title: string, message?: string, button = 'OK') {
+  await page.locator('ion-alert').first().waitFor();
+  const id = await page.locator('ion-alert').first().getAttribute('id');
+  const alert = page.locator(`ion-alert#${id}`);
+  expect(await alert.locator('.alert-title').textContent()).toBe(title);
+  if (message !== undefined) {
+    expect(await alert.locator('.alert-message').textContent()).toBe(message);
+  }
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
+
+const fill = (page: Page, testId: string, text: string) =>
+  page.getByTestId(testId).locator('input').fill(text);
+
+const shown = (page: Page, route: string) =>
+  page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last();
+
+/** Chooses an entry of an Ionic picker (action sheet or popover), which closes it. */
+async function choose(page: Page, testId: string, label: string) {
+  await page.getByTestId(testId).click();
+  await page.getByRole('radio', { name: label, exact: true }).click();
+  await page.locator('ion-action-sheet, ion-popover').first().waitFor({ state: 'detached' });
+}
+
+const routeOnScreen = (page: Page, route: string) =>
+  page.evaluate(
+    (name) =>
+      [...document.querySelectorAll(`[data-route="${name}"]`)].some(
+        (element) => !element.closest('[aria-hidden="true"]'),
+      ),
+    route,
+  );
+
+async function openSettings(page: Page, route: string) {
+  await page.getByTestId('tab-Settings').click();
+  await waitForRoute(page, 'Settings');
+  // The stack stays where it was left; pressing its tab again brings it back to the list.
+  if (!(await routeOnScreen(page, 'SettingsHome'))) await page.getByTestId('tab-Settings').click();
+  await waitForRoute(page, 'SettingsHome');
+  await page.getByTestId(`settings-entry-${route}`).click();
+  await waitForRoute(page, route);
+}
+
+async function backToSettingsHome(page: Page) {
+  await page.locator('[data-testid="header-back"]:visible').click();
+  await waitForRoute(page, 'SettingsHome');
+}
+
+async function addTransaction(page: Page, amount: string, category: string, note = '') {
+  await page.getByTestId('tab-Add').click();
+  await waitForRoute(page, 'Add');
+  await fill(page, 'add-amount', amount);
+  await choose(page, 'add-category', category);
+  if (note) await page.getByTestId('add-note').locator('textarea').fill(note);
+  await button(page, 'add-save').click();
+  await answerAlert(page, 'Saved');
+  await waitForRoute(page, 'Dashboard');
+}
+
+describe('settings journeys', () => {
+  let server: AppServer;
+  let rates: RateServer;
+  let app: AppBrowser | null = null;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    rates = await startRateServer({ rates: { 'MWK:USD': 0.000578 }, date: '2026-01-02' });
+  });
+
+  afterEach(async () => {
+    if (app) {
+      expect(app.watch.cspViolations).toEqual([]);
+      // With the rate service down the browser logs each refused request; nothing else may show.
+      expect(
+        app.watch.consoleErrors.filter((text) => !text.includes('ERR_CONNECTION_REFUSED')),
+      ).toEqual([]);
+      expect(
+        app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
+      ).toEqual([]);
+      await app.close();
+      app = null;
+    }
+    await rates.start();
+  });
+
+  afterAll(async () => {
+    await rates?.stop();
+    await server?.close();
+  });
+
+  async function registered(options: { notifications?: boolean } = {}): Promise<Page> {
+    app = await launchApp(options);
+    await startApp(app.page, server.url, 'Onboarding');
+    await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
+    return app.page;
+  }
+
+  it('lists the nine entries with the footer, and every entry opens and comes back', async () => {
+    const page = await registered();
+    await page.getByTestId('tab-Settings').click();
+    await waitForRoute(page, 'SettingsHome');
+    const home = shown(page, 'SettingsHome');
+    expect(await home.locator('[data-testid^="settings-entry-"]').allTextContents()).toEqual([
+      'Profile',
+      'Security',
+      'How to Use',
+      'Reminders',
+      'Data',
+      'Categories',
+      'Transactions',
+      'Reports',
+      'Currency Converter',
+    ]);
+    await home.getByText('Powered by Dorvane').waitFor();
+    expect(await page.getByTestId('settings-contact').textContent()).toMatch(
+      / {2}\| {2}Tulva App v0\.01$/,
+    );
+    for (const route of [
+      'SettingsProfile',
+      'SettingsSecurity',
+      'SettingsGuide',
+      'SettingsReminders',
+      'SettingsData',
+      'SettingsCategories',
+      'SettingsTransactions',
+      'SettingsReports',
+      'SettingsCurrencyConverter',
+    ]) {
+      await page.getByTestId(`settings-entry-${route}`).click();
+      await waitForRoute(page, route);
+      await backToSettingsHome(page);
+    }
+    await page.getByTestId('settings-entry-SettingsGuide').click();
+    const guide = shown(page, 'SettingsGuide');
+    await guide.getByRole('heading', { name: 'How To Use', exact: true }).waitFor();
+    await guide.getByRole('heading', { name: 'How to Use', exact: true }).waitFor();
+    await guide.getByText('9. Data and Privacy').waitFor();
+  });
+
+  it('converts MWK to USD online, then from the recent cache with the service down', async () => {
+    const page = await registered();
+    await openSettings(page, 'SettingsCurrencyConverter');
+    const converter = shown(page, 'SettingsCurrencyConverter');
+    await converter.getByText('Rate not loaded').waitFor();
+    await fill(page, 'converter-amount', '1,000');
+    expect(await page.getByTestId('converter-amount').locator('input').inputValue()).toBe('1000');
+    await page.getByTestId('converter-convert').click();
+    await converter.getByText('Live market rate (Frankfurter)').waitFor();
+    expect(await page.getByTestId('converter-converted').textContent()).toBe('$1');
+    expect(await page.getByTestId('converter-date').textContent()).toBe(
+      'Reference date: 2026-01-02',
+    );
+    expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
+
+    await rates.stop();
+    await page.getByTestId('converter-swap').click();
+    await converter.getByText('Not calculated').waitFor();
+    await page.getByTestId('converter-swap').click();
+    await page.getByTestId('converter-convert').click();
+    await converter.getByText('Offline cached rate (recent)').waitFor();
+    expect(await page.getByTestId('converter-date').textContent()).toBe(
+      'Reference date: 2026-01-02',
+    );
+
+    await fill(page, 'converter-amount', '1.2.3');
+    await page.getByTestId('converter-convert').click();
+    await answerAlert(page, 'Invalid amount', 'Please enter a valid amount greater than zero.');
+  });
+
+  it('changing the profile currency from MWK to USD converts every amount on every screen', async () => {
+    const page = await registered();
+    await addTransaction(page, '17300', 'Food');
+    await page.getByTestId('tab-Budget').click();
+    await waitForRoute(page, 'Budget');
+    await fill(page, 'budget-input', '34600');
+    await button(page, 'budget-save').click();
+    await answerAlert(page, 'Saved', 'Monthly budget updated.');
+    await page.getByTestId('tab-Savings').click();
+    await waitForRoute(page, 'Savings');
+    await fill(page, 'savings-title', 'Bike');
+    await fill(page, 'savings-target', '173000');
+    await button(page, 'savings-create').click();
+    await page.getByTestId('goal-card').waitFor();
+
+    // The rate service is unreachable and nothing is cached: the reference table answers.
+    await rates.stop();
+    await openSettings(page, 'SettingsProfile');
+    await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
+    await button(page, 'settings-profile-save').click();
+    await answerAlert(
+      page,
+      'Convert Existing Data',
+      'All existing amounts will be converted from MWK to USD. Continue?',
+      'Continue',
+    );
+    await answerAlert(
+      page,
+      'Saved',
+      'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
+    );
+
+    await page.getByTestId('tab-Dashboard').click();
+    await waitForRoute(page, 'Dashboard');
+    await expect.poll(() => page.getByTestId('dashboard-expenses').textContent()).toBe('$10');
+    await page.getByTestId('tab-Budget').click();
+    await expect.poll(() => page.getByTestId('budget-amount').textContent()).toContain('$20');
+    await page.getByTestId('tab-Savings').click();
+    await expect.poll(() => page.getByTestId('savings-targets').textContent()).toBe('$100');
+    await openSettings(page, 'SettingsTransactions');
+    await expect.poll(() => page.getByTestId('transaction-amount').textContent()).toBe('- $10');
+  });
+
+  it('switches the salary reminder on and off', async () => {
+    const page = await registered({ notifications: true });
+    await openSettings(page, 'SettingsReminders');
+    const badge = page.getByTestId('reminder-salary-badge');
+    expect(await badge.textContent()).toBe('Disabled');
+    expect(await page.getByTestId('reminder-salary-time').textContent()).toBe('Time: 09:00 AM');
+    await page.getByTestId('reminder-salary-toggle').click();
+    await expect.poll(() => badge.textContent()).toBe('Enabled');
+    await expect
+      .poll(() => page.getByTestId('reminders-status').textContent())
+      .toMatch(/^Salary reminder enabled\. Next alert: \w{3} 09:00 AM$/);
+    const stored = () =>
+      page.evaluate(() => [
+        localStorage.getItem('tulva_rem_salary_enabled'),
+        localStorage.getItem('tulva_rem_salary_time'),
+        localStorage.getItem('tulva_rem_salary_id'),
+      ]);
+    const [enabled, time, id] = await stored();
+    expect([enabled, time]).toEqual(['1', '09:00']);
+    expect(id).not.toBe('');
+
+    await page.getByTestId('reminder-salary-toggle').click();
+    await expect.poll(() => badge.textContent()).toBe('Disabled');
+    expect(await page.getByTestId('reminders-status').textContent()).toBe(
+      'Salary reminder turned off.',
+    );
+    await expect.poll(stored).toEqual(['0', '09:00', '']);
+  });
+
+  it('adds and deletes a category, and the add form offers what the list holds', async () => {
+    const page = await registered();
+    await openSettings(page, 'SettingsCategories');
+    await fill(page, 'category-name', '  Pets ');
+    await button(page, 'category-add').click();
+    const list = shown(page, 'SettingsCategories');
+    await list.getByTestId('category-row').filter({ hasText: 'Pets' }).waitFor();
+
+    await page.getByTestId('tab-Add').click();
+    await waitForRoute(page, 'Add');
+    await page.getByTestId('add-category').click();
+    await page.getByRole('radio', { name: 'Pets', exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').first().waitFor({ state: 'detached' });
+
+    await page.getByTestId('tab-Settings').click();
+    await waitForRoute(page, 'SettingsCategories');
+    await list.getByRole('button', { name: 'Delete Pets' }).click();
+    await answerAlert(page, 'Delete Category', 'Remove "Pets"?', 'Delete');
+    await list.getByTestId('category-row').filter({ hasText: 'Pets' }).waitFor({
+      state: 'detached',
+    });
+
+    await page.getByTestId('tab-Add').click();
+    await waitForRoute(page, 'Add');
+    await page.getByTestId('add-category').click();
+    await page.getByRole('radio', { name: 'Food', exact: true }).waitFor();
+    expect(await page.getByRole('radio', { name: 'Pets', exact: true }).count()).toBe(0);
+  });
+
+  it('edits and deletes a transaction', async () => {
+    const page = await registered();
+    await addTransaction(page, '12.6', 'Food', 'lunch');
+    await openSettings(page, 'SettingsTransactions');
+    const screen = shown(page, 'SettingsTransactions');
+    await screen.getByTestId('transaction-row').waitFor();
+    await screen.getByTestId('transaction-edit').click();
+    await screen.getByText('Edit Transaction').waitFor();
+    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('13');
+    await fill(page, 'edit-amount', '4a5');
+    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('45');
+    await button(page, 'edit-save').click();
+    await answerAlert(page, 'Updated', 'Transaction updated successfully.');
+    await expect.poll(() => screen.getByTestId('transaction-amount').textContent()).toBe('- MK 45');
+    expect(await screen.getByText('Edit Transaction').count()).toBe(0);
+
+    await screen.getByTestId('transaction-delete').click();
+    await answerAlert(
+      page,
+      'Delete Transaction',
+      'Are you sure you want to delete this transaction?',
+      'Delete',
+    );
+    await screen.getByText('No transactions found.').waitFor();
+  });
+
+  it('resets all data and lands on onboarding with no way back', async () => {
+    const page = await registered();
+    await addTransaction(page, '500', 'Food');
+    await openSettings(page, 'SettingsData');
+    await page.getByTestId('data-reset').click();
+    await answerAlert(page, 'Reset App Data', 'This will delete all app records.', 'Reset');
+    await waitForRoute(page, 'Onboarding');
+    expect(await page.locator('[data-route="Main"]').count()).toBe(0);
+    await page.goBack().catch(() => null);
+    await waitForRoute(page, 'Onboarding');
+    expect(await page.locator('[data-route="SettingsData"]').count()).toBe(0);
+
+    await registerUser(page, { name: 'Ada Banda', currency: 'MWK' });
+    await expect.poll(() => page.getByTestId('dashboard-expenses').textContent()).toBe('MK 0');
+  });
+});
