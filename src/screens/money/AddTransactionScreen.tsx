@@ -11,6 +11,7 @@ import type { TransactionType } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { dismissKeyboard } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { NOTE_MAX_LENGTH, useAddTransactionScreen } from './useAddTransactionScreen';
@@ -27,7 +28,7 @@ export function AddTransactionScreen() {
   useFocusEffect(view.onFocus);
 
   return (
-    <IonContent>
+    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Add Transaction" subtitle="Record income or expense" />
         <Card>

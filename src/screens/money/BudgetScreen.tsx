@@ -9,6 +9,7 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { formatCurrency } from '../../utils/format';
+import { dismissKeyboard } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { historyUsedColor, useBudgetScreen } from './useBudgetScreen';
@@ -22,7 +23,7 @@ export function BudgetScreen() {
   const positive = comparison.change > 0 ? '+' : '';
 
   return (
-    <IonContent>
+    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Budget Planner" subtitle={view.subtitle} />
 

@@ -10,6 +10,7 @@ import { ProgressBar } from '../../components/ProgressBar';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { formatCurrency } from '../../utils/format';
+import { dismissKeyboard } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useSavingsScreen, type GoalView } from './useSavingsScreen';
@@ -156,7 +157,7 @@ export function SavingsScreen() {
   const money = (value: number) => formatCurrency(value, currency);
 
   return (
-    <IonContent>
+    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Savings Goals" subtitle="Plan and grow your savings steadily" />
 
