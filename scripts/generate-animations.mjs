@@ -521,7 +521,8 @@ function onboardingAnimation() {
       end,
     ),
     ty: 4,
-    shapes: [group(ellipse(0, 0, 76), fill(GOLD_DARK)), group(ellipse(0, 0, 60), fill(GOLD))],
+    // The first shape is drawn in front.
+    shapes: [group(ellipse(0, 0, 60), fill(GOLD)), group(ellipse(0, 0, 76), fill(GOLD_DARK))],
   };
   const backdrop = {
     ...layerBase(
