@@ -49,8 +49,11 @@ function isHalfMade(file) {
   }
 }
 
-/** Waits until no other live run holds the lock, takes it, and resolves with its release. */
-export async function acquireE2eLock(file = LOCK_FILE) {
+/**
+ * Waits until no other live run holds the lock, takes it, and resolves with its release.
+ * `announce` hears once that the run waits, and for whom.
+ */
+export async function acquireE2eLock(file = LOCK_FILE, announce = console.log) {
   let announced = false;
   for (;;) {
     try {
@@ -64,7 +67,7 @@ export async function acquireE2eLock(file = LOCK_FILE) {
       if (isHalfMade(file)) removeLock(file);
       else await sleep(100);
     } else if (isAlive(pid)) {
-      if (!announced) console.log(`Waiting for another end-to-end run (process ${pid}) to end...`);
+      if (!announced) announce(`Waiting for another end-to-end run (process ${pid}) to end...`);
       announced = true;
       await sleep(1000);
     } else if (holder(file) === pid) {

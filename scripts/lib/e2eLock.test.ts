@@ -17,7 +17,7 @@ describe('the end-to-end lock', () => {
   afterEach(() => rm(dir, { recursive: true, force: true }));
 
   it('is taken when free and gone once released', async () => {
-    const release = await acquireE2eLock(file);
+    const release = await acquireE2eLock(file, () => undefined);
     expect(readFileSync(file, 'utf8')).toBe(String(process.pid));
     release();
     expect(existsSync(file)).toBe(false);
@@ -42,8 +42,12 @@ describe('the end-to-end lock', () => {
       }),
     );
     writeFileSync(file, String(holder.pid));
-    const release = await acquireE2eLock(file);
+    const announced: string[] = [];
+    const release = await acquireE2eLock(file, (message) => announced.push(message));
     expect(holderDone).toBe(true);
+    expect(announced).toEqual([
+      `Waiting for another end-to-end run (process ${holder.pid}) to end...`,
+    ]);
     release();
     await exited;
   });
