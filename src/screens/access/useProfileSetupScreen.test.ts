@@ -237,6 +237,29 @@ describe('onSave', () => {
     const rows = await dataOperations.getUser();
     expect(rows?.name).toBe('Mary');
   });
+  it('drops the outcome when the screen goes during the save', async () => {
+    const gate = deferred<void>();
+    const services = createTestServices({
+      data: {
+        ...dataOperations,
+        createUser: async () => {
+          await gate.promise;
+          throw new Error('Injected failure');
+        },
+      },
+    });
+    const { navigation, hook, view } = setup(services);
+    await fill(view, { name: 'Mary', usePin: false });
+    let pending: Promise<void> = Promise.resolve();
+    act(() => {
+      pending = view().onSave();
+    });
+    hook.unmount();
+    gate.resolve();
+    await pending;
+    expect(services.doubles.dialogs.alerts).toEqual([]);
+    expect(navigation.calls).toEqual([]);
+  });
 });
 
 describe('onSave failures', () => {

@@ -147,6 +147,32 @@ describe('loading the security state', () => {
     });
   });
 
+  it('applies only the latest load: one that ends after the screen lost focus is dropped', async () => {
+    const services = createTestServices();
+    await lockOn(services);
+    const slow = deferred<null>();
+    let reads = 0;
+    services.data = {
+      ...dataOperations,
+      getUser: () => {
+        reads += 1;
+        return reads === 1 ? slow.promise : dataOperations.getUser();
+      },
+    };
+    const hook = renderHook(() => useSettingsSecurityScreen({ services }));
+    let blur: () => void = () => undefined;
+    act(() => {
+      blur = hook.result.current.onFocus();
+    });
+    act(() => blur());
+    act(() => {
+      hook.result.current.onFocus();
+    });
+    await waitFor(() => expect(hook.result.current.loading).toBe(false));
+    await act(async () => slow.resolve(null));
+    expect(hook.result.current).toMatchObject({ enabled: true, recoveryQuestion: SECOND });
+  });
+
   it('keeps PIN fields to four digits', async () => {
     const services = createTestServices();
     await lockOff();
