@@ -92,11 +92,17 @@ describe('unlock', () => {
   it.each([
     [
       'the store cannot be read',
-      (s: TestServices) => s.doubles.secureStore.faults.failing.add('getItemAsync') && s,
+      (services: TestServices) => services.doubles.secureStore.faults.failing.add('getItemAsync'),
     ],
-    ['the digest cannot be computed', () => createTestServices({ sha256: failing })],
+    [
+      'the digest cannot be computed',
+      (services: TestServices) => {
+        services.sha256 = failing;
+      },
+    ],
   ])('reports "Unlock failed" when %s and keeps the entry', async (_case, arrange) => {
-    const services = arrange(createTestServices());
+    const services = createTestServices();
+    arrange(services);
     const { navigation, view, type } = await setup('1234', services);
     type('1234');
     await act(() => view().unlock());
