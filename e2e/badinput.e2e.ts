@@ -1,0 +1,209 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
+import { registerUser, startApp, waitForRoute } from './helpers/app';
+import { launchApp, type AppBrowser } from './helpers/launch';
+import { serveApp, type AppServer } from './helpers/server';
+
+/** What a careless, curious or hostile user may type into any text field. */
+const SAMPLES = {
+  long: `Ndalama ${'zambiri za banja '.repeat(13)}`,
+  empty: '',
+  blank: '   ',
+  unicode: '  Zoë Ñandú 李小龍 Ωμέγα  ',
+  rtl: 'مرحبا بالعالم שלום',
+  emoji: '💰🏦 Família 👨‍👩‍👧‍👦',
+  sql: "Robert'); DROP TABLE transactions;--",
+  html: '<img src=x onerror="window.__tulvaInjected=1"><script>window.__tulvaInjected=1</script>',
+} as const;
+const ENTRIES = Object.entries(SAMPLES);
+/** For the amount fields, also a mix of digits, letters and signs. */
+const AMOUNT_SAMPLES: readonly string[] = [...Object.values(SAMPLES), ' 12a,3.4-5 '];
+/** What a field that stores text keeps of what was typed. */
+const stored = (text: string) => text.trim();
+
+const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
+const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input, textarea');
+
+/** Presses OK on the alert that is open and gives its title. */
+async function acknowledge(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert').first();
+  await alert.waitFor();
+  const title = (await alert.locator('.alert-title').textContent()) ?? '';
+  await alert.getByRole('button', { name: 'OK', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  return title;
+}
+
+async function openTab(page: Page, tab: 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings') {
+  await page.getByTestId(`tab-${tab}`).click();
+  await waitForRoute(page, tab === 'Settings' ? 'SettingsHome' : tab);
+}
+
+/** In the page: whether `route` is on screen. */
+const shown = (route: string) =>
+  [...document.querySelectorAll(`[data-route="${route}"]`)].some(
+    (element) => !element.closest('[aria-hidden="true"]'),
+  );
+
+/** Opens a settings screen from the settings home, going back to the home first if needed. */
+async function openSettings(page: Page, route: string) {
+  await page.getByTestId('tab-Settings').click();
+  while (!(await page.evaluate(shown, 'SettingsHome'))) {
+    await page.locator('[data-testid="header-back"]:visible').first().click();
+    await page.waitForTimeout(100);
+  }
+  await page.getByTestId(`settings-entry-${route}`).click();
+  await waitForRoute(page, route);
+}
+
+async function choose(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+describe('bad input in every text field', () => {
+  let server: AppServer;
+  let app: AppBrowser;
+  let page: Page;
+
+  beforeAll(async () => {
+    server = await serveApp();
+    app = await launchApp();
+    page = app.page;
+    await startApp(page, server.url, 'Onboarding');
+    await registerUser(page, { name: SAMPLES.html, currency: 'MWK' });
+  });
+
+  afterAll(async () => {
+    // Nothing typed ran as script or markup, and the policy had nothing to refuse.
+    expect(await page.evaluate(() => 'tulvaInjected' in window)).toBe(false);
+    expect(await page.locator('img[src="x"], body script:not([src])').count()).toBe(0);
+    expect(app.watch.cspViolations).toEqual([]);
+    expect(app.watch.consoleErrors).toEqual([]);
+    expect(
+      app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
+    ).toEqual([]);
+    await app?.close();
+    await server?.close();
+  });
+
+  it('keeps the name given at registration as typed', async () => {
+    await openSettings(page, 'SettingsProfile');
+    expect(await input(page, 'settings-profile-name').inputValue()).toBe(SAMPLES.html);
+  });
+
+  it.each(ENTRIES)(
+    'saves a %s profile name as typed, or refuses it when blank',
+    async (_, text) => {
+      await openSettings(page, 'SettingsProfile');
+      const before = await input(page, 'settings-profile-name').inputValue();
+      await input(page, 'settings-profile-name').fill(text);
+      await button(page, 'settings-profile-save').click();
+      const expected = stored(text) || before;
+      expect(await acknowledge(page)).toBe(stored(text) ? 'Saved' : 'Name required');
+      await openTab(page, 'Dashboard');
+      await openSettings(page, 'SettingsProfile');
+      expect(await input(page, 'settings-profile-name').inputValue()).toBe(expected);
+    },
+  );
+
+  it.each(ENTRIES)('adds a %s category as typed, or refuses it when blank', async (_, text) => {
+    await openSettings(page, 'SettingsCategories');
+    await input(page, 'category-name').fill(text);
+    await button(page, 'category-add').click();
+    if (!stored(text)) {
+      expect(await acknowledge(page)).toBe('Category required');
+      return;
+    }
+    await expect
+      .poll(() => page.getByTestId('category-row').locator('> span').allTextContents())
+      .toContain(stored(text));
+  });
+
+  it.each(ENTRIES)(
+    'records a transaction with a %s note and lists the note as typed',
+    async (_, text) => {
+      await openTab(page, 'Add');
+      await input(page, 'add-amount').fill('1,234.50');
+      await choose(page, 'add-category', 'Food');
+      await input(page, 'add-note').fill(text);
+      await button(page, 'add-save').click();
+      await waitForRoute(page, 'Dashboard');
+      expect(await acknowledge(page)).toBe('Saved');
+
+      await openSettings(page, 'SettingsTransactions');
+      const line =
+        (await page.getByTestId('transaction-row').first().locator('p').textContent()) ?? '';
+      const date = line.slice(0, 10);
+      expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(line).toBe(stored(text) ? `${date}  -  ${stored(text)}` : date);
+    },
+  );
+
+  it.each(ENTRIES)('refuses a %s amount and writes nothing', async (_, text) => {
+    await openSettings(page, 'SettingsTransactions');
+    const rows = page.getByTestId('transaction-row');
+    await rows.first().waitFor();
+    const count = await rows.count();
+    await openTab(page, 'Add');
+    await input(page, 'add-amount').fill(text);
+    await choose(page, 'add-category', 'Food');
+    await button(page, 'add-save').click();
+    expect(await acknowledge(page)).toBe('Invalid amount');
+    await openSettings(page, 'SettingsTransactions');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBe(count);
+  });
+
+  it.each(ENTRIES)('creates a goal with a %s title as typed, or refuses it', async (_, text) => {
+    await openTab(page, 'Savings');
+    const before = await page.getByTestId('goal-card').count();
+    await input(page, 'savings-title').fill(text);
+    await input(page, 'savings-target').fill('5000');
+    await button(page, 'savings-create').click();
+    if (!stored(text)) {
+      expect(await acknowledge(page)).toBe('Invalid input');
+      expect(await page.getByTestId('goal-card').count()).toBe(before);
+      return;
+    }
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('goal-card')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-goal-title'))),
+      )
+      .toContain(stored(text));
+  });
+
+  // Fields for whole amounts keep only the digits; the converter also keeps the point.
+  it.each([
+    ['Budget', 'budget-input', /^\d*$/],
+    ['Savings', 'savings-target', /^\d*$/],
+  ] as const)('the %s screen keeps only digits in %s', async (tab, testId, allowed) => {
+    await openTab(page, tab);
+    for (const text of AMOUNT_SAMPLES) {
+      await input(page, testId).fill(text);
+      const value = await input(page, testId).inputValue();
+      expect(value, text).toMatch(allowed);
+      expect(value, text).toBe(text.replace(/[^0-9]/g, ''));
+    }
+  });
+
+  it('the converter amount keeps the digits and the point only', async () => {
+    await openSettings(page, 'SettingsCurrencyConverter');
+    for (const text of AMOUNT_SAMPLES) {
+      await input(page, 'converter-amount').fill(text);
+      expect(await input(page, 'converter-amount').inputValue(), text).toMatch(/^[\d.]*$/);
+    }
+  });
+
+  it('still holds every record after the SQL-looking input', async () => {
+    await openSettings(page, 'SettingsTransactions');
+    await page.getByTestId('transaction-row').first().waitFor();
+    expect(await page.getByTestId('transaction-row').count()).toBe(ENTRIES.length);
+    await openTab(page, 'Dashboard');
+    expect(await page.getByTestId('recent-transaction').count()).toBe(5);
+  });
+});
