@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
-import { registerUser, startApp, waitForRoute } from './helpers/app';
+import { registerUser, skipSplash, startApp, waitForRoute } from './helpers/app';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
@@ -56,6 +56,39 @@ async function openSettings(page: Page, route: string) {
 async function backToSettingsHome(page: Page) {
   await page.locator('[data-testid="header-back"]:visible').click();
   await waitForRoute(page, 'SettingsHome');
+}
+
+/** Answers the open time-of-day picker with an HH:MM time and its "Done". */
+async function pickTime(page: Page, time: string) {
+  const picker = page.getByTestId('time-picker');
+  await picker.waitFor();
+  await picker.evaluate(async (element, hhmm) => {
+    const datetime = element as HTMLIonDatetimeElement;
+    const day = String(datetime.value ?? '').slice(0, 10);
+    datetime.value = `${day}T${hhmm}:00`;
+    await datetime.confirm(true);
+  }, time);
+  await picker.waitFor({ state: 'detached' });
+}
+
+/** Registers with a PIN through the app's screens and unlocks, up to the dashboard. */
+async function registerWithPin(page: Page, pin: string) {
+  await waitForRoute(page, 'Onboarding');
+  await button(page, 'onboarding-get-started').click();
+  await waitForRoute(page, 'ProfileSetup');
+  await fill(page, 'profile-name', 'Ada Banda');
+  await button(page, 'profile-next').click();
+  await page.getByTestId('profile-pin-cells').click();
+  await page.keyboard.type(pin);
+  await fill(page, 'profile-answer', 'Nsima');
+  await button(page, 'profile-save').click();
+  await waitForRoute(page, 'Success');
+  await button(page, 'success-continue').click();
+  await waitForRoute(page, 'Lock');
+  await page.getByTestId('lock-pin-cells').click();
+  await page.keyboard.type(pin);
+  await button(page, 'lock-continue').click();
+  await waitForRoute(page, 'Dashboard');
 }
 
 async function addTransaction(page: Page, amount: string, category: string, note = '') {
@@ -243,12 +276,40 @@ describe('settings journeys', () => {
     expect([enabled, time]).toEqual(['1', '09:00']);
     expect(id).not.toBe('');
 
+    // Half a minute before the next 09:00 on the page clock, then past it: the reminder arrives.
+    const beforeNine = await page.evaluate(() => {
+      const now = new Date();
+      const nine = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 0);
+      if (nine.getTime() <= now.getTime()) nine.setDate(nine.getDate() + 1);
+      return nine.getTime() - 30_000;
+    });
+    await page.clock.setSystemTime(beforeNine);
+    await page.clock.fastForward(60_000);
+    await page.clock.fastForward(60_000);
+    await expect
+      .poll(() => app?.watch.notifications.map((posted) => posted.title))
+      .toEqual(['Tulva Salary Reminder']);
+
+    // A new time while on replaces the notification.
+    await page.getByTestId('reminder-salary-change-time').click();
+    await pickTime(page, '07:30');
+    await expect.poll(() => stored()).toEqual(['1', '07:30', expect.any(String)]);
+    expect((await stored())[2]).not.toBe(id);
+    expect(await page.getByTestId('reminder-salary-time').textContent()).toBe('Time: 07:30 AM');
+    await expect
+      .poll(() => page.getByTestId('reminders-status').textContent())
+      .toMatch(/^Salary reminder enabled\. Next alert: \w{3} 07:30 AM$/);
+
     await page.getByTestId('reminder-salary-toggle').click();
     await expect.poll(() => badge.textContent()).toBe('Disabled');
     expect(await page.getByTestId('reminders-status').textContent()).toBe(
       'Salary reminder turned off.',
     );
-    await expect.poll(stored).toEqual(['0', '09:00', '']);
+    await expect.poll(stored).toEqual(['0', '07:30', '']);
+    // The service holds no schedule any more.
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('tulva_notify_schedules') ?? '[]')),
+    ).toEqual([]);
   });
 
   it('adds and deletes a category, and the add form offers what the list holds', async () => {
@@ -307,10 +368,22 @@ describe('settings journeys', () => {
     await screen.getByText('No transactions found.').waitFor();
   });
 
-  it('resets all data and lands on onboarding with no way back', async () => {
-    const page = await registered();
+  it('resets all data and lands on onboarding with no way back; reminders stay on', async () => {
+    app = await launchApp({ notifications: true });
+    const page = app.page;
+    await startApp(page, server.url, 'Onboarding');
+    await registerWithPin(page, '1357');
     await addTransaction(page, '500', 'Food');
+    await openSettings(page, 'SettingsReminders');
+    await page.getByTestId('reminder-salary-toggle').click();
+    await expect
+      .poll(() => page.getByTestId('reminder-salary-badge').textContent())
+      .toBe('Enabled');
+
     await openSettings(page, 'SettingsData');
+    await page.getByTestId('data-reset').click();
+    await answerAlert(page, 'Reset App Data', 'This will delete all app records.', 'Cancel');
+    expect(await routeOnScreen(page, 'SettingsData')).toBe(true);
     await page.getByTestId('data-reset').click();
     await answerAlert(page, 'Reset App Data', 'This will delete all app records.', 'Reset');
     await waitForRoute(page, 'Onboarding');
@@ -319,7 +392,15 @@ describe('settings journeys', () => {
     await waitForRoute(page, 'Onboarding');
     expect(await page.locator('[data-route="SettingsData"]').count()).toBe(0);
 
+    // A new profile without a PIN: the old PIN digest is gone, so a restart opens the tabs.
     await registerUser(page, { name: 'Ada Banda', currency: 'MWK' });
     await expect.poll(() => page.getByTestId('dashboard-expenses').textContent()).toBe('MK 0');
+    await page.reload();
+    await skipSplash(page);
+    await waitForRoute(page, 'Dashboard');
+    await openSettings(page, 'SettingsReminders');
+    await expect
+      .poll(() => page.getByTestId('reminder-salary-badge').textContent())
+      .toBe('Enabled');
   });
 });
