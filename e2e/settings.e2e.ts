@@ -195,6 +195,8 @@ describe('settings journeys', () => {
     expect(await page.getByTestId('converter-date').textContent()).toBe(
       'Reference date: 2026-01-02',
     );
+    // Money shows whole units only, so a rate below one dollar reads as $0.
+    expect(await page.getByTestId('converter-rate').textContent()).toBe('1 MWK = $0');
     expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
 
     await rates.stop();
@@ -205,6 +207,16 @@ describe('settings journeys', () => {
     await converter.getByText('Offline cached rate (recent)').waitFor();
     expect(await page.getByTestId('converter-date').textContent()).toBe(
       'Reference date: 2026-01-02',
+    );
+
+    // The other way round, offline: the cached pair inverted.
+    await page.getByTestId('converter-swap').click();
+    await page.getByTestId('converter-convert').click();
+    await expect
+      .poll(() => page.getByTestId('converter-rate').textContent())
+      .toBe('1 USD = MK 1,730');
+    expect(await page.getByTestId('converter-source').textContent()).toBe(
+      'Offline cached rate (recent)',
     );
 
     await fill(page, 'converter-amount', '1.2.3');
