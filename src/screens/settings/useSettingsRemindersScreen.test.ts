@@ -160,6 +160,18 @@ describe('switching on', () => {
     expect(screen.notifications.cancelled).toEqual(['old']);
   });
 
+  it('a store that refuses writes leaves the switch on with the unconfirmed message', async () => {
+    const screen = setup();
+    await screen.focus();
+    screen.kv.faults.failing.add('multiSet').add('setItem');
+    await act(async () => screen.view.onSalaryToggle(true));
+    expect(screen.view.salary.on).toBe(true);
+    expect(screen.view.status).toBe(STATUS_UNCONFIRMED);
+    act(() => screen.view.openTimePicker('bill'));
+    await act(async () => screen.view.onTimePicked(at(19, 0)));
+    expect(screen.view.bill.savedTime).toBe('19:00');
+  });
+
   it('a result that arrives after the screen lost focus is dropped', async () => {
     const screen = setup();
     await screen.focus();
