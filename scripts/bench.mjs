@@ -1,5 +1,7 @@
 // Prints the speed figures: the data operations at scale on our SQLite adapter beside native
-// SQLite running the same statements.
+// SQLite running the same statements, then the browser figures of a fresh production build in
+// Chromium (start-up, screen focus, bundle bytes, memory) beside an empty page.
+// `npm run bench -- --data` or `-- --browser` runs one part only.
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -18,8 +20,15 @@ const vite = await createServer({
 
 const log = (line) => console.log(line);
 try {
-  const { runDataBench } = await vite.ssrLoadModule('/scripts/bench/data.ts');
-  await runDataBench(log);
+  const only = process.argv.slice(2);
+  if (!only.includes('--browser')) {
+    const { runDataBench } = await vite.ssrLoadModule('/scripts/bench/data.ts');
+    await runDataBench(log);
+  }
+  if (!only.includes('--data')) {
+    const { runBrowserBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
+    await runBrowserBench(root, log);
+  }
 } finally {
   await vite.close();
 }

@@ -67,6 +67,9 @@ export async function fillDatabase(connection: SqliteConnection, today = new Dat
     ]);
   }
 
+  // Entered day by day, as a user records them: rows of one month sit together in the file.
+  transactions.sort((a, b) => String(a[4]).localeCompare(String(b[4])));
+
   const budgets: SqlValue[][] = [];
   for (let back = 0; back < FILL.budgets; back += 1) {
     const month = new Date(today.getFullYear(), today.getMonth() - back, 1);
@@ -81,6 +84,7 @@ export async function fillDatabase(connection: SqliteConnection, today = new Dat
     goalTotals[goal] = (goalTotals[goal] ?? 0) + amount;
     logs.push([goal + 1, amount, daysBack(today, Math.floor(random() * spanDays))]);
   }
+  logs.sort((a, b) => String(a[2]).localeCompare(String(b[2])));
   const goals: SqlValue[][] = goalTotals.map((saved, i) => [
     `Goal ${i + 1}`,
     Math.round(saved * 1.5),

@@ -5,7 +5,7 @@ import {
   type OoDatabase,
   type StatementRunner,
 } from '../../src/platform/sqlite/engine';
-import type { SqlValue, SqliteOpener } from '../../src/platform/sqlite/types';
+import type { SqlValue, SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
 
 /**
  * Presents native SQLite through the slice of sqlite-wasm's API our statement runner uses, so
@@ -30,11 +30,15 @@ function asOoDatabase(native: Database.Database): OoDatabase {
   };
 }
 
-/** A fresh in-memory native database per open; the file name is ignored. */
-export const openNativeMemoryDatabase: SqliteOpener = async () => {
-  const runner = createStatementRunner(asOoDatabase(new Database(':memory:')));
+/** A connection over an open native database, shaped like the app's. */
+export function nativeConnection(native: Database.Database): SqliteConnection {
+  const runner = createStatementRunner(asOoDatabase(native));
   // The runner is synchronous, so queuing each call as a microtask keeps calls in order.
   return serialConnection(<T>(task: (r: StatementRunner) => T) =>
     Promise.resolve().then(() => task(runner)),
   );
-};
+}
+
+/** A fresh in-memory native database per open; the file name is ignored. */
+export const openNativeMemoryDatabase: SqliteOpener = async () =>
+  nativeConnection(new Database(':memory:'));
