@@ -1,5 +1,5 @@
-import { useEffect, useState, type CSSProperties } from 'react';
-import '../assets/font/amatry.css';
+import type { CSSProperties } from 'react';
+import { DISPLAY_FAMILY, useDisplayFont } from './displayFont';
 import { colors } from '../theme/colors';
 
 export interface HeaderProps {
@@ -8,40 +8,6 @@ export interface HeaderProps {
   rightTopText?: string;
   rightBottomText?: string;
   rightCaption?: string;
-}
-
-const DISPLAY_FAMILY = 'Amatry';
-const DISPLAY_FONT = `30px ${DISPLAY_FAMILY}`;
-
-function displayFontLoaded(): boolean {
-  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
-  if (!fonts) return false;
-  for (const face of fonts) {
-    if (face.family.replace(/["']/g, '') === DISPLAY_FAMILY && face.status === 'loaded')
-      return true;
-  }
-  return false;
-}
-
-/** Asks for the display font on every draw until it is there, then draws again with it. */
-function useDisplayFont(): boolean {
-  const [loaded, setLoaded] = useState(displayFontLoaded);
-  useEffect(() => {
-    if (loaded) return;
-    const fonts = document.fonts;
-    if (!fonts) return;
-    let alive = true;
-    fonts.load(DISPLAY_FONT).then(
-      (faces) => {
-        if (alive && faces.length > 0) setLoaded(true);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  });
-  return loaded;
 }
 
 const reset: CSSProperties = { margin: 0 };
