@@ -35,8 +35,17 @@ describe('PinEntry', () => {
     render(<RegistrationEntry />);
     expect(input().getAttribute('inputmode')).toBe('numeric');
     expect(input().getAttribute('autocomplete')).toBe('off');
-    expect(input().maxLength).toBe(4);
     expect(input().type).toBe('password');
+    type('12345');
+    expect(input().value).toBe('1234');
+  });
+
+  it('keeps all four digits of a pasted PIN written with separators', () => {
+    // A length limit on the element would cut "12-34" to "12-3" before the separators go.
+    render(<RegistrationEntry />);
+    expect(input().hasAttribute('maxlength')).toBe(false);
+    type('12-34');
+    expect(input().value).toBe('1234');
   });
 
   it('masks each typed digit, highlights filled cells and counts the digits', () => {

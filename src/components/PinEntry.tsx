@@ -109,7 +109,6 @@ export function PinEntry({
         type={masked ? 'password' : 'text'}
         inputMode="numeric"
         autoComplete="off"
-        maxLength={PIN_LENGTH}
         value={value}
         onChange={(event) => onChangeText(event.target.value)}
         onFocus={() => setFocused(true)}

@@ -33,7 +33,6 @@ export function PinField({
       type={masked ? 'password' : 'text'}
       inputmode="numeric"
       autocomplete="off"
-      maxlength={4}
       clearOnEdit={false}
       placeholder={placeholder}
       value={value}
