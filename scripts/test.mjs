@@ -30,7 +30,7 @@ async function main() {
   };
 
   await step('lint', () =>
-    run(localBin('eslint'), ['.', '--max-warnings', '0', '--ignore-pattern', 'dist-e2e/']),
+    run(localBin('eslint'), ['.', '--max-warnings', '0']),
   );
   await step('typecheck', () => run(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
   await tests('unit tests', []);
