@@ -29,9 +29,7 @@ async function main() {
     if (result.failed) failing.push(name);
   };
 
-  await step('lint', () =>
-    run(localBin('eslint'), ['.', '--max-warnings', '0']),
-  );
+  await step('lint', () => run(localBin('eslint'), ['.', '--max-warnings', '0']));
   await step('typecheck', () => run(localBin('tsc'), ['--noEmit', '-p', 'tsconfig.json']));
   await tests('unit tests', []);
   console.log('\n=== build for the end-to-end tests, then the end-to-end tests ===');
