@@ -144,6 +144,35 @@ describe('money journeys', () => {
     ]);
   });
 
+  it('offers the categories settings when a type has no categories left', async () => {
+    const page = await start();
+    await openTab(page, 'Add');
+    await page.getByTestId('add-type-income').click();
+    await choose(page, 'add-category', 'Gift');
+    await fill(page, 'add-amount', '40');
+
+    await openTab(page, 'Settings');
+    await page.getByTestId('settings-entry-SettingsCategories').click();
+    await waitForRoute(page, 'SettingsCategories');
+    await page.getByTestId('categories-type-income').click();
+    for (const name of ['Business', 'Freelance', 'Gift', 'Salary']) {
+      await page.getByRole('button', { name: `Delete ${name}` }).click();
+      await answerAlert(page, 'Delete Category', `Remove "${name}"?`, 'Delete');
+    }
+    await page.getByTestId('category-row').first().waitFor({ state: 'detached' });
+
+    // Back on the form the deleted choice is gone and the hint leads to the categories.
+    await openTab(page, 'Add');
+    await page.getByTestId('add-no-categories').waitFor();
+    expect(await text(page, 'add-no-categories')).toBe(
+      'No categories. Add from Settings > Categories.',
+    );
+    await button(page, 'add-save').click();
+    await answerAlert(page, 'Category required', 'Please add/select a category first.');
+    await page.getByTestId('add-no-categories').click();
+    await waitForRoute(page, 'SettingsCategories');
+  });
+
   it('warns once when spending crosses 75% of the budget', async () => {
     const page = await start({ notifications: true });
     await openTab(page, 'Budget');
