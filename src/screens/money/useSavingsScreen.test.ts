@@ -5,7 +5,7 @@ import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
 import type { SavingsGoalRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
-import { dataWith, rejects } from './testDoubles';
+import { dataWith, deferred, rejects } from './testDoubles';
 import { goalView, trendBars, useSavingsScreen } from './useSavingsScreen';
 
 beforeEach(async () => {
@@ -151,6 +151,51 @@ describe('goals', () => {
       { amount: 1000, log_date: '2025-12-18' },
       { amount: 250, log_date: '2025-12-18' },
     ]);
+  });
+
+  it('marks the goal busy while its contribution is written', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const write = deferred<undefined>();
+    const services = createTestServices({
+      data: dataWith({ updateSavingsGoalAmount: () => write.promise }),
+    });
+    const { view, load } = setup(services);
+    await load();
+    const id = view().goals[0]?.goal.id ?? 0;
+    let adding: Promise<void> | undefined;
+    act(() => {
+      adding = view().addPreset(id, 5000);
+    });
+    expect(view().goalBusy(id)).toBe(true);
+    expect(view().goalBusy(id + 1)).toBe(false);
+    await act(async () => {
+      write.resolve(undefined);
+      await adding;
+    });
+    expect(view().goalBusy(id)).toBe(false);
+  });
+
+  it('shows "Creating..." and ignores a second press while creating', async () => {
+    const write = deferred<undefined>();
+    const addSavingsGoal = vi.fn(() => write.promise);
+    const { view, load } = setup(createTestServices({ data: dataWith({ addSavingsGoal }) }));
+    await load();
+    act(() => {
+      view().setTitleText('Car');
+      view().setTargetText('100');
+    });
+    let creating: Promise<void> | undefined;
+    act(() => {
+      creating = view().createGoal();
+    });
+    expect(view()).toMatchObject({ creating: true, createLabel: 'Creating...' });
+    await act(() => view().createGoal());
+    expect(addSavingsGoal).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      write.resolve(undefined);
+      await creating;
+    });
+    expect(view().createLabel).toBe('Create Goal');
   });
 
   it('refuses an empty custom amount', async () => {
