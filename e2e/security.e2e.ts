@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import { openDatabaseCopy, openInspector, readPoolFiles } from '../scripts/bench/opfsPool';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../src/services/credential';
-import { openApp, skipSplash, startApp, waitForRoute } from './helpers/app';
+import { openApp, registerUser, skipSplash, startApp, waitForRoute } from './helpers/app';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
@@ -114,7 +114,7 @@ describe('security', () => {
 
   beforeAll(async () => {
     server = await serveApp();
-    rates = await startRateServer();
+    rates = await startRateServer({ rates: { 'MWK:USD': 0.000577, 'USD:MWK': 1733.1 } });
   });
 
   afterAll(async () => {
@@ -237,6 +237,50 @@ describe('security', () => {
     // The scans do see what is there: the answer digest in the file, the sealed PIN record.
     expect(secretsIn(databaseText, [ANSWER_DIGEST])).toEqual([ANSWER_DIGEST]);
     expect(secretsIn(indexedDbText, [PIN_HASH_KEY])).toEqual([PIN_HASH_KEY]);
+    expectClean(app);
+  });
+
+  it('reaches no origin but its own and the rate service through a day of use', async () => {
+    const app = await launch();
+    const { page } = app;
+    await startApp(page, server.url, 'Onboarding');
+    await registerUser(page, { name: 'Mphatso Gondwe', currency: 'MWK' });
+
+    await page.getByTestId('tab-Add').click();
+    await waitForRoute(page, 'Add');
+    await page.getByTestId('add-amount').locator('input').fill('17300');
+    await page.getByTestId('add-category').click();
+    await page.locator('ion-popover').getByRole('radio', { name: 'Food', exact: true }).click();
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await press(page, 'add-save');
+    await waitForRoute(page, 'Dashboard');
+    await dismissAlert(page, 'Saved');
+
+    await page.getByTestId('tab-Settings').click();
+    await waitForRoute(page, 'SettingsHome');
+    await page.getByTestId('settings-entry-SettingsCurrencyConverter').click();
+    await waitForRoute(page, 'SettingsCurrencyConverter');
+    await page.getByTestId('converter-amount').locator('input').fill('1000');
+    await page.getByTestId('converter-convert').click();
+    await page.getByTestId('converter-converted').waitFor();
+    await page.locator('[data-testid="header-back"]:visible').first().click();
+    await waitForRoute(page, 'SettingsHome');
+
+    await page.getByTestId('settings-entry-SettingsProfile').click();
+    await waitForRoute(page, 'SettingsProfile');
+    await page.getByTestId('settings-profile-currency').click();
+    await page.getByRole('radio', { name: 'US Dollar (USD)', exact: true }).click();
+    await page.locator('ion-action-sheet, ion-popover').first().waitFor({ state: 'detached' });
+    await press(page, 'settings-profile-save');
+    const confirm = page.locator('ion-alert');
+    await confirm.getByText('Convert Existing Data', { exact: true }).waitFor();
+    await confirm.getByRole('button', { name: 'Continue', exact: true }).click();
+    await dismissAlert(page, 'Saved');
+
+    expect(rates.requests.map((r) => `${r.from}:${r.to}`)).toEqual(
+      expect.arrayContaining(['MWK:USD']),
+    );
+    expect(app.watch.consoleErrors).toEqual([]);
     expectClean(app);
   });
 });
