@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
-import { registerUser, startApp, waitForRoute } from './helpers/app';
+import { advanceToRoute, registerUser, startApp, waitForRoute } from './helpers/app';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 
@@ -199,11 +199,88 @@ describe('bad input in every text field', () => {
     }
   });
 
+  it.each(ENTRIES)(
+    'edits a transaction note to a %s text and lists it as typed',
+    async (_, text) => {
+      await openSettings(page, 'SettingsTransactions');
+      const rows = page.getByTestId('transaction-row');
+      await rows.first().waitFor();
+      await rows.first().getByTestId('transaction-edit').click();
+      await input(page, 'edit-note').fill(text);
+      await button(page, 'edit-save').click();
+      expect(await acknowledge(page)).toBe('Updated');
+      const line = async () => (await rows.first().locator('p').textContent()) ?? '';
+      const date = (await line()).slice(0, 10);
+      await expect.poll(line).toBe(stored(text) ? `${date}  -  ${stored(text)}` : date);
+    },
+  );
+
+  it('the transaction edit form keeps only digits in its amount', async () => {
+    await openSettings(page, 'SettingsTransactions');
+    await page.getByTestId('transaction-row').first().getByTestId('transaction-edit').click();
+    for (const text of AMOUNT_SAMPLES) {
+      await input(page, 'edit-amount').fill(text);
+      expect(await input(page, 'edit-amount').inputValue(), text).toBe(text.replace(/[^0-9]/g, ''));
+    }
+    await button(page, 'edit-cancel').click();
+  });
+
+  it("a goal's contribution and new target keep only digits", async () => {
+    await openTab(page, 'Savings');
+    const card = page.getByTestId('goal-card').first();
+    await card.waitFor();
+    const custom = card.locator('[data-testid$="-custom"]');
+    await card.locator('[data-testid$="-edit"]').click();
+    const target = card.locator('[data-testid$="-new-target"]');
+    for (const field of [custom, target]) {
+      for (const text of AMOUNT_SAMPLES) {
+        await field.locator('input').fill(text);
+        expect(await field.locator('input').inputValue(), text).toBe(text.replace(/[^0-9]/g, ''));
+      }
+    }
+  });
+
+  it('PIN fields hold at most four digits whatever is typed', async () => {
+    await openSettings(page, 'SettingsSecurity');
+    await page.getByTestId('security-enable').click();
+    for (const testId of ['security-pin', 'security-confirm-pin']) {
+      for (const text of AMOUNT_SAMPLES) {
+        await input(page, testId).fill(text);
+        expect(await input(page, testId).inputValue(), text).toBe(
+          text.replace(/[^0-9]/g, '').slice(0, 4),
+        );
+      }
+    }
+  });
+
   it('still holds every record after the SQL-looking input', async () => {
     await openSettings(page, 'SettingsTransactions');
     await page.getByTestId('transaction-row').first().waitFor();
     expect(await page.getByTestId('transaction-row').count()).toBe(ENTRIES.length);
     await openTab(page, 'Dashboard');
     expect(await page.getByTestId('recent-transaction').count()).toBe(5);
+  });
+
+  // Last, as it leaves the app locked: an answer in several scripts is set, then accepted when
+  // typed again with other letter case and surrounding blanks.
+  it('a recovery answer in several scripts and emoji works for a PIN reset', async () => {
+    const answer = `${SAMPLES.rtl} ${SAMPLES.emoji} Ärger`;
+    await openSettings(page, 'SettingsSecurity');
+    await page.getByTestId('security-enable').click();
+    await input(page, 'security-pin').fill('2468');
+    await input(page, 'security-confirm-pin').fill('2468');
+    await input(page, 'security-answer').fill(answer);
+    await button(page, 'security-save').click();
+    expect(await acknowledge(page)).toBe('Security updated');
+
+    await page.reload();
+    await advanceToRoute(page, 'Lock');
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    await input(page, 'forgot-answer').fill(`  ${answer.toUpperCase()}  `);
+    await input(page, 'forgot-new-pin').fill('1357');
+    await input(page, 'forgot-confirm-pin').fill('1357');
+    await button(page, 'forgot-reset').click();
+    await waitForRoute(page, 'Success');
   });
 });
