@@ -13,7 +13,8 @@ import { serveApp, type AppServer } from './helpers/server';
  * it short; set TULVA_CRASH_LOOPS (for example to 50) for a longer soak.
  */
 const LOOPS = Math.max(1, Number(process.env.TULVA_CRASH_LOOPS) || 3);
-const BURST = 400;
+/** More than can complete while a browser closes, so every stop lands mid-burst. */
+const BURST = 5000;
 /** Writes kept in flight at once, as screens issue several statements together. */
 const IN_FLIGHT = 8;
 const INSERT =
@@ -168,7 +169,7 @@ describe('durability across browser crashes', () => {
           committed.set(`burst ${l} ${n}`, n + 0.25);
           acknowledged += 1;
         });
-        const stopAfter = 20 + Math.floor(random() * (BURST - 40));
+        const stopAfter = 20 + Math.floor(random() * 400);
         const writes = app.page
           .evaluate(burst, { loop, count: BURST, inFlight: IN_FLIGHT, sql: INSERT })
           .catch(() => undefined);
