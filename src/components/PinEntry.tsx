@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { colors } from '../theme/colors';
-import { AccessIcon } from './accessIcons';
+import { Icon } from './Icon';
 
 const PIN_LENGTH = 4;
 
@@ -90,7 +90,7 @@ export function PinEntry({
               cursor: 'pointer',
             }}
           >
-            <AccessIcon name={masked ? 'eye-outline' : 'eye-off-outline'} />
+            <Icon name={masked ? 'eye-outline' : 'eye-off-outline'} />
           </button>
         ) : null}
       </div>

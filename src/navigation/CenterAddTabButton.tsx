@@ -1,6 +1,6 @@
 import type { MouseEvent } from 'react';
 import { colors } from '../theme/colors';
-import { ShellIcon } from './icons';
+import { Icon } from '../components/Icon';
 
 export interface TabBarButtonProps {
   /** Whether this button's tab is the selected one. */
@@ -53,7 +53,7 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
           backgroundColor: focused ? '#1A76D6' : colors.primary,
         }}
       >
-        <ShellIcon name="add" style={{ fontSize: 24, color: '#FFFFFF' }} />
+        <Icon name="add" style={{ fontSize: 24, color: '#FFFFFF' }} />
       </span>
       <span
         style={{

@@ -4,7 +4,7 @@ import { DashboardScreen } from '../screens/money/DashboardScreen';
 import { SavingsScreen } from '../screens/money/SavingsScreen';
 import { CenterAddTabButton } from './CenterAddTabButton';
 import { createBottomTabNavigator, type TabIconProps } from './createBottomTabNavigator';
-import { ShellIcon } from './icons';
+import { Icon } from '../components/Icon';
 import type { MainTabParamList } from './routes';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
 import { getTabIcon } from './tabIcons';
@@ -13,7 +13,7 @@ const Tabs = createBottomTabNavigator<MainTabParamList>();
 
 function tabIcon(routeName: keyof MainTabParamList) {
   return function TabIcon({ focused, color, size }: TabIconProps) {
-    return <ShellIcon name={getTabIcon(routeName, focused)} style={{ fontSize: size, color }} />;
+    return <Icon name={getTabIcon(routeName, focused)} style={{ fontSize: size, color }} />;
   };
 }
 

@@ -14,7 +14,7 @@ import {
   type TypedNavigator,
 } from '@react-navigation/core';
 import { useEffect } from 'react';
-import { ShellIcon } from './icons';
+import { Icon } from '../components/Icon';
 
 export interface StackScreenOptions {
   /** Draw the header bar above the screen; true when not given. */
@@ -81,7 +81,7 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
             cursor: 'pointer',
           }}
         >
-          <ShellIcon name="arrow-back" style={{ fontSize: 24, color: HEADER_TINT }} />
+          <Icon name="arrow-back" style={{ fontSize: 24, color: HEADER_TINT }} />
         </button>
       ) : null}
       <h2

@@ -3,7 +3,7 @@ import onboardingAnimation from '../../assets/animations/onboarding.json';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { BrandWord } from '../../components/BrandWord';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
-import { AccessIcon } from '../../components/accessIcons';
+import { Icon } from '../../components/Icon';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
@@ -44,7 +44,7 @@ export function OnboardingScreen() {
           }}
         >
           <span>Developed with</span>
-          <AccessIcon name="heart" style={{ color: colors.primary, fontSize: 14 }} />
+          <Icon name="heart" style={{ color: colors.primary, fontSize: 14 }} />
           <span>by Dorvane</span>
         </p>
       </div>

@@ -6,7 +6,7 @@ import { Card } from '../../components/Card';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { Header } from '../../components/Header';
 import { PinField } from '../../components/PinField';
-import { AccessIcon } from '../../components/accessIcons';
+import { Icon } from '../../components/Icon';
 import { fieldStyle } from '../../components/fieldStyle';
 import { RECOVERY_QUESTIONS } from '../../services/credential';
 import { colors } from '../../theme/colors';
@@ -75,7 +75,7 @@ export function SettingsSecurityScreen() {
                       cursor: 'pointer',
                     }}
                   >
-                    <AccessIcon name={masked ? 'eye-outline' : 'eye-off-outline'} />
+                    <Icon name={masked ? 'eye-outline' : 'eye-off-outline'} />
                   </button>
                 }
               />

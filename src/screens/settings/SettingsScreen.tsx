@@ -1,14 +1,12 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useNavigation } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
+import { Icon } from '../../components/Icon';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { registerSettingsIcons } from './settingsIcons';
 import { useSettingsScreen, type SettingsHomeNavigation } from './useSettingsScreen';
-
-registerSettingsIcons();
 
 export function SettingsScreen() {
   const services = useServices();
@@ -49,20 +47,12 @@ export function SettingsScreen() {
                   backgroundColor: colors.primaryLight,
                 }}
               >
-                <IonIcon
-                  name={entry.icon}
-                  aria-hidden="true"
-                  style={{ fontSize: 20, color: colors.primary }}
-                />
+                <Icon name={entry.icon} style={{ fontSize: 20, color: colors.primary }} />
               </span>
               <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: colors.text }}>
                 {entry.title}
               </span>
-              <IonIcon
-                name="chevron-forward"
-                aria-hidden="true"
-                style={{ fontSize: 18, color: '#9CA3AF' }}
-              />
+              <Icon name="chevron-forward" style={{ fontSize: 18, color: '#9CA3AF' }} />
             </button>
           ))}
         </Card>

@@ -1,12 +1,13 @@
 import { useCallback } from 'react';
 import type { Services } from '../../app/services';
+import type { IconName } from '../../components/Icon';
 import type { SettingsStackParamList } from '../../navigation/routes';
 
 export type SettingsRoute = Exclude<keyof SettingsStackParamList, 'SettingsHome'>;
 
 export interface SettingsEntry {
   title: string;
-  icon: string;
+  icon: IconName;
   route: SettingsRoute;
 }
 

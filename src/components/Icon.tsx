@@ -1,0 +1,61 @@
+import { IonIcon } from '@ionic/react';
+import type { CSSProperties } from 'react';
+import {
+  add,
+  archiveOutline,
+  arrowBack,
+  barChartOutline,
+  bookOutline,
+  chevronForward,
+  createOutline,
+  eyeOffOutline,
+  eyeOutline,
+  gridOutline,
+  heart,
+  home,
+  homeOutline,
+  notificationsOutline,
+  personOutline,
+  settings,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  swapHorizontalOutline,
+  trophy,
+  trophyOutline,
+  wallet,
+  walletOutline,
+} from 'ionicons/icons';
+
+/** Every ionicon the app draws, by its ionicons name. */
+const ICONS = {
+  add,
+  'archive-outline': archiveOutline,
+  'arrow-back': arrowBack,
+  'bar-chart-outline': barChartOutline,
+  'book-outline': bookOutline,
+  'chevron-forward': chevronForward,
+  'create-outline': createOutline,
+  'eye-off-outline': eyeOffOutline,
+  'eye-outline': eyeOutline,
+  'grid-outline': gridOutline,
+  heart,
+  home,
+  'home-outline': homeOutline,
+  'notifications-outline': notificationsOutline,
+  'person-outline': personOutline,
+  settings,
+  'settings-outline': settingsOutline,
+  'shield-checkmark-outline': shieldCheckmarkOutline,
+  'swap-horizontal-outline': swapHorizontalOutline,
+  trophy,
+  'trophy-outline': trophyOutline,
+  wallet,
+  'wallet-outline': walletOutline,
+} as const satisfies Record<string, string>;
+
+export type IconName = keyof typeof ICONS;
+
+/** An ionicon addressed by name, which it also carries for tests; Ionic React takes the icon's data rather than its name. */
+export function Icon({ name, style }: { name: IconName; style?: CSSProperties }) {
+  return <IonIcon icon={ICONS[name]} data-icon={name} aria-hidden="true" style={style} />;
+}
