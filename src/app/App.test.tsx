@@ -6,12 +6,8 @@ import { DatabaseInUseError } from '../platform/sqlite/types';
 import { createTestServices, type TestServices } from '../test/services';
 import { App } from './App';
 import { ServicesProvider } from './services';
-import {
-  handleNotification,
-  NOTIFICATION_CHANNEL_ID,
-  prepareAtLoad,
-  START_ERROR_MESSAGE,
-} from './startup';
+import { NOTIFICATION_CHANNEL_ID } from '../services/notificationChannel';
+import { handleNotification, prepareAtLoad, START_ERROR_MESSAGE } from './startup';
 
 // The navigator has suites of its own; here it only has to show up.
 vi.mock('../navigation/AppNavigator', () => ({

@@ -1,4 +1,5 @@
 import type { ForegroundPresentation } from '../platform/notifications/types';
+import { NOTIFICATION_CHANNEL_ID, notificationChannel } from '../services/notificationChannel';
 import type { Services } from './services';
 
 /** The splash stays at least this long, counted from the start of the database preparation. */
@@ -6,13 +7,7 @@ export const MIN_SPLASH_MS = 4000;
 
 export const START_ERROR_MESSAGE = 'Could not initialize local storage. Please restart the app.';
 
-export const NOTIFICATION_CHANNEL_ID = 'default';
-
-export const NOTIFICATION_CHANNEL = {
-  name: 'Tulva Alerts',
-  description: 'Budget and bill reminders',
-  importance: 'high',
-} as const;
+const NOTIFICATION_CHANNEL = notificationChannel('Budget and bill reminders');
 
 /** Notifications that arrive while the app is open show as a silent banner and stay listed. */
 export function handleNotification(): ForegroundPresentation {

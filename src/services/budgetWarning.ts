@@ -1,13 +1,12 @@
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationsPort } from '../platform/notifications/types';
 import { getCurrentMonthYear, percent, type MonthYear } from '../utils/format';
+import { NOTIFICATION_CHANNEL_ID } from './notificationChannel';
 
 export const BUDGET_WARNING_KEY_PREFIX = 'tulva_budget_warning_';
 export const BUDGET_WARNING_THRESHOLD = 75;
 export const BUDGET_WARNING_TITLE = 'Tulva Budget Alert';
 const POSTED = '1';
-// The channel set up at start for every notification of the app.
-const CHANNEL_ID = 'default';
 
 export const budgetWarningBody = (usage: number) =>
   `You have used ${usage}% of this month's budget. Review spending to stay on track.`;
@@ -47,7 +46,7 @@ export async function maybeSendBudgetWarning(
     await notifications.presentNotificationAsync({
       title: BUDGET_WARNING_TITLE,
       body: budgetWarningBody(usage),
-      channelId: CHANNEL_ID,
+      channelId: NOTIFICATION_CHANNEL_ID,
     });
   } catch {
     // Not posted: the flag stays unset so the next evaluation tries again.

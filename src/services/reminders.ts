@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationTrigger, NotificationsPort } from '../platform/notifications/types';
 import { readNumber } from '../utils/format';
+import { NOTIFICATION_CHANNEL_ID, notificationChannel } from './notificationChannel';
 
 /** Where the reminder choices and the ids of their scheduled notifications are kept. */
 export const REMINDER_KEYS = {
@@ -31,13 +32,7 @@ export const BILL_KEYS: ReminderKeys = {
   id: REMINDER_KEYS.billId,
 };
 
-export const REMINDER_CHANNEL_ID = 'default';
-
-const REMINDER_CHANNEL = {
-  name: 'Tulva Alerts',
-  description: 'Salary and bill reminders',
-  importance: 'high',
-} as const;
+const REMINDER_CHANNEL = notificationChannel('Salary and bill reminders');
 
 export type ReminderScheduleResult =
   | { ok: true; id: string; time: string; nextLabel: string }
@@ -108,7 +103,7 @@ export async function ensureReminderPermission(notifications: NotificationsPort)
     if ((await notifications.getPermissionsAsync()) !== 'granted') {
       if ((await notifications.requestPermissionsAsync()) !== 'granted') return false;
     }
-    await notifications.setNotificationChannelAsync(REMINDER_CHANNEL_ID, REMINDER_CHANNEL);
+    await notifications.setNotificationChannelAsync(NOTIFICATION_CHANNEL_ID, REMINDER_CHANNEL);
     return true;
   } catch {
     return false;
@@ -183,7 +178,11 @@ export async function scheduleReminder(
     const minute = date.getMinutes();
     if (hour < 0 || hour > 23 || minute < 0 || minute > 59)
       return { ok: false, reason: 'schedule' };
-    const content = { title: request.title, body: request.body, channelId: REMINDER_CHANNEL_ID };
+    const content = {
+      title: request.title,
+      body: request.body,
+      channelId: NOTIFICATION_CHANNEL_ID,
+    };
     const id =
       (await scheduleOnce(notifications, content, { type: 'daily', hour, minute })) ||
       (await scheduleOnce(notifications, content, {
