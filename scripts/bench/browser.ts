@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -176,26 +176,33 @@ interface FileSize {
   gzip: number;
 }
 
-function kindOf(path: string): string {
+/** Reads the built file to tell the bundled SQLite glue code from the app's own chunks. */
+function kindOf(path: string, bytes: Buffer): string {
   const name = path.split('/').pop() ?? '';
   if (extname(name) === '.wasm') return 'SQLite wasm';
-  if (/^(sqlite|worker)/.test(name)) return 'SQLite engine JS';
+  if (/^(sqlite|worker)/.test(name) || bytes.subarray(0, 400).includes('sqlite3 WebAssembly')) {
+    return 'SQLite engine JS';
+  }
   if (/\.(woff2?|ttf|otf)$/.test(name)) return 'fonts';
   if (/\.json$|animation/i.test(name)) return 'animations';
   if (/^p-/.test(name)) return 'toolkit (Ionic chunks)';
   // The animations are imported as data, so they ride in the main chunk.
   if (/^index-.*\.js$/.test(name)) return 'app code + toolkit + animations (main chunk)';
   if (/\.css$/.test(name)) return 'styles';
-  return 'shell (html, manifest, icons, service worker)';
+  return 'shell (html, icon, service worker registration)';
 }
 
-/** Sizes of the files the first start fetched, by kind, from the built folder. */
+/**
+ * Sizes of the files the first start fetched, by kind, from the built folder. The display
+ * font is counted too: the browser fetches it once a screen first draws with it.
+ */
 async function bundleSizes(
   outDir: string,
   paths: readonly string[],
 ): Promise<Map<string, FileSize>> {
   const kinds = new Map<string, FileSize>();
-  for (const path of new Set(paths)) {
+  const fonts = (await readdir(join(outDir, 'assets'))).filter((f) => /\.woff2$/.test(f));
+  for (const path of new Set([...paths, ...fonts.map((f) => `/assets/${f}`)])) {
     const file = join(outDir, path === '/' ? 'index.html' : path);
     const exists = await stat(file).then(
       (s) => s.isFile(),
@@ -203,7 +210,7 @@ async function bundleSizes(
     );
     if (!exists) continue;
     const bytes = await readFile(file);
-    const kind = kindOf(path);
+    const kind = kindOf(path, bytes);
     const entry = kinds.get(kind) ?? { kind, raw: 0, gzip: 0 };
     entry.raw += bytes.length;
     entry.gzip += gzipSync(bytes, { level: 9 }).length;
