@@ -8,7 +8,7 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from './useMounted';
+import { useMounted } from '../useMounted';
 
 export interface ForgotPinScreenDeps {
   services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs'>;

@@ -3,7 +3,7 @@ import type { Services } from '../../app/services';
 import { touchSession } from '../../navigation/session';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from './useMounted';
+import { useMounted } from '../useMounted';
 
 export interface LockScreenDeps {
   services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;

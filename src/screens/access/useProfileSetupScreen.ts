@@ -11,7 +11,7 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from './useMounted';
+import { useMounted } from '../useMounted';
 
 export type RegistrationStep = 1 | 2;
 

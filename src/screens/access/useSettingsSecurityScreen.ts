@@ -10,7 +10,7 @@ import {
   pinDigest,
   sanitizePinInput,
 } from '../../services/credential';
-import { useMounted } from './useMounted';
+import { useMounted } from '../useMounted';
 
 export type SecurityChoice = 'Enable' | 'Disable';
 

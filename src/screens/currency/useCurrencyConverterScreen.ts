@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { RateSource } from '../../services/types';
 import { parseAmount } from '../../utils/amount';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 
 export interface RateStatus {
   source: RateSource | 'none';

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { ConversionRateResult } from '../../services/types';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {

@@ -5,7 +5,7 @@ import type { MainTabParamList } from '../../navigation/routes';
 import { parseAmount } from '../../utils/amount';
 import { getCurrencySymbol } from '../../utils/format';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 
 export interface AddTransactionNavigation {
   navigate(name: 'Dashboard'): void;

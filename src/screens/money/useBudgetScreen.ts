@@ -4,7 +4,7 @@ import { colors } from '../../theme/colors';
 import { maybeSendBudgetWarning } from '../../services/budgetWarning';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
 import { getCurrencySymbol, getCurrentMonthYear, percent } from '../../utils/format';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 import {
   finiteOr0,
   fullMonthLabel,

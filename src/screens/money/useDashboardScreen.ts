@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
 import { getCurrentMonthYear, getGreeting, percent } from '../../utils/format';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 import { boundPercent, finiteOr0, fullMonthLabel } from './figures';
 
 export interface DashboardDeps {

@@ -3,7 +3,7 @@ import type { Services } from '../../app/services';
 import type { SavingsGoalRow } from '../../database/types';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
 import { getCurrencySymbol, percent } from '../../utils/format';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 import { finiteOr0, shortMonthLabel } from './figures';
 
 export interface SavingsDeps {

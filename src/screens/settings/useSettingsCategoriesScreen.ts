@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionType } from '../../database/types';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 
 export interface SettingsCategoriesScreenDeps {
   services: Pick<Services, 'data' | 'dialogs'>;

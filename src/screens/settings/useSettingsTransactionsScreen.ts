@@ -3,7 +3,7 @@ import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
 import { digitsOnly, parseAmount } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
-import { useMounted } from '../access/useMounted';
+import { useMounted } from '../useMounted';
 
 export const TRANSACTIONS_LIMIT = 200;
 
