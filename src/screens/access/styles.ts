@@ -1,27 +1,13 @@
 import type { CSSProperties } from 'react';
 import { colors } from '../../theme/colors';
+import { headingText, secondaryText } from '../../theme/formStyles';
+
+export { label } from '../../theme/formStyles';
 
 /** Looks shared by the access screens' cards and fields. */
-export const label: CSSProperties = {
-  display: 'block',
-  margin: '12px 0 6px',
-  fontSize: 14,
-  fontWeight: 600,
-  color: colors.text,
-};
+export const sectionTitle: CSSProperties = { ...headingText, margin: '0 0 6px' };
 
-export const sectionTitle: CSSProperties = {
-  margin: '0 0 6px',
-  fontSize: 17,
-  fontWeight: 700,
-  color: colors.text,
-};
-
-export const hint: CSSProperties = {
-  margin: '4px 0',
-  fontSize: 14,
-  color: colors.textSecondary,
-};
+export const hint: CSSProperties = { ...secondaryText, margin: '4px 0' };
 
 export const title: CSSProperties = {
   margin: '12px 0 4px',

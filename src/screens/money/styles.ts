@@ -1,27 +1,13 @@
 import type { CSSProperties } from 'react';
 import { colors } from '../../theme/colors';
+import { headingText, secondaryText } from '../../theme/formStyles';
+
+export { label } from '../../theme/formStyles';
 
 /** Looks shared by the money screens. */
-export const label: CSSProperties = {
-  display: 'block',
-  margin: '12px 0 6px',
-  fontSize: 14,
-  fontWeight: 600,
-  color: colors.text,
-};
+export const cardTitle: CSSProperties = { ...headingText, margin: '0 0 10px' };
 
-export const cardTitle: CSSProperties = {
-  margin: '0 0 10px',
-  fontSize: 17,
-  fontWeight: 700,
-  color: colors.text,
-};
-
-export const muted: CSSProperties = {
-  margin: 0,
-  fontSize: 14,
-  color: colors.textSecondary,
-};
+export const muted: CSSProperties = { ...secondaryText, margin: 0 };
 
 export const row: CSSProperties = {
   display: 'flex',

@@ -1,27 +1,13 @@
 import type { CSSProperties } from 'react';
 import { colors } from '../../theme/colors';
+import { headingText, secondaryText } from '../../theme/formStyles';
+
+export { label } from '../../theme/formStyles';
 
 /** Looks shared by the settings screens. */
-export const label: CSSProperties = {
-  display: 'block',
-  margin: '12px 0 6px',
-  fontSize: 14,
-  fontWeight: 600,
-  color: colors.text,
-};
+export const sectionTitle: CSSProperties = { ...headingText, margin: '0 0 8px' };
 
-export const sectionTitle: CSSProperties = {
-  margin: '0 0 8px',
-  fontSize: 17,
-  fontWeight: 700,
-  color: colors.text,
-};
-
-export const line: CSSProperties = {
-  margin: '6px 0',
-  fontSize: 14,
-  color: colors.textSecondary,
-};
+export const line: CSSProperties = { ...secondaryText, margin: '6px 0' };
 
 export const outlineButton: CSSProperties = {
   marginTop: 6,

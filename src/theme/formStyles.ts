@@ -1,0 +1,17 @@
+import type { CSSProperties } from 'react';
+import { colors } from './colors';
+
+/** The label above a form field, alike on every screen. */
+export const label: CSSProperties = {
+  display: 'block',
+  margin: '12px 0 6px',
+  fontSize: 14,
+  fontWeight: 600,
+  color: colors.text,
+};
+
+/** The text of a card's heading; each screen group sets its own spacing. */
+export const headingText: CSSProperties = { fontSize: 17, fontWeight: 700, color: colors.text };
+
+/** Secondary body text; each screen group sets its own spacing. */
+export const secondaryText: CSSProperties = { fontSize: 14, color: colors.textSecondary };
