@@ -5,7 +5,7 @@ import { SESSION_LAST_ACTIVE_KEY } from '../../navigation/session';
 import { sha256 } from '../../platform/digest/web';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
-import { createRecordingNavigation, deferred, failing } from './testDoubles';
+import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
 import { useLockScreen } from './useLockScreen';
 
 async function setup(storedPin: string | null, services: TestServices = createTestServices()) {

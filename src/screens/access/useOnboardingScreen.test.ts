@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { expect, it } from 'vitest';
-import { createRecordingNavigation } from './testDoubles';
+import { createRecordingNavigation } from '../../test/doubles';
 import { useOnboardingScreen } from './useOnboardingScreen';
 
 it('"Get Started" replaces onboarding by registration', () => {

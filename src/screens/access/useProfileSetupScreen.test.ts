@@ -5,7 +5,7 @@ import { dataOperations } from '../../database';
 import { PIN_HASH_KEY, PIN_MARKER, RECOVERY_QUESTIONS } from '../../services/credential';
 import { sha256 } from '../../platform/digest/web';
 import { createTestServices, type TestServices } from '../../test/services';
-import { createRecordingNavigation, deferred, failing } from './testDoubles';
+import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
 import { useProfileSetupScreen } from './useProfileSetupScreen';
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { dataOperations } from '../../database';
 import { sha256 } from '../../platform/digest/web';
 import { PIN_HASH_KEY, PIN_MARKER, RECOVERY_QUESTIONS } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
-import { deferred, failing } from './testDoubles';
+import { deferred, failing } from '../../test/doubles';
 import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';
 
 const [FIRST, SECOND, THIRD] = RECOVERY_QUESTIONS;

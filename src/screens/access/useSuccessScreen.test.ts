@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SuccessParams } from '../../navigation/routes';
-import { createRecordingNavigation } from './testDoubles';
+import { createRecordingNavigation } from '../../test/doubles';
 import { SUCCESS_AUTO_CONTINUE_MS, useSuccessScreen } from './useSuccessScreen';
 
 beforeEach(() => {

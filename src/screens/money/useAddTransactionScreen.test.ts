@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations } from '../../database';
 import type { CategoryRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
-import { dataWith, deferred, rejects } from './testDoubles';
+import { dataWith, deferred, failing } from '../../test/doubles';
 import { useAddTransactionScreen, type AddTransactionNavigation } from './useAddTransactionScreen';
 
 beforeEach(async () => {
@@ -232,7 +232,7 @@ describe('saving', () => {
   });
 
   it('keeps the form as typed when the write fails', async () => {
-    const services = createTestServices({ data: dataWith({ addTransaction: rejects() }) });
+    const services = createTestServices({ data: dataWith({ addTransaction: failing }) });
     const { view, focus, calls } = setup(services);
     await focus();
     act(() => {

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations } from '../../database';
 import { createTestServices, type TestServices } from '../../test/services';
-import { dataWith, deferred, rejects } from './testDoubles';
+import { dataWith, deferred, failing } from '../../test/doubles';
 import { changePercentOf, statusBand, useBudgetScreen } from './useBudgetScreen';
 
 const KEY = 'tulva_budget_warning_2025_12';
@@ -178,7 +178,7 @@ describe('loading', () => {
   it('falls back to no budget, evaluates no warning and reports nothing when a read fails', async () => {
     await dataOperations.setMonthlyBudget(1000);
     await expense(900);
-    const services = createTestServices({ data: dataWith({ getRecentBudgets: rejects() }) });
+    const services = createTestServices({ data: dataWith({ getRecentBudgets: failing }) });
     const { view, load, presented } = setup(services);
     await load();
     expect(view()).toMatchObject({
@@ -259,7 +259,7 @@ describe('saving the budget', () => {
 
   it('keeps the previous budget and the typed text when the save fails', async () => {
     await dataOperations.setMonthlyBudget(1000);
-    const services = createTestServices({ data: dataWith({ setMonthlyBudget: rejects() }) });
+    const services = createTestServices({ data: dataWith({ setMonthlyBudget: failing }) });
     const { view, load } = setup(services);
     await load();
     act(() => view().setBudgetText('5000'));

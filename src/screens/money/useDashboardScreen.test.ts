@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations } from '../../database';
 import type { DashboardSummary } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
-import { dataWith, deferred } from './testDoubles';
+import { dataWith, deferred } from '../../test/doubles';
 import { budgetUsedPercent, useDashboardScreen } from './useDashboardScreen';
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
 import type { TransactionRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
-import { dataWith, deferred } from './testDoubles';
+import { dataWith, deferred } from '../../test/doubles';
 import { useReportsScreen } from './useReportsScreen';
 
 beforeEach(async () => {

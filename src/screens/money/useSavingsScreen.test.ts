@@ -5,7 +5,7 @@ import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
 import type { SavingsGoalRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
-import { dataWith, deferred, rejects } from './testDoubles';
+import { dataWith, deferred, failing } from '../../test/doubles';
 import { goalView, trendBars, useSavingsScreen } from './useSavingsScreen';
 
 beforeEach(async () => {
@@ -121,7 +121,7 @@ describe('goals', () => {
   });
 
   it('keeps the fields when the create fails', async () => {
-    const services = createTestServices({ data: dataWith({ addSavingsGoal: rejects() }) });
+    const services = createTestServices({ data: dataWith({ addSavingsGoal: failing }) });
     const { view, load, alerts } = setup(services);
     await load();
     act(() => {
@@ -211,7 +211,7 @@ describe('goals', () => {
   it('reports a failed contribution and keeps the custom amount', async () => {
     await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
     const services = createTestServices({
-      data: dataWith({ updateSavingsGoalAmount: rejects() }),
+      data: dataWith({ updateSavingsGoalAmount: failing }),
     });
     const { view, load, alerts } = setup(services);
     await load();
@@ -247,7 +247,7 @@ describe('goals', () => {
   it('keeps the editor open with the typed target when the update fails', async () => {
     await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
     const services = createTestServices({
-      data: dataWith({ updateSavingsGoalTarget: rejects() }),
+      data: dataWith({ updateSavingsGoalTarget: failing }),
     });
     const { view, load, alerts } = setup(services);
     await load();
@@ -308,7 +308,7 @@ describe('goals', () => {
     ['deleteSavingsGoal', 'onDeleteGoal', 'Delete failed', 'Could not delete this goal.'],
   ] as const)('reports a failed %s', async (operation, action, title, message) => {
     await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
-    const services = createTestServices({ data: dataWith({ [operation]: rejects() }) });
+    const services = createTestServices({ data: dataWith({ [operation]: failing }) });
     services.doubles.dialogs.confirmAnswers.push(true);
     const { view, load, alerts } = setup(services);
     await load();

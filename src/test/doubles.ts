@@ -1,4 +1,6 @@
-import type { RootNavigation, RootRoute } from './rootNavigation';
+import { dataOperations } from '../database';
+import type { DataOperations } from '../database/types';
+import type { RootNavigation, RootRoute } from '../screens/access/rootNavigation';
 
 export type NavigationCall = [action: keyof RootNavigation, name: RootRoute, params?: unknown];
 
@@ -13,10 +15,16 @@ export function createRecordingNavigation(): RootNavigation & { calls: Navigatio
   return { calls, replace: record('replace'), push: record('push'), resetTo: record('resetTo') };
 }
 
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
 /** A promise the test settles by hand, to hold an operation in flight. */
-export function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (reason: unknown) => void = () => undefined;
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
     resolve = res;
     reject = rej;
@@ -24,6 +32,12 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** Stands in for any async call that fails. */
 export const failing = async (): Promise<never> => {
   throw new Error('Injected failure');
 };
+
+/** The real data operations with some of them replaced, e.g. by one that rejects. */
+export function dataWith(overrides: Partial<DataOperations>): DataOperations {
+  return { ...dataOperations, ...overrides };
+}
