@@ -1,10 +1,10 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useServices } from '../../app/services';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { PinField } from '../../components/PinField';
-import { fieldStyle } from '../../components/fieldStyle';
+import { RecoveryAnswerField } from '../../components/RecoveryFields';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
@@ -24,15 +24,10 @@ export function ForgotPinScreen() {
           <p data-testid="forgot-question" style={{ margin: '0 0 4px', color: colors.text }}>
             {view.questionText}
           </p>
-          <span style={styles.label}>Recovery Answer</span>
-          <IonInput
-            data-testid="forgot-answer"
-            aria-label="Recovery Answer"
-            placeholder="Enter your answer"
-            autocomplete="off"
+          <RecoveryAnswerField
+            testId="forgot-answer"
             value={view.answer}
-            onIonInput={(event) => view.setAnswer(String(event.detail.value ?? ''))}
-            style={fieldStyle}
+            onChange={view.setAnswer}
           />
           <span style={styles.label}>New 4-digit PIN</span>
           <PinField

@@ -6,9 +6,9 @@ import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { PinEntry } from '../../components/PinEntry';
+import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
 import type { CurrencyCode } from '../../database/types';
-import { RECOVERY_QUESTIONS } from '../../services/credential';
 import { screen } from '../../theme/screen';
 import { CURRENCY_OPTIONS } from '../../utils/currencies';
 import { useRootNavigation } from './rootNavigation';
@@ -89,30 +89,15 @@ export function ProfileSetupScreen() {
                     label="PIN"
                     testId="profile-pin"
                   />
-                  <span style={styles.label}>Recovery Question</span>
-                  <IonSelect
-                    data-testid="profile-question"
-                    aria-label="Recovery Question"
-                    interface="action-sheet"
+                  <RecoveryQuestionPicker
+                    testId="profile-question"
                     value={view.recoveryQuestion}
-                    onIonChange={(event) => view.setRecoveryQuestion(String(event.detail.value))}
-                    style={fieldStyle}
-                  >
-                    {RECOVERY_QUESTIONS.map((question) => (
-                      <IonSelectOption key={question} value={question}>
-                        {question}
-                      </IonSelectOption>
-                    ))}
-                  </IonSelect>
-                  <span style={styles.label}>Recovery Answer</span>
-                  <IonInput
-                    data-testid="profile-answer"
-                    aria-label="Recovery Answer"
-                    placeholder="Enter your answer"
-                    autocomplete="off"
+                    onChange={view.setRecoveryQuestion}
+                  />
+                  <RecoveryAnswerField
+                    testId="profile-answer"
                     value={view.recoveryAnswer}
-                    onIonInput={(event) => view.setRecoveryAnswer(String(event.detail.value ?? ''))}
-                    style={fieldStyle}
+                    onChange={view.setRecoveryAnswer}
                   />
                 </>
               ) : null}

@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -6,9 +6,8 @@ import { Card } from '../../components/Card';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { Header } from '../../components/Header';
 import { PinField } from '../../components/PinField';
+import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { Icon } from '../../components/Icon';
-import { fieldStyle } from '../../components/fieldStyle';
-import { RECOVERY_QUESTIONS } from '../../services/credential';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
@@ -88,30 +87,15 @@ export function SettingsSecurityScreen() {
                 value={view.confirmPin}
                 onChangeText={view.setConfirmPin}
               />
-              <span style={styles.label}>Recovery Question</span>
-              <IonSelect
-                data-testid="security-question"
-                aria-label="Recovery Question"
-                interface="action-sheet"
+              <RecoveryQuestionPicker
+                testId="security-question"
                 value={view.recoveryQuestion}
-                onIonChange={(event) => view.setRecoveryQuestion(String(event.detail.value))}
-                style={fieldStyle}
-              >
-                {RECOVERY_QUESTIONS.map((question) => (
-                  <IonSelectOption key={question} value={question}>
-                    {question}
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
-              <span style={styles.label}>Recovery Answer</span>
-              <IonInput
-                data-testid="security-answer"
-                aria-label="Recovery Answer"
-                placeholder="Enter your answer"
-                autocomplete="off"
+                onChange={view.setRecoveryQuestion}
+              />
+              <RecoveryAnswerField
+                testId="security-answer"
                 value={view.answer}
-                onIonInput={(event) => view.setAnswer(String(event.detail.value ?? ''))}
-                style={fieldStyle}
+                onChange={view.setAnswer}
               />
             </>
           ) : (

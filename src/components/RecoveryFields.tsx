@@ -1,0 +1,51 @@
+import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { RECOVERY_QUESTIONS } from '../services/credential';
+import { label } from '../theme/formStyles';
+import { fieldStyle } from './fieldStyle';
+
+interface TextFieldProps {
+  testId: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+/** The labelled picker of the recovery question, offering the fixed list. */
+export function RecoveryQuestionPicker({ testId, value, onChange }: TextFieldProps) {
+  return (
+    <>
+      <span style={label}>Recovery Question</span>
+      <IonSelect
+        data-testid={testId}
+        aria-label="Recovery Question"
+        interface="action-sheet"
+        value={value}
+        onIonChange={(event) => onChange(String(event.detail.value))}
+        style={fieldStyle}
+      >
+        {RECOVERY_QUESTIONS.map((question) => (
+          <IonSelectOption key={question} value={question}>
+            {question}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </>
+  );
+}
+
+/** The labelled field of the recovery answer; the browser is kept from suggesting past answers. */
+export function RecoveryAnswerField({ testId, value, onChange }: TextFieldProps) {
+  return (
+    <>
+      <span style={label}>Recovery Answer</span>
+      <IonInput
+        data-testid={testId}
+        aria-label="Recovery Answer"
+        placeholder="Enter your answer"
+        autocomplete="off"
+        value={value}
+        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        style={fieldStyle}
+      />
+    </>
+  );
+}
