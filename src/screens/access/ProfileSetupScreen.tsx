@@ -1,16 +1,16 @@
-import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import registrationAnimation from '../../assets/animations/registration.json';
 import { useServices } from '../../app/services';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
+import { CurrencySelect } from '../../components/CurrencySelect';
 import { PinEntry } from '../../components/PinEntry';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
 import type { CurrencyCode } from '../../database/types';
 import { screen } from '../../theme/screen';
-import { CURRENCY_OPTIONS } from '../../utils/currencies';
 import { useRootNavigation } from './rootNavigation';
 import * as styles from './styles';
 import { useProfileSetupScreen } from './useProfileSetupScreen';
@@ -49,21 +49,12 @@ export function ProfileSetupScreen() {
               onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
               style={fieldStyle}
             />
-            <span style={styles.label}>Preferred Currency</span>
-            <IonSelect
-              data-testid="profile-currency"
-              aria-label="Preferred Currency"
-              interface="action-sheet"
+            <CurrencySelect
+              label="Preferred Currency"
+              testId="profile-currency"
               value={view.currency}
-              onIonChange={(event) => view.setCurrency(event.detail.value as CurrencyCode)}
-              style={fieldStyle}
-            >
-              {CURRENCY_OPTIONS.map((option) => (
-                <IonSelectOption key={option.value} value={option.value}>
-                  {option.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              onChange={(code) => view.setCurrency(code as CurrencyCode)}
+            />
             <div data-testid="profile-next">
               <ButtonPrimary title="Next" onPress={view.goNext} disabled={view.busy} />
             </div>

@@ -1,9 +1,9 @@
-import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { AmountField } from '../../components/AmountField';
 import { Card } from '../../components/Card';
-import { fieldStyle } from '../../components/fieldStyle';
+import { CurrencySelect, type CurrencySelectProps } from '../../components/CurrencySelect';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
@@ -14,37 +14,13 @@ import { converterAmountText, useCurrencyConverterScreen } from './useCurrencyCo
 /** "MWK (MK)" for a currency with its own symbol, the bare code otherwise. */
 const CHOICES = SUPPORTED_CURRENCIES.map((code) => {
   const symbol = getCurrencySymbol(code);
-  return { code, label: symbol === code ? code : `${code} (${symbol})` };
+  return { value: code, label: symbol === code ? code : `${code} (${symbol})` };
 });
 
-function CurrencyPicker({
-  label,
-  value,
-  onChange,
-  testId,
-}: {
-  label: string;
-  value: string;
-  onChange: (code: string) => void;
-  testId: string;
-}) {
+function CurrencyPicker(props: Omit<CurrencySelectProps, 'options'>) {
   return (
     <div style={{ flex: 1, minWidth: 0 }}>
-      <span style={styles.label}>{label}</span>
-      <IonSelect
-        data-testid={testId}
-        aria-label={label}
-        interface="action-sheet"
-        value={value}
-        onIonChange={(event) => onChange(String(event.detail.value ?? ''))}
-        style={fieldStyle}
-      >
-        {CHOICES.map((choice) => (
-          <IonSelectOption key={choice.code} value={choice.code}>
-            {choice.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
+      <CurrencySelect {...props} options={CHOICES} />
     </div>
   );
 }

@@ -1,12 +1,12 @@
-import { IonContent, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent, IonInput } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
+import { CurrencySelect } from '../../components/CurrencySelect';
 import { Header } from '../../components/Header';
 import { fieldStyle } from '../../components/fieldStyle';
 import { screen } from '../../theme/screen';
-import { CURRENCY_OPTIONS } from '../../utils/currencies';
 import * as styles from '../settings/styles';
 import { useSettingsProfileScreen } from './useSettingsProfileScreen';
 
@@ -28,21 +28,12 @@ export function SettingsProfileScreen() {
             onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
             style={fieldStyle}
           />
-          <span style={styles.label}>Currency</span>
-          <IonSelect
-            data-testid="settings-profile-currency"
-            aria-label="Currency"
-            interface="action-sheet"
+          <CurrencySelect
+            label="Currency"
+            testId="settings-profile-currency"
             value={view.currency}
-            onIonChange={(event) => view.setCurrency(String(event.detail.value ?? ''))}
-            style={fieldStyle}
-          >
-            {CURRENCY_OPTIONS.map((option) => (
-              <IonSelectOption key={option.value} value={option.value}>
-                {option.label}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            onChange={view.setCurrency}
+          />
           <div data-testid="settings-profile-save">
             <ButtonPrimary
               title={view.busy ? 'Saving...' : 'Save Changes'}
