@@ -3,7 +3,8 @@ import { AppNavigator } from '../navigation/AppNavigator';
 import { BusyIndicator } from '../navigation/BusyIndicator';
 import { DatabaseInUseError } from '../platform/sqlite/types';
 import { colors } from '../theme/colors';
-import { AppErrorBoundary, RetryButton } from './AppErrorBoundary';
+import { AppErrorBoundary } from './AppErrorBoundary';
+import { CenteredView, RetryButton } from './ErrorView';
 import { useServices } from './services';
 import { ignoreFailure, MIN_SPLASH_MS, prepareNotifications, START_ERROR_MESSAGE } from './startup';
 
@@ -15,27 +16,6 @@ type StartState =
   | { phase: 'waiting'; message: string };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 12,
-        padding: 24,
-        backgroundColor: '#FFFFFF',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
 
 /** The root view: holds the splash while the database and notifications are prepared. */
 export function App() {
@@ -87,20 +67,20 @@ export function App() {
     );
   } else if (start.phase === 'failed') {
     content = (
-      <Centered>
+      <CenteredView gap={12}>
         <p data-testid="start-error" style={{ margin: 0, color: '#B91C1C', fontSize: 16 }}>
           {start.message}
         </p>
         <RetryButton onPress={() => void runStart()} />
-      </Centered>
+      </CenteredView>
     );
   } else if (start.phase === 'waiting') {
     content = (
-      <Centered>
+      <CenteredView gap={12}>
         <p data-testid="start-in-use" style={{ margin: 0, color: colors.text, fontSize: 16 }}>
           {start.message}
         </p>
-      </Centered>
+      </CenteredView>
     );
   } else {
     content = <BusyIndicator testId="start-busy" />;

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from 'react';
 import { colors } from '../theme/colors';
+import { CenteredView, RetryButton } from './ErrorView';
 
 export const FALLBACK_ERROR_MESSAGE = 'Unexpected error occurred.';
 
@@ -31,49 +32,13 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, AppErr
   override render() {
     if (!this.state.hasError) return this.props.children;
     return (
-      <div
-        role="alert"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 10,
-          padding: 24,
-          backgroundColor: '#FFFFFF',
-          textAlign: 'center',
-        }}
-      >
+      <CenteredView role="alert" gap={10}>
         <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#B91C1C' }}>
           Something went wrong
         </h1>
         <p style={{ margin: 0, fontSize: 14, color: colors.textSecondary }}>{this.state.message}</p>
         <RetryButton onPress={this.reset} />
-      </div>
+      </CenteredView>
     );
   }
-}
-
-export function RetryButton({ onPress }: { onPress: () => void }) {
-  return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        marginTop: 6,
-        padding: '12px 28px',
-        border: 'none',
-        borderRadius: 12,
-        backgroundColor: colors.primary,
-        color: '#FFFFFF',
-        fontSize: 16,
-        fontWeight: 600,
-        cursor: 'pointer',
-      }}
-    >
-      Retry
-    </button>
-  );
 }
