@@ -9,7 +9,7 @@ import { registerUser, waitForRoute } from '../../e2e/helpers/app';
 import { launchApp, type AppBrowser } from '../../e2e/helpers/launch';
 import { createUser, getDatabase, initializeDatabase, setDatabaseOpener } from '../../src/database';
 import { startServer } from '../serve.mjs';
-import { PROPOSED_INDEXES } from './data';
+import { dropTransactionIndexes } from './data';
 import { fillDatabase } from './fill';
 import { median, ms, ratio, table } from './measure';
 import { nativeConnection } from './nativeConnection';
@@ -220,16 +220,17 @@ async function bundleSizes(
 }
 
 /**
- * The 100,000-transaction database as a file, made by native SQLite with the app's schema and,
- * when given, extra indexes.
+ * The 100,000-transaction database as a file, made by native SQLite with the app's schema, with
+ * or without its transaction indexes.
  */
-async function bigDatabase(indexes: readonly string[] = []): Promise<Buffer> {
+async function bigDatabase(indexed: boolean): Promise<Buffer> {
   const native = new Database(':memory:');
   setDatabaseOpener(async () => nativeConnection(native));
   await initializeDatabase();
   await createUser({ name: 'Bench', currency: 'MWK' });
-  await fillDatabase(await getDatabase());
-  for (const sql of indexes) native.exec(sql);
+  const connection = await getDatabase();
+  if (!indexed) await dropTransactionIndexes(connection);
+  await fillDatabase(connection);
   return native.serialize();
 }
 
@@ -283,17 +284,12 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
     await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
     const focusSmall = await focusTimes(app.page);
 
-    const big = await restartWith(app, app.page, server.url, await bigDatabase());
+    const big = await restartWith(app, app.page, server.url, await bigDatabase(true));
     const warmBig = big.startUpMs;
     const focusBig = await focusTimes(big.page);
     const memory = await heaps(big.page);
-    const indexed = await restartWith(
-      app,
-      big.page,
-      server.url,
-      await bigDatabase(PROPOSED_INDEXES),
-    );
-    const focusIndexed = await focusTimes(indexed.page);
+    // A file from before the indexes existed: the first start builds them.
+    const upgraded = await restartWith(app, big.page, server.url, await bigDatabase(false));
 
     log(`\nBrowser bench (Chromium, ${390}x${844} phone viewport, production build):`);
     log(
@@ -310,27 +306,19 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
           ratio(warmBig, reference.loaded),
         ],
         [
-          'reload, the same with the proposed indexes',
-          ms(indexed.startUpMs),
-          ratio(indexed.startUpMs, reference.loaded),
+          'first start of the same made without the indexes (builds them)',
+          ms(upgraded.startUpMs),
+          ratio(upgraded.startUpMs, reference.loaded),
         ],
       ]),
     );
     log(`\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes):`);
     log(
       table([
-        ['screen', 'new profile', '100k database', 'ratio', '100k + proposed indexes', 'ratio'],
+        ['screen', 'new profile', '100k database', 'ratio'],
         ...[...focusBig].map(([name, large]) => {
           const small = focusSmall.get(name) ?? 0;
-          const withIndexes = focusIndexed.get(name) ?? 0;
-          return [
-            name,
-            ms(small),
-            ms(large),
-            ratio(large, small),
-            ms(withIndexes),
-            ratio(withIndexes, small),
-          ];
+          return [name, ms(small), ms(large), ratio(large, small)];
         }),
       ]),
     );

@@ -17,20 +17,18 @@ import {
 } from '../../src/database';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
-import type { SqliteOpener } from '../../src/platform/sqlite/types';
+import type { SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
+import { TRANSACTION_INDEXES } from '../../src/database/schema';
 import { getCurrentMonthYear } from '../../src/utils/format';
 import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
 import { openNativeMemoryDatabase } from './nativeConnection';
 
-/**
- * Indexes that serve the month filters and the newest-first listing without changing any
- * statement: SQLite matches an index expression written exactly as in the WHERE clause.
- */
-export const PROPOSED_INDEXES = [
-  'CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);',
-  "CREATE INDEX IF NOT EXISTS idx_transactions_year_month ON transactions (CAST(strftime('%Y', date) AS INTEGER), CAST(strftime('%m', date) AS INTEGER), date);",
-];
+/** Takes the schema's indexes away again, to show what they are worth. */
+export async function dropTransactionIndexes(connection: SqliteConnection): Promise<void> {
+  for (const { name } of TRANSACTION_INDEXES)
+    await connection.execAsync(`DROP INDEX IF EXISTS ${name};`);
+}
 
 function previousMonth({ month, year }: { month: number; year: number }) {
   return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
@@ -132,14 +130,14 @@ async function snapshot(reads: readonly Read[]): Promise<Map<string, string>> {
   return results;
 }
 
-async function runEngine(opener: SqliteOpener, indexes: readonly string[]): Promise<EngineRun> {
+async function runEngine(opener: SqliteOpener, indexed: boolean): Promise<EngineRun> {
   setDatabaseOpener(opener);
   const startFill = performance.now();
   await initializeDatabase();
   await createUser({ name: 'Bench', currency: 'MWK' });
   const connection = await getDatabase();
+  if (!indexed) await dropTransactionIndexes(connection);
   await fillDatabase(connection);
-  for (const sql of indexes) await connection.execAsync(sql);
   const fillMs = performance.now() - startFill;
 
   const reads = focusReads();
@@ -170,14 +168,22 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
       `${FILL.budgets} budgets, ${FILL.goals} goals with ${FILL.contributions.toLocaleString('en-US')} contributions (in memory).`,
   );
   const engines = {
-    ours: await runEngine(openMemoryDatabase, []),
-    native: await runEngine(openNativeMemoryDatabase, []),
-    oursIndexed: await runEngine(openMemoryDatabase, PROPOSED_INDEXES),
-    nativeIndexed: await runEngine(openNativeMemoryDatabase, PROPOSED_INDEXES),
+    ours: await runEngine(openMemoryDatabase, false),
+    native: await runEngine(openNativeMemoryDatabase, false),
+    oursIndexed: await runEngine(openMemoryDatabase, true),
+    nativeIndexed: await runEngine(openNativeMemoryDatabase, true),
   };
   log(`Fill: sqlite-wasm ${ms(engines.ours.fillMs)}, better-sqlite3 ${ms(engines.native.fillMs)}`);
 
-  const header = ['', 'sqlite-wasm', 'native', 'ratio', '+index wasm', '+index native', 'ratio'];
+  const header = [
+    '',
+    'no index wasm',
+    'no index native',
+    'ratio',
+    'sqlite-wasm',
+    'native',
+    'ratio',
+  ];
   const row = (name: string, pick: (run: EngineRun) => number) => {
     const [a, b, c, d] = [
       engines.ours,
@@ -189,7 +195,7 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
   };
 
   log(
-    '\nMedian time of each focus read (our adapter vs native, as the schema stands and with the proposed indexes):',
+    "\nMedian time of each focus read (our adapter vs native, without the schema's transaction indexes and as shipped with them):",
   );
   log(
     table([
@@ -204,7 +210,7 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
   );
   log(
     table([
-      [...header, 'as is', 'indexed'],
+      [...header, 'no index', 'as shipped'],
       ...[...engines.ours.screens.keys()].map((name) => {
         const asIs = engines.ours.screens.get(name) ?? 0;
         const indexed = engines.oursIndexed.screens.get(name) ?? 0;
@@ -227,8 +233,8 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     `\nResults with the indexes: ${changed.length ? `DIFFER for ${changed.join(', ')}` : 'identical for every read'}.` +
       ` Native vs sqlite-wasm: ${engineDiff.length ? `DIFFER for ${engineDiff.join(', ')}` : 'identical'}.`,
   );
-  log('Proposed indexes:');
-  for (const sql of PROPOSED_INDEXES) log(`  ${sql}`);
+  log('Transaction indexes of the schema:');
+  for (const { sql } of TRANSACTION_INDEXES) log(`  ${sql}`);
 
   const over = (run: EngineRun) =>
     [...run.screens].filter(([, t]) => t >= SCREEN_BUDGET_MS).map(([name]) => name);
@@ -236,7 +242,7 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
   const overIndexed = over(engines.oursIndexed);
   log(
     `\nAgainst the ${SCREEN_BUDGET_MS} ms focus budget on sqlite-wasm: ` +
-      `as the schema stands ${overAsIs.length ? `over on ${overAsIs.join(', ')}` : 'every screen within'}; ` +
-      `with the proposed indexes ${overIndexed.length ? `over on ${overIndexed.join(', ')}` : 'every screen within'}.`,
+      `without the indexes ${overAsIs.length ? `over on ${overAsIs.join(', ')}` : 'every screen within'}; ` +
+      `as shipped ${overIndexed.length ? `over on ${overIndexed.join(', ')}` : 'every screen within'}.`,
   );
 }

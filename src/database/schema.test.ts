@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { db, getDatabase } from './connection';
-import { addColumnIfMissing, initializeDatabase } from './schema';
+import { addColumnIfMissing, initializeDatabase, TRANSACTION_INDEXES } from './schema';
 import { useRecordingDatabase } from './testConnection';
 
 const DEFAULT_CATEGORIES = [
@@ -79,7 +79,7 @@ describe('initializeDatabase', () => {
     expect(await categories()).toEqual(DEFAULT_CATEGORIES);
   });
 
-  it('sends the write-ahead journal pragma first, then the defaults, then the four column checks', async () => {
+  it('sends the write-ahead journal pragma first, then the defaults, the four column checks and the indexes', async () => {
     const recording = useRecordingDatabase();
     await initializeDatabase();
     const sent = recording.statements.map((s) => s.sql);
@@ -90,7 +90,33 @@ describe('initializeDatabase', () => {
       'PRAGMA table_info(users);',
       'PRAGMA table_info(users);',
       'PRAGMA table_info(savings_goals);',
+      ...TRANSACTION_INDEXES.map((index) => index.sql),
     ]);
+  });
+
+  it.each([
+    [
+      'the newest-first listing',
+      'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?;',
+      [50],
+      'idx_transactions_date',
+    ],
+    [
+      'a month filter',
+      "SELECT * FROM transactions WHERE CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? ORDER BY date DESC;",
+      [3, 2026],
+      'idx_transactions_year_month',
+    ],
+    [
+      'the list of months',
+      "SELECT DISTINCT CAST(strftime('%Y', date) AS INTEGER) AS year, CAST(strftime('%m', date) AS INTEGER) AS month FROM transactions WHERE date IS NOT NULL ORDER BY year DESC, month DESC LIMIT ?;",
+      [60],
+      'idx_transactions_year_month',
+    ],
+  ])('lets the planner serve %s from an index', async (_, sql, params, index) => {
+    await initializeDatabase();
+    const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
+    expect(plan.map((step) => step.detail).join('\n')).toContain(index);
   });
 
   it('duplicates and changes nothing when run again, and brings back a deleted default', async () => {

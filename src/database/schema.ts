@@ -79,6 +79,21 @@ export const MIGRATIONS = [
 type Migration = (typeof MIGRATIONS)[number];
 
 /**
+ * Serve the newest-first listing and the month filters, whose expressions they repeat exactly so
+ * the planner matches them; without them every screen's focus reads scan the whole table.
+ */
+export const TRANSACTION_INDEXES = [
+  {
+    name: 'idx_transactions_date',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);',
+  },
+  {
+    name: 'idx_transactions_year_month',
+    sql: "CREATE INDEX IF NOT EXISTS idx_transactions_year_month ON transactions (CAST(strftime('%Y', date) AS INTEGER), CAST(strftime('%m', date) AS INTEGER), date);",
+  },
+] as const;
+
+/**
  * The only SQL built from pieces; the pieces are typed as the constant migration texts above,
  * so nothing from outside can reach it.
  */
@@ -101,4 +116,5 @@ export async function initializeDatabase(): Promise<void> {
   for (const { table, column, definition } of MIGRATIONS) {
     await addColumnIfMissing(connection, table, column, definition);
   }
+  for (const { sql } of TRANSACTION_INDEXES) await connection.execAsync(sql);
 }
