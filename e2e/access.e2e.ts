@@ -1,38 +1,24 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
-import { registerUser, startApp, waitForRoute } from './helpers/app';
+import {
+  button,
+  fill,
+  registerUntilSuccess,
+  registerUser,
+  startApp,
+  typeIntoCells,
+  unlock,
+  waitForRoute,
+} from './helpers/app';
+import { answerAlert } from './helpers/alerts';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
-/** Waits for the open alert, checks its title and message, and presses its button. */
-async function answerAlert(page: Page, title: string, message: string, button = 'OK') {
-  await page.locator('ion-alert').waitFor();
-  // One alert may follow another at once: hold on to this one by its id.
-  const id = await page.locator('ion-alert').getAttribute('id');
-  const alert = page.locator(`ion-alert#${id}`);
-  expect(await alert.locator('.alert-title').textContent()).toBe(title);
-  expect(await alert.locator('.alert-message').textContent()).toBe(message);
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-/** Types into a PIN entry the way a user does: tap the cells, then the keys. */
-async function typeIntoCells(page: Page, testId: string, keys: string) {
-  await page.getByTestId(`${testId}-cells`).click();
-  await page.keyboard.type(keys);
-}
-
 const cellTexts = (page: Page, testId: string) =>
   Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`${testId}-cell-${i}`).textContent()));
-
-const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
-
-/** Fills an Ionic text field through its inner input. */
-const fill = (page: Page, testId: string, text: string) =>
-  page.getByTestId(testId).locator('input').fill(text);
 
 /** The page going to the background and coming back, as Page Visibility reports it. */
 async function leaveAndReturn(page: Page) {
@@ -51,24 +37,9 @@ async function leaveAndReturn(page: Page) {
   }
 }
 
-async function unlock(page: Page, pin: string) {
-  await waitForRoute(page, 'Lock');
-  await typeIntoCells(page, 'lock-pin', pin);
-  await button(page, 'lock-continue').click();
-}
-
 /** From onboarding through both steps, with a PIN, up to the success screen. */
-async function registerWithPin(page: Page, pin: string, answer: string) {
-  await waitForRoute(page, 'Onboarding');
-  await button(page, 'onboarding-get-started').click();
-  await waitForRoute(page, 'ProfileSetup');
-  await fill(page, 'profile-name', '  Chikondi Phiri ');
-  await button(page, 'profile-next').click();
-  await typeIntoCells(page, 'profile-pin', pin);
-  await fill(page, 'profile-answer', answer);
-  await button(page, 'profile-save').click();
-  await waitForRoute(page, 'Success');
-}
+const registerWithPin = (page: Page, pin: string, answer: string) =>
+  registerUntilSuccess(page, { name: '  Chikondi Phiri ', pin, answer });
 
 async function openSecuritySettings(page: Page) {
   await page.getByTestId('tab-Settings').click();

@@ -1,25 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
-import { registerUser, skipSplash, waitForRoute } from './helpers/app';
+import { button, fill, registerUser, skipSplash, waitForRoute } from './helpers/app';
+import { answerAlert } from './helpers/alerts';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 
-const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-const fill = (page: Page, testId: string, value: string) =>
-  page.getByTestId(testId).locator('input').fill(value);
-
-/** Waits for the open alert, checks it, and presses its action (or OK). */
-async function answerAlert(page: Page, title: string, message: string, action = 'OK') {
-  await page.locator('ion-alert').waitFor();
-  const id = await page.locator('ion-alert').getAttribute('id');
-  const alert = page.locator(`ion-alert#${id}`);
-  expect(await alert.locator('.alert-title').textContent()).toBe(title);
-  expect(await alert.locator('.alert-message').textContent()).toBe(message);
-  await alert.getByRole('button', { name: action, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
 
 /** Picks an entry of an Ionic select drawn as a popover. */
 async function choose(page: Page, testId: string, option: string) {

@@ -1,28 +1,21 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
-import { registerUser, skipSplash, startApp, waitForRoute } from './helpers/app';
+import {
+  button,
+  fill,
+  registerUntilSuccess,
+  registerUser,
+  routeOnScreen,
+  skipSplash,
+  startApp,
+  unlock,
+  waitForRoute,
+} from './helpers/app';
+import { answerAlert } from './helpers/alerts';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
-
-/** Waits for the open alert, checks its title (and message when given) and presses a button. */
-async function answerAlert(page: Page, title: string, message?: string, button = 'OK') {
-  await page.locator('ion-alert').first().waitFor();
-  const id = await page.locator('ion-alert').first().getAttribute('id');
-  const alert = page.locator(`ion-alert#${id}`);
-  expect(await alert.locator('.alert-title').textContent()).toBe(title);
-  if (message !== undefined) {
-    expect(await alert.locator('.alert-message').textContent()).toBe(message);
-  }
-  await alert.getByRole('button', { name: button, exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
-const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
-
-const fill = (page: Page, testId: string, text: string) =>
-  page.getByTestId(testId).locator('input').fill(text);
 
 const shown = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last();
@@ -33,15 +26,6 @@ async function choose(page: Page, testId: string, label: string) {
   await page.getByRole('radio', { name: label, exact: true }).click();
   await page.locator('ion-action-sheet, ion-popover').first().waitFor({ state: 'detached' });
 }
-
-const routeOnScreen = (page: Page, route: string) =>
-  page.evaluate(
-    (name) =>
-      [...document.querySelectorAll(`[data-route="${name}"]`)].some(
-        (element) => !element.closest('[aria-hidden="true"]'),
-      ),
-    route,
-  );
 
 async function openSettings(page: Page, route: string) {
   await page.getByTestId('tab-Settings').click();
@@ -73,21 +57,9 @@ async function pickTime(page: Page, time: string) {
 
 /** Registers with a PIN through the app's screens and unlocks, up to the dashboard. */
 async function registerWithPin(page: Page, pin: string) {
-  await waitForRoute(page, 'Onboarding');
-  await button(page, 'onboarding-get-started').click();
-  await waitForRoute(page, 'ProfileSetup');
-  await fill(page, 'profile-name', 'Ada Banda');
-  await button(page, 'profile-next').click();
-  await page.getByTestId('profile-pin-cells').click();
-  await page.keyboard.type(pin);
-  await fill(page, 'profile-answer', 'Nsima');
-  await button(page, 'profile-save').click();
-  await waitForRoute(page, 'Success');
+  await registerUntilSuccess(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
   await button(page, 'success-continue').click();
-  await waitForRoute(page, 'Lock');
-  await page.getByTestId('lock-pin-cells').click();
-  await page.keyboard.type(pin);
-  await button(page, 'lock-continue').click();
+  await unlock(page, pin);
   await waitForRoute(page, 'Dashboard');
 }
 

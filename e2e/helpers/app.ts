@@ -47,6 +47,11 @@ function routeShown(route: string): boolean {
   );
 }
 
+/** Whether `route` is on screen now. */
+export function routeOnScreen(page: Page, route: string): Promise<boolean> {
+  return page.evaluate(routeShown, route);
+}
+
 /** Waits until `name` is the route on screen (navigators keep visited screens, hidden). */
 export async function waitForRoute(page: Page, name: string, timeoutMs = 15_000): Promise<void> {
   await page.waitForFunction(routeShown, name, { timeout: timeoutMs });
@@ -54,7 +59,20 @@ export async function waitForRoute(page: Page, name: string, timeoutMs = 15_000)
 
 /** Like `waitForRoute`, moving the page clock on meanwhile (for a route behind a start-up hold). */
 export function advanceToRoute(page: Page, name: string): Promise<void> {
-  return advanceClockUntil(page, () => page.evaluate(routeShown, name), `the route ${name}`);
+  return advanceClockUntil(page, () => routeOnScreen(page, name), `the route ${name}`);
+}
+
+/** The button inside the element with this test id (the app's buttons wrap a native one). */
+export const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
+
+/** Fills an Ionic text field through its inner input. */
+export const fill = (page: Page, testId: string, text: string) =>
+  page.getByTestId(testId).locator('input').fill(text);
+
+/** Types into a PIN entry the way a user does: tap the cells, then the keys. */
+export async function typeIntoCells(page: Page, testId: string, keys: string): Promise<void> {
+  await page.getByTestId(`${testId}-cells`).click();
+  await page.keyboard.type(keys);
 }
 
 /** Opens the app, skips the splash and waits for the first route. */
@@ -62,6 +80,32 @@ export async function startApp(page: Page, baseUrl: string, route: string): Prom
   await openApp(page, baseUrl);
   await skipSplash(page);
   await waitForRoute(page, route);
+}
+
+/** At the lock screen, types the PIN into its cells and presses Continue. */
+export async function unlock(page: Page, pin: string): Promise<void> {
+  await waitForRoute(page, 'Lock');
+  await typeIntoCells(page, 'lock-pin', pin);
+  await button(page, 'lock-continue').click();
+}
+
+/**
+ * From onboarding through both profile steps as a user types them (the PIN into its cells, the
+ * first recovery question kept), up to the success screen.
+ */
+export async function registerUntilSuccess(
+  page: Page,
+  user: { name: string; pin: string; answer: string },
+): Promise<void> {
+  await waitForRoute(page, 'Onboarding');
+  await button(page, 'onboarding-get-started').click();
+  await waitForRoute(page, 'ProfileSetup');
+  await fill(page, 'profile-name', user.name);
+  await button(page, 'profile-next').click();
+  await typeIntoCells(page, 'profile-pin', user.pin);
+  await fill(page, 'profile-answer', user.answer);
+  await button(page, 'profile-save').click();
+  await waitForRoute(page, 'Success');
 }
 
 export interface NewUser {
