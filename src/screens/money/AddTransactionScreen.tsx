@@ -7,19 +7,16 @@ import { Card } from '../../components/Card';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
-import type { TransactionType } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { typeChoices } from '../typeChoices';
 import { dismissKeyboard } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { NOTE_MAX_LENGTH, useAddTransactionScreen } from './useAddTransactionScreen';
 
-const TYPES: ReadonlyArray<{ value: TransactionType; label: string }> = [
-  { value: 'expense', label: 'Expense' },
-  { value: 'income', label: 'Income' },
-];
+const TYPES = typeChoices('add');
 
 export function AddTransactionScreen() {
   const services = useServices();
@@ -43,14 +40,14 @@ export function AddTransactionScreen() {
               backgroundColor: colors.primaryLight,
             }}
           >
-            {TYPES.map(({ value, label }) => {
+            {TYPES.map(({ value, label, testId }) => {
               const active = view.type === value;
               return (
                 <button
                   key={value}
                   type="button"
                   aria-pressed={active}
-                  data-testid={`add-type-${value}`}
+                  data-testid={testId}
                   onClick={() => view.selectType(value)}
                   style={{
                     flex: 1,

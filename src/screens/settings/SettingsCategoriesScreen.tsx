@@ -9,7 +9,7 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
-import { typeChoices } from './typeChoices';
+import { typeChoices } from '../typeChoices';
 import { useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
 
 const TYPE_CHOICES = typeChoices('categories');

@@ -13,7 +13,7 @@ import { screen } from '../../theme/screen';
 import { digitsOnly } from '../../utils/amount';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
-import { typeChoices } from './typeChoices';
+import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
 
 const TYPE_CHOICES = typeChoices('edit');
