@@ -1,9 +1,10 @@
-import { IonContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonContent, IonTextarea } from '@ionic/react';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
+import { CategorySelect } from '../../components/CategorySelect';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
@@ -78,22 +79,13 @@ export function AddTransactionScreen() {
             inputMode="decimal"
           />
 
-          <span style={styles.label}>Category</span>
-          <IonSelect
-            data-testid="add-category"
-            aria-label="Category"
-            interface="popover"
+          <CategorySelect
+            testId="add-category"
+            opensAs="popover"
             value={view.category}
-            onIonChange={(event) => view.setCategory(String(event.detail.value ?? ''))}
-            style={fieldStyle}
-          >
-            <IonSelectOption value="">Select category</IonSelectOption>
-            {view.options.map((option) => (
-              <IonSelectOption key={option.id} value={option.name}>
-                {option.name}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            onChange={view.setCategory}
+            options={view.options}
+          />
           {view.showNoCategoriesHint ? (
             <button
               type="button"

@@ -1,9 +1,10 @@
-import { IonContent, IonSelect, IonSelectOption, IonTextarea } from '@ionic/react';
+import { IonContent, IonTextarea } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../app/services';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
+import { CategorySelect } from '../../components/CategorySelect';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { DatePickerField } from '../../components/DatePickerField';
 import { Header } from '../../components/Header';
@@ -17,9 +18,6 @@ import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
 
 const TYPE_CHOICES = typeChoices('edit');
-
-/** The picker's value for "no category chosen". */
-const NO_CATEGORY = '';
 
 export function SettingsTransactionsScreen() {
   const services = useServices();
@@ -47,22 +45,13 @@ export function SettingsTransactionsScreen() {
               label="Amount"
               testId="edit-amount"
             />
-            <span style={styles.label}>Category</span>
-            <IonSelect
-              data-testid="edit-category"
-              aria-label="Category"
-              interface="action-sheet"
+            <CategorySelect
+              testId="edit-category"
+              opensAs="action-sheet"
               value={view.category}
-              onIonChange={(event) => view.setCategory(String(event.detail.value ?? NO_CATEGORY))}
-              style={fieldStyle}
-            >
-              <IonSelectOption value={NO_CATEGORY}>Select category</IonSelectOption>
-              {view.options.map((option) => (
-                <IonSelectOption key={option.id} value={option.name}>
-                  {option.name}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              onChange={view.setCategory}
+              options={view.options}
+            />
             <span style={styles.label}>Date</span>
             <DatePickerField
               value={view.formDate}
