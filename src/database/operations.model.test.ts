@@ -50,6 +50,8 @@ interface Model {
   currency: CurrencyCode;
   income: number;
   nextTxId: number;
+  /** How far any stored amount may be from the model's after the conversions so far. */
+  slack: number;
   nextGoalId: number;
   txs: Tx[];
   budgets: { month: number; year: number; amount: number }[];
@@ -75,8 +77,14 @@ const inMonth = (date: string, month: number, year: number) => {
   return m !== null && m.month === month && m.year === year;
 };
 
-/** SQLite's ROUND(x, 4): it prints the value to four places and reads it back. */
+/**
+ * SQLite's ROUND(x, 4) prints the value to four places and reads it back. Its printing settles
+ * near-ties (52.18065 held as 52.180649999…) from an approximate expansion, so it may land one
+ * unit of the fourth place away from the exact rounding: the model allows for that through
+ * `slack` rather than copy the engine's digit generation.
+ */
 const round4 = (x: number) => Number(x.toFixed(4));
+const ROUND4_UNIT = 1e-4;
 
 function current(model: Model) {
   return { month: model.today.getMonth() + 1, year: model.today.getFullYear() };
@@ -86,9 +94,9 @@ function newestFirst(txs: readonly Tx[]): Tx[] {
   return [...txs].sort((a, b) => (a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1));
 }
 
-const closeTo = (actual: unknown, expected: number, label: string) => {
+const closeTo = (actual: unknown, expected: number, label: string, slack = 0) => {
   const a = Number(actual);
-  const tolerance = 1e-9 * Math.max(1, Math.abs(a), Math.abs(expected));
+  const tolerance = 1e-9 * Math.max(1, Math.abs(a), Math.abs(expected)) + slack;
   expect(Math.abs(a - expected), `${label}: ${a} vs ${expected}`).toBeLessThanOrEqual(tolerance);
 };
 
@@ -108,7 +116,7 @@ async function checkReads(model: Model) {
       note: tx.note,
       date: tx.date,
     });
-    closeTo(row.amount, tx.amount, `amount of ${tx.id}`);
+    closeTo(row.amount, tx.amount, `amount of ${tx.id}`, model.slack);
   });
   const income = sumOf(newest.filter((t) => t.type === 'income').map((t) => t.amount));
   const expenses = sumOf(newest.filter((t) => t.type === 'expense').map((t) => t.amount));
@@ -118,11 +126,13 @@ async function checkReads(model: Model) {
       .map((t) => t.amount),
   );
   const budget = model.budgets.find((b) => b.month === month && b.year === year)?.amount ?? 0;
-  closeTo(summary.income, income, 'income');
-  closeTo(summary.expenses, expenses, 'expenses');
-  closeTo(summary.balance, income - expenses, 'balance');
-  closeTo(summary.monthlyExpenses, monthly, 'monthlyExpenses');
-  closeTo(summary.remainingBudget, budget - monthly, 'remainingBudget');
+  // Every amount of a sum may carry the slack.
+  const sumSlack = (model.txs.length + 1) * model.slack;
+  closeTo(summary.income, income, 'income', sumSlack);
+  closeTo(summary.expenses, expenses, 'expenses', sumSlack);
+  closeTo(summary.balance, income - expenses, 'balance', sumSlack);
+  closeTo(summary.monthlyExpenses, monthly, 'monthlyExpenses', sumSlack);
+  closeTo(summary.remainingBudget, budget - monthly, 'remainingBudget', sumSlack);
 
   const months = new Map<string, { year: number | null; month: number | null }>();
   for (const tx of model.txs) {
@@ -144,7 +154,9 @@ async function checkReads(model: Model) {
     }
     const rows = await getCategoryExpenseBreakdown(m.month, m.year);
     expect(rows.map((r) => r.category).sort()).toEqual([...totals.keys()].sort());
-    for (const row of rows) closeTo(row.total, totals.get(row.category) ?? NaN, row.category);
+    for (const row of rows) {
+      closeTo(row.total, totals.get(row.category) ?? NaN, row.category, sumSlack);
+    }
     rows.slice(1).forEach((row, i) => expect(row.total).toBeLessThanOrEqual(rows[i]?.total ?? 0));
   }
 
@@ -158,7 +170,10 @@ async function checkReads(model: Model) {
   expect(trendRows.map((r) => `${r.year}-${pad(r.month ?? 0)}`)).toEqual(
     expectedTrend.map(([key]) => key),
   );
-  trendRows.forEach((row, i) => closeTo(row.total, expectedTrend[i]?.[1] ?? NaN, 'trend'));
+  const logSlack = (model.logs.length + 1) * model.slack;
+  trendRows.forEach((row, i) =>
+    closeTo(row.total, expectedTrend[i]?.[1] ?? NaN, 'trend', logSlack),
+  );
 
   const goals = [...(await getSavingsGoals())].sort((a, b) => a.id - b.id);
   const active = model.goals.filter((g) => !g.archived);
@@ -166,13 +181,13 @@ async function checkReads(model: Model) {
     active.map((g) => [g.id, g.title, 0]),
   );
   goals.forEach((row, i) => {
-    closeTo(row.target_amount, active[i]?.target ?? NaN, 'target');
-    closeTo(row.current_amount, active[i]?.current ?? NaN, 'saved');
+    closeTo(row.target_amount, active[i]?.target ?? NaN, 'target', model.slack);
+    closeTo(row.current_amount, active[i]?.current ?? NaN, 'saved', model.slack);
   });
 
   const user = await getUser();
   expect(user?.currency).toBe(model.currency);
-  closeTo(user?.monthly_income, model.income, 'monthly income');
+  closeTo(user?.monthly_income, model.income, 'monthly income', model.slack);
 }
 
 /** A command that changes the database and the model alike, then checks every read. */
@@ -400,6 +415,8 @@ const commands: fc.Arbitrary<Command>[] = [
           m.currency = code;
           if (Math.abs(rate - 1) <= 0.0000001) return;
           const scale = (x: number) => round4(x * rate);
+          // Rounding moves two inputs at most as far apart as they were, plus one unit.
+          m.slack = m.slack * rate + ROUND4_UNIT;
           m.txs = m.txs.map((t) => ({ ...t, amount: scale(t.amount) }));
           m.budgets = m.budgets.map((b) => ({ ...b, amount: scale(b.amount) }));
           m.goals = m.goals.map((g) => ({
@@ -445,6 +462,7 @@ describe('data operations against a plain model', () => {
           currency: 'MWK',
           income: 1234.5,
           nextTxId: 1,
+          slack: 0,
           nextGoalId: 1,
           txs: [],
           budgets: [],
