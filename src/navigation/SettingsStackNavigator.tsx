@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { SettingsSecurityScreen } from '../screens/access/SettingsSecurityScreen';
 import { CurrencyConverterScreen } from '../screens/currency/CurrencyConverterScreen';
 import { SettingsProfileScreen } from '../screens/currency/SettingsProfileScreen';
@@ -19,7 +20,7 @@ import type { SettingsStackParamList } from './routes';
 
 const SettingsStack = createStackNavigator<SettingsStackParamList>();
 
-const SETTINGS_HOME = 'SettingsHome';
+const SETTINGS_HOME = 'SettingsHome' as const;
 
 /**
  * A settings screen opened from another tab (such as "Settings" at "SettingsCategories") is put
@@ -44,6 +45,27 @@ function keepHomeBeneath<Action extends NavigationAction>(
   };
 }
 
+/** The routes under the home, in order, with their header titles. */
+const SETTINGS_ROUTES = [
+  { name: 'SettingsProfile', component: SettingsProfileScreen, title: 'Profile' },
+  { name: 'SettingsSecurity', component: SettingsSecurityScreen, title: 'Security' },
+  { name: 'SettingsReminders', component: SettingsRemindersScreen, title: 'Reminders' },
+  { name: 'SettingsData', component: SettingsDataScreen, title: 'Data' },
+  { name: 'SettingsCategories', component: SettingsCategoriesScreen, title: 'Categories' },
+  { name: 'SettingsTransactions', component: SettingsTransactionsScreen, title: 'Transactions' },
+  { name: 'SettingsGuide', component: SettingsGuideScreen, title: 'How to Use' },
+  { name: 'SettingsReports', component: ReportsScreen, title: 'Reports' },
+  {
+    name: 'SettingsCurrencyConverter',
+    component: CurrencyConverterScreen,
+    title: 'Currency Converter',
+  },
+] as const satisfies ReadonlyArray<{
+  name: Exclude<keyof SettingsStackParamList, typeof SETTINGS_HOME>;
+  component: () => ReactNode;
+  title: string;
+}>;
+
 /** The stack inside the "Settings" tab; every screen but the home has a header with a back control. */
 export function SettingsStackNavigator() {
   return (
@@ -53,51 +75,9 @@ export function SettingsStackNavigator() {
         component={SettingsScreen}
         options={{ headerShown: false }}
       />
-      <SettingsStack.Screen
-        name="SettingsProfile"
-        component={SettingsProfileScreen}
-        options={{ title: 'Profile' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsSecurity"
-        component={SettingsSecurityScreen}
-        options={{ title: 'Security' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsReminders"
-        component={SettingsRemindersScreen}
-        options={{ title: 'Reminders' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsData"
-        component={SettingsDataScreen}
-        options={{ title: 'Data' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsCategories"
-        component={SettingsCategoriesScreen}
-        options={{ title: 'Categories' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsTransactions"
-        component={SettingsTransactionsScreen}
-        options={{ title: 'Transactions' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsGuide"
-        component={SettingsGuideScreen}
-        options={{ title: 'How to Use' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsReports"
-        component={ReportsScreen}
-        options={{ title: 'Reports' }}
-      />
-      <SettingsStack.Screen
-        name="SettingsCurrencyConverter"
-        component={CurrencyConverterScreen}
-        options={{ title: 'Currency Converter' }}
-      />
+      {SETTINGS_ROUTES.map(({ name, component, title }) => (
+        <SettingsStack.Screen key={name} name={name} component={component} options={{ title }} />
+      ))}
     </SettingsStack.Navigator>
   );
 }
