@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import {
   button,
   fill,
@@ -12,6 +11,7 @@ import {
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
+import { expectCleanRun } from './helpers/checks';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 
@@ -59,11 +59,7 @@ describe('access journeys', () => {
 
   afterEach(async () => {
     if (app) {
-      expect(app.watch.cspViolations).toEqual([]);
-      expect(app.watch.consoleErrors).toEqual([]);
-      expect(
-        app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
-      ).toEqual([]);
+      expectCleanRun(app, server.url);
       await app.close();
       app = null;
     }

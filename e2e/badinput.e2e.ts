@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import { advanceToRoute, registerUser, startApp, waitForRoute } from './helpers/app';
+import { expectCleanRun } from './helpers/checks';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 
@@ -80,11 +80,7 @@ describe('bad input in every text field', () => {
     // Nothing typed ran as script or markup, and the policy had nothing to refuse.
     expect(await page.evaluate(() => 'tulvaInjected' in window)).toBe(false);
     expect(await page.locator('img[src="x"], body script:not([src])').count()).toBe(0);
-    expect(app.watch.cspViolations).toEqual([]);
-    expect(app.watch.consoleErrors).toEqual([]);
-    expect(
-      app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
-    ).toEqual([]);
+    expectCleanRun(app, server.url);
     await app?.close();
     await server?.close();
   });

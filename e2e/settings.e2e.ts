@@ -1,6 +1,5 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import {
   button,
   fill,
@@ -13,6 +12,7 @@ import {
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
+import { expectCleanRun } from './helpers/checks';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
@@ -86,14 +86,8 @@ describe('settings journeys', () => {
 
   afterEach(async () => {
     if (app) {
-      expect(app.watch.cspViolations).toEqual([]);
       // With the rate service down the browser logs each refused request; nothing else may show.
-      expect(
-        app.watch.consoleErrors.filter((text) => !text.includes('ERR_CONNECTION_REFUSED')),
-      ).toEqual([]);
-      expect(
-        app.foreignRequests([new URL(server.url).origin, new URL(E2E_RATE_SERVICE_URL).origin]),
-      ).toEqual([]);
+      expectCleanRun(app, server.url, (text) => text.includes('ERR_CONNECTION_REFUSED'));
       await app.close();
       app = null;
     }
