@@ -1,8 +1,5 @@
-import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runTestFileInZone } from '../test/timeZone';
 import { db } from './connection';
 import { normalizeDateString } from './normalize';
 import { updateSavingsGoalAmount, addSavingsGoal, getSavingsMonthlyTrend } from './savings';
@@ -65,24 +62,9 @@ describe.runIf(inEastZone)('the local calendar day, two hours east of UTC', () =
 
 describe.runIf(!inEastZone)('the local calendar day', () => {
   it(`holds in ${EAST_ZONE}`, () => {
-    const require = createRequire(import.meta.url);
-    const vitest = join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs');
-    const root = dirname(require.resolve('../../package.json'));
-    const file = relative(root, fileURLToPath(import.meta.url));
-    const child = spawnSync(process.execPath, [vitest, 'run', file, '--reporter=json'], {
-      cwd: root,
-      env: { ...process.env, TZ: EAST_ZONE },
-      encoding: 'utf8',
-      timeout: 60000,
-    });
-    const report = JSON.parse(child.stdout.slice(child.stdout.indexOf('{'))) as {
-      numPassedTests: number;
-      numFailedTests: number;
-      testResults: Array<{ assertionResults: Array<{ title: string; status: string }> }>;
-    };
-    const results = report.testResults.flatMap((r) => r.assertionResults);
-    expect(results.filter((r) => r.status === 'failed')).toEqual([]);
-    expect(report.numPassedTests).toBe(5);
-    expect(child.status).toBe(0);
+    const run = runTestFileInZone(import.meta.url, EAST_ZONE);
+    expect(run.failed).toEqual([]);
+    expect(run.passed).toBe(5);
+    expect(run.status).toBe(0);
   });
 });

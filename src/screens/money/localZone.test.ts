@@ -1,13 +1,10 @@
 // @vitest-environment jsdom
-import { spawnSync } from 'node:child_process';
-import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
 import { createTestServices } from '../../test/services';
+import { runTestFileInZone } from '../../test/timeZone';
 import { useAddTransactionScreen } from './useAddTransactionScreen';
 import { useDashboardScreen } from './useDashboardScreen';
 import { useReportsScreen } from './useReportsScreen';
@@ -87,22 +84,9 @@ describe.runIf(inEast || inWest)('the local calendar', () => {
 
 describe.runIf(!inEast && !inWest)('the local calendar', () => {
   it.each(Object.values(ZONES))('holds in %s', (zone) => {
-    const require = createRequire(import.meta.url);
-    const vitest = join(dirname(require.resolve('vitest/package.json')), 'vitest.mjs');
-    const root = dirname(require.resolve('../../../package.json'));
-    const file = relative(root, fileURLToPath(import.meta.url));
-    const child = spawnSync(process.execPath, [vitest, 'run', file, '--reporter=json'], {
-      cwd: root,
-      env: { ...process.env, TZ: zone },
-      encoding: 'utf8',
-      timeout: 60000,
-    });
-    const report = JSON.parse(child.stdout.slice(child.stdout.indexOf('{'))) as {
-      numPassedTests: number;
-      numFailedTests: number;
-    };
-    expect(report.numFailedTests).toBe(0);
-    expect(report.numPassedTests).toBe(zone === ZONES.east ? 2 : 1);
-    expect(child.status).toBe(0);
+    const run = runTestFileInZone(import.meta.url, zone);
+    expect(run.failed).toEqual([]);
+    expect(run.passed).toBe(zone === ZONES.east ? 2 : 1);
+    expect(run.status).toBe(0);
   });
 });
