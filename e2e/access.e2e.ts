@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   button,
   fill,
@@ -11,9 +11,7 @@ import {
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
-import { expectCleanRun } from './helpers/checks';
-import { launchApp, type AppBrowser } from './helpers/launch';
-import { serveApp, type AppServer } from './helpers/server';
+import { journeySuite } from './helpers/suite';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
@@ -50,28 +48,11 @@ async function openSecuritySettings(page: Page) {
 }
 
 describe('access journeys', () => {
-  let server: AppServer;
-  let app: AppBrowser | null = null;
-
-  beforeAll(async () => {
-    server = await serveApp();
-  });
-
-  afterEach(async () => {
-    if (app) {
-      expectCleanRun(app, server.url);
-      await app.close();
-      app = null;
-    }
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const suite = journeySuite();
 
   async function start(route = 'Onboarding'): Promise<Page> {
-    app = await launchApp();
-    await startApp(app.page, server.url, route);
+    const app = await suite.launch();
+    await startApp(app.page, suite.url, route);
     return app.page;
   }
 

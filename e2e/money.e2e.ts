@@ -1,10 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { button, fill, registerUser, skipSplash, waitForRoute } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
-import { expectCleanRun } from './helpers/checks';
-import { launchApp, type AppBrowser } from './helpers/launch';
-import { serveApp, type AppServer } from './helpers/server';
+import { journeySuite } from './helpers/suite';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
@@ -34,35 +32,18 @@ async function recordTransaction(
 }
 
 describe('money journeys', () => {
-  let server: AppServer;
-  let app: AppBrowser | null = null;
-
-  beforeAll(async () => {
-    server = await serveApp();
-  });
-
-  afterEach(async () => {
-    if (app) {
-      expectCleanRun(app, server.url);
-      await app.close();
-      app = null;
-    }
-  });
-
-  afterAll(async () => {
-    await server?.close();
-  });
+  const suite = journeySuite();
 
   /** A new profile in MWK, on the dashboard; the page clock starts at `time` when given. */
   async function start(options: { time?: string; zone?: string; notifications?: boolean } = {}) {
-    app = await launchApp({ notifications: options.notifications });
+    const app = await suite.launch({ notifications: options.notifications });
     const { page } = app;
     if (options.zone) {
       const session = await app.context.newCDPSession(page);
       await session.send('Emulation.setTimezoneOverride', { timezoneId: options.zone });
     }
     await page.clock.install(options.time ? { time: new Date(options.time) } : {});
-    await page.goto(server.url);
+    await page.goto(suite.url);
     await skipSplash(page);
     await registerUser(page, { name: 'tiyamike banda', currency: 'MWK' });
     return page;
@@ -176,14 +157,14 @@ describe('money journeys', () => {
     await recordTransaction(page, { type: 'expense', amount: '800', category: 'Bills' });
     expect(await text(page, 'dashboard-budget-remaining-value')).toBe('MK 200');
     expect(await text(page, 'dashboard-budget-remaining-caption')).toBe('Used 80%');
-    expect(app?.watch.notifications).toEqual([]);
+    expect(suite.app.watch.notifications).toEqual([]);
 
     await openTab(page, 'Budget');
     await page.getByText('Warning Zone').waitFor();
     expect(await text(page, 'budget-used')).toBe('Used 80% of monthly budget');
     expect(await text(page, 'budget-insight')).toContain('You are above 75% usage.');
-    await expect.poll(() => app?.watch.notifications.length).toBe(1);
-    expect(app?.watch.notifications[0]).toMatchObject({
+    await expect.poll(() => suite.app.watch.notifications.length).toBe(1);
+    expect(suite.app.watch.notifications[0]).toMatchObject({
       title: 'Tulva Budget Alert',
       body: "You have used 80% of this month's budget. Review spending to stay on track.",
     });
@@ -192,7 +173,7 @@ describe('money journeys', () => {
     await openTab(page, 'Budget');
     await page.getByTestId('budget-history-entry').first().waitFor();
     await page.waitForTimeout(500);
-    expect(app?.watch.notifications).toHaveLength(1);
+    expect(suite.app.watch.notifications).toHaveLength(1);
   });
 
   it('keeps a savings goal: contributions, a new target, archive and delete', async () => {

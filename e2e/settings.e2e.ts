@@ -12,10 +12,8 @@ import {
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
-import { expectCleanRun } from './helpers/checks';
-import { launchApp, type AppBrowser } from './helpers/launch';
+import { journeySuite } from './helpers/suite';
 import { startRateServer, type RateServer } from './helpers/rateServer';
-import { serveApp, type AppServer } from './helpers/server';
 
 const shown = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last();
@@ -75,33 +73,25 @@ async function addTransaction(page: Page, amount: string, category: string, note
 }
 
 describe('settings journeys', () => {
-  let server: AppServer;
+  // With the rate service down the browser logs each refused request; nothing else may show.
+  const suite = journeySuite((text) => text.includes('ERR_CONNECTION_REFUSED'));
   let rates: RateServer;
-  let app: AppBrowser | null = null;
 
   beforeAll(async () => {
-    server = await serveApp();
     rates = await startRateServer({ rates: { 'MWK:USD': 0.000578 }, date: '2026-01-02' });
   });
 
   afterEach(async () => {
-    if (app) {
-      // With the rate service down the browser logs each refused request; nothing else may show.
-      expectCleanRun(app, server.url, (text) => text.includes('ERR_CONNECTION_REFUSED'));
-      await app.close();
-      app = null;
-    }
     await rates.start();
   });
 
   afterAll(async () => {
     await rates?.stop();
-    await server?.close();
   });
 
   async function registered(options: { notifications?: boolean } = {}): Promise<Page> {
-    app = await launchApp(options);
-    await startApp(app.page, server.url, 'Onboarding');
+    const app = await suite.launch(options);
+    await startApp(app.page, suite.url, 'Onboarding');
     await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
     return app.page;
   }
@@ -265,7 +255,7 @@ describe('settings journeys', () => {
     await page.clock.fastForward(60_000);
     await page.clock.fastForward(60_000);
     await expect
-      .poll(() => app?.watch.notifications.map((posted) => posted.title))
+      .poll(() => suite.app.watch.notifications.map((posted) => posted.title))
       .toEqual(['Tulva Salary Reminder']);
 
     // A new time while on replaces the notification.
@@ -347,9 +337,8 @@ describe('settings journeys', () => {
   });
 
   it('resets all data and lands on onboarding with no way back; reminders stay on', async () => {
-    app = await launchApp({ notifications: true });
-    const page = app.page;
-    await startApp(page, server.url, 'Onboarding');
+    const { page } = await suite.launch({ notifications: true });
+    await startApp(page, suite.url, 'Onboarding');
     await registerWithPin(page, '1357');
     await addTransaction(page, '500', 'Food');
     await openSettings(page, 'SettingsReminders');
