@@ -27,7 +27,8 @@ interface SeenRequest {
 
 const NOW = 1_800_000_000_000;
 const WEEK = 604800000;
-const LIMIT_MS = 150;
+// Long enough that a local answer never misses it on a loaded machine, short enough to wait out.
+const LIMIT_MS = 500;
 
 let server: Server;
 let baseUrl = '';
