@@ -111,15 +111,12 @@ export async function registerUntilSuccess(
 export interface NewUser {
   name: string;
   currency: CurrencyCode;
-  /** Four digits; without it the profile is made without a PIN. */
-  pin?: string;
-  /** The recovery answer given with a PIN (the first question is kept). */
-  answer?: string;
 }
 
 /**
- * Registers through the app's own screens, from onboarding to the dashboard: details, then
- * the PIN step, then the success screen's continue.
+ * Registers without a PIN through the app's own screens, from onboarding to the dashboard:
+ * details, the PIN step skipped, then the success screen's continue. A registration with a PIN
+ * goes through `registerUntilSuccess`.
  */
 export async function registerUser(page: Page, user: NewUser): Promise<void> {
   await waitForRoute(page, 'Onboarding');
@@ -135,16 +132,7 @@ export async function registerUser(page: Page, user: NewUser): Promise<void> {
   await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
   await page.getByTestId('profile-next').getByRole('button').click();
 
-  if (user.pin === undefined) {
-    await page.getByTestId('profile-skip-pin').click();
-  } else {
-    await page.getByTestId('profile-use-pin').click();
-    await page.getByTestId('profile-pin-input').fill(user.pin);
-    await page
-      .getByTestId('profile-answer')
-      .locator('input')
-      .fill(user.answer ?? 'Blantyre');
-  }
+  await page.getByTestId('profile-skip-pin').click();
   await page.getByTestId('profile-save').getByRole('button').click();
 
   await waitForRoute(page, 'Success');
