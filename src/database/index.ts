@@ -31,38 +31,14 @@ import type { DataOperations } from './types';
 import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
 
 export { getDatabase, setDatabaseOpener, db } from './connection';
-export { CONVERSION_RATE_REQUIRED, USER_NOT_FOUND } from './users';
-export {
-  initializeDatabase,
-  getUser,
-  createUser,
-  updateUser,
-  updateUserSecurity,
-  clearUserSecurity,
-  addTransaction,
-  updateTransaction,
-  deleteTransaction,
-  getTransactions,
-  getTransactionsByMonth,
-  getTransactionMonths,
-  getCategoriesByType,
-  addCategory,
-  deleteCategory,
-  setMonthlyBudget,
-  getCurrentBudget,
-  getBudgetByMonthYear,
-  getRecentBudgets,
-  addSavingsGoal,
-  updateSavingsGoalAmount,
-  updateSavingsGoalTarget,
-  archiveSavingsGoal,
-  deleteSavingsGoal,
-  getSavingsGoals,
-  getSavingsMonthlyTrend,
-  getDashboardSummary,
-  getCategoryExpenseBreakdown,
-  resetAllData,
-};
+// The operation modules export their operations (and the profile's two messages) only.
+export * from './users';
+export * from './transactions';
+export * from './budgets';
+export * from './savings';
+export * from './summary';
+export * from './reset';
+export { initializeDatabase };
 
 /** Every operation as one object, so screens can be handed real or failing ones. */
 export const dataOperations = {
