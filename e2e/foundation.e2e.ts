@@ -13,16 +13,12 @@ import {
   startApp,
   waitForRoute,
 } from './helpers/app';
+import { expectExactPolicy } from './helpers/checks';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
 
 const RATE_ORIGIN = new URL(E2E_RATE_SERVICE_URL).origin;
-
-const EXPECTED_POLICY =
-  "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self' 'unsafe-inline'; " +
-  `img-src 'self' data:; font-src 'self'; connect-src 'self' ${RATE_ORIGIN}; worker-src 'self'; ` +
-  "manifest-src 'self'; object-src 'none'; base-uri 'none'; form-action 'none'";
 
 const IN_USE_MESSAGE = 'Tulva is already open in another tab.';
 
@@ -63,11 +59,7 @@ describe('the installed app', () => {
     const response = await openApp(app.page, server.url);
 
     expect(await app.page.locator(SPLASH).isVisible()).toBe(true);
-    const meta = app.page.locator('meta[http-equiv="Content-Security-Policy"]');
-    expect(await meta.getAttribute('content')).toBe(EXPECTED_POLICY);
-    expect(response?.headers()['content-security-policy']).toBe(
-      `${EXPECTED_POLICY}; frame-ancestors 'none'`,
-    );
+    await expectExactPolicy(app.page, response);
 
     await skipSplash(app.page);
     await waitForRoute(app.page, 'Onboarding');

@@ -7,23 +7,10 @@ import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../src/services/credential';
 import { openApp, registerUser, skipSplash, startApp, waitForRoute } from './helpers/app';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
+import { expectExactPolicy } from './helpers/checks';
 import { serveApp, type AppServer } from './helpers/server';
 
 const RATE_ORIGIN = new URL(E2E_RATE_SERVICE_URL).origin;
-
-const EXPECTED_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data:",
-  "font-src 'self'",
-  `connect-src 'self' ${RATE_ORIGIN}`,
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-].join('; ');
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -137,11 +124,7 @@ describe('security', () => {
   it('serves exactly the expected policy, in the page and as a header', async () => {
     const app = await launch();
     const response = await openApp(app.page, server.url);
-    const meta = app.page.locator('meta[http-equiv="Content-Security-Policy"]');
-    expect(await meta.getAttribute('content')).toBe(EXPECTED_POLICY);
-    expect(response?.headers()['content-security-policy']).toBe(
-      `${EXPECTED_POLICY}; frame-ancestors 'none'`,
-    );
+    await expectExactPolicy(app.page, response);
     await skipSplash(app.page);
     await waitForRoute(app.page, 'Onboarding');
     expectClean(app);
