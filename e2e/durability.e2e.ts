@@ -126,10 +126,10 @@ describe('durability across browser crashes', () => {
     const inspector = await openInspector(app.context, server.url);
     const copy = await openDatabaseCopy(await readPoolFiles(inspector));
     try {
-      expect(copy.db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const rows = copy.db
-        .prepare("SELECT note, amount FROM transactions WHERE note LIKE 'burst %'")
-        .all() as { note: string; amount: number }[];
+      expect(copy.value('PRAGMA integrity_check;')).toBe('ok');
+      const rows = copy.all<{ note: string; amount: number }>(
+        "SELECT note, amount FROM transactions WHERE note LIKE 'burst %';",
+      );
       const stored = new Map<string, number>();
       for (const row of rows) {
         expect(stored.has(row.note), `${row.note} stored twice`).toBe(false);

@@ -195,8 +195,8 @@ describe('security', () => {
     const files = await readPoolFiles(inspector);
     const copy = await openDatabaseCopy(files);
     try {
-      expect(copy.db.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect(copy.db.prepare('SELECT * FROM users').all()).toEqual([
+      expect(copy.value('PRAGMA integrity_check;')).toBe('ok');
+      expect(copy.all('SELECT * FROM users;')).toEqual([
         expect.objectContaining({
           name: 'Thoko Phiri',
           pin: 'stored_securely',

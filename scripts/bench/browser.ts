@@ -2,17 +2,16 @@ import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { registerUser, waitForRoute } from '../../e2e/helpers/app';
 import { launchApp, type AppBrowser } from '../../e2e/helpers/launch';
 import { createUser, getDatabase, initializeDatabase, setDatabaseOpener } from '../../src/database';
+import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
 import { startServer } from '../serve.mjs';
 import { dropTransactionIndexes } from './data';
 import { fillDatabase } from './fill';
 import { median, ms, ratio, table } from './measure';
-import { nativeConnection } from './nativeConnection';
 import { openInspector, replaceDatabase } from './opfsPool';
 
 const GZIP_BUDGET = 1024 * 1024;
@@ -220,18 +219,23 @@ async function bundleSizes(
 }
 
 /**
- * The 100,000-transaction database as a file, made by native SQLite with the app's schema, with
- * or without its transaction indexes.
+ * The 100,000-transaction database as a file, made in memory by the wasm engine with the app's
+ * schema, with or without its transaction indexes.
  */
 async function bigDatabase(indexed: boolean): Promise<Buffer> {
-  const native = new Database(':memory:');
-  setDatabaseOpener(async () => nativeConnection(native));
-  await initializeDatabase();
-  await createUser({ name: 'Bench', currency: 'MWK' });
-  const connection = await getDatabase();
-  if (!indexed) await dropTransactionIndexes(connection);
-  await fillDatabase(connection);
-  return native.serialize();
+  const sqlite3 = await loadEngine();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    setDatabaseOpener(async () => engineConnection(db));
+    await initializeDatabase();
+    await createUser({ name: 'Bench', currency: 'MWK' });
+    const connection = await getDatabase();
+    if (!indexed) await dropTransactionIndexes(connection);
+    await fillDatabase(connection);
+    return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db.pointer));
+  } finally {
+    db.close();
+  }
 }
 
 /** Closes the app's tab, puts `database` in place of its file and starts the app again. */

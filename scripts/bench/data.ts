@@ -22,7 +22,8 @@ import { TRANSACTION_INDEXES } from '../../src/database/schema';
 import { getCurrentMonthYear } from '../../src/utils/format';
 import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
-import { openNativeMemoryDatabase } from './nativeConnection';
+import { nativeMemoryOpener } from './nativeConnection';
+import { loadNativeSqlite } from './nativeSqlite';
 
 /** Takes the schema's indexes away again, to show what they are worth. */
 export async function dropTransactionIndexes(connection: SqliteConnection): Promise<void> {
@@ -167,13 +168,18 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     `Data bench: ${FILL.transactions.toLocaleString('en-US')} transactions over ${FILL.years} years, ` +
       `${FILL.budgets} budgets, ${FILL.goals} goals with ${FILL.contributions.toLocaleString('en-US')} contributions (in memory).`,
   );
+  const Native = await loadNativeSqlite(log);
+  const nativeRun = (indexed: boolean) =>
+    Native ? runEngine(nativeMemoryOpener(Native), indexed) : Promise.resolve(null);
   const engines = {
     ours: await runEngine(openMemoryDatabase, false),
-    native: await runEngine(openNativeMemoryDatabase, false),
+    native: await nativeRun(false),
     oursIndexed: await runEngine(openMemoryDatabase, true),
-    nativeIndexed: await runEngine(openNativeMemoryDatabase, true),
+    nativeIndexed: await nativeRun(true),
   };
-  log(`Fill: sqlite-wasm ${ms(engines.ours.fillMs)}, better-sqlite3 ${ms(engines.native.fillMs)}`);
+  log(
+    `Fill: sqlite-wasm ${ms(engines.ours.fillMs)}, better-sqlite3 ${engines.native ? ms(engines.native.fillMs) : 'skipped'}`,
+  );
 
   const header = [
     '',
@@ -185,13 +191,11 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     'ratio',
   ];
   const row = (name: string, pick: (run: EngineRun) => number) => {
-    const [a, b, c, d] = [
-      engines.ours,
-      engines.native,
-      engines.oursIndexed,
-      engines.nativeIndexed,
-    ].map(pick) as [number, number, number, number];
-    return [name, ms(a), ms(b), ratio(a, b), ms(c), ms(d), ratio(c, d)];
+    const [a, c] = [engines.ours, engines.oursIndexed].map(pick) as [number, number];
+    const [b, d] = [engines.native, engines.nativeIndexed].map((r) => (r ? pick(r) : null));
+    const native = (value: number | null, ours: number) =>
+      value === null ? ['skipped', '-'] : [ms(value), ratio(ours, value)];
+    return [name, ms(a), ...native(b ?? null, a), ms(c), ...native(d ?? null, c)];
   };
 
   log(
@@ -223,15 +227,15 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     ]),
   );
 
-  const changed = [...engines.ours.results.keys()].filter(
-    (name) => engines.ours.results.get(name) !== engines.oursIndexed.results.get(name),
-  );
-  const engineDiff = [...engines.ours.results.keys()].filter(
-    (name) => engines.ours.results.get(name) !== engines.native.results.get(name),
-  );
+  const differing = (other: EngineRun) =>
+    [...engines.ours.results.keys()].filter(
+      (name) => engines.ours.results.get(name) !== other.results.get(name),
+    );
+  const changed = differing(engines.oursIndexed);
+  const engineDiff = engines.native ? differing(engines.native) : null;
   log(
     `\nResults with the indexes: ${changed.length ? `DIFFER for ${changed.join(', ')}` : 'identical for every read'}.` +
-      ` Native vs sqlite-wasm: ${engineDiff.length ? `DIFFER for ${engineDiff.join(', ')}` : 'identical'}.`,
+      ` Native vs sqlite-wasm: ${engineDiff === null ? 'not compared (native skipped)' : engineDiff.length ? `DIFFER for ${engineDiff.join(', ')}` : 'identical'}.`,
   );
   log('Transaction indexes of the schema:');
   for (const { sql } of TRANSACTION_INDEXES) log(`  ${sql}`);

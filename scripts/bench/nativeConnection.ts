@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import {
   createStatementRunner,
   serialConnection,
@@ -6,6 +6,7 @@ import {
   type StatementRunner,
 } from '../../src/platform/sqlite/engine';
 import type { SqlValue, SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
+import type { NativeSqlite } from './nativeSqlite';
 
 /**
  * Presents native SQLite through the slice of sqlite-wasm's API our statement runner uses, so
@@ -40,5 +41,6 @@ export function nativeConnection(native: Database.Database): SqliteConnection {
 }
 
 /** A fresh in-memory native database per open; the file name is ignored. */
-export const openNativeMemoryDatabase: SqliteOpener = async () =>
-  nativeConnection(new Database(':memory:'));
+export function nativeMemoryOpener(Native: NativeSqlite): SqliteOpener {
+  return async () => nativeConnection(new Native(':memory:'));
+}

@@ -1,8 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from 'playwright-core';
+import { loadEngine } from '../../src/platform/sqlite/memory';
 
 /**
  * The app keeps "tulva.db" in sqlite-wasm's OPFS pool: opaque files, each a 4096-byte header
@@ -105,29 +102,46 @@ export async function readPoolFiles(page: Page, timeoutMs = 15_000): Promise<Poo
 }
 
 export interface DatabaseCopy {
-  db: Database.Database;
+  all<T>(sql: string): T[];
+  value(sql: string): unknown;
   close(): Promise<void>;
 }
 
+let copies = 0;
+
 /**
- * Opens a copy of the app's database (with its write-ahead log, when there is one) in native
- * SQLite, which replays the committed frames of the log as SQLite does on any open.
+ * Opens a copy of the app's database (with its write-ahead log, when there is one) in the wasm
+ * engine's own memory file system, which replays the committed frames of the log as SQLite does
+ * on any open. Exclusive locking lets the engine keep the log's index in its heap.
  */
 export async function openDatabaseCopy(files: readonly PoolFile[]): Promise<DatabaseCopy> {
-  const main = files.find((f) => f.clientPath === DATABASE_PATH);
-  if (!main) throw new Error(`No ${DATABASE_PATH} in the pool`);
-  const dir = await mkdtemp(join(tmpdir(), 'tulva-db-'));
-  for (const file of files) {
-    if (file.clientPath.startsWith(DATABASE_PATH)) {
-      await writeFile(join(dir, file.clientPath.slice(1)), file.data);
-    }
+  if (!files.some((f) => f.clientPath === DATABASE_PATH)) {
+    throw new Error(`No ${DATABASE_PATH} in the pool`);
   }
-  const db = new Database(join(dir, DATABASE_PATH.slice(1)));
+  const sqlite3 = await loadEngine();
+  copies += 1;
+  const name = `/copy-${copies}.db`;
+  const written = files.filter((f) => f.clientPath.startsWith(DATABASE_PATH));
+  for (const file of written) {
+    sqlite3.capi.sqlite3_js_posix_create_file(
+      name + file.clientPath.slice(DATABASE_PATH.length),
+      new Uint8Array(file.data),
+    );
+  }
+  const db = new sqlite3.oo1.DB(name);
+  db.exec({ sql: 'PRAGMA locking_mode = EXCLUSIVE;' });
   return {
-    db,
+    all: <T>(sql: string) => db.exec({ sql, rowMode: 'object', returnValue: 'resultRows' }) as T[],
+    value: (sql) => db.selectValue(sql),
     close: async () => {
       db.close();
-      await rm(dir, { recursive: true, force: true });
+      // The engine's file system has no removal call; emptying the files gives their memory back.
+      for (const file of written) {
+        sqlite3.capi.sqlite3_js_posix_create_file(
+          name + file.clientPath.slice(DATABASE_PATH.length),
+          new Uint8Array(0),
+        );
+      }
     },
   };
 }
