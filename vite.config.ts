@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { resolve } from 'node:path';
+import { writeCompressedCopies } from './scripts/lib/compress.mjs';
 
 const DEFAULT_RATE_SERVICE_URL = 'https://api.frankfurter.app';
 
@@ -61,6 +63,28 @@ function cspMeta(policy: string): Plugin {
           charset,
           `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
+      },
+    },
+  };
+}
+
+/**
+ * Brotli and gzip copies of every text file and the wasm, beside the originals, for the server
+ * to pick from. It runs last so the service worker the PWA plugin writes is included.
+ */
+function compressedCopies(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tulva-compressed-copies',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await writeCompressedCopies(outDir);
       },
     },
   };
@@ -129,6 +153,7 @@ export default defineConfig(({ mode }) => {
           clientsClaim: true,
         },
       }),
+      compressedCopies(),
     ],
   };
 });

@@ -1,11 +1,13 @@
 // A small static server for the production build: exact MIME types (the SQLite engine needs
 // application/wasm), the build's Content-Security-Policy as a header plus frame-ancestors, no
-// path outside the folder, and the app's index for every other route.
+// path outside the folder, the app's index for every other route, and the build's brotli or
+// gzip copy of a file whenever the request accepts one.
 import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { COMPRESSIBLE, ENCODINGS } from './lib/compress.mjs';
 
 export const DEFAULT_PORT = 4173;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -58,6 +60,31 @@ async function resolveFile(root, path) {
   } catch {
     return undefined;
   }
+}
+
+/** The codings a request accepts, by RFC 9110: listed with q above 0, or covered by "*". */
+function acceptedEncodings(header) {
+  const weights = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const accepts = (name) => (weights.get(name) ?? weights.get('*') ?? 0) > 0;
+  return ENCODINGS.filter(({ name }) => accepts(name));
+}
+
+/** The build's best compressed copy of file that the request accepts, else the file itself. */
+async function chooseVariant(file, acceptEncoding) {
+  for (const encoding of acceptedEncodings(acceptEncoding)) {
+    const copy = await stat(file.path + encoding.suffix).catch(() => null);
+    if (copy?.isFile()) {
+      return { path: file.path + encoding.suffix, size: copy.size, encoding: encoding.name };
+    }
+  }
+  return { ...file, encoding: null };
 }
 
 function send(response, status, headers, text) {
@@ -117,17 +144,25 @@ export async function startServer({
       send(response, 404, common, 'Not found');
       return;
     }
+    const type = extname(file.path).toLowerCase();
+    const compressible = COMPRESSIBLE.has(type);
+    const sent = compressible
+      ? await chooseVariant(file, request.headers['accept-encoding'])
+      : { ...file, encoding: null };
     response.writeHead(200, {
       ...common,
-      'Content-Type': MIME_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': file.size,
+      'Content-Type': MIME_TYPES[type] ?? 'application/octet-stream',
+      'Content-Length': sent.size,
       'Cache-Control': cacheControl(urlPath),
+      // Caches must keep the plain and compressed answers apart.
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
     });
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(file.path)
+    createReadStream(sent.path)
       .on('error', () => response.destroy())
       .pipe(response);
   };

@@ -1,0 +1,7 @@
+export const COMPRESSIBLE: ReadonlySet<string>;
+export const ENCODINGS: readonly {
+  name: string;
+  suffix: string;
+  compress(bytes: Uint8Array): Buffer;
+}[];
+export function writeCompressedCopies(dir: string): Promise<number>;
