@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { resolve } from 'node:path';
 import { writeCompressedCopies } from './scripts/lib/compress.mjs';
 
@@ -90,6 +91,45 @@ function compressedCopies(): Plugin {
   };
 }
 
+const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
+
+/**
+ * Builds the early database start as an entry of its own and loads it with an async module
+ * script, which runs as soon as it arrives rather than after the app's bigger script.
+ */
+function earlyDatabaseStart(): Plugin {
+  let entry = '';
+  return {
+    name: 'tulva-early-database-start',
+    apply: 'build',
+    config(config) {
+      const root = resolve(config.root ?? process.cwd());
+      entry = resolve(root, DATABASE_START_ENTRY);
+      return {
+        build: {
+          rolldownOptions: { input: { index: resolve(root, 'index.html'), databaseStart: entry } },
+        },
+      };
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId === entry,
+        );
+        if (!chunk) throw new Error(`The build has no chunk for ${DATABASE_START_ENTRY}`);
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const rateServiceUrl = (env.VITE_RATE_SERVICE_URL || DEFAULT_RATE_SERVICE_URL).replace(
@@ -108,10 +148,19 @@ export default defineConfig(({ mode }) => {
     build: {
       // Inlined data: URLs would need a wider font-src; every asset stays a file of our origin.
       assetsInlineLimit: 0,
+      rolldownOptions: {
+        treeshake: {
+          // Each of the toolkit's component modules only defines its element: one that no
+          // screen imports need not be bundled.
+          moduleSideEffects: (id: string) =>
+            !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/.test(id),
+        },
+      },
     },
     plugins: [
       react(),
       cspMeta(policy),
+      earlyDatabaseStart(),
       VitePWA({
         registerType: 'autoUpdate',
         // An inline registration snippet would be refused by script-src 'self'.
@@ -154,6 +203,14 @@ export default defineConfig(({ mode }) => {
         },
       }),
       compressedCopies(),
+      // `vite build --mode report`: what each chunk holds, with its compressed sizes.
+      mode === 'report' &&
+        visualizer({
+          filename: 'dist-report/bundle.html',
+          template: 'treemap',
+          gzipSize: true,
+          brotliSize: true,
+        }),
     ],
   };
 });

@@ -40,10 +40,15 @@ export function skipSplash(page: Page): Promise<void> {
   );
 }
 
-/** In the page: whether `route` is on screen, i.e. neither it nor a route around it is hidden. */
+/**
+ * In the page: whether `route` is on screen, i.e. neither it nor a route around it is hidden,
+ * and its code has arrived (a screen fetched on demand shows a busy indicator until then).
+ */
 function routeShown(route: string): boolean {
   return [...document.querySelectorAll(`[data-route="${route}"]`)].some(
-    (element) => !element.closest('[aria-hidden="true"]'),
+    (element) =>
+      !element.closest('[aria-hidden="true"]') &&
+      !element.querySelector('[data-testid="screen-loading"]'),
   );
 }
 

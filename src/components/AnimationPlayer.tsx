@@ -1,18 +1,20 @@
 import { useEffect, useRef } from 'react';
-import lottie from 'lottie-web/build/player/lottie_light';
+import { loadAnimationData, type AnimationName } from '../assets/animations';
 
 export interface AnimationPlayerProps {
-  /** A Bodymovin animation, as imported from its JSON file. */
-  animationData: object;
+  animation: AnimationName;
   loop: boolean;
   autoplay?: boolean;
   height: number;
   testId?: string;
 }
 
-/** Plays a vector animation across the full width at a fixed height. */
+/**
+ * Plays a vector animation across the full width at a fixed height. The player and the
+ * animation load on first use; the space is held meanwhile so nothing moves when it starts.
+ */
 export function AnimationPlayer({
-  animationData,
+  animation,
   loop,
   autoplay = true,
   height,
@@ -22,16 +24,28 @@ export function AnimationPlayer({
   useEffect(() => {
     const element = container.current;
     if (!element) return;
-    const animation = lottie.loadAnimation({
-      container: element,
-      renderer: 'svg',
-      loop,
-      autoplay,
-      // The player writes into the data it is given; each screen gets its own copy of the module's.
-      animationData: structuredClone(animationData),
-    });
-    return () => animation.destroy();
-  }, [animationData, loop, autoplay]);
+    let gone = false;
+    let destroy: (() => void) | undefined;
+    void Promise.all([import('lottie-web/build/player/lottie_light'), loadAnimationData(animation)])
+      .then(([{ default: lottie }, data]) => {
+        if (gone) return;
+        const player = lottie.loadAnimation({
+          container: element,
+          renderer: 'svg',
+          loop,
+          autoplay,
+          // The player writes into the data it is given; each screen gets its own copy.
+          animationData: structuredClone(data),
+        });
+        destroy = () => player.destroy();
+      })
+      // A decoration that could not be fetched leaves its space empty; the screen works on.
+      .catch(() => undefined);
+    return () => {
+      gone = true;
+      destroy?.();
+    };
+  }, [animation, loop, autoplay]);
   return (
     <div
       ref={container}

@@ -1,11 +1,8 @@
 import { BaseNavigationContainer } from '@react-navigation/core';
 import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
-import { ForgotPinScreen } from '../screens/access/ForgotPinScreen';
 import { LockScreen } from '../screens/access/LockScreen';
 import { OnboardingScreen } from '../screens/access/OnboardingScreen';
-import { ProfileSetupScreen } from '../screens/access/ProfileSetupScreen';
-import { SuccessScreen } from '../screens/access/SuccessScreen';
 import { BusyIndicator } from './BusyIndicator';
 import { createStackNavigator } from './createStackNavigator';
 import { installHistoryBack, type HistoryBack } from './historyBack';
@@ -13,6 +10,8 @@ import { createLockGate, decideStartRoute, type LockGate, type StartRoute } from
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
 import type { RootStackParamList } from './routes';
+import { ForgotPinScreen, NEXT_SCREENS, ProfileSetupScreen, SuccessScreen } from './screens';
+import { preloadWhenIdle } from './lazyScreen';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
@@ -55,6 +54,10 @@ export function AppNavigator() {
       gateRef.current = null;
     };
   }, [services]);
+
+  useEffect(() => {
+    if (startRoute) return preloadWhenIdle(NEXT_SCREENS[startRoute]);
+  }, [startRoute]);
 
   useEffect(() => {
     const back = installHistoryBack(window, navigationRef);

@@ -1,11 +1,9 @@
-import { AddTransactionScreen } from '../screens/money/AddTransactionScreen';
-import { BudgetScreen } from '../screens/money/BudgetScreen';
 import { DashboardScreen } from '../screens/money/DashboardScreen';
-import { SavingsScreen } from '../screens/money/SavingsScreen';
 import { CenterAddTabButton } from './CenterAddTabButton';
 import { createBottomTabNavigator, type TabIconProps } from './createBottomTabNavigator';
 import { Icon } from '../components/Icon';
 import type { MainTabParamList } from './routes';
+import { AddTransactionScreen, BudgetScreen, SavingsScreen } from './screens';
 import { SettingsStackNavigator } from './SettingsStackNavigator';
 import { getTabIcon } from './tabIcons';
 

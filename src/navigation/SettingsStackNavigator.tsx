@@ -1,14 +1,4 @@
-import type { ReactNode } from 'react';
-import { SettingsSecurityScreen } from '../screens/access/SettingsSecurityScreen';
-import { CurrencyConverterScreen } from '../screens/currency/CurrencyConverterScreen';
-import { SettingsProfileScreen } from '../screens/currency/SettingsProfileScreen';
-import { ReportsScreen } from '../screens/money/ReportsScreen';
-import { SettingsCategoriesScreen } from '../screens/settings/SettingsCategoriesScreen';
-import { SettingsDataScreen } from '../screens/settings/SettingsDataScreen';
-import { SettingsGuideScreen } from '../screens/settings/SettingsGuideScreen';
-import { SettingsRemindersScreen } from '../screens/settings/SettingsRemindersScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { SettingsTransactionsScreen } from '../screens/settings/SettingsTransactionsScreen';
+import type { ComponentType } from 'react';
 import type {
   NavigationAction,
   PartialState,
@@ -17,6 +7,18 @@ import type {
 } from '@react-navigation/core';
 import { createStackNavigator } from './createStackNavigator';
 import type { SettingsStackParamList } from './routes';
+import {
+  CurrencyConverterScreen,
+  ReportsScreen,
+  SettingsCategoriesScreen,
+  SettingsDataScreen,
+  SettingsGuideScreen,
+  SettingsProfileScreen,
+  SettingsRemindersScreen,
+  SettingsScreen,
+  SettingsSecurityScreen,
+  SettingsTransactionsScreen,
+} from './screens';
 
 const SettingsStack = createStackNavigator<SettingsStackParamList>();
 
@@ -62,7 +64,7 @@ const SETTINGS_ROUTES = [
   },
 ] as const satisfies ReadonlyArray<{
   name: Exclude<keyof SettingsStackParamList, typeof SETTINGS_HOME>;
-  component: () => ReactNode;
+  component: ComponentType;
   title: string;
 }>;
 

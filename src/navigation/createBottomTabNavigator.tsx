@@ -13,8 +13,9 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/core';
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { colors } from '../theme/colors';
+import { BusyIndicator } from './BusyIndicator';
 import { longPressHandler, type TabBarButtonProps } from './CenterAddTabButton';
 import { useKeyboardOpen } from './keyboard';
 
@@ -136,7 +137,10 @@ function BottomTabNavigator({
               data-route={route.name}
               style={{ backgroundColor: '#FFFFFF' }}
             >
-              {descriptor.render()}
+              {/* A screen fetched on demand shows the busy indicator until its code has arrived. */}
+              <Suspense fallback={<BusyIndicator testId="screen-loading" />}>
+                {descriptor.render()}
+              </Suspense>
             </div>
           );
         })}

@@ -13,8 +13,9 @@ import {
   type StaticConfig,
   type TypedNavigator,
 } from '@react-navigation/core';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Icon } from '../components/Icon';
+import { BusyIndicator } from './BusyIndicator';
 
 export interface StackScreenOptions {
   /** Draw the header bar above the screen; true when not given. */
@@ -176,7 +177,10 @@ function StackNavigator({
                 flexDirection: 'column',
               }}
             >
-              {descriptor.render()}
+              {/* A screen fetched on demand shows the busy indicator until its code has arrived. */}
+              <Suspense fallback={<BusyIndicator testId="screen-loading" />}>
+                {descriptor.render()}
+              </Suspense>
             </div>
           </div>
         );

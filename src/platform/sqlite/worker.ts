@@ -19,7 +19,11 @@ type Sqlite3 = {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
+/**
+ * The engine starts loading as soon as the worker runs, ahead of any request: the page may
+ * start this worker before its own code has arrived. Its wasm is compiled while it streams in.
+ */
+function loadEngine(): Promise<Sqlite3> {
   // Failed statements are reported to the page; the engine's own console copies are noise.
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
     warn: () => undefined,
@@ -27,8 +31,17 @@ async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
     log: () => undefined,
     debug: () => undefined,
   };
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = (await init()) as unknown as Sqlite3;
+  return import('@sqlite.org/sqlite-wasm').then(
+    async ({ default: init }) => (await init()) as unknown as Sqlite3,
+  );
+}
+
+const engine = loadEngine();
+// A failed load is reported by the open that awaits it, not as an unhandled rejection.
+engine.catch(() => undefined);
+
+async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
+  const sqlite3 = await engine;
   // A failed install (another page holds the files) must leave the pool alone; by default the
   // library tries to remove the whole pool on a failed install.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import registrationAnimation from '../../assets/animations/registration.json';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { BrandWord } from '../../components/BrandWord';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -19,12 +18,7 @@ export function LockScreen() {
   return (
     <IonContent>
       <div style={screen}>
-        <AnimationPlayer
-          animationData={registrationAnimation}
-          loop
-          height={200}
-          testId="lock-animation"
-        />
+        <AnimationPlayer animation="registration" loop height={200} testId="lock-animation" />
         <BrandWord />
         <h2 style={styles.title}>Welcome Back</h2>
         <p style={styles.subtitle}>Unlock Tulva with your secure PIN</p>

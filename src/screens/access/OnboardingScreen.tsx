@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import onboardingAnimation from '../../assets/animations/onboarding.json';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { BrandWord } from '../../components/BrandWord';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -16,12 +15,7 @@ export function OnboardingScreen() {
   return (
     <IonContent>
       <div style={{ ...screen, display: 'flex', flexDirection: 'column' }}>
-        <AnimationPlayer
-          animationData={onboardingAnimation}
-          loop
-          height={280}
-          testId="onboarding-animation"
-        />
+        <AnimationPlayer animation="onboarding" loop height={280} testId="onboarding-animation" />
         <BrandWord style={{ marginTop: 8 }} />
         <h2 style={styles.title}>Your money. Your control.</h2>
         <p style={{ ...styles.subtitle, lineHeight: 1.5 }}>

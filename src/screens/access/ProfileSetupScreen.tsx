@@ -1,5 +1,4 @@
 import { IonContent, IonInput } from '@ionic/react';
-import registrationAnimation from '../../assets/animations/registration.json';
 import { useServices } from '../../app/services';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -27,12 +26,7 @@ export function ProfileSetupScreen() {
   return (
     <IonContent>
       <div style={screen}>
-        <AnimationPlayer
-          animationData={registrationAnimation}
-          loop
-          height={200}
-          testId="profile-animation"
-        />
+        <AnimationPlayer animation="registration" loop height={200} testId="profile-animation" />
         <h1 style={styles.title}>Create Your Profile</h1>
         <p data-testid="profile-step" style={styles.subtitle}>
           {`Step ${view.step} of 2 - ${view.step === 1 ? 'Personal details' : 'Security setup'}`}

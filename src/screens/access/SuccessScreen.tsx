@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useRoute } from '@react-navigation/core';
-import successAnimation from '../../assets/animations/success.json';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import type { SuccessParams } from '../../navigation/routes';
@@ -18,12 +17,7 @@ export function SuccessScreen() {
       <div
         style={{ ...screen, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
       >
-        <AnimationPlayer
-          animationData={successAnimation}
-          loop={false}
-          height={240}
-          testId="success-animation"
-        />
+        <AnimationPlayer animation="success" loop={false} height={240} testId="success-animation" />
         <h1 data-testid="success-title" style={styles.title}>
           {view.title}
         </h1>
