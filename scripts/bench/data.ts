@@ -7,6 +7,7 @@ import {
   getRecentBudgets,
   getSavingsGoals,
   getSavingsMonthlyTrend,
+  getMonthAmounts,
   getTransactionMonths,
   getTransactions,
   getTransactionsByMonth,
@@ -19,6 +20,7 @@ import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
 import type { SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
 import { TRANSACTION_INDEXES } from '../../src/database/schema';
+import { sumOfType } from '../../src/screens/money/figures';
 import { getCurrentMonthYear } from '../../src/utils/format';
 import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
@@ -43,6 +45,7 @@ function focusReads(): Read[] {
     ['getDashboardSummary()', () => getDashboardSummary()],
     ['getCategoryExpenseBreakdown(month)', () => getCategoryExpenseBreakdown(month, year)],
     ['getTransactionsByMonth(month)', () => getTransactionsByMonth(month, year)],
+    ['getMonthAmounts(month)', () => getMonthAmounts(month, year)],
     ['getTransactionMonths(60)', () => getTransactionMonths(60)],
     ['getSavingsMonthlyTrend(6)', () => getSavingsMonthlyTrend(6)],
     ['getTransactions(200)', () => getTransactions(200)],
@@ -52,11 +55,33 @@ function focusReads(): Read[] {
   ];
 }
 
+/** The Budget screen's focus load, with the read it sums each month's expenses from. */
+async function budgetLoad(monthRows: (month: unknown, year: unknown) => Promise<unknown>) {
+  const prev = previousMonth(getCurrentMonthYear());
+  const [, , , , , recent] = await Promise.all([
+    getCurrentBudget(),
+    getDashboardSummary(),
+    getUser(),
+    getBudgetByMonthYear(prev.month, prev.year),
+    monthRows(prev.month, prev.year),
+    getRecentBudgets(6),
+  ]);
+  await Promise.all(recent.map((b) => monthRows(b.month, b.year)));
+}
+
+/** Every month's expense total as the Budget screen sums it, from the given read. */
+async function monthExpenseSums(
+  monthRows: (month: unknown, year: unknown) => Promise<unknown>,
+): Promise<number[]> {
+  const months = await getTransactionMonths(FILL.years * 12 + 1);
+  return Promise.all(
+    months.map(async ({ month, year }) => sumOfType(await monthRows(month, year), 'expense')),
+  );
+}
+
 /** Each screen's focus load, issued together as the screen issues it. */
 function screenLoads(): Read[] {
-  const current = getCurrentMonthYear();
-  const { month, year } = current;
-  const prev = previousMonth(current);
+  const { month, year } = getCurrentMonthYear();
   return [
     [
       'Dashboard',
@@ -68,20 +93,8 @@ function screenLoads(): Read[] {
           getCategoryExpenseBreakdown(month, year),
         ]),
     ],
-    [
-      'Budget',
-      async () => {
-        const [, , , , , recent] = await Promise.all([
-          getCurrentBudget(),
-          getDashboardSummary(),
-          getUser(),
-          getBudgetByMonthYear(prev.month, prev.year),
-          getTransactionsByMonth(prev.month, prev.year),
-          getRecentBudgets(6),
-        ]);
-        await Promise.all(recent.map((b) => getTransactionsByMonth(b.month, b.year)));
-      },
-    ],
+    ['Budget', () => budgetLoad(getMonthAmounts)],
+    ['Budget, before (full month listings)', () => budgetLoad(getTransactionsByMonth)],
     ['Add', () => Promise.all([getCategoriesByType('expense'), getUser()])],
     ['Savings', () => Promise.all([getSavingsGoals(), getUser(), getSavingsMonthlyTrend(6)])],
     [
@@ -106,6 +119,7 @@ interface EngineRun {
   screens: Map<string, number>;
   conversion: number;
   results: Map<string, string>;
+  sums: { listings: number[]; amounts: number[] };
 }
 
 async function timeAll(reads: readonly Read[], runs: number): Promise<Map<string, number>> {
@@ -121,6 +135,11 @@ async function snapshot(reads: readonly Read[]): Promise<Map<string, string>> {
     let value = await run();
     if (name.startsWith('getTransactionsByMonth') && Array.isArray(value)) {
       value = [...(value as { id: number }[])].sort((a, b) => a.id - b.id);
+    }
+    if (name.startsWith('getMonthAmounts') && Array.isArray(value)) {
+      value = [...(value as { type: string; amount: number }[])].sort(
+        (a, b) => a.type.localeCompare(b.type) || a.amount - b.amount,
+      );
     }
     // Creation times depend on when each run started, not on the engine or the indexes.
     results.set(
@@ -143,6 +162,13 @@ async function runEngine(opener: SqliteOpener, indexed: boolean): Promise<Engine
 
   const reads = focusReads();
   const results = await snapshot(reads);
+  // The old path's sums stay in the comparison: the new read must give every figure exactly.
+  // They are compared within a run only: same-date rows come in the order the query plan
+  // gives, so a total can differ in its last bits with and without the indexes.
+  const sums = {
+    listings: await monthExpenseSums(getTransactionsByMonth),
+    amounts: await monthExpenseSums(getMonthAmounts),
+  };
   const readTimes = await timeAll(reads, 15);
   const screens = await timeAll(screenLoads(), 11);
 
@@ -158,7 +184,7 @@ async function runEngine(opener: SqliteOpener, indexed: boolean): Promise<Engine
     },
     { runs: 6, warmup: 2 },
   );
-  return { fillMs, reads: readTimes, screens, conversion, results };
+  return { fillMs, reads: readTimes, screens, conversion, results, sums };
 }
 
 const SCREEN_BUDGET_MS = 50;
@@ -237,6 +263,17 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     `\nResults with the indexes: ${changed.length ? `DIFFER for ${changed.join(', ')}` : 'identical for every read'}.` +
       ` Native vs sqlite-wasm: ${engineDiff === null ? 'not compared (native skipped)' : engineDiff.length ? `DIFFER for ${engineDiff.join(', ')}` : 'identical'}.`,
   );
+  for (const [name, run] of Object.entries(engines)) {
+    if (!run) continue;
+    const { listings, amounts } = run.sums;
+    const differing = listings.filter((sum, i) => !Object.is(sum, amounts[i])).length;
+    log(
+      `Budget month sums (${name}), getMonthAmounts vs the full month listings over ${listings.length} months: ` +
+        (differing || listings.length !== amounts.length
+          ? `DIFFER in ${differing}.`
+          : 'identical.'),
+    );
+  }
   log('Transaction indexes of the schema:');
   for (const { sql } of TRANSACTION_INDEXES) log(`  ${sql}`);
 

@@ -2,13 +2,13 @@ import { getCurrentMonthYear } from '../utils/format';
 import { db } from './connection';
 import { getCurrentBudget } from './budgets';
 import { toMonthYear, toSafeNumber } from './normalize';
-import { getTransactions, getTransactionsByMonth } from './transactions';
-import type { BreakdownRow, DashboardSummary, TransactionRow } from './types';
+import { getMonthAmounts, getTransactions } from './transactions';
+import type { AmountRow, BreakdownRow, DashboardSummary } from './types';
 
 /** The all-time figures cover this many of the newest transactions. */
 const SUMMARY_TRANSACTIONS = 500;
 
-function sumAmounts(rows: readonly TransactionRow[], type: TransactionRow['type']): number {
+function sumAmounts(rows: readonly AmountRow[], type: AmountRow['type']): number {
   return rows.reduce(
     (sum, row) => (row.type === type ? sum + toSafeNumber(row.amount, 0) : sum),
     0,
@@ -18,10 +18,10 @@ function sumAmounts(rows: readonly TransactionRow[], type: TransactionRow['type'
 export async function getDashboardSummary(): Promise<DashboardSummary> {
   const transactions = await getTransactions(SUMMARY_TRANSACTIONS);
   const { month, year } = getCurrentMonthYear();
-  const monthTransactions = await getTransactionsByMonth(month, year);
+  const monthAmounts = await getMonthAmounts(month, year);
   const income = sumAmounts(transactions, 'income');
   const expenses = sumAmounts(transactions, 'expense');
-  const monthlyExpenses = sumAmounts(monthTransactions, 'expense');
+  const monthlyExpenses = sumAmounts(monthAmounts, 'expense');
   const budget = await getCurrentBudget();
   const budgetAmount = toSafeNumber(budget?.budget_amount, 0);
   return {

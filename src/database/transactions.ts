@@ -9,7 +9,14 @@ import {
   toRowId,
   toSafeNumber,
 } from './normalize';
-import type { CategoryRow, MonthRow, RunResult, TransactionInput, TransactionRow } from './types';
+import type {
+  AmountRow,
+  CategoryRow,
+  MonthRow,
+  RunResult,
+  TransactionInput,
+  TransactionRow,
+} from './types';
 
 /** The five stored fields of a transaction, in statement order: type, amount, category, note, date. */
 function transactionFields(input: TransactionInput): [string, number, string, string, string] {
@@ -55,11 +62,21 @@ export function getTransactions(limit?: unknown): Promise<TransactionRow[]> {
   );
 }
 
+/** One month's transactions, newest first; the month and year are bound in that order. */
+const MONTH_ROWS =
+  "FROM transactions WHERE CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? ORDER BY date DESC;";
+
 export function getTransactionsByMonth(month?: unknown, year?: unknown): Promise<TransactionRow[]> {
-  return db.getAllAsync<TransactionRow>(
-    "SELECT * FROM transactions WHERE CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? ORDER BY date DESC;",
-    toMonthYear(month, year),
-  );
+  return db.getAllAsync<TransactionRow>(`SELECT * ${MONTH_ROWS}`, toMonthYear(month, year));
+}
+
+/**
+ * The type and amount of the same rows in the same order, for sums that must come out exactly
+ * as over the full listing. SQL's SUM is not used: it compensates rounding, so its total of
+ * decimal amounts can differ from the listing's in the last bits, and with it a shown figure.
+ */
+export function getMonthAmounts(month?: unknown, year?: unknown): Promise<AmountRow[]> {
+  return db.getAllAsync<AmountRow>(`SELECT type, amount ${MONTH_ROWS}`, toMonthYear(month, year));
 }
 
 export function getTransactionMonths(limit?: unknown): Promise<MonthRow[]> {

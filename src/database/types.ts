@@ -27,6 +27,9 @@ export interface TransactionRow {
   created_at: string | null;
 }
 
+/** What a sum over a month needs of each of its transactions. */
+export type AmountRow = Pick<TransactionRow, 'type' | 'amount'>;
+
 export interface CategoryRow {
   id: number;
   name: string;
@@ -125,6 +128,7 @@ export interface DataOperations {
   deleteTransaction(id: unknown): Promise<RunResult | undefined>;
   getTransactions(limit?: unknown): Promise<TransactionRow[]>;
   getTransactionsByMonth(month?: unknown, year?: unknown): Promise<TransactionRow[]>;
+  getMonthAmounts(month?: unknown, year?: unknown): Promise<AmountRow[]>;
   getTransactionMonths(limit?: unknown): Promise<MonthRow[]>;
   getCategoriesByType(type?: unknown): Promise<CategoryRow[]>;
   addCategory(name: unknown, type?: unknown): Promise<RunResult | undefined>;

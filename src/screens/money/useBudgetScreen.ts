@@ -104,7 +104,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
         data.getDashboardSummary(),
         data.getUser(),
         data.getBudgetByMonthYear(previous.month, previous.year),
-        data.getTransactionsByMonth(previous.month, previous.year),
+        data.getMonthAmounts(previous.month, previous.year),
         data.getRecentBudgets(6),
       ]);
       const loadedBudget = finiteOr0(current?.budget_amount);
@@ -112,10 +112,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
       const prevSpent = sumOfType(prevRows, 'expense');
       const entries = await Promise.all(
         (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
-          const spent = sumOfType(
-            await data.getTransactionsByMonth(row.month, row.year),
-            'expense',
-          );
+          const spent = sumOfType(await data.getMonthAmounts(row.month, row.year), 'expense');
           const amount = finiteOr0(row.budget_amount);
           return {
             id: row.id,
