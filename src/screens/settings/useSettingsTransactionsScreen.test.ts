@@ -213,7 +213,7 @@ describe('deleting', () => {
     await screen.focus();
     const row = screen.view.transactions[0] as TransactionRow;
     act(() => {
-      screen.view.onDelete(row);
+      void screen.view.onDelete(row);
     });
     await act(async () => undefined);
     expect(screen.view.deletingId).toBe(row.id);
