@@ -4,8 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { resolve } from 'node:path';
 import { writeCompressedCopies } from './scripts/lib/compress.mjs';
-
-const DEFAULT_RATE_SERVICE_URL = 'https://api.frankfurter.app';
+import { DEFAULT_RATE_SERVICE_URL } from './src/services/rateServiceUrl';
 
 /** The rate service is the one foreign origin the app talks to; anything but plain http(s) is refused. */
 function rateServiceOrigin(url: string): string {

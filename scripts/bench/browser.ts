@@ -12,7 +12,7 @@ import { startServer } from '../serve.mjs';
 import { dropTransactionIndexes } from './data';
 import { fillDatabase } from './fill';
 import { median, ms, ratio, table } from './measure';
-import { openInspector, replaceDatabase } from './opfsPool';
+import { openInspector, replaceDatabase } from '../../e2e/helpers/opfsPool';
 
 const GZIP_BUDGET = 1024 * 1024;
 const HEAP_BUDGET = 120 * 1024 * 1024;

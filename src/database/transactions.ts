@@ -7,8 +7,8 @@ import {
   toBoundedInt,
   toMonthYear,
   toRowId,
-  toSafeNumber,
 } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type {
   AmountRow,
   CategoryRow,

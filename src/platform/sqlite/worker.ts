@@ -55,5 +55,5 @@ const handle = createRequestHandler(openPoolDatabase, (response: WorkerResponse)
 );
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  handle(event.data);
+  void handle(event.data);
 };
