@@ -50,13 +50,16 @@ describe('bad input in every text field', () => {
 
   it('keeps the name given at registration as typed', async () => {
     await openSettings(page, 'SettingsProfile');
-    expect(await input(page, 'settings-profile-name').inputValue()).toBe(SAMPLES.html);
+    // The field is filled once the profile has been read.
+    await expect.poll(() => input(page, 'settings-profile-name').inputValue()).toBe(SAMPLES.html);
   });
 
   it.each(ENTRIES)(
     'saves a %s profile name as typed, or refuses it when blank',
     async (_, text) => {
       await openSettings(page, 'SettingsProfile');
+      // A stored name is never empty: an empty field has not been filled from the profile yet.
+      await expect.poll(() => input(page, 'settings-profile-name').inputValue()).not.toBe('');
       const before = await input(page, 'settings-profile-name').inputValue();
       await input(page, 'settings-profile-name').fill(text);
       await button(page, 'settings-profile-save').click();
@@ -64,7 +67,7 @@ describe('bad input in every text field', () => {
       await answerAlert(page, stored(text) ? 'Saved' : 'Name required');
       await openTab(page, 'Dashboard');
       await openSettings(page, 'SettingsProfile');
-      expect(await input(page, 'settings-profile-name').inputValue()).toBe(expected);
+      await expect.poll(() => input(page, 'settings-profile-name').inputValue()).toBe(expected);
     },
   );
 
