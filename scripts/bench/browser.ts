@@ -1,30 +1,37 @@
-import { mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { registerUser, waitForRoute } from '../../e2e/helpers/app';
 import { launchApp, type AppBrowser } from '../../e2e/helpers/launch';
 import { createUser, getDatabase, initializeDatabase, setDatabaseOpener } from '../../src/database';
 import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
+import { MIN_SPLASH_MS } from '../../src/app/startup';
 import { startServer } from '../serve.mjs';
 import { dropTransactionIndexes } from './data';
 import { fillDatabase } from './fill';
+import {
+  chunkReport,
+  firstLoadReport,
+  milestoneReport,
+  recordFirstLoad,
+  startMilestones,
+  throttleLikeSlowPhone,
+} from './firstLoad';
+import { lighthouseReport } from './lighthouse';
 import { median, ms, ratio, table } from './measure';
 import { openInspector, replaceDatabase } from '../../e2e/helpers/opfsPool';
 
-const GZIP_BUDGET = 1024 * 1024;
 const HEAP_BUDGET = 120 * 1024 * 1024;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 /**
  * Watches the app's database worker from the page: every request sent and answered, with the
  * page's clock, so start-up and focus loads can be timed from outside the app.
  */
 function watchDatabaseWorker() {
-  const log = { sent: 0, pending: 0, readyAt: -1 };
+  const log = { sent: 0, pending: 0, readyAt: -1, answeredAt: -1 };
   (window as unknown as { __tulvaDbLog: typeof log }).__tulvaDbLog = log;
   const Native = window.Worker;
   window.Worker = class extends Native {
@@ -41,6 +48,7 @@ function watchDatabaseWorker() {
       }) as Worker['postMessage'];
       this.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
         log.pending -= 1;
+        log.answeredAt = performance.now();
         if (ready.has(event.data.id) && log.readyAt < 0) log.readyAt = performance.now();
       });
     }
@@ -61,30 +69,31 @@ async function startUp(page: Page, url: string): Promise<number> {
 }
 
 /**
- * In the page: clicks `selector`, then waits until the database requests the focus started
- * (none within 300 ms counts as none) have all been answered for two frames running, and one
- * more frame has been drawn.
+ * In the page: clicks `selector`, waits until the database requests the focus started (none
+ * within 300 ms counts as none) have all been answered for two frames running, and gives the
+ * time of the first frame after the last answer: the one that draws the figures. Counting to
+ * the end of the wait instead would add two frames of waiting to every screen.
  */
 async function focusTime(selector: string): Promise<number> {
-  const log = (window as unknown as { __tulvaDbLog: { sent: number; pending: number } })
-    .__tulvaDbLog;
-  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+  const log = (
+    window as unknown as { __tulvaDbLog: { sent: number; pending: number; answeredAt: number } }
+  ).__tulvaDbLog;
+  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const before = log.sent;
   const start = performance.now();
   const frames: number[] = [];
   (document.querySelector(selector) as HTMLElement).click();
   let quiet = 0;
   while (quiet < 2) {
-    await frame();
-    frames.push(performance.now() - start);
+    frames.push((await frame()) - start);
     const started = log.sent > before || performance.now() - start > 300;
     quiet = started && log.pending === 0 ? quiet + 1 : 0;
     if (performance.now() - start > 30_000) throw new Error(`no settled load for ${selector}`);
   }
   // A screen that reads nothing is done once its first frames are drawn.
   if (log.sent === before) return frames[1] ?? frames[0] ?? 0;
-  await frame();
-  return performance.now() - start;
+  const lastAnswer = log.answeredAt - start;
+  return frames.find((time) => time >= lastAnswer) ?? frames[frames.length - 1] ?? 0;
 }
 
 const TABS = ['Budget', 'Add', 'Savings', 'Dashboard'] as const;
@@ -169,55 +178,6 @@ async function workerHeap(cdp: CDPSession): Promise<number | null> {
   return usedSize ?? null;
 }
 
-interface FileSize {
-  kind: string;
-  raw: number;
-  gzip: number;
-}
-
-/** Reads the built file to tell the bundled SQLite glue code from the app's own chunks. */
-function kindOf(path: string, bytes: Buffer): string {
-  const name = path.split('/').pop() ?? '';
-  if (extname(name) === '.wasm') return 'SQLite wasm';
-  if (/^(sqlite|worker)/.test(name) || bytes.subarray(0, 400).includes('sqlite3 WebAssembly')) {
-    return 'SQLite engine JS';
-  }
-  if (/\.(woff2?|ttf|otf)$/.test(name)) return 'fonts';
-  if (/\.json$|animation/i.test(name)) return 'animations';
-  if (/^p-/.test(name)) return 'toolkit (Ionic chunks)';
-  // The animations are imported as data, so they ride in the main chunk.
-  if (/^index-.*\.js$/.test(name)) return 'app code + toolkit + animations (main chunk)';
-  if (/\.css$/.test(name)) return 'styles';
-  return 'shell (html, icon, service worker registration)';
-}
-
-/**
- * Sizes of the files the first start fetched, by kind, from the built folder. The display
- * font is counted too: the browser fetches it once a screen first draws with it.
- */
-async function bundleSizes(
-  outDir: string,
-  paths: readonly string[],
-): Promise<Map<string, FileSize>> {
-  const kinds = new Map<string, FileSize>();
-  const fonts = (await readdir(join(outDir, 'assets'))).filter((f) => /\.woff2$/.test(f));
-  for (const path of new Set([...paths, ...fonts.map((f) => `/assets/${f}`)])) {
-    const file = join(outDir, path === '/' ? 'index.html' : path);
-    const exists = await stat(file).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-    if (!exists) continue;
-    const bytes = await readFile(file);
-    const kind = kindOf(path, bytes);
-    const entry = kinds.get(kind) ?? { kind, raw: 0, gzip: 0 };
-    entry.raw += bytes.length;
-    entry.gzip += gzipSync(bytes, { level: 9 }).length;
-    kinds.set(kind, entry);
-  }
-  return kinds;
-}
-
 /**
  * The 100,000-transaction database as a file, made in memory by the wasm engine with the app's
  * schema, with or without its transaction indexes.
@@ -262,28 +222,56 @@ async function emptyPageReference(app: AppBrowser) {
   return { loaded, heap: heap.page };
 }
 
+/** In the page: when the watcher saw the schema preparation answered. */
+const readyAt = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __tulvaDbLog: { readyAt: number } }).__tulvaDbLog.readyAt,
+  );
+
+/** A first visit on the slow phone: fresh profile, cold cache, throttled through DevTools. */
+async function slowPhoneStart(url: string) {
+  const app = await launchApp();
+  try {
+    await app.context.addInitScript(watchDatabaseWorker);
+    const cdp = await app.context.newCDPSession(app.page);
+    await throttleLikeSlowPhone(cdp);
+    return await startMilestones(app.page, url, 'Onboarding', readyAt);
+  } finally {
+    await app.close();
+  }
+}
+
+/** The focus figures again with the page's CPU four times slower. */
+async function focusTimesAt4xCpu(page: Page): Promise<Map<string, number>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    return await focusTimes(page);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
 export async function runBrowserBench(root: string, log: (line: string) => void): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tulva-bench-build-'));
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
   let app: AppBrowser | null = null;
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const built = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const outputs = Array.isArray(built) ? built : 'output' in built ? [built] : [];
     server = await startServer({ root: outDir, port: 0 });
     const origin = new URL(server.url).origin;
     app = await launchApp();
     await app.context.addInitScript(watchDatabaseWorker);
     const reference = await emptyPageReference(app);
 
-    const firstLoad: string[] = [];
-    const onRequest = (request: { url(): string; serviceWorker(): unknown }) => {
-      const url = new URL(request.url());
-      if (url.origin === origin && !request.serviceWorker()) firstLoad.push(url.pathname);
-    };
-    app.context.on('request', onRequest);
-    const cold = await startUp(app.page, server.url);
-    await waitForRoute(app.page, 'Onboarding', 30_000);
+    const firstLoad = recordFirstLoad(app.context, origin);
+    const fast = await startMilestones(app.page, server.url, 'Onboarding', readyAt);
+    const sentBeforeScreen = [...firstLoad.sent];
     await app.page.waitForLoadState('networkidle');
-    app.context.off('request', onRequest);
+    firstLoad.stop();
+    const slow = await slowPhoneStart(server.url);
+
     const warmEmpty = await startUp(app.page, server.url);
     await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
     const focusSmall = await focusTimes(app.page);
@@ -291,6 +279,7 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
     const big = await restartWith(app, app.page, server.url, await bigDatabase(true));
     const warmBig = big.startUpMs;
     const focusBig = await focusTimes(big.page);
+    const focusBigSlowCpu = await focusTimesAt4xCpu(big.page);
     const memory = await heaps(big.page);
     // A file from before the indexes existed: the first start builds them.
     const upgraded = await restartWith(app, big.page, server.url, await bigDatabase(false));
@@ -299,53 +288,64 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
     log(
       `Reference: an empty page loads in ${ms(reference.loaded)} and holds ${mb(reference.heap)} of JS heap.`,
     );
+    for (const line of milestoneReport('First visit, no throttling', fast, MIN_SPLASH_MS))
+      log(line);
+    for (const line of milestoneReport(
+      'First visit on a slow phone (DevTools: CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, cold cache)',
+      slow,
+      MIN_SPLASH_MS,
+    )) {
+      log(line);
+    }
+    log('');
     log(
       table([
-        ['start-up to database ready', 'time', 'vs empty page'],
-        ['first visit, empty database', ms(cold), ratio(cold, reference.loaded)],
-        ['reload, empty database', ms(warmEmpty), ratio(warmEmpty, reference.loaded)],
+        ['start-up to database ready', 'time', 'vs empty page', 'target 300 ms'],
+        ['first visit, empty database', ms(fast.ready), ratio(fast.ready, reference.loaded), ''],
+        ['reload, empty database', ms(warmEmpty), ratio(warmEmpty, reference.loaded), ''],
         [
           `reload, ${(100_000).toLocaleString('en-US')}-transaction database`,
           ms(warmBig),
           ratio(warmBig, reference.loaded),
+          warmBig <= 300 ? 'within' : 'OVER',
         ],
         [
           'first start of the same made without the indexes (builds them)',
           ms(upgraded.startUpMs),
           ratio(upgraded.startUpMs, reference.loaded),
+          '',
         ],
       ]),
     );
-    log(`\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes):`);
+    log(
+      `\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes; target 50 ms at 100k):`,
+    );
     log(
       table([
-        ['screen', 'new profile', '100k database', 'ratio'],
+        ['screen', 'new profile', '100k database', 'ratio', '100k, CPU 4x slower', ''],
         ...[...focusBig].map(([name, large]) => {
           const small = focusSmall.get(name) ?? 0;
-          return [name, ms(small), ms(large), ratio(large, small)];
+          const slowCpu = focusBigSlowCpu.get(name) ?? 0;
+          return [
+            name,
+            ms(small),
+            ms(large),
+            ratio(large, small),
+            ms(slowCpu),
+            large <= 50 ? 'ok' : 'OVER',
+          ];
         }),
       ]),
     );
-    const kinds = [...(await bundleSizes(outDir, firstLoad)).values()];
-    const raw = kinds.reduce((s, k) => s + k.raw, 0);
-    const gzip = kinds.reduce((s, k) => s + k.gzip, 0);
-    log('\nFirst load, by kind (gzip at level 9):');
-    log(
-      table([
-        ['kind', 'raw', 'gzip'],
-        ...kinds.map((k) => [k.kind, kb(k.raw), kb(k.gzip)]),
-        ['total', kb(raw), kb(gzip)],
-      ]),
-    );
-    log(
-      `Bundle budget ${kb(GZIP_BUDGET)} gzip: ${gzip <= GZIP_BUDGET ? 'within' : 'OVER'} (${((gzip / GZIP_BUDGET) * 100).toFixed(0)}%).`,
-    );
+    for (const line of firstLoadReport(sentBeforeScreen, firstLoad.precached)) log(line);
+    for (const line of chunkReport(outputs, sentBeforeScreen)) log(line);
     const total = memory.page + (memory.worker ?? 0);
     log(
       `\nJS heap after every tab and settings screen on the 100k database: page ${mb(memory.page)} ` +
         `(${ratio(memory.page, reference.heap)} the empty page), worker ${memory.worker === null ? 'not readable' : mb(memory.worker)}; ` +
         `together ${mb(total)} against the ${mb(HEAP_BUDGET)} budget: ${total <= HEAP_BUDGET ? 'within' : 'OVER'}.`,
     );
+    for (const line of await lighthouseReport(server.url)) log(line);
   } finally {
     await app?.close();
     await server?.close();
