@@ -252,12 +252,26 @@ async function focusTimesAt4xCpu(page: Page): Promise<Map<string, number>> {
   }
 }
 
+/**
+ * The bench's own module server has set NODE_ENV to development, which would make this build
+ * bundle React's development copy; the figures are of the build users get.
+ */
+async function productionBuild(root: string, outDir: string) {
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  } finally {
+    process.env.NODE_ENV = previous;
+  }
+}
+
 export async function runBrowserBench(root: string, log: (line: string) => void): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tulva-bench-build-'));
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
   let app: AppBrowser | null = null;
   try {
-    const built = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const built = await productionBuild(root, outDir);
     const outputs = Array.isArray(built) ? built : 'output' in built ? [built] : [];
     server = await startServer({ root: outDir, port: 0 });
     const origin = new URL(server.url).origin;
@@ -267,7 +281,9 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
 
     const firstLoad = recordFirstLoad(app.context, origin);
     const fast = await startMilestones(app.page, server.url, 'Onboarding', readyAt);
-    const sentBeforeScreen = [...firstLoad.sent];
+    // What the first screen itself starts fetching (its animation, the idle-time screens)
+    // comes after it.
+    const sentBeforeScreen = firstLoad.sent.filter((e) => e.startedAt <= fast.screenAt);
     await app.page.waitForLoadState('networkidle');
     firstLoad.stop();
     const slow = await slowPhoneStart(server.url);

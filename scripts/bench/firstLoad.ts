@@ -11,6 +11,8 @@ export interface Sent {
   kind: string;
   bytes: number;
   encoding: string;
+  /** When the request started, in milliseconds since the epoch. */
+  startedAt: number;
 }
 
 /** The database worker's own scripts, told apart by name: they run off the page's thread. */
@@ -44,6 +46,7 @@ export function recordFirstLoad(context: BrowserContext, origin: string) {
       kind: kindOf(url.pathname, headers['content-type'] ?? ''),
       bytes: Number(headers['content-length'] ?? 0),
       encoding: headers['content-encoding'] ?? 'none',
+      startedAt: response.request().timing().startTime,
     };
     (response.request().serviceWorker() ? precached : sent).push(entry);
   };
@@ -97,9 +100,14 @@ export function chunkReport(
   outputs: readonly Rolldown.RolldownOutput[],
   sent: readonly Sent[],
 ): string[] {
-  const chunks = outputs
-    .flatMap((o) => o.output)
-    .filter((o): o is Rolldown.OutputChunk => o.type === 'chunk');
+  const chunks = [
+    ...new Map(
+      outputs
+        .flatMap((o) => o.output)
+        .filter((o): o is Rolldown.OutputChunk => o.type === 'chunk')
+        .map((chunk) => [chunk.fileName, chunk]),
+    ).values(),
+  ];
   const sentBytes = new Map(sent.map((e) => [e.path, e.bytes]));
   const rows = chunks
     .map((chunk) => {
@@ -150,15 +158,23 @@ export async function startMilestones(
   url: string,
   route: string,
   readyAt: (page: Page) => Promise<number>,
-): Promise<{ splash: number; ready: number; screen: number }> {
+): Promise<{ splash: number; ready: number; screen: number; screenAt: number }> {
   await page.goto(url, { timeout: 120_000 });
   const deadline = Date.now() + 120_000;
   while (!(await routeOnScreen(page, route))) {
     if (Date.now() > deadline) throw new Error(`${route} was not drawn`);
     await page.waitForTimeout(25);
   }
-  const screen = await page.evaluate(() => performance.now());
-  return { splash: await page.evaluate(paintTime), ready: await readyAt(page), screen };
+  const [screen, screenAt] = await page.evaluate(() => [
+    performance.now(),
+    performance.timeOrigin + performance.now(),
+  ]);
+  return {
+    splash: await page.evaluate(paintTime),
+    ready: await readyAt(page),
+    screen: screen ?? 0,
+    screenAt: screenAt ?? 0,
+  };
 }
 
 export function milestoneReport(

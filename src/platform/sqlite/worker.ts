@@ -1,4 +1,6 @@
 /// <reference lib="webworker" />
+import './quietEngine';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { OoDatabase } from './engine';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
 
@@ -20,23 +22,11 @@ type Sqlite3 = {
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
 /**
- * The engine starts loading as soon as the worker runs, ahead of any request: the page may
- * start this worker before its own code has arrived. Its wasm is compiled while it streams in.
+ * The engine is part of this script, so it arrives in one fetch, and it starts as soon as the
+ * worker runs, ahead of any request: the page may start this worker before its own code has
+ * arrived. Its wasm is compiled while it streams in.
  */
-function loadEngine(): Promise<Sqlite3> {
-  // Failed statements are reported to the page; the engine's own console copies are noise.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-    warn: () => undefined,
-    error: () => undefined,
-    log: () => undefined,
-    debug: () => undefined,
-  };
-  return import('@sqlite.org/sqlite-wasm').then(
-    async ({ default: init }) => (await init()) as unknown as Sqlite3,
-  );
-}
-
-const engine = loadEngine();
+const engine = sqlite3InitModule().then((sqlite3) => sqlite3 as unknown as Sqlite3);
 // A failed load is reported by the open that awaits it, not as an unhandled rejection.
 engine.catch(() => undefined);
 
