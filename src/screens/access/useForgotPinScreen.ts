@@ -27,22 +27,25 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     [],
   );
 
-  // The question is read once, when the screen is first shown.
   const { data } = services;
+  const questionLoad = useAction(
+    async (run) => {
+      let recoveryQuestion = '';
+      try {
+        recoveryQuestion = (await data.getUser())?.recovery_question ?? '';
+      } catch {
+        // Without a readable profile there is no question to show.
+      }
+      if (run.live()) setQuestion(recoveryQuestion);
+    },
+    { mode: 'load' },
+  );
+
+  // The question is read once, when the screen is first shown.
+  const loadQuestion = questionLoad.run;
   useEffect(() => {
-    let current = true;
-    data.getUser().then(
-      (user) => {
-        if (current) setQuestion(user?.recovery_question ?? '');
-      },
-      () => {
-        if (current) setQuestion('');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [data]);
+    void loadQuestion();
+  }, [loadQuestion]);
 
   const resetting = useAction(
     async (run) => {
