@@ -61,6 +61,7 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
         await run.alert('PIN mismatch', 'Confirmation PIN does not match.');
         return;
       }
+      run.markBusy();
       let refusal: [string, string] | null = null;
       try {
         const user = await services.data.getUser();

@@ -18,6 +18,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
   const unlocking = useAction(
     async (run) => {
       if (!isValidPin(pin)) return;
+      run.markBusy();
       let wrong = false;
       try {
         const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);

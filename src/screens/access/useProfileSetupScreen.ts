@@ -58,6 +58,7 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
         await run.alert('Recovery answer required', 'Please enter your recovery answer.');
         return;
       }
+      run.markBusy();
       try {
         let recoveryAnswerHash: string | null = null;
         if (usePin) {

@@ -93,6 +93,7 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
           destructive: true,
         });
         if (!confirmed || !run.live()) return;
+        run.markBusy();
         try {
           await bothSettled([
             services.secureStore.deleteItemAsync(PIN_HASH_KEY),
@@ -122,6 +123,7 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
         await run.alert('Recovery answer required', 'Please provide your recovery answer.');
         return;
       }
+      run.markBusy();
       try {
         const pinHash = await pinDigest(services.sha256, pin);
         const answerHash = await answerDigest(services.sha256, answer);

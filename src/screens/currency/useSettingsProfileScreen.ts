@@ -52,6 +52,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         await run.alert('Name required', 'Please enter your name.');
         return;
       }
+      run.markBusy();
       try {
         const user = await data.getUser();
         if (!user) {

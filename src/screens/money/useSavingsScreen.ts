@@ -124,6 +124,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         await run.alert('Invalid input', 'Provide a title and valid target amount.');
         return;
       }
+      run.markBusy();
       try {
         await data.addSavingsGoal({ title, targetAmount: target });
       } catch {
@@ -151,6 +152,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         await run.alert('Invalid amount', 'Enter a valid amount to add.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateSavingsGoalAmount(id, amount);
       } catch {
@@ -195,6 +197,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         await run.alert('Invalid target', 'Target amount must be greater than zero.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateSavingsGoalTarget(id, target);
       } catch {
@@ -221,6 +224,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         confirmText: 'Archive',
       });
       if (!confirmed || !run.live()) return;
+      run.markBusy();
       try {
         await data.archiveSavingsGoal(goal.id);
       } catch {
@@ -243,6 +247,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         destructive: true,
       });
       if (!confirmed || !run.live()) return;
+      run.markBusy();
       try {
         await data.deleteSavingsGoal(goal.id);
       } catch {

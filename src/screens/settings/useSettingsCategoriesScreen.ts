@@ -56,6 +56,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
         await run.alert('Category required', 'Please enter a category name.');
         return;
       }
+      run.markBusy();
       try {
         await data.addCategory(trimmed, typeRef.current);
       } catch {

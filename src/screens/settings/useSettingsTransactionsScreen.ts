@@ -141,6 +141,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         await run.alert('Category required', 'Please select a category.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateTransaction(editingId, {
           type: formType,
@@ -171,6 +172,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         destructive: true,
       });
       if (!confirmed || !run.live()) return;
+      run.markBusy();
       try {
         await data.deleteTransaction(transaction.id);
       } catch {
