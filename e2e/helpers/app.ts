@@ -74,7 +74,7 @@ export const fill = (page: Page, testId: string, text: string) => input(page, te
 
 const PICKER = 'ion-action-sheet, ion-popover';
 
-/** Chooses an entry of an Ionic picker (an action sheet or a popover of radios); choosing closes it. */
+/** Chooses an entry of an Ionic picker (action sheet or popover of radios), which closes it. */
 export async function choose(page: Page, testId: string, label: string): Promise<void> {
   await page.getByTestId(testId).click();
   await page.locator(PICKER).getByRole('radio', { name: label, exact: true }).click();
