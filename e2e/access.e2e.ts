@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   fill,
+  leaveAndReturn,
   registerUntilSuccess,
   registerUser,
   startApp,
@@ -17,23 +18,6 @@ const FIRST_QUESTION = 'What is your favorite food?';
 
 const cellTexts = (page: Page, testId: string) =>
   Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`${testId}-cell-${i}`).textContent()));
-
-/** The page going to the background and coming back, as Page Visibility reports it. */
-async function leaveAndReturn(page: Page) {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => visibility,
-      });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => visibility === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /** From onboarding through both steps, with a PIN, up to the success screen. */
 const registerWithPin = (page: Page, pin: string, answer: string) =>

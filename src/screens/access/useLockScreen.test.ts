@@ -72,6 +72,17 @@ describe('unlock', () => {
     expect(navigation.calls).toEqual([['replace', 'Main']]);
   });
 
+  it('holds the app locked from its first showing until the right PIN lets the user in', async () => {
+    const { services, view, type } = await setup('0007');
+    expect(services.lock.isLocked()).toBe(true);
+    type('7000');
+    await act(() => view().unlock());
+    expect(services.lock.isLocked()).toBe(true);
+    type('0007');
+    await act(() => view().unlock());
+    expect(services.lock.isLocked()).toBe(false);
+  });
+
   it('lets any four digits in when no digest is stored, leaving the last-active time alone', async () => {
     const { services, navigation, view, type } = await setup(null);
     type('5555');

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import { touchSession } from '../../navigation/session';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
@@ -6,7 +6,7 @@ import type { RootNavigation } from './rootNavigation';
 import { useMounted } from '../useMounted';
 
 export interface LockScreenDeps {
-  services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;
+  services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv' | 'lock'>;
   navigation: Pick<RootNavigation, 'replace' | 'push'>;
 }
 
@@ -18,6 +18,12 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
 
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
 
+  // However the lock screen came up, the app is locked until the PIN lets the user in.
+  const { lock } = services;
+  useEffect(() => {
+    lock.lock();
+  }, [lock]);
+
   const unlock = useCallback(async () => {
     if (busyRef.current || !isValidPin(pin)) return;
     busyRef.current = true;
@@ -28,6 +34,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
       if (!mounted.current) return;
       if (!stored) {
         // No PIN is set any more: let the user in without touching the session.
+        lock.unlock();
         navigation.replace('Main');
         return;
       }
@@ -35,7 +42,10 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
       if (!mounted.current) return;
       if (entered === stored) {
         await touchSession(services.kv);
-        if (mounted.current) navigation.replace('Main');
+        if (mounted.current) {
+          lock.unlock();
+          navigation.replace('Main');
+        }
         return;
       }
       wrong = true;
@@ -52,7 +62,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
       setPinState('');
       await services.dialogs.alert('Wrong PIN', 'Please try again.');
     }
-  }, [mounted, navigation, pin, services]);
+  }, [lock, mounted, navigation, pin, services]);
 
   const forgotPin = useCallback(() => navigation.push('ForgotPin'), [navigation]);
 

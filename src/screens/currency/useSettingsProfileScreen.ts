@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { ConversionRateResult } from '../../services/types';
 import { useMounted } from '../useMounted';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -18,11 +19,11 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
 }
 
 export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
-  const { data, rates, dialogs } = services;
+  const { data, rates, dialogs, lock } = services;
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState('MWK');
@@ -73,7 +74,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         dialogs.alert('Saved', 'Profile updated.');
         return;
       }
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked({ dialogs, lock }, mounted, {
         title: 'Convert Existing Data',
         message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency}. Continue?`,
         cancelText: 'Cancel',
@@ -99,7 +100,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
     } finally {
       setBusy(false);
     }
-  }, [currency, data, dialogs, name, rates, setBusy]);
+  }, [currency, data, dialogs, lock, mounted, name, rates, setBusy]);
 
   return { name, setName, currency, setCurrency, busy, onSave, onFocus };
 }

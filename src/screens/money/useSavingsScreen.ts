@@ -5,9 +5,10 @@ import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
 import { getCurrencySymbol, percent } from '../../utils/format';
 import { useMounted } from '../useMounted';
 import { finiteOr0, shortMonthLabel } from './figures';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SavingsDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export interface TrendPoint {
@@ -81,7 +82,7 @@ export function goalView(goal: SavingsGoalRow): GoalView {
 }
 
 export function useSavingsScreen({ services }: SavingsDeps) {
-  const { data, dialogs } = services;
+  const { data, dialogs, lock } = services;
   const mounted = useMounted();
   const [titleText, setTitleText] = useState('');
   const [targetText, setTargetInput] = useState('');
@@ -235,12 +236,12 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const onArchiveGoal = useCallback(
     async (goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked({ dialogs, lock }, mounted, {
         title: 'Archive Goal',
         message: `Archive "${goal.title}"?`,
         confirmText: 'Archive',
       });
-      if (!confirmed || !mounted.current) return;
+      if (!confirmed) return;
       setArchivingGoal(goal.id);
       try {
         await data.archiveSavingsGoal(goal.id);
@@ -253,18 +254,18 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         if (mounted.current) setArchivingGoal(null);
       }
     },
-    [closeEditorOf, data, dialogs, loadGoals, mounted],
+    [closeEditorOf, data, dialogs, loadGoals, lock, mounted],
   );
 
   const onDeleteGoal = useCallback(
     async (goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked({ dialogs, lock }, mounted, {
         title: 'Delete Goal',
         message: `Delete "${goal.title}" permanently?`,
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !mounted.current) return;
+      if (!confirmed) return;
       setDeletingGoal(goal.id);
       try {
         await data.deleteSavingsGoal(goal.id);
@@ -277,7 +278,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         if (mounted.current) setDeletingGoal(null);
       }
     },
-    [closeEditorOf, data, dialogs, loadGoals, mounted],
+    [closeEditorOf, data, dialogs, loadGoals, lock, mounted],
   );
 
   const goalBusy = useCallback(

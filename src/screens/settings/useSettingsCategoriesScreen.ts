@@ -2,13 +2,14 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionType } from '../../database/types';
 import { useMounted } from '../useMounted';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SettingsCategoriesScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScreenDeps) {
-  const { data, dialogs } = services;
+  const { data, dialogs, lock } = services;
   const mounted = useMounted();
   const [type, setTypeState] = useState<TransactionType>('expense');
   const [name, setName] = useState('');
@@ -80,7 +81,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
 
   const onDelete = useCallback(
     async (category: CategoryRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked({ dialogs, lock }, mounted, {
         title: 'Delete Category',
         message: `Remove "${category.name}"?`,
         cancelText: 'Cancel',
@@ -95,7 +96,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
         dialogs.alert('Delete failed', 'Could not delete category.');
       }
     },
-    [data, dialogs, loadCategories],
+    [data, dialogs, loadCategories, lock, mounted],
   );
 
   return { type, setType, name, setName, categories, busy, onAdd, onDelete, onFocus };

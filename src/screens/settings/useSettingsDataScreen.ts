@@ -2,6 +2,8 @@ import { useCallback } from 'react';
 import type { Services } from '../../app/services';
 import { clearSession } from '../../navigation/session';
 import { PIN_HASH_KEY } from '../../services/credential';
+import { confirmUnlocked } from '../confirmUnlocked';
+import { useMounted } from '../useMounted';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
 export interface ResettableNavigator {
@@ -19,14 +21,15 @@ export interface DataScreenNavigation {
 }
 
 export interface SettingsDataScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'kv' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'secureStore' | 'kv' | 'dialogs' | 'lock'>;
   navigation: DataScreenNavigation;
 }
 
 export function useSettingsDataScreen({ services, navigation }: SettingsDataScreenDeps) {
-  const { data, secureStore, kv, dialogs } = services;
+  const { data, secureStore, kv, dialogs, lock } = services;
+  const mounted = useMounted();
   const resetData = useCallback(async () => {
-    const confirmed = await dialogs.confirm({
+    const confirmed = await confirmUnlocked({ dialogs, lock }, mounted, {
       title: 'Reset App Data',
       message: 'This will delete all app records.',
       cancelText: 'Cancel',
@@ -44,6 +47,6 @@ export function useSettingsDataScreen({ services, navigation }: SettingsDataScre
     } catch {
       dialogs.alert('Reset failed', 'Could not reset app data. Please try again.');
     }
-  }, [data, dialogs, kv, navigation, secureStore]);
+  }, [data, dialogs, kv, lock, mounted, navigation, secureStore]);
   return { resetData };
 }

@@ -4,6 +4,7 @@ import type { CategoryRow, TransactionRow, TransactionType } from '../../databas
 import { digitsOnly, parseAmount } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { useMounted } from '../useMounted';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export const TRANSACTIONS_LIMIT = 200;
 
@@ -31,11 +32,11 @@ function isCategoryOption(row: unknown): row is CategoryOption {
 }
 
 export interface SettingsTransactionsScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsTransactionsScreen({ services }: SettingsTransactionsScreenDeps) {
-  const { data, dialogs } = services;
+  const { data, dialogs, lock } = services;
   const mounted = useMounted();
   const [transactions, setTransactions] = useState<TransactionRow[]>([]);
   const [currency, setCurrency] = useState('MWK');
@@ -173,7 +174,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
 
   const onDelete = useCallback(
     async (transaction: TransactionRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked({ dialogs, lock }, mounted, {
         title: 'Delete Transaction',
         message: 'Are you sure you want to delete this transaction?',
         cancelText: 'Cancel',
@@ -181,7 +182,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         destructive: true,
       });
       if (!confirmed) return;
-      if (mounted.current) setDeletingId(transaction.id);
+      setDeletingId(transaction.id);
       try {
         await data.deleteTransaction(transaction.id);
         if (mounted.current && editingRef.current === transaction.id) cancelEdit();
@@ -192,7 +193,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         if (mounted.current) setDeletingId(null);
       }
     },
-    [cancelEdit, data, dialogs, loadTransactions, mounted],
+    [cancelEdit, data, dialogs, loadTransactions, lock, mounted],
   );
 
   const editing = editingId === null ? undefined : transactions.find((row) => row.id === editingId);
