@@ -69,6 +69,17 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
     setBusy(true);
     let saved = false;
     try {
+      // Checked before the PIN digest is written: registering over a profile would hand its
+      // records, and its lock, to whoever registers.
+      if ((await services.data.getUser()) !== null) {
+        if (mounted.current) {
+          await services.dialogs.alert(
+            'Profile exists',
+            'A profile is already registered on this device.',
+          );
+        }
+        return;
+      }
       let recoveryAnswerHash: string | null = null;
       if (usePin) {
         await services.secureStore.setItemAsync(
