@@ -16,6 +16,32 @@ import { journeySuite } from './helpers/suite';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
+/** How a field's digits are drawn: "disc" while masked, "none" while shown. */
+const textSecurity = (page: Page, testId: string) =>
+  page
+    .getByTestId(testId)
+    .locator('input')
+    .evaluate((input) => getComputedStyle(input).getPropertyValue('-webkit-text-security'));
+
+/**
+ * What a password manager would go by on the route shown: its password fields and forms, and
+ * the type and autofill purpose of each PIN field.
+ */
+const credentialFields = (page: Page, route: string) =>
+  page.evaluate((name) => {
+    const shown = [...document.querySelectorAll(`[data-route="${name}"]`)].find(
+      (element) => !element.closest('[aria-hidden="true"]'),
+    );
+    const pins = [...(shown?.querySelectorAll('input[inputmode="numeric"]') ?? [])];
+    return {
+      passwordFields: document.querySelectorAll('input[type="password"]').length,
+      forms: document.querySelectorAll('form').length,
+      pins: pins.map(
+        (input) => `${(input as HTMLInputElement).type} ${input.getAttribute('autocomplete')}`,
+      ),
+    };
+  }, route);
+
 const cellTexts = (page: Page, testId: string) =>
   Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`${testId}-cell-${i}`).textContent()));
 
@@ -185,9 +211,7 @@ describe('access journeys', () => {
     await fill(page, 'forgot-answer', '  lAKE mALAWI  ');
     await page.getByTestId('forgot-new-pin').locator('input').pressSequentially('2x4 6-8');
     expect(await page.getByTestId('forgot-new-pin').locator('input').inputValue()).toBe('2468');
-    expect(await page.getByTestId('forgot-new-pin').locator('input').getAttribute('type')).toBe(
-      'password',
-    );
+    expect(await textSecurity(page, 'forgot-new-pin')).toBe('disc');
     await fill(page, 'forgot-confirm-pin', '2469');
     await button(page, 'forgot-reset').click();
     await answerAlert(page, 'PIN mismatch', 'Confirmation PIN does not match.');
@@ -221,7 +245,7 @@ describe('access journeys', () => {
     // The eye shows both PIN fields at once.
     await page.getByTestId('security-eye').click();
     for (const field of ['security-pin', 'security-confirm-pin']) {
-      await page.getByTestId(field).locator('input[type="text"]').waitFor();
+      expect(await textSecurity(page, field)).toBe('none');
     }
     await fill(page, 'security-answer', 'Chambo');
     await button(page, 'security-save').click();
@@ -266,5 +290,44 @@ describe('access journeys', () => {
     await page.waitForTimeout(300);
     await waitForRoute(page, 'SettingsSecurity');
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
+  });
+
+  it('keeps every PIN field out of password managers; Tab goes from the PIN to its eye, Enter unlocks', async () => {
+    const page = await start();
+    const noCredential = (count: number) => ({
+      passwordFields: 0,
+      forms: 0,
+      pins: Array.from({ length: count }, () => 'text one-time-code'),
+    });
+    await button(page, 'onboarding-get-started').click();
+    await fill(page, 'profile-name', 'Chikondi Phiri');
+    await button(page, 'profile-next').click();
+    expect(await credentialFields(page, 'ProfileSetup')).toEqual(noCredential(1));
+    await typeIntoCells(page, 'profile-pin', '3690');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'profile-pin-eye',
+    );
+    await fill(page, 'profile-answer', 'Nsima');
+    await button(page, 'profile-save').click();
+    await waitForRoute(page, 'Success');
+    await button(page, 'success-continue').click();
+
+    await waitForRoute(page, 'Lock');
+    expect(await credentialFields(page, 'Lock')).toEqual(noCredential(1));
+    await typeIntoCells(page, 'lock-pin', '3690');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'Dashboard');
+
+    await openSecuritySettings(page);
+    expect(await credentialFields(page, 'SettingsSecurity')).toEqual(noCredential(2));
+    expect(await textSecurity(page, 'security-pin')).toBe('disc');
+
+    await leaveAndReturn(page);
+    await waitForRoute(page, 'Lock');
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    expect(await credentialFields(page, 'ForgotPin')).toEqual(noCredential(2));
+    expect(await textSecurity(page, 'forgot-confirm-pin')).toBe('disc');
   });
 });

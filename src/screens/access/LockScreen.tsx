@@ -34,6 +34,7 @@ export function LockScreen() {
             value={view.pin}
             onChangeText={view.setPin}
             masked
+            onSubmit={() => void view.unlock()}
             label="PIN"
             testId="lock-pin"
           />
