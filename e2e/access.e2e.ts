@@ -6,6 +6,7 @@ import {
   leaveAndReturn,
   registerUntilSuccess,
   registerUser,
+  skipSplash,
   startApp,
   typeIntoCells,
   unlock,
@@ -329,5 +330,38 @@ describe('access journeys', () => {
     await waitForRoute(page, 'ForgotPin');
     expect(await credentialFields(page, 'ForgotPin')).toEqual(noCredential(2));
     expect(await textSecurity(page, 'forgot-confirm-pin')).toBe('disc');
+  });
+
+  it('after five wrong PINs waits 30 s on the lock and reset screens, through a reload', async () => {
+    const page = await start();
+    await registerWithPin(page, '1470', 'Nsima');
+    await button(page, 'success-continue').click();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await unlock(page, '0000');
+      await answerAlert(page, 'Wrong PIN', 'Please try again.');
+    }
+    const waitText = 'Too many attempts. Try again in 0:30.';
+    expect(await page.getByTestId('lock-wait').textContent()).toBe(waitText);
+
+    await page.reload();
+    await skipSplash(page);
+    await waitForRoute(page, 'Lock');
+    await page
+      .getByTestId('lock-wait')
+      .getByText(/^Too many attempts\. Try again in 0:[0-3]\d\.$/)
+      .waitFor();
+    await typeIntoCells(page, 'lock-pin', '1470');
+    expect(await button(page, 'lock-continue').isDisabled()).toBe(true);
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    await page.getByTestId('forgot-wait').waitFor();
+    expect(await button(page, 'forgot-reset').isDisabled()).toBe(true);
+    await page.goBack();
+    await waitForRoute(page, 'Lock');
+
+    await page.clock.fastForward(30_000);
+    await page.getByTestId('lock-wait').waitFor({ state: 'detached' });
+    await unlock(page, '1470');
+    await waitForRoute(page, 'Dashboard');
   });
 });

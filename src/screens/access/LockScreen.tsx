@@ -39,6 +39,11 @@ export function LockScreen() {
             testId="lock-pin"
           />
           <p style={styles.hint}>Tap boxes to enter 4 digits</p>
+          {view.waitMessage ? (
+            <p data-testid="lock-wait" style={styles.waitNotice}>
+              {view.waitMessage}
+            </p>
+          ) : null}
           <div data-testid="lock-continue">
             <ButtonPrimary
               title={view.buttonLabel}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
+import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import {
   PIN_HASH_KEY,
   answerDigest,
@@ -9,9 +10,10 @@ import {
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useMounted } from '../useMounted';
+import { useAttemptWait } from './useAttemptWait';
 
 export interface ForgotPinScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;
   navigation: Pick<RootNavigation, 'replace'>;
 }
 
@@ -30,8 +32,12 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     [],
   );
 
+  // Wrong answers count in the same run as wrong PINs: either one opens the records.
+  const { data, kv } = services;
+  const wait = useAttemptWait(kv);
+  const { show: showWait } = wait;
+
   // The question is read once, when the screen is first shown.
-  const { data } = services;
   useEffect(() => {
     let current = true;
     data.getUser().then(
@@ -70,6 +76,12 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     };
     let refusal: [string, string] | null = null;
     try {
+      const run = await readAttempts(kv);
+      if (remainingWait(run, Date.now()) > 0) {
+        release();
+        if (mounted.current) showWait(run);
+        return;
+      }
       const user = await services.data.getUser();
       if (!user) {
         refusal = ['Profile not found', 'No user profile was found.'];
@@ -77,12 +89,15 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
         refusal = ['Recovery unavailable', 'Recovery question is not configured for this account.'];
       } else if ((await answerDigest(services.sha256, answer)) !== user.recovery_answer_hash) {
         refusal = ['Verification failed', 'Recovery answer is incorrect.'];
+        const failed = await recordFailure(kv, Date.now());
+        if (mounted.current) showWait(failed);
       } else {
         // Only the digest changes: the question and the answer stay valid for the next reset.
         await services.secureStore.setItemAsync(
           PIN_HASH_KEY,
           await pinDigest(services.sha256, newPin),
         );
+        await clearAttempts(kv);
         if (mounted.current) {
           navigation.replace('Success', {
             nextRoute: 'Lock',
@@ -101,7 +116,7 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     }
     release();
     if (refusal && mounted.current) await dialogs.alert(...refusal);
-  }, [answer, confirmPin, mounted, navigation, newPin, services]);
+  }, [answer, confirmPin, kv, mounted, navigation, newPin, services, showWait]);
 
   return {
     question,
@@ -113,6 +128,9 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     confirmPin,
     setConfirmPin,
     busy,
+    /** The countdown of the wait after too many wrong entries, while there is one. */
+    waitMessage: wait.message,
+    resetDisabled: busy || wait.waiting,
     buttonLabel: busy ? 'Resetting...' : 'Reset PIN',
     resetPin,
   };

@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import { touchSession } from '../../navigation/session';
+import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useMounted } from '../useMounted';
+import { useAttemptWait } from './useAttemptWait';
 
 export interface LockScreenDeps {
   services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv' | 'lock'>;
@@ -19,10 +21,13 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
 
   // However the lock screen came up, the app is locked until the PIN lets the user in.
-  const { lock } = services;
+  const { lock, kv } = services;
   useEffect(() => {
     lock.lock();
   }, [lock]);
+
+  const wait = useAttemptWait(kv);
+  const { show: showWait } = wait;
 
   const unlock = useCallback(async () => {
     if (busyRef.current || !isValidPin(pin)) return;
@@ -30,6 +35,12 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
     setBusy(true);
     let wrong = false;
     try {
+      // The stored run decides, so a reload or a second press cannot skip the wait.
+      const run = await readAttempts(kv);
+      if (remainingWait(run, Date.now()) > 0) {
+        if (mounted.current) showWait(run);
+        return;
+      }
       const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);
       if (!mounted.current) return;
       if (!stored) {
@@ -41,7 +52,8 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
       const entered = await pinDigest(services.sha256, pin);
       if (!mounted.current) return;
       if (entered === stored) {
-        await touchSession(services.kv);
+        await clearAttempts(kv);
+        await touchSession(kv);
         if (mounted.current) {
           lock.unlock();
           navigation.replace('Main');
@@ -49,6 +61,8 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
         return;
       }
       wrong = true;
+      const failed = await recordFailure(kv, Date.now());
+      if (mounted.current) showWait(failed);
     } catch {
       if (mounted.current) {
         await services.dialogs.alert('Unlock failed', 'Could not verify PIN. Please try again.');
@@ -62,7 +76,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
       setPinState('');
       await services.dialogs.alert('Wrong PIN', 'Please try again.');
     }
-  }, [lock, mounted, navigation, pin, services]);
+  }, [kv, lock, mounted, navigation, pin, services, showWait]);
 
   const forgotPin = useCallback(() => navigation.push('ForgotPin'), [navigation]);
 
@@ -70,7 +84,9 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
     pin,
     setPin,
     busy,
-    canContinue: isValidPin(pin) && !busy,
+    canContinue: isValidPin(pin) && !busy && !wait.waiting,
+    /** The countdown of the wait after too many wrong PINs, while there is one. */
+    waitMessage: wait.message,
     buttonLabel: busy ? 'Checking...' : 'Continue',
     unlock,
     forgotPin,
