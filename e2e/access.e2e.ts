@@ -364,4 +364,47 @@ describe('access journeys', () => {
     await unlock(page, '1470');
     await waitForRoute(page, 'Dashboard');
   });
+
+  it('with its sealing key gone, a profile stays behind the lock screen and the recovery answer restores access', async () => {
+    const page = await start();
+    await registerWithPin(page, '8520', 'Nsima');
+    await button(page, 'success-continue').click();
+    await unlock(page, '8520');
+    await waitForRoute(page, 'Dashboard');
+
+    // What someone with the browser's storage could do: drop the key the PIN digest is sealed with.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open('tulva_secure_store');
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const tx = opening.result.transaction('keys', 'readwrite');
+            tx.objectStore('keys').clear();
+            tx.oncomplete = () => {
+              opening.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.reload();
+    await skipSplash(page);
+    await waitForRoute(page, 'Lock');
+    expect(await page.locator('[data-route="Onboarding"]').count()).toBe(0);
+    await unlock(page, '8520');
+    await answerAlert(page, 'Unlock failed', 'Could not verify PIN. Please try again.');
+
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    await fill(page, 'forgot-answer', 'nsima');
+    await fill(page, 'forgot-new-pin', '9630');
+    await fill(page, 'forgot-confirm-pin', '9630');
+    await button(page, 'forgot-reset').click();
+    await waitForRoute(page, 'Success');
+    await button(page, 'success-continue').click();
+    await unlock(page, '9630');
+    await waitForRoute(page, 'Dashboard');
+  });
 });
