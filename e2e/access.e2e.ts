@@ -4,6 +4,8 @@ import {
   button,
   fill,
   leaveAndReturn,
+  openSettings,
+  openTab,
   registerUntilSuccess,
   registerUser,
   skipSplash,
@@ -51,10 +53,7 @@ const registerWithPin = (page: Page, pin: string, answer: string) =>
   registerUntilSuccess(page, { name: '  Chikondi Phiri ', pin, answer });
 
 async function openSecuritySettings(page: Page) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByText('Security', { exact: true }).first().click();
-  await waitForRoute(page, 'SettingsSecurity');
+  await openSettings(page, 'SettingsSecurity');
   await page.getByText(/^Security is (en|dis)abled$/).waitFor();
 }
 
@@ -188,8 +187,7 @@ describe('access journeys', () => {
     await unlock(page, '2580');
     await waitForRoute(page, 'Dashboard');
 
-    await page.getByTestId('tab-Settings').click();
-    await waitForRoute(page, 'SettingsHome');
+    await openTab(page, 'Settings');
     await leaveAndReturn(page);
     await waitForRoute(page, 'Lock');
     // The root holds the lock screen alone: nothing behind it to go back to.

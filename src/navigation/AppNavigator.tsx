@@ -28,7 +28,7 @@ export function AppNavigator() {
 
   useEffect(() => {
     let alive = true;
-    decideStartRoute(services).then((route) => {
+    void decideStartRoute(services).then((route) => {
       if (alive) setStartRoute(route);
     });
     return () => {

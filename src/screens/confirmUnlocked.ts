@@ -1,17 +1,17 @@
-import type { RefObject } from 'react';
 import type { ConfirmOptions } from '../app/dialogs';
 import type { Services } from '../app/services';
+import type { ActionRun } from './useAction';
 
 /**
- * Asks for a confirmation. Yes counts only while the asking screen is still shown and the app
- * has stayed unlocked since the question opened: a lock in between voids the answer.
+ * Asks for a confirmation. Yes counts only while the asking run is still live (its screen shown)
+ * and the app has stayed unlocked since the question opened: a lock in between voids the answer.
  */
 export async function confirmUnlocked(
   services: Pick<Services, 'dialogs' | 'lock'>,
-  shown: RefObject<boolean>,
+  run: Pick<ActionRun, 'live'>,
   options: ConfirmOptions,
 ): Promise<boolean> {
   const unlocked = services.lock.watch();
   const confirmed = await services.dialogs.confirm(options);
-  return confirmed && unlocked() && shown.current;
+  return confirmed && unlocked() && run.live();
 }

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../app/services';
 import { touchSession } from '../../navigation/session';
 import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 import { useAttemptWait } from './useAttemptWait';
 
 export interface LockScreenDeps {
@@ -13,10 +13,7 @@ export interface LockScreenDeps {
 }
 
 export function useLockScreen({ services, navigation }: LockScreenDeps) {
-  const mounted = useMounted();
   const [pin, setPinState] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
 
@@ -29,56 +26,53 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
   const wait = useAttemptWait(kv);
   const { show: showWait } = wait;
 
-  const unlock = useCallback(async () => {
-    if (busyRef.current || !isValidPin(pin)) return;
-    busyRef.current = true;
-    setBusy(true);
-    let wrong = false;
-    try {
-      // The stored run decides, so a reload or a second press cannot skip the wait.
-      const run = await readAttempts(kv);
-      if (remainingWait(run, Date.now()) > 0) {
-        if (mounted.current) showWait(run);
-        return;
-      }
-      const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);
-      if (!mounted.current) return;
-      if (!stored) {
-        // No PIN is set any more: let the user in without touching the session.
-        lock.unlock();
-        navigation.replace('Main');
-        return;
-      }
-      const entered = await pinDigest(services.sha256, pin);
-      if (!mounted.current) return;
-      if (entered === stored) {
-        await clearAttempts(kv);
-        await touchSession(kv);
-        if (mounted.current) {
+  const unlocking = useAction(
+    async (run) => {
+      if (!isValidPin(pin)) return;
+      let wrong = false;
+      try {
+        // The stored run decides, so a reload or a second press cannot skip the wait.
+        const attempts = await readAttempts(kv);
+        if (remainingWait(attempts, Date.now()) > 0) {
+          if (run.live()) showWait(attempts);
+          return;
+        }
+        const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);
+        if (!run.live()) return;
+        if (!stored) {
+          // No PIN is set any more: let the user in without touching the session.
           lock.unlock();
           navigation.replace('Main');
+          return;
         }
-        return;
+        const entered = await pinDigest(services.sha256, pin);
+        if (!run.live()) return;
+        if (entered === stored) {
+          await clearAttempts(kv);
+          await touchSession(kv);
+          if (run.live()) {
+            lock.unlock();
+            navigation.replace('Main');
+          }
+          return;
+        }
+        wrong = true;
+        const failed = await recordFailure(kv, Date.now());
+        if (run.live()) showWait(failed);
+      } catch {
+        await run.alert('Unlock failed', 'Could not verify PIN. Please try again.');
       }
-      wrong = true;
-      const failed = await recordFailure(kv, Date.now());
-      if (mounted.current) showWait(failed);
-    } catch {
-      if (mounted.current) {
-        await services.dialogs.alert('Unlock failed', 'Could not verify PIN. Please try again.');
+      if (wrong && run.live()) {
+        // Each attempt is judged by itself: the slots empty for the next four digits.
+        setPinState('');
+        await run.alert('Wrong PIN', 'Please try again.');
       }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-    if (wrong && mounted.current) {
-      // Each attempt is judged by itself: the slots empty for the next four digits.
-      setPinState('');
-      await services.dialogs.alert('Wrong PIN', 'Please try again.');
-    }
-  }, [kv, lock, mounted, navigation, pin, services, showWait]);
+    },
+    { dialogs: services.dialogs },
+  );
 
   const forgotPin = useCallback(() => navigation.push('ForgotPin'), [navigation]);
+  const { busy } = unlocking;
 
   return {
     pin,
@@ -88,7 +82,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
     /** The countdown of the wait after too many wrong PINs, while there is one. */
     waitMessage: wait.message,
     buttonLabel: busy ? 'Checking...' : 'Continue',
-    unlock,
+    unlock: unlocking.run,
     forgotPin,
   };
 }

@@ -74,7 +74,7 @@ export function CurrencyConverterScreen() {
             type="button"
             data-testid="converter-convert"
             disabled={view.busy}
-            onClick={view.onConvert}
+            onClick={() => void view.onConvert()}
             style={{
               display: 'block',
               width: '100%',

@@ -87,12 +87,12 @@ export function DashboardScreen() {
   const { refreshing, currency } = view;
 
   useEffect(() => {
-    if (!refreshing) refresher.current?.complete();
+    if (!refreshing) void refresher.current?.complete();
   }, [refreshing]);
 
   return (
     <IonContent>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => view.loadDashboard()}>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void view.loadDashboard()}>
         <IonRefresherContent />
       </IonRefresher>
       <div style={{ ...screen, paddingBottom: bottomSpace(30), position: 'relative' }}>

@@ -52,7 +52,7 @@ export function SettingsCategoriesScreen() {
               <button
                 type="button"
                 aria-label={`Delete ${category.name}`}
-                onClick={() => view.onDelete(category)}
+                onClick={() => void view.onDelete(category)}
                 style={{ ...styles.rowAction, color: colors.danger }}
               >
                 Delete

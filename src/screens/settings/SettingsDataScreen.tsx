@@ -19,7 +19,7 @@ export function SettingsDataScreen() {
           <button
             type="button"
             data-testid="data-reset"
-            onClick={view.resetData}
+            onClick={() => void view.resetData()}
             style={{
               display: 'block',
               width: '100%',

@@ -22,7 +22,7 @@ export function SettingsScreen() {
               key={entry.route}
               type="button"
               data-testid={`settings-entry-${entry.route}`}
-              onClick={() => view.onNavigate(entry.route)}
+              onClick={() => void view.onNavigate(entry.route)}
               style={{
                 display: 'flex',
                 alignItems: 'center',

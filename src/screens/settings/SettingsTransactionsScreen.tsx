@@ -133,7 +133,7 @@ export function SettingsTransactionsScreen() {
                       type="button"
                       data-testid="transaction-delete"
                       disabled={deleting}
-                      onClick={() => view.onDelete(transaction)}
+                      onClick={() => void view.onDelete(transaction)}
                       style={{
                         ...styles.rowAction,
                         color: colors.danger,
