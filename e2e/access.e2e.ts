@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   fill,
+  input,
   leaveAndReturn,
   openSettings,
   openTab,
@@ -21,10 +22,9 @@ const FIRST_QUESTION = 'What is your favorite food?';
 
 /** How a field's digits are drawn: "disc" while masked, "none" while shown. */
 const textSecurity = (page: Page, testId: string) =>
-  page
-    .getByTestId(testId)
-    .locator('input')
-    .evaluate((input) => getComputedStyle(input).getPropertyValue('-webkit-text-security'));
+  input(page, testId).evaluate((field) =>
+    getComputedStyle(field).getPropertyValue('-webkit-text-security'),
+  );
 
 /**
  * What a password manager would go by on the route shown: its password fields and forms, and
@@ -321,6 +321,11 @@ describe('access journeys', () => {
     await openSecuritySettings(page);
     expect(await credentialFields(page, 'SettingsSecurity')).toEqual(noCredential(2));
     expect(await textSecurity(page, 'security-pin')).toBe('disc');
+    await input(page, 'security-pin').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'security-eye',
+    );
 
     await leaveAndReturn(page);
     await waitForRoute(page, 'Lock');
