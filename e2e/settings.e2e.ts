@@ -404,4 +404,21 @@ describe('settings journeys', () => {
       await untouched(page);
     },
   );
+
+  it('a picker left open on Add closes at the lock', async () => {
+    const { page } = await suite.launch();
+    await startApp(page, suite.url, 'Onboarding');
+    await registerWithPin(page, '1593');
+    await openTab(page, 'Add');
+    await page.getByTestId('add-category').click();
+    // The picker opens apart from its screen, so it outlives the screen unless the lock closes it.
+    const picker = page.locator('ion-popover');
+    await picker.getByRole('radio', { name: 'Food', exact: true }).waitFor();
+
+    await leaveAndReturn(page);
+    await waitForRoute(page, 'Lock');
+    await picker.first().waitFor({ state: 'detached' });
+    await unlock(page, '1593');
+    await waitForRoute(page, 'Dashboard');
+  });
 });
