@@ -9,6 +9,7 @@ import {
   openTab,
   registerUntilSuccess,
   registerUser,
+  routeOnScreen,
   skipSplash,
   startApp,
   typeIntoCells,
@@ -17,6 +18,7 @@ import {
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { journeySuite } from './helpers/suite';
+import { KEYS_STORE, SECRETS_STORE, SECURE_STORE_DATABASE } from '../src/platform/securestore/web';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
@@ -47,6 +49,34 @@ const credentialFields = (page: Page, route: string) =>
 
 const cellTexts = (page: Page, testId: string) =>
   Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`${testId}-cell-${i}`).textContent()));
+
+/**
+ * Waits until the lock check that a return from the background starts has read the secure store
+ * and what it decided has been drawn. IndexedDB starts a read-write transaction on a store only
+ * once every transaction begun on it before has ended, and the frames that follow draw the
+ * navigation the check did or did not make.
+ */
+async function lockCheckSettled(page: Page) {
+  await page.evaluate(
+    async ({ name, store }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`No ${name} database.`));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).count();
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    { name: SECURE_STORE_DATABASE, store: SECRETS_STORE },
+  );
+}
 
 /** From onboarding through both steps, with a PIN, up to the success screen. */
 const registerWithPin = (page: Page, pin: string, answer: string) =>
@@ -134,8 +164,8 @@ describe('access journeys', () => {
 
     // Without a PIN, a return from the background never locks.
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    await waitForRoute(page, 'Dashboard');
+    await lockCheckSettled(page);
+    expect(await routeOnScreen(page, 'Dashboard')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
   });
 
@@ -286,8 +316,8 @@ describe('access journeys', () => {
     expect(await status.textContent()).toBe('Security is disabled');
 
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    await waitForRoute(page, 'SettingsSecurity');
+    await lockCheckSettled(page);
+    expect(await routeOnScreen(page, 'SettingsSecurity')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
   });
 
@@ -377,13 +407,13 @@ describe('access journeys', () => {
 
     // What someone with the browser's storage could do: drop the key the PIN digest is sealed with.
     await page.evaluate(
-      () =>
+      ({ name, store }) =>
         new Promise<void>((resolve, reject) => {
-          const opening = indexedDB.open('tulva_secure_store');
+          const opening = indexedDB.open(name);
           opening.onerror = () => reject(opening.error);
           opening.onsuccess = () => {
-            const tx = opening.result.transaction('keys', 'readwrite');
-            tx.objectStore('keys').clear();
+            const tx = opening.result.transaction(store, 'readwrite');
+            tx.objectStore(store).clear();
             tx.oncomplete = () => {
               opening.result.close();
               resolve();
@@ -391,6 +421,7 @@ describe('access journeys', () => {
             tx.onerror = () => reject(tx.error);
           };
         }),
+      { name: SECURE_STORE_DATABASE, store: KEYS_STORE },
     );
     await page.reload();
     await skipSplash(page);

@@ -17,9 +17,9 @@ import { createAppLock } from '../services/appLock';
 import { createExchangeRateService } from '../services/exchangeRates';
 import { App } from './App';
 import { appConfig } from './config';
-import { createIonicDialogs } from './ionicDialogs';
-import { dismissOverlays } from './overlays';
-import { ServicesProvider, type Services } from './services';
+import { createIonicDialogs } from '../platform/dialogs/web';
+import { dismissOverlays } from '../platform/dialogs/overlays';
+import { ServicesProvider, type Services } from '../services/context';
 import { prepareAtLoad } from './startup';
 import './theme.css';
 

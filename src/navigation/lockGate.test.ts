@@ -6,7 +6,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../platform/sec
 import { createAppLock, type AppLock } from '../services/appLock';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createLockGate, decideStartRoute, LOCK_GUARD_MS, type LockGate } from './lockGate';
-import { SESSION_LAST_ACTIVE_KEY } from './session';
+import { SESSION_LAST_ACTIVE_KEY } from '../services/session';
 
 const PROFILE: UserRow = {
   id: 1,

@@ -5,7 +5,7 @@ import type { SecureStore } from '../platform/securestore/types';
 import type { AppLock } from '../services/appLock';
 import { isSecurityEnabled } from '../services/credential';
 import { EXEMPT_ROUTES, type RootStackParamList } from './routes';
-import { touchSession } from './session';
+import { touchSession } from '../services/session';
 
 export type StartRoute = Extract<keyof RootStackParamList, 'Onboarding' | 'Lock' | 'Main'>;
 

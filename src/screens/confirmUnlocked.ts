@@ -1,5 +1,5 @@
-import type { ConfirmOptions } from '../app/dialogs';
-import type { Services } from '../app/services';
+import type { ConfirmOptions } from '../platform/dialogs/types';
+import type { Services } from '../services/context';
 import type { ActionRun } from './useAction';
 
 /**

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataOperations } from '../../database';
+import { dataOperations, PIN_MARKER } from '../../database';
 import { sha256 } from '../../platform/digest/web';
 import { LOCK_ATTEMPTS_KEY } from '../../services/attempts';
-import { PIN_HASH_KEY, PIN_MARKER, RECOVERY_QUESTIONS } from '../../services/credential';
+import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
 import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
 import { useForgotPinScreen } from './useForgotPinScreen';

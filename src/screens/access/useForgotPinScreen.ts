@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import {
   PIN_HASH_KEY,

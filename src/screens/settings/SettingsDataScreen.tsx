@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useNavigation } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { colors } from '../../theme/colors';
