@@ -14,6 +14,7 @@ export const PIN_MARKER = 'stored_securely';
 
 export const CONVERSION_RATE_REQUIRED = 'Currency conversion rate is required.';
 export const USER_NOT_FOUND = 'User profile not found.';
+export const PROFILE_EXISTS = 'A user profile already exists.';
 
 /** Rates this close to 1 change the currency label only; amounts stay as they are. */
 const UNIT_RATE_TOLERANCE = 0.0000001;
@@ -33,9 +34,13 @@ export function getUser(): Promise<UserRow | null> {
   return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
 }
 
-export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
-  return db.runAsync(
-    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+/**
+ * Registers the one profile of the device. Refused while a profile exists: a registration must
+ * never take over the records, or the PIN, of the profile already there.
+ */
+export async function createUser(input: CreateUserInput = {}): Promise<RunResult> {
+  const result = await db.runAsync(
+    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
     [
       normalizeName(input.name, 'User'),
       normalizeCurrency(input.currency, 'MWK'),
@@ -45,6 +50,8 @@ export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
       input.recoveryAnswerHash ?? null,
     ],
   );
+  if (result.changes === 0) throw new Error(PROFILE_EXISTS);
+  return result;
 }
 
 /**

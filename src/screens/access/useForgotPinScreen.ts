@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../services/context';
+import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import {
   PIN_HASH_KEY,
   answerDigest,
@@ -9,9 +10,10 @@ import {
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useAction } from '../useAction';
+import { useAttemptWait } from './useAttemptWait';
 
 export interface ForgotPinScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;
   navigation: Pick<RootNavigation, 'replace'>;
 }
 
@@ -27,7 +29,10 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     [],
   );
 
-  const { data } = services;
+  // Wrong answers count in the same run as wrong PINs: either one opens the records.
+  const { data, kv } = services;
+  const wait = useAttemptWait(kv);
+  const { show: showWait } = wait;
   const questionLoad = useAction(
     async (run) => {
       let recoveryQuestion = '';
@@ -64,6 +69,11 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
       run.markBusy();
       let refusal: [string, string] | null = null;
       try {
+        const attempts = await readAttempts(kv);
+        if (remainingWait(attempts, Date.now()) > 0) {
+          if (run.live()) showWait(attempts);
+          return;
+        }
         const user = await services.data.getUser();
         if (!user) {
           refusal = ['Profile not found', 'No user profile was found.'];
@@ -74,12 +84,15 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
           ];
         } else if ((await answerDigest(services.sha256, answer)) !== user.recovery_answer_hash) {
           refusal = ['Verification failed', 'Recovery answer is incorrect.'];
+          const failed = await recordFailure(kv, Date.now());
+          if (run.live()) showWait(failed);
         } else {
           // Only the digest changes: the question and the answer stay valid for the next reset.
           await services.secureStore.setItemAsync(
             PIN_HASH_KEY,
             await pinDigest(services.sha256, newPin),
           );
+          await clearAttempts(kv);
           if (run.live()) {
             navigation.replace('Success', {
               nextRoute: 'Lock',
@@ -109,6 +122,9 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     confirmPin,
     setConfirmPin,
     busy,
+    /** The countdown of the wait after too many wrong entries, while there is one. */
+    waitMessage: wait.message,
+    resetDisabled: busy || wait.waiting,
     buttonLabel: busy ? 'Resetting...' : 'Reset PIN',
     resetPin: resetting.run,
   };

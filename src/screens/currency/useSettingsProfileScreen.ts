@@ -3,6 +3,7 @@ import type { Services } from '../../services/context';
 import type { ConversionRateResult } from '../../services/types';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -19,7 +20,7 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
 }
 
 export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
@@ -67,13 +68,13 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
           await run.alert('Saved', 'Profile updated.');
           return;
         }
-        const confirmed = await dialogs.confirm({
+        const confirmed = await confirmUnlocked(services, run, {
           title: 'Convert Existing Data',
           message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency}. Continue?`,
           cancelText: 'Cancel',
           confirmText: 'Continue',
         });
-        if (!confirmed || !run.live()) return;
+        if (!confirmed) return;
         const result = await rates.getHybridConversionRate({ from: oldCurrency, to: newCurrency });
         const rate = Number(result.rate);
         if (!Number.isFinite(rate) || rate <= 0) {

@@ -6,9 +6,10 @@ import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 import { savingsTotals, shortMonthLabel } from './figures';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SavingsDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export interface TrendPoint {
@@ -218,12 +219,12 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const archiving = useAction(
     async (run, goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Archive Goal',
         message: `Archive "${goal.title}"?`,
         confirmText: 'Archive',
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
       run.markBusy();
       try {
         await data.archiveSavingsGoal(goal.id);
@@ -240,13 +241,13 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const deleting = useAction(
     async (run, goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Goal',
         message: `Delete "${goal.title}" permanently?`,
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
       run.markBusy();
       try {
         await data.deleteSavingsGoal(goal.id);
