@@ -8,6 +8,11 @@ export function toSafeNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
+/** A record argument as given; a missing one (or anything but an object) reads as an empty one. */
+export function toRecord<T extends object>(value: T | null | undefined): Partial<T> {
+  return value !== null && typeof value === 'object' ? value : {};
+}
+
 export interface IntBounds {
   min?: number;
   max?: number;

@@ -5,7 +5,7 @@ import { INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
  * Empties every table and puts the default categories back, statement by statement without a
  * transaction. AUTOINCREMENT counters carry on, so later rows never reuse an old id.
  */
-export function resetAllData(): Promise<void> {
+export async function resetAllData(): Promise<void> {
   return db.execAsync(
     [
       'DELETE FROM users;',

@@ -1,6 +1,6 @@
 import { PIN_MARKER } from '../services/credential';
 import { db } from './connection';
-import { normalizeCurrency, normalizeName, toSafeNumber } from './normalize';
+import { normalizeCurrency, normalizeName, toRecord, toSafeNumber } from './normalize';
 import type {
   CreateUserInput,
   RunResult,
@@ -26,11 +26,12 @@ const SCALE_AMOUNTS = [
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
 
-export function getUser(): Promise<UserRow | null> {
+export async function getUser(): Promise<UserRow | null> {
   return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
 }
 
-export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
+export async function createUser(given?: CreateUserInput | null): Promise<RunResult> {
+  const input = toRecord(given);
   return db.runAsync(
     'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
     [
@@ -48,7 +49,8 @@ export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
  * Updates name and currency. A currency change multiplies every stored amount by
  * `conversionRate` (units of the new currency per unit of the old) in one transaction.
  */
-export async function updateUser(input: UpdateUserInput = {}): Promise<RunResult | undefined> {
+export async function updateUser(given?: UpdateUserInput | null): Promise<RunResult | undefined> {
+  const input = toRecord(given);
   const user = await getUser();
   if (!user) return undefined;
 
@@ -107,11 +109,14 @@ async function requireUser(): Promise<UserRow> {
   return user;
 }
 
-export async function updateUserSecurity({
-  pinMarker = PIN_MARKER,
-  recoveryQuestion = null,
-  recoveryAnswerHash = null,
-}: UpdateUserSecurityInput = {}): Promise<RunResult> {
+export async function updateUserSecurity(
+  given?: UpdateUserSecurityInput | null,
+): Promise<RunResult> {
+  const {
+    pinMarker = PIN_MARKER,
+    recoveryQuestion = null,
+    recoveryAnswerHash = null,
+  } = toRecord(given);
   const user = await requireUser();
   return db.runAsync(
     'UPDATE users SET pin = ?, recovery_question = ?, recovery_answer_hash = ? WHERE id = ?;',
