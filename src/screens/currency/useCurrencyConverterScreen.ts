@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { RateSource } from '../../services/types';
-import { parseAmount } from '../../utils/amount';
+import { amountFieldText, parseAmount } from '../../utils/amount';
 import { useMounted } from '../useMounted';
 
 export interface RateStatus {
@@ -36,11 +36,6 @@ export function rateSourceLabel(status: RateStatus): { text: string; color: stri
   }
 }
 
-/** The converter's amount field keeps digits and the point only. */
-export function converterAmountText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
 export interface CurrencyConverterScreenDeps {
   services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
 }
@@ -65,7 +60,7 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
   }, []);
 
   const setAmountText = useCallback(
-    (text: string) => setAmountTextState(converterAmountText(text)),
+    (text: string) => setAmountTextState(amountFieldText(text)),
     [],
   );
 

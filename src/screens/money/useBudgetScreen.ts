@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import { colors } from '../../theme/colors';
 import { maybeSendBudgetWarning } from '../../services/budgetWarning';
-import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
+import { amountFieldText, positiveAmountOr0, storedAmountText } from '../../utils/amount';
 import { getCurrencySymbol, getCurrentMonthYear, percent } from '../../utils/format';
 import { useMounted } from '../useMounted';
 import {
@@ -68,11 +68,8 @@ export function statusBand(budget: number, usedPercent: number): StatusBand {
 export const historyUsedColor = (used: number) =>
   used >= 100 ? colors.danger : used >= 75 ? '#92400E' : '#166534';
 
-/** The budget in the field's form: whole units in plain digits, empty for no budget. */
-const budgetText = (budget: number) => (budget === 0 ? '' : String(Math.round(budget)));
-
-/** The field as a positive finite amount, or 0 when it is not one. */
-const toNumber = (text: string) => (isPositiveAmount(text) ? parseAmount(text) : 0);
+/** The budget in the field's form: every stored digit, empty for no budget. */
+const budgetText = (budget: number) => (budget === 0 ? '' : storedAmountText(budget));
 
 export function useBudgetScreen({ services }: BudgetDeps) {
   const { data, dialogs, kv, notifications } = services;
@@ -164,7 +161,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
 
   const saveBudget = useCallback(async () => {
     if (savingRef.current) return;
-    const value = toNumber(budgetInput);
+    const value = positiveAmountOr0(budgetInput);
     if (value <= 0) {
       await dialogs.alert('Invalid value', 'Budget must be greater than zero.');
       return;
@@ -188,7 +185,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     }
   }, [budgetInput, data, dialogs, mounted, warn]);
 
-  const setBudgetText = useCallback((text: string) => setBudgetInput(digitsOnly(text)), []);
+  const setBudgetText = useCallback((text: string) => setBudgetInput(amountFieldText(text)), []);
   const choosePreset = useCallback((preset: number) => setBudgetInput(String(preset)), []);
 
   const usedPercent = budget > 0 ? percent(monthExpenses, budget) : 0;

@@ -1,7 +1,13 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { SavingsGoalRow } from '../../database/types';
-import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
+import {
+  amountFieldText,
+  editedAmount,
+  openAmount,
+  positiveAmountOr0,
+  storedAmountText,
+} from '../../utils/amount';
 import { getCurrencySymbol, percent } from '../../utils/format';
 import { useMounted } from '../useMounted';
 import { finiteOr0, shortMonthLabel } from './figures';
@@ -35,9 +41,6 @@ export interface GoalView {
 export const CONTRIBUTION_PRESETS = [1000, 5000, 10000] as const;
 
 type GoalId = number;
-
-/** Amount text as a positive finite amount, or 0 when it is not one. */
-const amountOf = (text: string) => (isPositiveAmount(text) ? parseAmount(text) : 0);
 
 export function overallOf(goals: readonly SavingsGoalRow[]) {
   let totalTarget = 0;
@@ -127,12 +130,12 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     return undefined;
   }, [loadGoals]);
 
-  const setTargetText = useCallback((text: string) => setTargetInput(digitsOnly(text)), []);
+  const setTargetText = useCallback((text: string) => setTargetInput(amountFieldText(text)), []);
 
   const createGoal = useCallback(async () => {
     if (creatingRef.current) return;
     const title = titleText.trim();
-    const target = amountOf(targetText);
+    const target = positiveAmountOr0(targetText);
     if (title === '' || target <= 0) {
       await dialogs.alert('Invalid input', 'Provide a title and valid target amount.');
       return;
@@ -155,13 +158,13 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const setCustomAmount = useCallback(
     (id: GoalId, text: string) =>
-      setCustomAmounts((amounts) => ({ ...amounts, [id]: digitsOnly(text) })),
+      setCustomAmounts((amounts) => ({ ...amounts, [id]: amountFieldText(text) })),
     [],
   );
 
   const addAmount = useCallback(
     async (id: GoalId, amountText: string) => {
-      const amount = amountOf(amountText);
+      const amount = positiveAmountOr0(amountText);
       if (amount <= 0) {
         await dialogs.alert('Invalid amount', 'Enter a valid amount to add.');
         return;
@@ -195,20 +198,24 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     setEditingGoal(goal.id);
     setNewTargets((targets) => ({
       ...targets,
-      [goal.id]: String(Math.round(finiteOr0(goal.target_amount))),
+      [goal.id]: storedAmountText(goal.target_amount),
     }));
   }, []);
 
   const setNewTarget = useCallback(
     (id: GoalId, text: string) =>
-      setNewTargets((targets) => ({ ...targets, [id]: digitsOnly(text) })),
+      setNewTargets((targets) => ({ ...targets, [id]: amountFieldText(text) })),
     [],
   );
 
   const saveTarget = useCallback(
     async (id: GoalId) => {
-      const target = amountOf(newTargets[id] ?? '');
-      if (target <= 0) {
+      const stored = goals.find((goal) => goal.id === id);
+      const target = editedAmount(
+        newTargets[id] ?? '',
+        stored ? openAmount(stored.target_amount) : null,
+      );
+      if (!(target > 0)) {
         await dialogs.alert('Invalid target', 'Target amount must be greater than zero.');
         return;
       }
@@ -225,7 +232,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         if (mounted.current) setTargetSavingGoal(null);
       }
     },
-    [data, dialogs, loadGoals, mounted, newTargets],
+    [data, dialogs, goals, loadGoals, mounted, newTargets],
   );
 
   const closeEditorOf = useCallback(

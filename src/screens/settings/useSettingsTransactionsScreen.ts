@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
-import { digitsOnly, parseAmount } from '../../utils/amount';
+import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { useMounted } from '../useMounted';
 
@@ -51,8 +51,10 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const busyRef = useRef(false);
   const editingRef = useRef<number | null>(null);
 
-  // The edit form's amount is a whole number: every character but a digit is dropped as typed.
-  const setAmountText = useCallback((text: string) => setAmountTextState(digitsOnly(text)), []);
+  const setAmountText = useCallback(
+    (text: string) => setAmountTextState(amountFieldText(text)),
+    [],
+  );
 
   const loadTransactions = useCallback(async () => {
     try {
@@ -94,11 +96,10 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const startEdit = useCallback(
     (transaction: TransactionRow) => {
       const type: TransactionType = transaction.type === 'income' ? 'income' : 'expense';
-      const amount = Number(transaction.amount);
       editingRef.current = transaction.id;
       setFormType(type);
       setEditingId(transaction.id);
-      setAmountTextState(String(Math.round(Number.isFinite(amount) ? amount : 0)));
+      setAmountTextState(storedAmountText(transaction.amount));
       setCategory(transaction.category ?? '');
       setNote(transaction.note ?? '');
       setFormDate(formDayOf(transaction.date));
@@ -129,7 +130,8 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
 
   const saveEdit = useCallback(async () => {
     if (editingId === null || busyRef.current) return;
-    const amount = parseAmount(amountText);
+    const stored = transactions.find((row) => row.id === editingId);
+    const amount = editedAmount(amountText, stored ? openAmount(stored.amount) : null);
     if (!Number.isFinite(amount) || amount <= 0) {
       dialogs.alert('Invalid amount', 'Enter a valid amount.');
       return;
@@ -169,6 +171,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
     loadTransactions,
     mounted,
     note,
+    transactions,
   ]);
 
   const onDelete = useCallback(
