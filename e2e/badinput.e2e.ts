@@ -18,11 +18,12 @@ const SAMPLES = {
 } as const;
 const ENTRIES = Object.entries(SAMPLES);
 /**
- * For the amount fields: each sample (none has a point) with the digits it keeps, and mixes of
- * digits, letters, commas and points, of which the digits and the first point are kept.
+ * For the amount fields, each sample with what it keeps: the digits and the first point (only
+ * the markup has any), and mixes of digits, letters, commas and points.
  */
 const AMOUNT_SAMPLES: readonly (readonly [typed: string, kept: string])[] = [
-  ...Object.values(SAMPLES).map((text) => [text, text.replace(/[^0-9]/g, '')] as const),
+  ...ENTRIES.filter(([name]) => name !== 'html').map(([, text]) => [text, ''] as const),
+  [SAMPLES.html, '.11'],
   [' 12a,3.4-5 ', '123.45'],
   ['18.00', '18.00'],
   ['1,2.3.4', '12.34'],

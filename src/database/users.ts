@@ -11,6 +11,7 @@ import type {
 
 export const CONVERSION_RATE_REQUIRED = 'Currency conversion rate is required.';
 export const USER_NOT_FOUND = 'User profile not found.';
+export const CONVERSION_ZEROES_AMOUNT = 'Currency conversion would turn an amount into 0.';
 
 /** Rates this close to 1 change the currency label only; amounts stay as they are. */
 const UNIT_RATE_TOLERANCE = 0.0000001;
@@ -25,6 +26,27 @@ const SCALE_AMOUNTS = [
   'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
+
+/** Whether scaling by the rate (the `?`, once per column) rounds any non-zero amount to 0. */
+function lostAmountQuery(withIncome: boolean): string {
+  const columns = [
+    ['transactions', 'amount'],
+    ['budgets', 'budget_amount'],
+    ['savings_goals', 'target_amount'],
+    ['savings_goals', 'current_amount'],
+    ['savings_logs', 'amount'],
+    ...(withIncome ? [['users', 'monthly_income']] : []),
+  ];
+  const checks = columns.map(
+    ([table, column]) =>
+      `EXISTS (SELECT 1 FROM ${table} WHERE COALESCE(${column}, 0) != 0 AND ROUND(COALESCE(${column}, 0) * ?, 4) = 0)`,
+  );
+  return `SELECT ${checks.join(' OR ')} AS lost;`;
+}
+
+/** Every placeholder of the scaling statements takes the rate. */
+const rateFor = (statement: string, rate: number) =>
+  Array.from(statement.matchAll(/\?/g), () => rate);
 
 export async function getUser(): Promise<UserRow | null> {
   return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
@@ -76,12 +98,12 @@ export async function updateUser(given?: UpdateUserInput | null): Promise<RunRes
   try {
     await db.execAsync('BEGIN IMMEDIATE TRANSACTION;');
     if (scale) {
+      // A rate that rounds a real amount away would lose it for good, even converting back.
+      const lost = lostAmountQuery(!incomeGiven);
+      const check = await db.getFirstAsync<{ lost: number }>(lost, rateFor(lost, rate));
+      if (check?.lost) throw new Error(CONVERSION_ZEROES_AMOUNT);
       for (const statement of SCALE_AMOUNTS) {
-        // Every placeholder of these statements takes the rate.
-        await db.runAsync(
-          statement,
-          Array.from(statement.matchAll(/\?/g), () => rate),
-        );
+        await db.runAsync(statement, rateFor(statement, rate));
       }
     }
     if (incomeGiven) {

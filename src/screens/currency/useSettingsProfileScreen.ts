@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
+import { CONVERSION_ZEROES_AMOUNT } from '../../database/users';
 import type { ConversionRateResult } from '../../services/types';
+import { formatRate } from '../../utils/format';
 import { useMounted } from '../useMounted';
 
 /** The kind of rate a conversion used, as the saved message names it. */
@@ -73,13 +75,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         dialogs.alert('Saved', 'Profile updated.');
         return;
       }
-      const confirmed = await dialogs.confirm({
-        title: 'Convert Existing Data',
-        message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency}. Continue?`,
-        cancelText: 'Cancel',
-        confirmText: 'Continue',
-      });
-      if (!confirmed) return;
+      // The rate comes first so that the user confirms the very rate every amount will take.
       const result = await rates.getHybridConversionRate({ from: oldCurrency, to: newCurrency });
       const rate = Number(result.rate);
       if (!Number.isFinite(rate) || rate <= 0) {
@@ -89,7 +85,23 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         );
         return;
       }
-      await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+      const confirmed = await dialogs.confirm({
+        title: 'Convert Existing Data',
+        message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency} at 1 ${oldCurrency} = ${formatRate(rate)} ${newCurrency}. Continue?`,
+        cancelText: 'Cancel',
+        confirmText: 'Continue',
+      });
+      if (!confirmed) return;
+      try {
+        await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+      } catch (error) {
+        if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
+        dialogs.alert(
+          'Conversion refused',
+          `At this rate some amounts would become 0 in ${newCurrency}. Nothing was changed.`,
+        );
+        return;
+      }
       dialogs.alert(
         'Saved',
         `Profile updated. Existing records were converted from ${oldCurrency} to ${newCurrency} using a ${describeRateSource(result)}.`,
