@@ -89,7 +89,9 @@ describe('initializeDatabase', () => {
     const recording = useRecordingDatabase();
     await initializeDatabase();
     const sent = recording.statements.map((s) => s.sql);
-    expect(sent[0]).toMatch(/^PRAGMA journal_mode = WAL;\nCREATE TABLE IF NOT EXISTS users \(/);
+    expect(sent[0]).toMatch(
+      /^PRAGMA journal_mode = WAL;\nPRAGMA secure_delete = ON;\nCREATE TABLE IF NOT EXISTS users \(/,
+    );
     expect(sent[1]).toMatch(/^INSERT OR IGNORE INTO categories \(name, type\) VALUES/);
     expect(sent.slice(2)).toEqual([
       'PRAGMA table_info(users);',
@@ -131,11 +133,7 @@ describe('initializeDatabase', () => {
       "INSERT INTO transactions (type, amount, category, note, date) VALUES ('expense', 5, 'Food', '', '2026-03-04'), ('income', 9, 'Gift', '', '2026-03-20');",
     );
     const read = () =>
-      Promise.all([
-        getTransactionsByMonth(3, 2026),
-        getTransactionMonths(),
-        getTransactions(),
-      ]);
+      Promise.all([getTransactionsByMonth(3, 2026), getTransactionMonths(), getTransactions()]);
     // A file edited by hand, or restored, can hold a date that only an index cannot take.
     await db.execAsync('DROP INDEX idx_transactions_year_month;');
     await db.execAsync(

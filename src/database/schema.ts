@@ -1,7 +1,9 @@
 import type { SqliteConnection } from '../platform/sqlite/types';
 import { getDatabase } from './connection';
 
+// Deleted rows are overwritten, not merely unlinked, so a deleted record leaves no readable trace.
 const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
+PRAGMA secure_delete = ON;
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
