@@ -1,17 +1,19 @@
 import { createHash } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { openInspector } from '../scripts/bench/opfsPool';
 import { answerAlert } from './helpers/alerts';
 import {
   button,
   fill,
+  openSettings,
+  openTab,
   registerUntilSuccess,
   registerUser,
   startApp,
   unlock,
   waitForRoute,
 } from './helpers/app';
+import { openInspector } from './helpers/opfsPool';
 import { journeySuite } from './helpers/suite';
 
 /** In the page: which of the texts appear, as UTF-8 bytes, anywhere in any OPFS file. */
@@ -61,13 +63,6 @@ async function scanOpfs(page: Page, texts: string[]): Promise<string[]> {
   }
 }
 
-async function openSettingsData(page: Page) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByTestId('settings-entry-SettingsData').click();
-  await waitForRoute(page, 'SettingsData');
-}
-
 describe('data reset', () => {
   const suite = journeySuite();
 
@@ -83,14 +78,13 @@ describe('data reset', () => {
     await button(page, 'success-continue').click();
     await unlock(page, old.pin);
     await waitForRoute(page, 'Dashboard');
-    await page.getByTestId('tab-Savings').click();
-    await waitForRoute(page, 'Savings');
+    await openTab(page, 'Savings');
     await fill(page, 'savings-title', goal);
     await fill(page, 'savings-target', '5000');
     await button(page, 'savings-create').click();
     await page.getByTestId('goal-card').waitFor();
 
-    await openSettingsData(page);
+    await openSettings(page, 'SettingsData');
     await page.getByTestId('data-reset').click();
     await answerAlert(page, 'Reset App Data', 'This will delete all app records.', 'Reset');
     await waitForRoute(page, 'Onboarding');

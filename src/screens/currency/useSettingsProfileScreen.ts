@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import { CONVERSION_ZEROES_AMOUNT } from '../../database/users';
 import type { ConversionRateResult } from '../../services/types';
 import { formatRate } from '../../utils/format';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -25,93 +25,86 @@ export interface SettingsProfileScreenDeps {
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
   const { data, rates, dialogs } = services;
-  const mounted = useMounted();
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState('MWK');
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
 
-  const setBusy = useCallback(
-    (value: boolean) => {
-      busyRef.current = value;
-      if (mounted.current) setBusyState(value);
+  const profileLoad = useAction(
+    async (run) => {
+      try {
+        const user = await data.getUser();
+        if (!user || !run.live()) return;
+        setName(user.name || '');
+        setCurrency(user.currency || 'MWK');
+      } catch {
+        // The fields keep what they hold.
+      }
     },
-    [mounted],
+    { mode: 'load' },
   );
 
-  const load = useCallback(async () => {
-    try {
-      const user = await data.getUser();
-      if (!user || !mounted.current) return;
-      setName(user.name || '');
-      setCurrency(user.currency || 'MWK');
-    } catch {
-      // The fields keep what they hold.
-    }
-  }, [data, mounted]);
-
+  const load = profileLoad.run;
   const onFocus = useCallback(() => {
-    load();
+    void load();
   }, [load]);
 
-  const onSave = useCallback(async () => {
-    if (busyRef.current) return;
-    if (!name.trim()) {
-      dialogs.alert('Name required', 'Please enter your name.');
-      return;
-    }
-    setBusy(true);
-    try {
-      const user = await data.getUser();
-      if (!user) {
-        dialogs.alert('Profile missing', 'User profile was not found.');
+  const saving = useAction(
+    async (run) => {
+      if (!name.trim()) {
+        await run.alert('Name required', 'Please enter your name.');
         return;
       }
-      const oldCurrency = user.currency || 'MWK';
-      const newCurrency = currency || oldCurrency;
-      const trimmed = name.trim();
-      if (newCurrency === oldCurrency) {
-        await data.updateUser({ name: trimmed, currency: newCurrency });
-        dialogs.alert('Saved', 'Profile updated.');
-        return;
-      }
-      // The rate comes first so that the user confirms the very rate every amount will take.
-      const result = await rates.getHybridConversionRate({ from: oldCurrency, to: newCurrency });
-      const rate = Number(result.rate);
-      if (!Number.isFinite(rate) || rate <= 0) {
-        dialogs.alert(
-          'Conversion unavailable',
-          'Could not retrieve a valid conversion rate right now. Please try again.',
-        );
-        return;
-      }
-      const confirmed = await dialogs.confirm({
-        title: 'Convert Existing Data',
-        message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency} at 1 ${oldCurrency} = ${formatRate(rate)} ${newCurrency}. Continue?`,
-        cancelText: 'Cancel',
-        confirmText: 'Continue',
-      });
-      if (!confirmed) return;
       try {
-        await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
-      } catch (error) {
-        if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
-        dialogs.alert(
-          'Conversion refused',
-          `At this rate some amounts would become 0 in ${newCurrency}. Nothing was changed.`,
+        const user = await data.getUser();
+        if (!user) {
+          await run.alert('Profile missing', 'User profile was not found.');
+          return;
+        }
+        const oldCurrency = user.currency || 'MWK';
+        const newCurrency = currency || oldCurrency;
+        const trimmed = name.trim();
+        if (newCurrency === oldCurrency) {
+          await data.updateUser({ name: trimmed, currency: newCurrency });
+          await run.alert('Saved', 'Profile updated.');
+          return;
+        }
+        // The rate comes first so that the user confirms the very rate every amount will take.
+        const result = await rates.getHybridConversionRate({ from: oldCurrency, to: newCurrency });
+        const rate = Number(result.rate);
+        if (!Number.isFinite(rate) || rate <= 0) {
+          await run.alert(
+            'Conversion unavailable',
+            'Could not retrieve a valid conversion rate right now. Please try again.',
+          );
+          return;
+        }
+        if (!run.live()) return;
+        const confirmed = await dialogs.confirm({
+          title: 'Convert Existing Data',
+          message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency} at 1 ${oldCurrency} = ${formatRate(rate)} ${newCurrency}. Continue?`,
+          cancelText: 'Cancel',
+          confirmText: 'Continue',
+        });
+        if (!confirmed || !run.live()) return;
+        try {
+          await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+        } catch (error) {
+          if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
+          await run.alert(
+            'Conversion refused',
+            `At this rate some amounts would become 0 in ${newCurrency}. Nothing was changed.`,
+          );
+          return;
+        }
+        await run.alert(
+          'Saved',
+          `Profile updated. Existing records were converted from ${oldCurrency} to ${newCurrency} using a ${describeRateSource(result)}.`,
         );
-        return;
+      } catch {
+        await run.alert('Save failed', 'Could not update profile.');
       }
-      dialogs.alert(
-        'Saved',
-        `Profile updated. Existing records were converted from ${oldCurrency} to ${newCurrency} using a ${describeRateSource(result)}.`,
-      );
-    } catch {
-      dialogs.alert('Save failed', 'Could not update profile.');
-    } finally {
-      setBusy(false);
-    }
-  }, [currency, data, dialogs, name, rates, setBusy]);
+    },
+    { dialogs },
+  );
 
-  return { name, setName, currency, setCurrency, busy, onSave, onFocus };
+  return { name, setName, currency, setCurrency, busy: saving.busy, onSave: saving.run, onFocus };
 }
