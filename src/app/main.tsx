@@ -18,7 +18,10 @@ import { App } from './App';
 import { appConfig } from './config';
 import { createIonicDialogs } from './ionicDialogs';
 import { ServicesProvider, type Services } from './services';
+import { navigationRef } from '../navigation/navigationRef';
+import { savePlace, tabStore } from '../navigation/resumePlace';
 import { prepareAtLoad } from './startup';
+import { reloadOnNewWorker } from './updates';
 import './theme.css';
 
 // Alert messages stay plain text: Ionic's HTML messages are never switched on.
@@ -43,6 +46,13 @@ const services: Services = {
 };
 
 prepareAtLoad(services);
+
+reloadOnNewWorker(
+  navigator.serviceWorker,
+  () => window.location.reload(),
+  () =>
+    savePlace(tabStore(window), navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');
