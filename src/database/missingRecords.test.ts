@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { PIN_MARKER } from '../services/credential';
 import { db } from './connection';
 import { dataOperations as data } from './index';
 import { initializeDatabase } from './schema';
 import { useRecordingDatabase } from './testConnection';
+import { PIN_MARKER } from './users';
 
 beforeEach(async () => {
   useRecordingDatabase();

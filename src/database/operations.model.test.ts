@@ -23,7 +23,7 @@ import {
   updateUser,
   CONVERSION_ZEROES_AMOUNT,
 } from './index';
-import type { CurrencyCode } from './types';
+import type { CurrencyCode } from '../utils/currencies';
 
 /** A plain picture of the records, kept beside the database by every command. */
 interface Tx {

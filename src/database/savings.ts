@@ -1,7 +1,8 @@
 import { readText } from '../utils/format';
 import { toLocalDateString } from '../utils/localDate';
 import { db } from './connection';
-import { BOUNDS, toBoundedInt, toRecord, toRowId, toSafeNumber } from './normalize';
+import { BOUNDS, toBoundedInt, toRecord, toRowId } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type { RunResult, SavingsGoalInput, SavingsGoalRow, TrendRow } from './types';
 
 export async function addSavingsGoal(

@@ -8,8 +8,8 @@ import {
   toMonthYear,
   toRecord,
   toRowId,
-  toSafeNumber,
 } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type { CategoryRow, MonthRow, RunResult, TransactionInput, TransactionRow } from './types';
 
 /** The five stored fields of a transaction, in statement order: type, amount, category, note, date. */

@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
 import { CONVERSION_ZEROES_AMOUNT } from '../../database/users';
+import type { Services } from '../../services/context';
 import type { ConversionRateResult } from '../../services/types';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { formatRate } from '../../utils/format';
 import { useAction } from '../useAction';
 
@@ -26,7 +27,7 @@ export interface SettingsProfileScreenDeps {
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
   const { data, rates, dialogs } = services;
   const [name, setName] = useState('');
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
 
   const profileLoad = useAction(
     async (run) => {
@@ -34,7 +35,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         const user = await data.getUser();
         if (!user || !run.live()) return;
         setName(user.name || '');
-        setCurrency(user.currency || 'MWK');
+        setCurrency(currencyOf(user));
       } catch {
         // The fields keep what they hold.
       }
@@ -59,7 +60,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
           await run.alert('Profile missing', 'User profile was not found.');
           return;
         }
-        const oldCurrency = user.currency || 'MWK';
+        const oldCurrency = currencyOf(user);
         const newCurrency = currency || oldCurrency;
         const trimmed = name.trim();
         if (newCurrency === oldCurrency) {

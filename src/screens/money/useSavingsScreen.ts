@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { SavingsGoalRow } from '../../database/types';
 import {
   amountFieldText,
@@ -8,9 +8,10 @@ import {
   positiveAmountOr0,
   storedAmountText,
 } from '../../utils/amount';
-import { getCurrencySymbol, percent } from '../../utils/format';
+import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { finiteOr0, shortMonthLabel } from './figures';
+import { savingsTotals, shortMonthLabel } from './figures';
 
 export interface SavingsDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
@@ -43,18 +44,7 @@ export const CONTRIBUTION_PRESETS = [1000, 5000, 10000] as const;
 type GoalId = number;
 
 export function overallOf(goals: readonly SavingsGoalRow[]) {
-  let totalTarget = 0;
-  let totalSaved = 0;
-  for (const goal of goals) {
-    totalTarget += finiteOr0(goal.target_amount);
-    totalSaved += finiteOr0(goal.current_amount);
-  }
-  return {
-    totalTarget,
-    totalSaved,
-    progress: percent(totalSaved, totalTarget),
-    goalCount: goals.length,
-  };
+  return { ...savingsTotals(goals), goalCount: goals.length };
 }
 
 /** The months that had contributions, oldest first, each bar a share of the largest month. */
@@ -71,8 +61,8 @@ export function trendBars(trend: readonly TrendPoint[]): TrendBar[] {
 }
 
 export function goalView(goal: SavingsGoalRow): GoalView {
-  const target = finiteOr0(goal.target_amount);
-  const saved = finiteOr0(goal.current_amount);
+  const target = toSafeNumber(goal.target_amount);
+  const saved = toSafeNumber(goal.current_amount);
   return {
     goal,
     target,
@@ -89,7 +79,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
   const [targetText, setTargetInput] = useState('');
   const [goals, setGoals] = useState<SavingsGoalRow[]>([]);
   const [trend, setTrend] = useState<TrendPoint[]>([]);
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [customAmounts, setCustomAmounts] = useState<Record<GoalId, string>>({});
   const [newTargets, setNewTargets] = useState<Record<GoalId, string>>({});
   const [editingGoal, setEditingGoal] = useState<GoalId | null>(null);
@@ -104,12 +94,12 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         ]);
         if (!run.live()) return;
         setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
-        setCurrency(user?.currency || 'MWK');
+        setCurrency(currencyOf(user));
         setTrend(
           (Array.isArray(loadedTrend) ? loadedTrend : []).map((row) => ({
-            year: finiteOr0(row?.year),
-            month: finiteOr0(row?.month),
-            total: finiteOr0(row?.total),
+            year: toSafeNumber(row?.year),
+            month: toSafeNumber(row?.month),
+            total: toSafeNumber(row?.total),
           })),
         );
       } catch {

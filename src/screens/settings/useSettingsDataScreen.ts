@@ -1,5 +1,5 @@
-import type { Services } from '../../app/services';
-import { clearSession } from '../../navigation/session';
+import type { Services } from '../../services/context';
+import { clearSession } from '../../services/session';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { useAction } from '../useAction';
 
