@@ -184,7 +184,7 @@ describe('settings journeys', () => {
     await answerAlert(
       page,
       'Convert Existing Data',
-      'All existing amounts will be converted from MWK to USD. Continue?',
+      'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
       'Continue',
     );
     await answerAlert(

@@ -20,7 +20,10 @@ import { appConfig } from './config';
 import { createIonicDialogs } from '../platform/dialogs/web';
 import { dismissOverlays } from '../platform/dialogs/overlays';
 import { ServicesProvider, type Services } from '../services/context';
+import { navigationRef } from '../navigation/navigationRef';
+import { savePlace, tabStore } from '../navigation/resumePlace';
 import { prepareAtLoad } from './startup';
+import { reloadOnNewWorker } from './updates';
 import './theme.css';
 
 // Alert messages stay plain text: Ionic's HTML messages are never switched on.
@@ -50,6 +53,13 @@ const services: Services = {
 };
 
 prepareAtLoad(services);
+
+reloadOnNewWorker(
+  navigator.serviceWorker,
+  () => window.location.reload(),
+  () =>
+    savePlace(tabStore(window), navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

@@ -143,4 +143,14 @@ describe('resetAllData', () => {
     ]);
     expect((await createUser({ name: 'C' })).lastInsertRowId).toBe(2);
   });
+
+  it('overwrites what it deletes and leaves no free page behind', async () => {
+    expect(await db.getFirstAsync('PRAGMA secure_delete;')).toEqual({ secure_delete: 1 });
+    await createUser({ name: 'Old Owner' });
+    for (let n = 0; n < 300; n += 1) {
+      await insert('expense', n, '2026-03-01', `Category ${'x'.repeat(200)} ${n}`);
+    }
+    await resetAllData();
+    expect(await db.getFirstAsync('PRAGMA freelist_count;')).toEqual({ freelist_count: 0 });
+  });
 });

@@ -5,6 +5,7 @@ import { initializeDatabase } from './schema';
 import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
 import {
   PROFILE_EXISTS,
+  CONVERSION_ZEROES_AMOUNT,
   clearUserSecurity,
   createUser,
   getUser,
@@ -19,6 +20,19 @@ beforeEach(async () => {
   await initializeDatabase();
   recording.clear();
 });
+
+const lostIn = (table: string, column: string) =>
+  `EXISTS (SELECT 1 FROM ${table} WHERE COALESCE(${column}, 0) != 0 AND ROUND(COALESCE(${column}, 0) * ?, 4) = 0)`;
+const LOST_AMOUNTS = [
+  lostIn('transactions', 'amount'),
+  lostIn('budgets', 'budget_amount'),
+  lostIn('savings_goals', 'target_amount'),
+  lostIn('savings_goals', 'current_amount'),
+  lostIn('savings_logs', 'amount'),
+];
+/** The check before a conversion that no non-zero amount would round to 0. */
+const LOST_CHECK = `SELECT ${LOST_AMOUNTS.join(' OR ')} AS lost;`;
+const LOST_CHECK_WITH_INCOME = `SELECT ${[...LOST_AMOUNTS, lostIn('users', 'monthly_income')].join(' OR ')} AS lost;`;
 
 /** Every stored amount, the profile's currency and name, and the untouched columns. */
 async function snapshot() {
@@ -162,6 +176,7 @@ describe('updateUser with a currency change', () => {
     );
     expect(recording.statements.slice(1)).toEqual([
       { method: 'execAsync', sql: 'BEGIN IMMEDIATE TRANSACTION;', params: [] },
+      { method: 'getFirstAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(6).fill(0.33333) },
       {
         method: 'runAsync',
         sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
@@ -220,6 +235,40 @@ describe('updateUser with a currency change', () => {
     expect(after.user).toMatchObject({ currency: 'USD', monthly_income: 2.5 });
   });
 
+  const ALL_2000 =
+    'UPDATE transactions SET amount = 2000; UPDATE budgets SET budget_amount = 2000; UPDATE savings_goals SET target_amount = 2000, current_amount = 2000; UPDATE savings_logs SET amount = 2000; UPDATE users SET monthly_income = 2000;';
+  it.each([
+    ['a rate of 1e-9 over every amount', '', 1e-9],
+    ['a transaction of 1', 'UPDATE transactions SET amount = 1 WHERE id = 2;', 0.00004],
+    ['a budget of 1', 'UPDATE budgets SET budget_amount = 1;', 0.00004],
+    ['a goal target of 1', 'UPDATE savings_goals SET target_amount = 1 WHERE id = 1;', 0.00004],
+    ['a goal saving of 1', 'UPDATE savings_goals SET current_amount = 1 WHERE id = 2;', 0.00004],
+    ['a contribution of 1', 'UPDATE savings_logs SET amount = 1;', 0.00004],
+    ['a monthly income of 1', 'UPDATE users SET monthly_income = 1;', 0.00004],
+  ])('refuses a rate that would round %s to 0, changing nothing', async (_, arrange, rate) => {
+    await seedMoney();
+    await db.execAsync(ALL_2000 + arrange);
+    const before = await snapshot();
+    recording.clear();
+    await expect(updateUser({ currency: 'USD', conversionRate: rate })).rejects.toThrow(
+      CONVERSION_ZEROES_AMOUNT,
+    );
+    expect(recording.statements.at(-1)?.sql).toBe('ROLLBACK;');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('converts at a small rate when no non-zero amount would round to 0, zeros staying 0', async () => {
+    await seedMoney();
+    await db.execAsync(
+      'UPDATE transactions SET amount = 20000; UPDATE budgets SET budget_amount = 0; UPDATE savings_goals SET target_amount = 20000, current_amount = 0; UPDATE savings_logs SET amount = 20000; UPDATE users SET monthly_income = NULL;',
+    );
+    await updateUser({ currency: 'USD', conversionRate: 0.00001 });
+    const after = await snapshot();
+    expect(after.transactions.map((row) => row.amount)).toEqual([0.2, 0.2]);
+    expect(after.budgets).toEqual([{ id: 1, budget_amount: 0 }]);
+    expect(after.user).toMatchObject({ currency: 'USD', monthly_income: 0 });
+  });
+
   it('changes only the profile at a rate within 0.0000001 of 1', async () => {
     await seedMoney();
     const before = await snapshot();
@@ -244,8 +293,9 @@ describe('updateUser with a currency change', () => {
 });
 
 describe('a failure inside the currency conversion', () => {
-  const scaling = [
+  const scaling = (check: string) => [
     'BEGIN IMMEDIATE TRANSACTION;',
+    check,
     'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
     'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
     'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
@@ -256,7 +306,7 @@ describe('a failure inside the currency conversion', () => {
       'income scaled',
       { currency: 'USD', conversionRate: 0.5 },
       [
-        ...scaling,
+        ...scaling(LOST_CHECK_WITH_INCOME),
         'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
         'COMMIT;',
       ],
@@ -265,7 +315,7 @@ describe('a failure inside the currency conversion', () => {
       'income given',
       { currency: 'USD', conversionRate: 0.5, monthlyIncome: 9 },
       [
-        ...scaling,
+        ...scaling(LOST_CHECK),
         'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;',
         'COMMIT;',
       ],

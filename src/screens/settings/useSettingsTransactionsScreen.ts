@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
-import { digitsOnly, parseAmount } from '../../utils/amount';
+import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
@@ -49,8 +49,10 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const [options, setOptions] = useState<CategoryOption[]>([]);
   const editingRef = useRef<number | null>(null);
 
-  // The edit form's amount is a whole number: every character but a digit is dropped as typed.
-  const setAmountText = useCallback((text: string) => setAmountTextState(digitsOnly(text)), []);
+  const setAmountText = useCallback(
+    (text: string) => setAmountTextState(amountFieldText(text)),
+    [],
+  );
 
   const transactionsLoad = useAction(
     async (run) => {
@@ -97,11 +99,10 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const startEdit = useCallback(
     (transaction: TransactionRow) => {
       const type: TransactionType = transaction.type === 'income' ? 'income' : 'expense';
-      const amount = Number(transaction.amount);
       editingRef.current = transaction.id;
       setFormType(type);
       setEditingId(transaction.id);
-      setAmountTextState(String(Math.round(Number.isFinite(amount) ? amount : 0)));
+      setAmountTextState(storedAmountText(transaction.amount));
       setCategory(transaction.category ?? '');
       setNote(transaction.note ?? '');
       setFormDate(formDayOf(transaction.date));
@@ -133,7 +134,8 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const saving = useAction(
     async (run) => {
       if (editingId === null) return;
-      const amount = parseAmount(amountText);
+      const stored = transactions.find((row) => row.id === editingId);
+      const amount = editedAmount(amountText, stored ? openAmount(stored.amount) : null);
       if (!Number.isFinite(amount) || amount <= 0) {
         await run.alert('Invalid amount', 'Enter a valid amount.');
         return;
