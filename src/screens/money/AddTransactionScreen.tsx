@@ -12,7 +12,7 @@ import type { MainTabParamList } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { typeChoices } from '../typeChoices';
-import { dismissKeyboard } from './dismissKeyboard';
+import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { NOTE_MAX_LENGTH, useAddTransactionScreen } from './useAddTransactionScreen';
@@ -24,9 +24,10 @@ export function AddTransactionScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const view = useAddTransactionScreen({ services, navigation });
   useFocusEffect(view.onFocus);
+  const dragDismiss = useDismissKeyboardOnDrag();
 
   return (
-    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
+    <IonContent {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Add Transaction" subtitle="Record income or expense" />
         <Card>

@@ -10,7 +10,7 @@ import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { digitsOnly } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
-import { dismissKeyboard } from './dismissKeyboard';
+import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { historyUsedColor, useBudgetScreen } from './useBudgetScreen';
@@ -19,12 +19,13 @@ export function BudgetScreen() {
   const services = useServices();
   const view = useBudgetScreen({ services });
   useFocusEffect(view.onFocus);
+  const dragDismiss = useDismissKeyboardOnDrag();
   const { currency, comparison, status } = view;
   const money = (value: number) => formatCurrency(value, currency);
   const positive = comparison.change > 0 ? '+' : '';
 
   return (
-    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
+    <IonContent {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Budget Planner" subtitle={view.subtitle} />
 

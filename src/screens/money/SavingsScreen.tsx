@@ -11,7 +11,7 @@ import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { digitsOnly } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
-import { dismissKeyboard } from './dismissKeyboard';
+import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useSavingsScreen, type GoalView } from './useSavingsScreen';
@@ -156,11 +156,12 @@ export function SavingsScreen() {
   const services = useServices();
   const view = useSavingsScreen({ services });
   useFocusEffect(view.onFocus);
+  const dragDismiss = useDismissKeyboardOnDrag();
   const { overall, currency } = view;
   const money = (value: number) => formatCurrency(value, currency);
 
   return (
-    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
+    <IonContent {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Savings Goals" subtitle="Plan and grow your savings steadily" />
 
