@@ -1,6 +1,17 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { registerUser, skipSplash, waitForRoute } from './helpers/app';
+import {
+  button,
+  fill,
+  registerUser,
+  skipSplash,
+  startApp,
+  typeIntoCells,
+  unlock,
+  waitForRoute,
+} from './helpers/app';
+import { answerAlert } from './helpers/alerts';
+import { startRateServer } from './helpers/rateServer';
 import { journeySuite } from './helpers/suite';
 
 /** The cheapest phones our users carry, and the same view with the keyboard open. */
@@ -57,6 +68,40 @@ async function touchDrag(page: Page, route: string) {
   await session.detach();
 }
 
+/** Picks an entry of an Ionic select drawn as a popover. */
+async function choose(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).click();
+  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+/** The test id of the control that has focus, or what holds focus when no control does. */
+const focusedControl = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'body';
+    return focused.closest('[data-testid]')?.getAttribute('data-testid') ?? focused.tagName;
+  });
+
+/** Presses Tab from the focused field until `last` has focus; gives every stop on the way. */
+async function tabUntil(page: Page, last: string, limit = 12): Promise<string[]> {
+  const stops: string[] = [];
+  while (stops.length < limit) {
+    await page.keyboard.press('Tab');
+    const stop = await focusedControl(page);
+    stops.push(stop);
+    if (stop === last) break;
+  }
+  return stops;
+}
+
+async function openConverter(page: Page) {
+  await page.getByTestId('tab-Settings').click();
+  await waitForRoute(page, 'SettingsHome');
+  await page.getByTestId('settings-entry-SettingsCurrencyConverter').click();
+  await waitForRoute(page, 'SettingsCurrencyConverter');
+}
+
 describe('form journeys on a small phone', () => {
   const suite = journeySuite();
 
@@ -100,4 +145,110 @@ describe('form journeys on a small phone', () => {
       await expect.poll(() => hasFocus(input)).toBe(false);
     },
   );
+
+  it('Enter in a form field presses its main button', async () => {
+    const rates = await startRateServer({ rates: { 'MWK:USD': 0.000578 } });
+    try {
+      const { page } = await suite.launch();
+      await page.setViewportSize(SMALL_PHONE);
+      await startApp(page, suite.url, 'Onboarding');
+      await button(page, 'onboarding-get-started').click();
+      await waitForRoute(page, 'ProfileSetup');
+      await fill(page, 'profile-name', 'Chikondi Phiri');
+      await nativeField(page, 'profile-name').press('Enter');
+      await page.getByText('Step 2 of 2 - Security setup').waitFor();
+      await typeIntoCells(page, 'profile-pin', '2468');
+      await fill(page, 'profile-answer', 'nsima');
+      await nativeField(page, 'profile-answer').press('Enter');
+      await waitForRoute(page, 'Success');
+      await button(page, 'success-continue').click();
+      await unlock(page, '2468');
+      await waitForRoute(page, 'Dashboard');
+
+      await openTab(page, 'Add');
+      await fill(page, 'add-amount', '1,500');
+      await choose(page, 'add-category', 'Food');
+      await nativeField(page, 'add-amount').press('Enter');
+      await waitForRoute(page, 'Dashboard');
+      await answerAlert(page, 'Saved', 'Transaction saved successfully.');
+
+      await openTab(page, 'Add');
+      await fill(page, 'add-amount', '200');
+      await choose(page, 'add-category', 'Transport');
+      const note = nativeField(page, 'add-note');
+      await note.fill('Minibus');
+      // Shift+Enter still gives the note a new line; Enter alone saves.
+      await note.press('Shift+Enter');
+      await note.pressSequentially('home');
+      expect(await note.inputValue()).toBe('Minibus\nhome');
+      await note.press('Enter');
+      await waitForRoute(page, 'Dashboard');
+      await answerAlert(page, 'Saved', 'Transaction saved successfully.');
+      await expect.poll(() => page.getByTestId('recent-transaction').count()).toBe(2);
+
+      await openTab(page, 'Budget');
+      await fill(page, 'budget-input', '90000');
+      await nativeField(page, 'budget-input').press('Enter');
+      await answerAlert(page, 'Saved', 'Monthly budget updated.');
+      expect(await page.getByTestId('budget-amount').textContent()).toBe('MK 90,000');
+
+      await openConverter(page);
+      await fill(page, 'converter-amount', '1000');
+      await nativeField(page, 'converter-amount').press('Enter');
+      await page.getByText('Live market rate (Frankfurter)').waitFor();
+      expect(await page.getByTestId('converter-converted').textContent()).toBe('$1');
+    } finally {
+      await rates.stop();
+    }
+  });
+
+  it.each<{ screen: string; open: (page: Page) => Promise<void>; from: string; stops: string[] }>([
+    {
+      screen: 'Add',
+      open: (page) => openTab(page, 'Add'),
+      from: 'add-amount',
+      stops: ['add-category', 'add-date', 'add-note', 'add-save'],
+    },
+    {
+      screen: 'Budget',
+      open: (page) => openTab(page, 'Budget'),
+      from: 'budget-input',
+      stops: [
+        'budget-preset-50000',
+        'budget-preset-100000',
+        'budget-preset-200000',
+        'budget-preset-500000',
+        'budget-save',
+      ],
+    },
+    {
+      screen: 'Savings',
+      open: (page) => openTab(page, 'Savings'),
+      from: 'savings-title',
+      stops: ['savings-target', 'savings-create'],
+    },
+    {
+      screen: 'Currency Converter',
+      open: openConverter,
+      from: 'converter-amount',
+      stops: ['converter-convert'],
+    },
+  ])('Tab runs through the $screen form to its main button', async ({ open, from, stops }) => {
+    const page = await start();
+    await open(page);
+    // With the keyboard open the main button sits below the fold: reaching it scrolls.
+    await page.setViewportSize(KEYBOARD_OPEN);
+    await nativeField(page, from).focus();
+    expect(await tabUntil(page, stops.at(-1) ?? '')).toEqual(stops);
+  });
+
+  it('Tab runs through the registration details to Next', async () => {
+    const { page } = await suite.launch();
+    await page.setViewportSize(SMALL_PHONE);
+    await startApp(page, suite.url, 'Onboarding');
+    await button(page, 'onboarding-get-started').click();
+    await waitForRoute(page, 'ProfileSetup');
+    await nativeField(page, 'profile-name').focus();
+    expect(await tabUntil(page, 'profile-next')).toEqual(['profile-currency', 'profile-next']);
+  });
 });

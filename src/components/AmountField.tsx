@@ -2,6 +2,7 @@ import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '../theme/colors';
 import { fieldStyle } from './fieldStyle';
+import { submitOnEnter } from './submitOnEnter';
 
 export interface AmountFieldProps {
   /** The currency mark drawn in front of the field. */
@@ -15,6 +16,9 @@ export interface AmountFieldProps {
   filter?: (text: string) => string;
   /** The keyboard asked for: whole numbers or numbers with a point. */
   inputMode?: 'numeric' | 'decimal';
+  /** What Enter in the field does: the form's main action, refused while it is disabled. */
+  onSubmit?: () => void;
+  submitDisabled?: boolean;
 }
 
 /** An amount field with its currency mark in front, on the numeric keypad. */
@@ -27,6 +31,8 @@ export function AmountField({
   testId,
   filter,
   inputMode = 'numeric',
+  onSubmit,
+  submitDisabled,
 }: AmountFieldProps) {
   const field = useRef<HTMLIonInputElement>(null);
   return (
@@ -58,6 +64,7 @@ export function AmountField({
           }
           onChangeText(kept);
         }}
+        onKeyDown={onSubmit ? submitOnEnter(onSubmit, submitDisabled) : undefined}
         style={{ ...fieldStyle, flex: 1, marginBottom: 0 }}
       />
     </div>

@@ -9,6 +9,7 @@ import { CurrencySelect } from '../../components/CurrencySelect';
 import { PinEntry } from '../../components/PinEntry';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
+import { submitOnEnter } from '../../components/submitOnEnter';
 import type { CurrencyCode } from '../../database/types';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
@@ -47,6 +48,7 @@ export function ProfileSetupScreen() {
               placeholder="Enter your name"
               value={view.name}
               onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
+              onKeyDown={submitOnEnter(view.goNext, view.busy)}
               style={fieldStyle}
             />
             <CurrencySelect
@@ -89,6 +91,8 @@ export function ProfileSetupScreen() {
                     testId="profile-answer"
                     value={view.recoveryAnswer}
                     onChange={view.setRecoveryAnswer}
+                    onSubmit={view.onSave}
+                    submitDisabled={view.busy}
                   />
                 </>
               ) : null}

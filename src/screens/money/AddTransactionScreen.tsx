@@ -7,6 +7,7 @@ import { Card } from '../../components/Card';
 import { CategorySelect } from '../../components/CategorySelect';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
+import { submitOnEnter } from '../../components/submitOnEnter';
 import { Header } from '../../components/Header';
 import type { MainTabParamList } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
@@ -78,6 +79,8 @@ export function AddTransactionScreen() {
             label="Amount"
             testId="add-amount"
             inputMode="decimal"
+            onSubmit={view.onSave}
+            submitDisabled={view.saving}
           />
 
           <CategorySelect
@@ -117,6 +120,7 @@ export function AddTransactionScreen() {
             autocapitalize="sentences"
             placeholder="Add context for this transaction"
             onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
+            onKeyDown={submitOnEnter(view.onSave, view.saving)}
             style={fieldStyle}
           />
 

@@ -75,6 +75,8 @@ export function BudgetScreen() {
             placeholder="Enter amount"
             label="Monthly budget"
             testId="budget-input"
+            onSubmit={view.saveBudget}
+            submitDisabled={view.saveDisabled}
           />
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '10px 0 2px' }}>
             {view.presets.map((preset) => (
