@@ -105,7 +105,9 @@ export function Header({
 }: HeaderProps) {
   const hasBrand = Boolean(rightTopText || rightBottomText || rightCaption);
   return (
-    <header style={{ marginTop: 'max(8px, env(safe-area-inset-top, 0px))', marginBottom: 14 }}>
+    // Not a banner landmark: it scrolls with the screen's main content, and a banner must not sit
+    // inside the main landmark.
+    <div style={{ marginTop: 'max(8px, env(safe-area-inset-top, 0px))', marginBottom: 14 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TitleBlock title={String(title ?? '')} />
@@ -119,6 +121,6 @@ export function Header({
           {subtitle}
         </p>
       ) : null}
-    </header>
+    </div>
   );
 }

@@ -59,7 +59,7 @@ export function BudgetScreen() {
               </div>
             </div>
           </div>
-          <ProgressBar value={view.usedPercent} testId="budget-used-bar" />
+          <ProgressBar value={view.usedPercent} label="Budget used" testId="budget-used-bar" />
           <p data-testid="budget-used" style={{ ...styles.muted, marginTop: 8 }}>
             {`Used ${view.usedPercent}% of monthly budget`}
           </p>
@@ -184,7 +184,7 @@ export function BudgetScreen() {
                   {`Remaining: ${money(entry.remaining)}`}
                 </p>
                 <div style={{ marginTop: 6 }}>
-                  <ProgressBar value={entry.used} />
+                  <ProgressBar value={entry.used} label={`${entry.label} budget used`} />
                 </div>
               </div>
             ))

@@ -35,7 +35,7 @@ function ComparisonBar({
           {amount}
         </span>
       </div>
-      <ProgressBar value={fill} color={color} />
+      <ProgressBar value={fill} color={color} label={`${label} share`} />
     </div>
   );
 }

@@ -57,7 +57,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         </p>
       )}
       <div style={{ margin: '8px 0' }}>
-        <ProgressBar value={item.percentage} />
+        <ProgressBar value={item.percentage} label={`${goal.title} progress`} />
       </div>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
         {view.presets.map((preset) => (
@@ -65,6 +65,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             key={preset}
             type="button"
             data-testid={`${testId}-preset-${preset}`}
+            aria-label={`+${money(preset)} to ${goal.title}`}
             disabled={busy}
             onClick={() => view.addPreset(goal.id, preset)}
             style={styles.smallButton(busy)}
@@ -88,6 +89,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-add`}
+          aria-label={busy ? undefined : `Add to ${goal.title}`}
           disabled={busy}
           onClick={() => view.addCustom(goal.id)}
           style={styles.smallButton(busy)}
@@ -99,6 +101,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-edit`}
+          aria-label={`Edit Target of ${goal.title}`}
           disabled={busy}
           onClick={() => view.beginEditTarget(goal)}
           style={styles.textButton}
@@ -108,6 +111,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-archive`}
+          aria-label={`Archive ${goal.title}`}
           disabled={busy}
           onClick={() => view.onArchiveGoal(goal)}
           style={styles.textButton}
@@ -117,6 +121,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-delete`}
+          aria-label={`Delete ${goal.title}`}
           disabled={busy}
           onClick={() => view.onDeleteGoal(goal)}
           style={{ ...styles.textButton, color: '#B91C1C' }}
@@ -187,7 +192,7 @@ export function SavingsScreen() {
               </div>
             </div>
           </div>
-          <ProgressBar value={overall.progress} />
+          <ProgressBar value={overall.progress} label="Savings progress" />
           <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: 8 }}>
             {`Overall progress ${overall.progress}%`}
           </p>
@@ -204,7 +209,7 @@ export function SavingsScreen() {
                   <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
                   <span style={{ color: colors.text }}>{money(bar.total)}</span>
                 </div>
-                <ProgressBar value={bar.fill} />
+                <ProgressBar value={bar.fill} label={`${bar.label} savings`} />
               </div>
             ))
           )}

@@ -91,6 +91,9 @@ export function SettingsTransactionsScreen() {
             view.transactions.map((transaction) => {
               const income = transaction.type === 'income';
               const deleting = view.deletingId === transaction.id;
+              const amount = formatCurrency(Math.abs(Number(transaction.amount)), view.currency);
+              // Each action names its row, so a screen reader tells one Edit from the next.
+              const rowName = `${transaction.category}, ${transaction.date}, ${amount}`;
               return (
                 <div
                   key={transaction.id}
@@ -110,7 +113,7 @@ export function SettingsTransactionsScreen() {
                           color: income ? colors.success : colors.danger,
                         }}
                       >
-                        {`${income ? '+' : '-'} ${formatCurrency(Math.abs(Number(transaction.amount)), view.currency)}`}
+                        {`${income ? '+' : '-'} ${amount}`}
                       </span>
                     </div>
                     <p style={{ ...styles.line, margin: '2px 0 0' }}>
@@ -122,7 +125,7 @@ export function SettingsTransactionsScreen() {
                   <div style={{ display: 'flex' }}>
                     <button
                       type="button"
-                      aria-label="Edit"
+                      aria-label={`Edit ${rowName}`}
                       data-testid="transaction-edit"
                       onClick={() => view.startEdit(transaction)}
                       style={{ ...styles.rowAction, color: colors.primary }}
@@ -132,6 +135,7 @@ export function SettingsTransactionsScreen() {
                     <button
                       type="button"
                       data-testid="transaction-delete"
+                      aria-label={`${deleting ? 'Deleting...' : 'Delete'} ${rowName}`}
                       disabled={deleting}
                       onClick={() => view.onDelete(transaction)}
                       style={{
