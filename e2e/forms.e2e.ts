@@ -95,6 +95,19 @@ async function tabUntil(page: Page, last: string, limit = 12): Promise<string[]>
   return stops;
 }
 
+/**
+ * Whether the focused control draws a focus ring: its own outline, or that of the field or
+ * picker option that frames it.
+ */
+const focusRingShown = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused) return false;
+    const frame = focused.closest('ion-input, ion-textarea, ion-select, ion-item') ?? focused;
+    const style = getComputedStyle(frame);
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+  });
+
 async function openConverter(page: Page) {
   await page.getByTestId('tab-Settings').click();
   await waitForRoute(page, 'SettingsHome');
@@ -250,5 +263,35 @@ describe('form journeys on a small phone', () => {
     await waitForRoute(page, 'ProfileSetup');
     await nativeField(page, 'profile-name').focus();
     expect(await tabUntil(page, 'profile-next')).toEqual(['profile-currency', 'profile-next']);
+  });
+
+  it('every control of a form and the options of its picker show a focus ring', async () => {
+    const page = await start();
+    await openTab(page, 'Add');
+    await page.getByTestId('add-type-expense').focus();
+    const stops = ['add-type-expense', ...(await tabUntil(page, 'add-save'))];
+    expect(stops).toEqual([
+      'add-type-expense',
+      'add-type-income',
+      'add-amount',
+      'add-category',
+      'add-date',
+      'add-note',
+      'add-save',
+    ]);
+    for (const stop of stops) {
+      await page.getByTestId(stop).focus();
+      await expect.poll(() => focusRingShown(page), { message: stop }).toBe(true);
+    }
+
+    await nativeField(page, 'add-amount').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.locator('ion-popover ion-radio').first().waitFor();
+    await expect
+      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('ion-popover'))))
+      .toBe(true);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => focusRingShown(page), { message: 'a picker option' }).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { DISPLAY_FAMILY, useDisplayFont } from './displayFont';
-import { colors } from '../theme/colors';
+import { colors, faintText } from '../theme/colors';
 
 export interface HeaderProps {
   title?: string;
@@ -88,7 +88,7 @@ function BrandBlock({
         </span>
       ) : null}
       {caption ? (
-        <span style={{ fontSize: 8, color: '#94A3B8', textAlign: 'right', maxWidth: 110 }}>
+        <span style={{ fontSize: 8, color: faintText, textAlign: 'right', maxWidth: 110 }}>
           {caption}
         </span>
       ) : null}
