@@ -108,6 +108,26 @@ const focusRingShown = (page: Page) =>
     return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
   });
 
+/** Elements of the route on screen that reach past the right edge of the view, by test id or tag. */
+const overflowing = (page: Page, route: string) =>
+  page.evaluate((name) => {
+    const scene = [...document.querySelectorAll(`[data-route="${name}"]`)].find(
+      (element) => !element.closest('[aria-hidden="true"]'),
+    );
+    if (!scene) throw new Error(`The route ${name} is not on screen.`);
+    const width = document.documentElement.clientWidth;
+    return [...scene.querySelectorAll('*')]
+      .filter((element) => element.getBoundingClientRect().right > width + 1)
+      .map((element) => element.getAttribute('data-testid') ?? element.tagName.toLowerCase());
+  }, route);
+
+async function openSettings(page: Page, route: string) {
+  await page.getByTestId('tab-Settings').click();
+  await waitForRoute(page, 'SettingsHome');
+  await page.getByTestId(`settings-entry-${route}`).click();
+  await waitForRoute(page, route);
+}
+
 async function openConverter(page: Page) {
   await page.getByTestId('tab-Settings').click();
   await waitForRoute(page, 'SettingsHome');
@@ -293,5 +313,60 @@ describe('form journeys on a small phone', () => {
       .toBe(true);
     await page.keyboard.press('ArrowDown');
     await expect.poll(() => focusRingShown(page), { message: 'a picker option' }).toBe(true);
+  });
+
+  it('long texts are cut at their limits, shown as counters, and wrap inside their cards', async () => {
+    // Words with no space to break at, far longer than any field takes.
+    const long = 'W'.repeat(3000);
+    const { page } = await suite.launch();
+    await page.setViewportSize(SMALL_PHONE);
+    await startApp(page, suite.url, 'Onboarding');
+    await button(page, 'onboarding-get-started').click();
+    await waitForRoute(page, 'ProfileSetup');
+    await fill(page, 'profile-name', long);
+    expect(await nativeField(page, 'profile-name').inputValue()).toHaveLength(60);
+    await page.getByTestId('profile-name').getByText('60 / 60').waitFor();
+    await button(page, 'profile-next').click();
+    await page.getByTestId('profile-skip-pin').click();
+    await button(page, 'profile-save').click();
+    await waitForRoute(page, 'Success');
+    await button(page, 'success-continue').click();
+    await waitForRoute(page, 'Dashboard');
+
+    await openSettings(page, 'SettingsCategories');
+    await fill(page, 'category-name', long);
+    await page.getByTestId('category-name').getByText('40 / 40').waitFor();
+    await button(page, 'category-add').click();
+    const category = 'W'.repeat(40);
+    await page.getByTestId('category-row').getByText(category, { exact: true }).waitFor();
+    expect(await overflowing(page, 'SettingsCategories')).toEqual([]);
+    await page.getByTestId('header-back').click();
+    await waitForRoute(page, 'SettingsHome');
+
+    await openTab(page, 'Add');
+    await fill(page, 'add-amount', '1500');
+    await choose(page, 'add-category', category);
+    await nativeField(page, 'add-note').fill(long);
+    await page.getByTestId('add-note').getByText('240 / 240').waitFor();
+    await button(page, 'add-save').click();
+    await waitForRoute(page, 'Dashboard');
+    await answerAlert(page, 'Saved', 'Transaction saved successfully.');
+    await page.getByTestId('recent-transaction').waitFor();
+    expect(await overflowing(page, 'Dashboard')).toEqual([]);
+
+    await openTab(page, 'Savings');
+    await fill(page, 'savings-title', long);
+    await page.getByTestId('savings-title').getByText('80 / 80').waitFor();
+    await fill(page, 'savings-target', '50000');
+    await button(page, 'savings-create').click();
+    await page.getByTestId('goal-card').waitFor();
+    expect(await page.getByTestId('goal-card').getAttribute('data-goal-title')).toBe(
+      'W'.repeat(80),
+    );
+    expect(await overflowing(page, 'Savings')).toEqual([]);
+
+    await openSettings(page, 'SettingsTransactions');
+    await page.getByTestId('transaction-row').waitFor();
+    expect(await overflowing(page, 'SettingsTransactions')).toEqual([]);
   });
 });

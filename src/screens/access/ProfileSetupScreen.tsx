@@ -15,6 +15,7 @@ import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
 import * as styles from './styles';
 import { useProfileSetupScreen } from './useProfileSetupScreen';
+import { NAME_MAX_LENGTH } from '../fieldLimits';
 
 const PIN_CHOICES = [
   { value: 'yes', label: 'Yes, use PIN', testId: 'profile-use-pin' },
@@ -45,6 +46,8 @@ export function ProfileSetupScreen() {
             <IonInput
               data-testid="profile-name"
               aria-label="Full Name"
+              maxlength={NAME_MAX_LENGTH}
+              counter
               placeholder="Enter your name"
               value={view.name}
               onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}

@@ -12,6 +12,7 @@ import {
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useMounted } from '../useMounted';
+import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
 
 export type RegistrationStep = 1 | 2;
 
@@ -49,7 +50,7 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
 
   const onSave = useCallback(async () => {
     if (busyRef.current) return;
-    const trimmedName = name.trim();
+    const trimmedName = withinLimit(name, NAME_MAX_LENGTH).trim();
     if (!trimmedName) {
       await services.dialogs.alert('Name required', 'Please enter your name.');
       return;

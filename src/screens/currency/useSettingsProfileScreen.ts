@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { ConversionRateResult } from '../../services/types';
 import { useMounted } from '../useMounted';
+import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -67,7 +68,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
       }
       const oldCurrency = user.currency || 'MWK';
       const newCurrency = currency || oldCurrency;
-      const trimmed = name.trim();
+      const trimmed = withinLimit(name, NAME_MAX_LENGTH).trim();
       if (newCurrency === oldCurrency) {
         await data.updateUser({ name: trimmed, currency: newCurrency });
         dialogs.alert('Saved', 'Profile updated.');

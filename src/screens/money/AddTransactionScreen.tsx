@@ -16,7 +16,8 @@ import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
-import { NOTE_MAX_LENGTH, useAddTransactionScreen } from './useAddTransactionScreen';
+import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { useAddTransactionScreen } from './useAddTransactionScreen';
 
 const TYPES = typeChoices('add');
 
@@ -116,6 +117,7 @@ export function AddTransactionScreen() {
             aria-label="Note (Optional)"
             rows={3}
             maxlength={NOTE_MAX_LENGTH}
+            counter
             spellcheck={false}
             autocapitalize="sentences"
             placeholder="Add context for this transaction"

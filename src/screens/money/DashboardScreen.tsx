@@ -14,6 +14,7 @@ import { formatCurrency } from '../../utils/format';
 import { bottomSpace, finiteOr0 } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
+import { userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
 
@@ -57,8 +58,8 @@ function RecentLine({ entry, currency }: { entry: TransactionRow; currency: stri
       data-testid="recent-transaction"
       style={{ ...styles.row, padding: '10px 0', borderBottom: `1px solid ${colors.border}` }}
     >
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
           {entry.category || 'Other'}
         </div>
         <div style={styles.figureLabel}>{entry.date}</div>

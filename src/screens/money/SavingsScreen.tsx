@@ -15,6 +15,8 @@ import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useSavingsScreen, type GoalView } from './useSavingsScreen';
+import { GOAL_TITLE_MAX_LENGTH } from '../fieldLimits';
+import { userText } from '../../theme/formStyles';
 
 type SavingsView = ReturnType<typeof useSavingsScreen>;
 
@@ -31,7 +33,9 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
       style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}
     >
       <div style={styles.row}>
-        <span style={{ fontSize: 16, fontWeight: 700, color: colors.text }}>{goal.title}</span>
+        <span style={{ ...userText, flex: 1, fontSize: 16, fontWeight: 700, color: colors.text }}>
+          {goal.title}
+        </span>
         <span
           data-testid={`${testId}-chip`}
           style={
@@ -220,6 +224,8 @@ export function SavingsScreen() {
           <IonInput
             data-testid="savings-title"
             aria-label="Goal title"
+            maxlength={GOAL_TITLE_MAX_LENGTH}
+            counter
             placeholder="Goal title (e.g. Emergency Fund)"
             value={view.titleText}
             onIonInput={(event) => view.setTitleText(String(event.detail.value ?? ''))}

@@ -5,6 +5,7 @@ import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
 import { getCurrencySymbol, percent } from '../../utils/format';
 import { useMounted } from '../useMounted';
 import { finiteOr0, shortMonthLabel } from './figures';
+import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 
 export interface SavingsDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
@@ -131,7 +132,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const createGoal = useCallback(async () => {
     if (creatingRef.current) return;
-    const title = titleText.trim();
+    const title = withinLimit(titleText, GOAL_TITLE_MAX_LENGTH).trim();
     const target = amountOf(targetText);
     if (title === '' || target <= 0) {
       await dialogs.alert('Invalid input', 'Provide a title and valid target amount.');

@@ -16,6 +16,8 @@ import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { userText } from '../../theme/formStyles';
 
 const TYPE_CHOICES = typeChoices('edit');
 
@@ -64,6 +66,8 @@ export function SettingsTransactionsScreen() {
               data-testid="edit-note"
               aria-label="Note"
               rows={3}
+              maxlength={NOTE_MAX_LENGTH}
+              counter
               placeholder="Optional"
               value={view.note}
               onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
@@ -102,12 +106,15 @@ export function SettingsTransactionsScreen() {
                 >
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                      <span style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+                      <span
+                        style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}
+                      >
                         {transaction.category}
                       </span>
                       <span
                         data-testid="transaction-amount"
                         style={{
+                          flex: 'none',
                           fontSize: 15,
                           fontWeight: 600,
                           color: income ? colors.success : colors.danger,
@@ -116,7 +123,7 @@ export function SettingsTransactionsScreen() {
                         {`${income ? '+' : '-'} ${amount}`}
                       </span>
                     </div>
-                    <p style={{ ...styles.line, margin: '2px 0 0' }}>
+                    <p style={{ ...styles.line, ...userText, margin: '2px 0 0' }}>
                       {transaction.note
                         ? `${transaction.date}  -  ${transaction.note}`
                         : transaction.date}

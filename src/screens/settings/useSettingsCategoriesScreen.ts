@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionType } from '../../database/types';
 import { useMounted } from '../useMounted';
+import { CATEGORY_MAX_LENGTH, withinLimit } from '../fieldLimits';
 
 export interface SettingsCategoriesScreenDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
@@ -61,7 +62,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
 
   const onAdd = useCallback(async () => {
     if (busyRef.current) return;
-    const trimmed = name.trim();
+    const trimmed = withinLimit(name, CATEGORY_MAX_LENGTH).trim();
     if (!trimmed) {
       dialogs.alert('Category required', 'Please enter a category name.');
       return;

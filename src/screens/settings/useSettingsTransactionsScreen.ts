@@ -4,6 +4,7 @@ import type { CategoryRow, TransactionRow, TransactionType } from '../../databas
 import { digitsOnly, parseAmount } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { useMounted } from '../useMounted';
+import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 
 export const TRANSACTIONS_LIMIT = 200;
 
@@ -145,7 +146,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         type: formType,
         amount,
         category,
-        note,
+        note: withinLimit(note, NOTE_MAX_LENGTH),
         date: parseLocalDate(formDate) ? formDate : toLocalDateString(),
       });
       dialogs.alert('Updated', 'Transaction updated successfully.');
