@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   fill,
+  openSettings,
+  openTab,
   registerUntilSuccess,
   registerUser,
+  routeOnScreen,
   startApp,
   typeIntoCells,
   unlock,
@@ -12,6 +15,7 @@ import {
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { journeySuite } from './helpers/suite';
+import { SECRETS_STORE, SECURE_STORE_DATABASE } from '../src/platform/securestore/web';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
@@ -35,15 +39,40 @@ async function leaveAndReturn(page: Page) {
   }
 }
 
+/**
+ * Waits until the lock check that a return from the background starts has read the secure store
+ * and what it decided has been drawn. IndexedDB starts a read-write transaction on a store only
+ * once every transaction begun on it before has ended, and the frames that follow draw the
+ * navigation the check did or did not make.
+ */
+async function lockCheckSettled(page: Page) {
+  await page.evaluate(
+    async ({ name, store }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`No ${name} database.`));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).count();
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    { name: SECURE_STORE_DATABASE, store: SECRETS_STORE },
+  );
+}
+
 /** From onboarding through both steps, with a PIN, up to the success screen. */
 const registerWithPin = (page: Page, pin: string, answer: string) =>
   registerUntilSuccess(page, { name: '  Chikondi Phiri ', pin, answer });
 
 async function openSecuritySettings(page: Page) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByText('Security', { exact: true }).first().click();
-  await waitForRoute(page, 'SettingsSecurity');
+  await openSettings(page, 'SettingsSecurity');
   await page.getByText(/^Security is (en|dis)abled$/).waitFor();
 }
 
@@ -124,8 +153,8 @@ describe('access journeys', () => {
 
     // Without a PIN, a return from the background never locks.
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    await waitForRoute(page, 'Dashboard');
+    await lockCheckSettled(page);
+    expect(await routeOnScreen(page, 'Dashboard')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
   });
 
@@ -177,8 +206,7 @@ describe('access journeys', () => {
     await unlock(page, '2580');
     await waitForRoute(page, 'Dashboard');
 
-    await page.getByTestId('tab-Settings').click();
-    await waitForRoute(page, 'SettingsHome');
+    await openTab(page, 'Settings');
     await leaveAndReturn(page);
     await waitForRoute(page, 'Lock');
     // The root holds the lock screen alone: nothing behind it to go back to.
@@ -279,8 +307,8 @@ describe('access journeys', () => {
     expect(await status.textContent()).toBe('Security is disabled');
 
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    await waitForRoute(page, 'SettingsSecurity');
+    await lockCheckSettled(page);
+    expect(await routeOnScreen(page, 'SettingsSecurity')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
   });
 });

@@ -2,8 +2,11 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  backToSettingsHome,
   button,
+  choose,
   fill,
+  openTab,
   startApp,
   typeIntoCells,
   unlock,
@@ -43,18 +46,6 @@ async function audit(page: Page, screen: string, findings: Findings): Promise<vo
     const targets = violation.nodes.map((node) => node.target.join(' ')).join(' | ');
     (findings[violation.id] ??= []).push(`${screen}: ${targets}`);
   }
-}
-
-async function openTab(page: Page, tab: 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings') {
-  await page.getByTestId(`tab-${tab}`).click();
-  await waitForRoute(page, tab === 'Settings' ? 'SettingsHome' : tab);
-}
-
-/** Picks an entry of an Ionic select drawn as a popover. */
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 /**
@@ -116,8 +107,7 @@ async function auditEveryScreen(page: Page, url: string): Promise<Findings> {
     await page.getByTestId(`settings-entry-${route}`).click();
     await waitForRoute(page, route);
     await audit(page, route, findings);
-    await page.getByTestId('header-back').click();
-    await waitForRoute(page, 'SettingsHome');
+    await backToSettingsHome(page);
   }
   return findings;
 }

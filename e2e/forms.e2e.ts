@@ -1,8 +1,13 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  backToSettingsHome,
   button,
+  choose,
   fill,
+  input,
+  openSettings,
+  openTab,
   registerUser,
   skipSplash,
   startApp,
@@ -17,17 +22,6 @@ import { journeySuite } from './helpers/suite';
 /** The cheapest phones our users carry, and the same view with the keyboard open. */
 const SMALL_PHONE = { width: 360, height: 640 };
 const KEYBOARD_OPEN = { width: 360, height: 340 };
-
-type Tab = 'Budget' | 'Add' | 'Savings';
-
-async function openTab(page: Page, tab: Tab) {
-  await page.getByTestId(`tab-${tab}`).click();
-  await waitForRoute(page, tab);
-}
-
-/** The native field inside an Ionic input or textarea. */
-const nativeField = (page: Page, testId: string) =>
-  page.getByTestId(testId).locator('input, textarea');
 
 const hasFocus = (field: Locator) => field.evaluate((element) => element.matches(':focus'));
 
@@ -66,13 +60,6 @@ async function touchDrag(page: Page, route: string) {
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
-}
-
-/** Picks an entry of an Ionic select drawn as a popover. */
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
 }
 
 /** The test id of the control that has focus, or what holds focus when no control does. */
@@ -121,19 +108,7 @@ const overflowing = (page: Page, route: string) =>
       .map((element) => element.getAttribute('data-testid') ?? element.tagName.toLowerCase());
   }, route);
 
-async function openSettings(page: Page, route: string) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByTestId(`settings-entry-${route}`).click();
-  await waitForRoute(page, route);
-}
-
-async function openConverter(page: Page) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByTestId('settings-entry-SettingsCurrencyConverter').click();
-  await waitForRoute(page, 'SettingsCurrencyConverter');
-}
+const openConverter = (page: Page) => openSettings(page, 'SettingsCurrencyConverter');
 
 describe('form journeys on a small phone', () => {
   const suite = journeySuite();
@@ -148,7 +123,7 @@ describe('form journeys on a small phone', () => {
     return page;
   }
 
-  it.each<{ tab: Tab; field: string; typed: string }>([
+  it.each<{ tab: 'Budget' | 'Add' | 'Savings'; field: string; typed: string }>([
     { tab: 'Add', field: 'add-amount', typed: '1500' },
     { tab: 'Add', field: 'add-note', typed: 'Market day' },
     { tab: 'Budget', field: 'budget-input', typed: '90000' },
@@ -159,9 +134,9 @@ describe('form journeys on a small phone', () => {
     async ({ tab, field, typed }) => {
       const page = await start();
       await openTab(page, tab);
-      const input = nativeField(page, field);
-      await input.tap();
-      expect(await hasFocus(input)).toBe(true);
+      const native = input(page, field);
+      await native.tap();
+      expect(await hasFocus(native)).toBe(true);
 
       expect(await scrollFromCode(page, tab)).toBeGreaterThan(0);
       await page.setViewportSize(KEYBOARD_OPEN);
@@ -170,12 +145,12 @@ describe('form journeys on a small phone', () => {
         KEYBOARD_OPEN.height,
       );
       await page.keyboard.type(typed);
-      expect(await hasFocus(input)).toBe(true);
-      expect(await input.inputValue()).toBe(typed);
+      expect(await hasFocus(native)).toBe(true);
+      expect(await native.inputValue()).toBe(typed);
 
       // The user's own drag still puts the keyboard away.
       await touchDrag(page, tab);
-      await expect.poll(() => hasFocus(input)).toBe(false);
+      await expect.poll(() => hasFocus(native)).toBe(false);
     },
   );
 
@@ -188,11 +163,11 @@ describe('form journeys on a small phone', () => {
       await button(page, 'onboarding-get-started').click();
       await waitForRoute(page, 'ProfileSetup');
       await fill(page, 'profile-name', 'Chikondi Phiri');
-      await nativeField(page, 'profile-name').press('Enter');
+      await input(page, 'profile-name').press('Enter');
       await page.getByText('Step 2 of 2 - Security setup').waitFor();
       await typeIntoCells(page, 'profile-pin', '2468');
       await fill(page, 'profile-answer', 'nsima');
-      await nativeField(page, 'profile-answer').press('Enter');
+      await input(page, 'profile-answer').press('Enter');
       await waitForRoute(page, 'Success');
       await button(page, 'success-continue').click();
       await unlock(page, '2468');
@@ -201,14 +176,14 @@ describe('form journeys on a small phone', () => {
       await openTab(page, 'Add');
       await fill(page, 'add-amount', '1,500');
       await choose(page, 'add-category', 'Food');
-      await nativeField(page, 'add-amount').press('Enter');
+      await input(page, 'add-amount').press('Enter');
       await waitForRoute(page, 'Dashboard');
       await answerAlert(page, 'Saved', 'Transaction saved successfully.');
 
       await openTab(page, 'Add');
       await fill(page, 'add-amount', '200');
       await choose(page, 'add-category', 'Transport');
-      const note = nativeField(page, 'add-note');
+      const note = input(page, 'add-note');
       await note.fill('Minibus');
       // Shift+Enter still gives the note a new line; Enter alone saves.
       await note.press('Shift+Enter');
@@ -221,13 +196,13 @@ describe('form journeys on a small phone', () => {
 
       await openTab(page, 'Budget');
       await fill(page, 'budget-input', '90000');
-      await nativeField(page, 'budget-input').press('Enter');
+      await input(page, 'budget-input').press('Enter');
       await answerAlert(page, 'Saved', 'Monthly budget updated.');
       expect(await page.getByTestId('budget-amount').textContent()).toBe('MK 90,000');
 
       await openConverter(page);
       await fill(page, 'converter-amount', '1000');
-      await nativeField(page, 'converter-amount').press('Enter');
+      await input(page, 'converter-amount').press('Enter');
       await page.getByText('Live market rate (Frankfurter)').waitFor();
       expect(await page.getByTestId('converter-converted').textContent()).toBe('$1');
     } finally {
@@ -271,7 +246,7 @@ describe('form journeys on a small phone', () => {
     await open(page);
     // With the keyboard open the main button sits below the fold: reaching it scrolls.
     await page.setViewportSize(KEYBOARD_OPEN);
-    await nativeField(page, from).focus();
+    await input(page, from).focus();
     expect(await tabUntil(page, stops.at(-1) ?? '')).toEqual(stops);
   });
 
@@ -281,7 +256,7 @@ describe('form journeys on a small phone', () => {
     await startApp(page, suite.url, 'Onboarding');
     await button(page, 'onboarding-get-started').click();
     await waitForRoute(page, 'ProfileSetup');
-    await nativeField(page, 'profile-name').focus();
+    await input(page, 'profile-name').focus();
     expect(await tabUntil(page, 'profile-next')).toEqual(['profile-currency', 'profile-next']);
   });
 
@@ -304,7 +279,7 @@ describe('form journeys on a small phone', () => {
       await expect.poll(() => focusRingShown(page), { message: stop }).toBe(true);
     }
 
-    await nativeField(page, 'add-amount').focus();
+    await input(page, 'add-amount').focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await page.locator('ion-popover ion-radio').first().waitFor();
@@ -324,7 +299,7 @@ describe('form journeys on a small phone', () => {
     await button(page, 'onboarding-get-started').click();
     await waitForRoute(page, 'ProfileSetup');
     await fill(page, 'profile-name', long);
-    expect(await nativeField(page, 'profile-name').inputValue()).toHaveLength(60);
+    expect(await input(page, 'profile-name').inputValue()).toHaveLength(60);
     await page.getByTestId('profile-name').getByText('60 / 60').waitFor();
     await button(page, 'profile-next').click();
     await page.getByTestId('profile-skip-pin').click();
@@ -340,13 +315,12 @@ describe('form journeys on a small phone', () => {
     const category = 'W'.repeat(40);
     await page.getByTestId('category-row').getByText(category, { exact: true }).waitFor();
     expect(await overflowing(page, 'SettingsCategories')).toEqual([]);
-    await page.getByTestId('header-back').click();
-    await waitForRoute(page, 'SettingsHome');
+    await backToSettingsHome(page);
 
     await openTab(page, 'Add');
     await fill(page, 'add-amount', '1500');
     await choose(page, 'add-category', category);
-    await nativeField(page, 'add-note').fill(long);
+    await input(page, 'add-note').fill(long);
     await page.getByTestId('add-note').getByText('240 / 240').waitFor();
     await button(page, 'add-save').click();
     await waitForRoute(page, 'Dashboard');

@@ -1,22 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, fill, registerUser, skipSplash, waitForRoute } from './helpers/app';
+import {
+  button,
+  choose,
+  fill,
+  openTab,
+  registerUser,
+  skipSplash,
+  waitForRoute,
+} from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { journeySuite } from './helpers/suite';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-
-/** Picks an entry of an Ionic select drawn as a popover. */
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function openTab(page: Page, tab: 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings') {
-  await page.getByTestId(`tab-${tab}`).click();
-  await waitForRoute(page, tab === 'Settings' ? 'SettingsHome' : tab);
-}
 
 async function recordTransaction(
   page: Page,
@@ -169,10 +165,12 @@ describe('money journeys', () => {
       body: "You have used 80% of this month's budget. Review spending to stay on track.",
     });
 
-    await openTab(page, 'Dashboard');
+    // More spending inside the warned band: the next visit shows it and warns no more.
+    await recordTransaction(page, { type: 'expense', amount: '50', category: 'Bills' });
     await openTab(page, 'Budget');
-    await page.getByTestId('budget-history-entry').first().waitFor();
-    await page.waitForTimeout(500);
+    await expect.poll(() => text(page, 'budget-used')).toBe('Used 85% of monthly budget');
+    // The save button waits for the whole load, its warning evaluation included.
+    await expect.poll(() => button(page, 'budget-save').isEnabled()).toBe(true);
     expect(suite.app.watch.notifications).toHaveLength(1);
   });
 

@@ -17,7 +17,7 @@ export interface AmountFieldProps {
   /** The keyboard asked for: whole numbers or numbers with a point. */
   inputMode?: 'numeric' | 'decimal';
   /** What Enter in the field does: the form's main action, refused while it is disabled. */
-  onSubmit?: () => void;
+  onSubmit?: () => void | Promise<void>;
   submitDisabled?: boolean;
 }
 

@@ -35,7 +35,7 @@ export function RecoveryQuestionPicker({ testId, value, onChange }: TextFieldPro
 
 interface AnswerFieldProps extends TextFieldProps {
   /** What Enter in the field does: the form's main action, refused while it is disabled. */
-  onSubmit?: () => void;
+  onSubmit?: () => void | Promise<void>;
   submitDisabled?: boolean;
 }
 

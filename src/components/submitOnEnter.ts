@@ -5,10 +5,11 @@ import type { KeyboardEvent } from 'react';
  * is disabled (its action is running). Shift+Enter and keys that end a composition keep their own
  * meaning, so a multi-line note can still take a new line and an input method can still commit.
  */
-export function submitOnEnter(submit: () => void, disabled = false) {
+export function submitOnEnter(submit: () => void | Promise<void>, disabled = false) {
   return (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    if (!disabled) submit();
+    // The action reports its own failures; the key press has nothing to wait for.
+    if (!disabled) void submit();
   };
 }

@@ -42,5 +42,5 @@ const handle = createRequestHandler(openPoolDatabase, (response: WorkerResponse)
 );
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  handle(event.data);
+  void handle(event.data);
 };

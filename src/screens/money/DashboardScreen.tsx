@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { ChartComponent } from '../../components/ChartComponent';
 import { Header } from '../../components/Header';
@@ -10,8 +10,8 @@ import { ProgressBar } from '../../components/ProgressBar';
 import type { TransactionRow } from '../../database/types';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { formatCurrency } from '../../utils/format';
-import { bottomSpace, finiteOr0 } from './figures';
+import { formatCurrency, toSafeNumber } from '../../utils/format';
+import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
 import { userText } from '../../theme/formStyles';
@@ -52,7 +52,7 @@ function FigureCard({
 function RecentLine({ entry, currency }: { entry: TransactionRow; currency: string }) {
   const income = entry.type === 'income';
   const tone = income ? colors.success : colors.danger;
-  const amount = Math.abs(finiteOr0(entry.amount));
+  const amount = Math.abs(toSafeNumber(entry.amount));
   return (
     <div
       data-testid="recent-transaction"
@@ -92,7 +92,7 @@ export function DashboardScreen() {
   const { refreshing, currency } = view;
 
   useEffect(() => {
-    if (!refreshing) refresher.current?.complete();
+    if (!refreshing) void refresher.current?.complete();
   }, [refreshing]);
 
   useEffect(() => {
@@ -113,7 +113,7 @@ export function DashboardScreen() {
 
   return (
     <IonContent ref={content}>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => view.loadDashboard()}>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void view.loadDashboard()}>
         <IonRefresherContent ref={refresherContent} />
       </IonRefresher>
       <div style={{ ...screen, paddingBottom: bottomSpace(30), position: 'relative' }}>

@@ -1,6 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -71,7 +71,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             data-testid={`${testId}-preset-${preset}`}
             aria-label={`+${money(preset)} to ${goal.title}`}
             disabled={busy}
-            onClick={() => view.addPreset(goal.id, preset)}
+            onClick={() => void view.addPreset(goal.id, preset)}
             style={styles.smallButton(busy)}
           >
             {`+${money(preset)}`}
@@ -95,7 +95,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           data-testid={`${testId}-add`}
           aria-label={busy ? undefined : `Add to ${goal.title}`}
           disabled={busy}
-          onClick={() => view.addCustom(goal.id)}
+          onClick={() => void view.addCustom(goal.id)}
           style={styles.smallButton(busy)}
         >
           {busy ? '...' : 'Add'}
@@ -117,7 +117,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           data-testid={`${testId}-archive`}
           aria-label={`Archive ${goal.title}`}
           disabled={busy}
-          onClick={() => view.onArchiveGoal(goal)}
+          onClick={() => void view.onArchiveGoal(goal)}
           style={styles.textButton}
         >
           Archive
@@ -127,7 +127,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           data-testid={`${testId}-delete`}
           aria-label={`Delete ${goal.title}`}
           disabled={busy}
-          onClick={() => view.onDeleteGoal(goal)}
+          onClick={() => void view.onDeleteGoal(goal)}
           style={{ ...styles.textButton, color: '#B91C1C' }}
         >
           Delete
@@ -150,7 +150,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             type="button"
             data-testid={`${testId}-save-target`}
             disabled={savingTarget}
-            onClick={() => view.saveTarget(goal.id)}
+            onClick={() => void view.saveTarget(goal.id)}
             style={styles.smallButton(savingTarget)}
           >
             {savingTarget ? 'Saving...' : 'Save Target'}

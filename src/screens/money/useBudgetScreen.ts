@@ -1,17 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import { colors } from '../../theme/colors';
-import { maybeSendBudgetWarning } from '../../services/budgetWarning';
+import { BUDGET_WARNING_THRESHOLD, maybeSendBudgetWarning } from '../../services/budgetWarning';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
-import { getCurrencySymbol, getCurrentMonthYear, percent } from '../../utils/format';
-import { useMounted } from '../useMounted';
-import {
-  finiteOr0,
-  fullMonthLabel,
-  previousMonth,
-  shortMonthYearLabel,
-  sumOfType,
-} from './figures';
+import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { useAction } from '../useAction';
+import { fullMonthLabel, previousMonth, shortMonthYearLabel, sumOfType } from './figures';
 
 export interface BudgetDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'kv' | 'notifications'>;
@@ -61,12 +56,13 @@ export function changePercentOf(monthExpenses: number, prevSpent: number): numbe
 export function statusBand(budget: number, usedPercent: number): StatusBand {
   if (budget === 0) return { label: 'Budget Not Set', color: '#475569', bg: '#F1F5F9' };
   if (usedPercent >= 100) return { label: 'Over Budget', color: '#991B1B', bg: '#FEE2E2' };
-  if (usedPercent >= 75) return { label: 'Warning Zone', color: '#92400E', bg: '#FEF3C7' };
+  if (usedPercent >= BUDGET_WARNING_THRESHOLD)
+    return { label: 'Warning Zone', color: '#92400E', bg: '#FEF3C7' };
   return { label: 'Healthy', color: '#166534', bg: '#DCFCE7' };
 }
 
 export const historyUsedColor = (used: number) =>
-  used >= 100 ? colors.danger : used >= 75 ? '#92400E' : '#166534';
+  used >= 100 ? colors.danger : used >= BUDGET_WARNING_THRESHOLD ? '#92400E' : '#166534';
 
 /** The budget in the field's form: whole units in plain digits, empty for no budget. */
 const budgetText = (budget: number) => (budget === 0 ? '' : String(Math.round(budget)));
@@ -76,16 +72,13 @@ const toNumber = (text: string) => (isPositiveAmount(text) ? parseAmount(text) :
 
 export function useBudgetScreen({ services }: BudgetDeps) {
   const { data, dialogs, kv, notifications } = services;
-  const mounted = useMounted();
   const [budgetInput, setBudgetInput] = useState('');
   const [budget, setBudget] = useState(0);
   const [monthExpenses, setMonthExpenses] = useState(0);
-  const [currency, setCurrency] = useState('MWK');
-  const [saving, setSaving] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
+  const [loaded, setLoaded] = useState(false);
   const [comparison, setComparison] = useState<Comparison>(INITIAL_COMPARISON);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
-  const savingRef = useRef(false);
   const expensesRef = useRef(0);
 
   const warn = useCallback(
@@ -94,99 +87,98 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     [kv, notifications],
   );
 
-  const loadBudget = useCallback(async () => {
-    if (!mounted.current) return;
-    setLoading(true);
-    const previous = previousMonth(getCurrentMonthYear());
-    try {
-      const [current, summary, user, prevBudgetRow, prevRows, recent] = await Promise.all([
-        data.getCurrentBudget(),
-        data.getDashboardSummary(),
-        data.getUser(),
-        data.getBudgetByMonthYear(previous.month, previous.year),
-        data.getTransactionsByMonth(previous.month, previous.year),
-        data.getRecentBudgets(6),
-      ]);
-      const loadedBudget = finiteOr0(current?.budget_amount);
-      const expenses = finiteOr0(summary?.monthlyExpenses);
-      const prevSpent = sumOfType(prevRows, 'expense');
-      const entries = await Promise.all(
-        (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
-          const spent = sumOfType(
-            await data.getTransactionsByMonth(row.month, row.year),
-            'expense',
-          );
-          const amount = finiteOr0(row.budget_amount);
-          return {
-            id: row.id,
-            month: row.month,
-            year: row.year,
-            budget: amount,
-            spent,
-            used: percent(spent, amount),
-            remaining: amount - spent,
-            label: shortMonthYearLabel(row),
-          };
-        }),
-      );
-      if (!mounted.current) return;
-      setCurrency(user?.currency || 'MWK');
-      setBudget(loadedBudget);
-      setBudgetInput(budgetText(loadedBudget));
-      setMonthExpenses(expenses);
-      expensesRef.current = expenses;
-      setComparison({
-        prevSpent,
-        prevBudget: finiteOr0(prevBudgetRow?.budget_amount),
-        change: expenses - prevSpent,
-        changePercent: changePercentOf(expenses, prevSpent),
-        prevLabel: shortMonthYearLabel(previous),
-      });
-      setHistory(entries);
-      await warn(loadedBudget, expenses);
-    } catch {
-      if (!mounted.current) return;
-      setBudget(0);
-      setBudgetInput('');
-      setMonthExpenses(0);
-      expensesRef.current = 0;
-      setComparison(INITIAL_COMPARISON);
-      setHistory([]);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [data, mounted, warn]);
+  const budgetLoad = useAction(
+    async (run) => {
+      const previous = previousMonth(getCurrentMonthYear());
+      try {
+        const [current, summary, user, prevBudgetRow, prevRows, recent] = await Promise.all([
+          data.getCurrentBudget(),
+          data.getDashboardSummary(),
+          data.getUser(),
+          data.getBudgetByMonthYear(previous.month, previous.year),
+          data.getTransactionsByMonth(previous.month, previous.year),
+          data.getRecentBudgets(6),
+        ]);
+        const loadedBudget = toSafeNumber(current?.budget_amount);
+        const expenses = toSafeNumber(summary?.monthlyExpenses);
+        const prevSpent = sumOfType(prevRows, 'expense');
+        const entries = await Promise.all(
+          (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
+            const spent = sumOfType(
+              await data.getTransactionsByMonth(row.month, row.year),
+              'expense',
+            );
+            const amount = toSafeNumber(row.budget_amount);
+            return {
+              id: row.id,
+              month: row.month,
+              year: row.year,
+              budget: amount,
+              spent,
+              used: percent(spent, amount),
+              remaining: amount - spent,
+              label: shortMonthYearLabel(row),
+            };
+          }),
+        );
+        if (!run.live()) return;
+        setCurrency(currencyOf(user));
+        setBudget(loadedBudget);
+        setBudgetInput(budgetText(loadedBudget));
+        setMonthExpenses(expenses);
+        expensesRef.current = expenses;
+        setComparison({
+          prevSpent,
+          prevBudget: toSafeNumber(prevBudgetRow?.budget_amount),
+          change: expenses - prevSpent,
+          changePercent: changePercentOf(expenses, prevSpent),
+          prevLabel: shortMonthYearLabel(previous),
+        });
+        setHistory(entries);
+        setLoaded(true);
+        await warn(loadedBudget, expenses);
+      } catch {
+        if (!run.live()) return;
+        setBudget(0);
+        setBudgetInput('');
+        setMonthExpenses(0);
+        expensesRef.current = 0;
+        setComparison(INITIAL_COMPARISON);
+        setHistory([]);
+        setLoaded(true);
+      }
+    },
+    { mode: 'load' },
+  );
+  const loading = !loaded || budgetLoad.busy;
 
+  const loadBudget = budgetLoad.run;
   const onFocus = useCallback(() => {
-    loadBudget();
+    void loadBudget();
     return undefined;
   }, [loadBudget]);
 
-  const saveBudget = useCallback(async () => {
-    if (savingRef.current) return;
-    const value = toNumber(budgetInput);
-    if (value <= 0) {
-      await dialogs.alert('Invalid value', 'Budget must be greater than zero.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await data.setMonthlyBudget(value);
-      if (!mounted.current) return;
-      setBudget(value);
-      setBudgetInput(budgetText(value));
-      await warn(value, expensesRef.current);
-      if (mounted.current) await dialogs.alert('Saved', 'Monthly budget updated.');
-    } catch {
-      if (mounted.current) {
-        await dialogs.alert('Save failed', 'Could not update budget. Please try again.');
+  const savingBudget = useAction(
+    async (run) => {
+      const value = toNumber(budgetInput);
+      if (value <= 0) {
+        await run.alert('Invalid value', 'Budget must be greater than zero.');
+        return;
       }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  }, [budgetInput, data, dialogs, mounted, warn]);
+      try {
+        await data.setMonthlyBudget(value);
+        if (!run.live()) return;
+        setBudget(value);
+        setBudgetInput(budgetText(value));
+        await warn(value, expensesRef.current);
+        await run.alert('Saved', 'Monthly budget updated.');
+      } catch {
+        await run.alert('Save failed', 'Could not update budget. Please try again.');
+      }
+    },
+    { dialogs },
+  );
+  const saving = savingBudget.busy;
 
   const setBudgetText = useCallback((text: string) => setBudgetInput(digitsOnly(text)), []);
   const choosePreset = useCallback((preset: number) => setBudgetInput(String(preset)), []);
@@ -207,13 +199,13 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     loading,
     saveDisabled: saving || loading,
     saveLabel: saving ? 'Saving...' : 'Save Monthly Budget',
-    saveBudget,
+    saveBudget: savingBudget.run,
     onFocus,
     comparison,
     history,
     usedPercent,
     remaining: budget > 0 ? budget - monthExpenses : 0,
-    thresholdAmount: budget > 0 ? Math.round(budget * 0.75) : 0,
+    thresholdAmount: budget > 0 ? Math.round((budget * BUDGET_WARNING_THRESHOLD) / 100) : 0,
     status: statusBand(budget, usedPercent),
     subtitle: `${fullMonthLabel(getCurrentMonthYear())} budget control`,
     comparisonColor: change < 0 ? colors.success : change > 0 ? colors.danger : '#475569',

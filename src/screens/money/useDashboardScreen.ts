@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
-import { getCurrentMonthYear, getGreeting, percent } from '../../utils/format';
-import { useMounted } from '../useMounted';
-import { boundPercent, finiteOr0, fullMonthLabel } from './figures';
+import { getCurrentMonthYear, getGreeting, percent, toSafeNumber } from '../../utils/format';
+import { currencyOf } from '../../utils/currencies';
+import { useAction } from '../useAction';
+import { boundPercent, fullMonthLabel, savingsTotals } from './figures';
 
 export interface DashboardDeps {
   services: Pick<Services, 'data'>;
@@ -36,18 +37,6 @@ const INITIAL: DashboardState = { user: null, ...EMPTY_FIGURES };
 
 const RECENT_COUNT = 5;
 
-/** Share of the summed targets that the summed savings cover; one goal's surplus makes up another's shortfall. */
-function savingsProgressOf(goals: unknown): number {
-  const list = Array.isArray(goals) ? goals : [];
-  let target = 0;
-  let saved = 0;
-  for (const goal of list as Array<{ target_amount?: unknown; current_amount?: unknown }>) {
-    target += finiteOr0(goal?.target_amount);
-    saved += finiteOr0(goal?.current_amount);
-  }
-  return percent(saved, target);
-}
-
 /** Share of the month's budget (what is left plus what is spent) that is spent. */
 export function budgetUsedPercent(monthlyExpenses: number, remainingBudget: number): number {
   const budget = remainingBudget + monthlyExpenses;
@@ -60,54 +49,52 @@ const isRecord = (entry: unknown): entry is TransactionRow =>
 
 export function useDashboardScreen({ services }: DashboardDeps) {
   const { data } = services;
-  const mounted = useMounted();
   const [state, setState] = useState<DashboardState>(INITIAL);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const loadDashboard = useCallback(async () => {
-    if (!mounted.current) return;
-    setRefreshing(true);
-    const { month, year } = getCurrentMonthYear();
-    try {
-      const [user, summary, goals, breakdown] = await Promise.all([
-        data.getUser(),
-        data.getDashboardSummary(),
-        data.getSavingsGoals(),
-        data.getCategoryExpenseBreakdown(month, year),
-      ]);
-      const savingsProgress = savingsProgressOf(goals);
-      if (!mounted.current) return;
-      setState({
-        user: user ?? null,
-        income: finiteOr0(summary?.income),
-        expenses: finiteOr0(summary?.expenses),
-        monthlyExpenses: finiteOr0(summary?.monthlyExpenses),
-        balance: finiteOr0(summary?.balance),
-        remainingBudget: finiteOr0(summary?.remainingBudget),
-        expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
-        transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
-        savingsProgress,
-      });
-    } catch {
-      // A failed read is not reported; the figures drop to zero and the name stays.
-      if (mounted.current) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [data, mounted]);
+  const dashboardLoad = useAction(
+    async (run) => {
+      const { month, year } = getCurrentMonthYear();
+      try {
+        const [user, summary, goals, breakdown] = await Promise.all([
+          data.getUser(),
+          data.getDashboardSummary(),
+          data.getSavingsGoals(),
+          data.getCategoryExpenseBreakdown(month, year),
+        ]);
+        const savingsProgress = savingsTotals(goals).progress;
+        if (!run.live()) return;
+        setState({
+          user: user ?? null,
+          income: toSafeNumber(summary?.income),
+          expenses: toSafeNumber(summary?.expenses),
+          monthlyExpenses: toSafeNumber(summary?.monthlyExpenses),
+          balance: toSafeNumber(summary?.balance),
+          remainingBudget: toSafeNumber(summary?.remainingBudget),
+          expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
+          transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
+          savingsProgress,
+        });
+      } catch {
+        // A failed read is not reported; the figures drop to zero and the name stays.
+        if (run.live()) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
+      }
+    },
+    { mode: 'load' },
+  );
 
+  const loadDashboard = dashboardLoad.run;
   const onFocus = useCallback(() => {
-    loadDashboard();
+    void loadDashboard();
     return undefined;
   }, [loadDashboard]);
 
-  const currency = state.user?.currency || 'MWK';
+  const currency = currencyOf(state.user);
   const greeting = getGreeting(state.user?.name || 'User').replace(', ', ',\n');
   const monthLabel = fullMonthLabel(getCurrentMonthYear());
 
   return {
     ...state,
-    refreshing,
+    refreshing: dashboardLoad.busy,
     loadDashboard,
     onFocus,
     currency,

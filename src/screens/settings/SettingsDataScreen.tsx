@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useNavigation } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { colors } from '../../theme/colors';
@@ -19,7 +19,7 @@ export function SettingsDataScreen() {
           <button
             type="button"
             data-testid="data-reset"
-            onClick={view.resetData}
+            onClick={() => void view.resetData()}
             style={{
               display: 'block',
               width: '100%',

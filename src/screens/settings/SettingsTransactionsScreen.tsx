@@ -1,6 +1,6 @@
 import { IonContent, IonTextarea } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -144,7 +144,7 @@ export function SettingsTransactionsScreen() {
                       data-testid="transaction-delete"
                       aria-label={`${deleting ? 'Deleting...' : 'Delete'} ${rowName}`}
                       disabled={deleting}
-                      onClick={() => view.onDelete(transaction)}
+                      onClick={() => void view.onDelete(transaction)}
                       style={{
                         ...styles.rowAction,
                         color: colors.danger,

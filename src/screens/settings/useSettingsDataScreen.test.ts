@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
-import { SESSION_LAST_ACTIVE_KEY } from '../../navigation/session';
+import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
 import { useSettingsDataScreen, type DataScreenNavigation } from './useSettingsDataScreen';

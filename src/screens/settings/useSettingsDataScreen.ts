@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
-import type { Services } from '../../app/services';
-import { clearSession } from '../../navigation/session';
+import type { Services } from '../../services/context';
+import { clearSession } from '../../services/session';
 import { PIN_HASH_KEY } from '../../services/credential';
+import { useAction } from '../useAction';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
 export interface ResettableNavigator {
@@ -25,25 +25,29 @@ export interface SettingsDataScreenDeps {
 
 export function useSettingsDataScreen({ services, navigation }: SettingsDataScreenDeps) {
   const { data, secureStore, kv, dialogs } = services;
-  const resetData = useCallback(async () => {
-    const confirmed = await dialogs.confirm({
-      title: 'Reset App Data',
-      message: 'This will delete all app records.',
-      cancelText: 'Cancel',
-      confirmText: 'Reset',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await data.resetAllData();
-      await secureStore.deleteItemAsync(PIN_HASH_KEY);
-      await clearSession(kv);
-      const root = navigation.getParent()?.getParent();
-      if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
-      else navigation.navigate('SettingsHome');
-    } catch {
-      dialogs.alert('Reset failed', 'Could not reset app data. Please try again.');
-    }
-  }, [data, dialogs, kv, navigation, secureStore]);
-  return { resetData };
+  const resetting = useAction(
+    async (run) => {
+      const confirmed = await dialogs.confirm({
+        title: 'Reset App Data',
+        message: 'This will delete all app records.',
+        cancelText: 'Cancel',
+        confirmText: 'Reset',
+        destructive: true,
+      });
+      if (!confirmed || !run.live()) return;
+      try {
+        await data.resetAllData();
+        await secureStore.deleteItemAsync(PIN_HASH_KEY);
+        await clearSession(kv);
+        if (!run.live()) return;
+        const root = navigation.getParent()?.getParent();
+        if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
+        else navigation.navigate('SettingsHome');
+      } catch {
+        await run.alert('Reset failed', 'Could not reset app data. Please try again.');
+      }
+    },
+    { dialogs },
+  );
+  return { resetData: resetting.run };
 }

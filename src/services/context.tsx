@@ -7,8 +7,8 @@ import type { NotificationsPort } from '../platform/notifications/types';
 import type { AppStatePort } from '../platform/appstate/types';
 import type { SplashPort } from '../platform/splash/types';
 import type { PersistStorage } from '../platform/storage/types';
-import type { RateService } from '../services/types';
-import type { DialogPort } from './dialogs';
+import type { RateService } from './types';
+import type { DialogPort } from '../platform/dialogs/types';
 
 /** Everything a screen or the shell needs from outside itself, handed down once from the root. */
 export interface Services {
