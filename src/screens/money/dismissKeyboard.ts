@@ -45,7 +45,14 @@ export function useDismissKeyboardOnDrag() {
       },
       onTouchEnd: release,
       onTouchCancel: release,
-      onPointerDown: (event: PointerEvent) => press({ x: event.clientX, y: event.clientY }),
+      onPointerDown: (event: PointerEvent) => {
+        // Fingers are followed through the touch events. A mouse or pen pressed inside the
+        // focused field is selecting its text, not dragging the form.
+        if (event.pointerType === 'touch') return;
+        const focused = document.activeElement;
+        if (focused && event.target instanceof Node && focused.contains(event.target)) return;
+        press({ x: event.clientX, y: event.clientY });
+      },
       onPointerMove: (event: PointerEvent) => move({ x: event.clientX, y: event.clientY }),
       onPointerUp: release,
     };
