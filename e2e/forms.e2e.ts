@@ -154,6 +154,30 @@ describe('form journeys on a small phone', () => {
     },
   );
 
+  it('a mouse drag on the form puts the keyboard away, one selecting text in the field does not', async () => {
+    const page = await start();
+    await openTab(page, 'Add');
+    const note = input(page, 'add-note');
+    await note.fill('Market day at Limbe');
+    const box = await note.boundingBox();
+    if (!box) throw new Error('The note is not on screen.');
+    const row = box.y + box.height / 4;
+    await page.mouse.move(box.x + 4, row);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 4, row, { steps: 5 });
+    await page.mouse.up();
+    expect(await hasFocus(note)).toBe(true);
+    expect(await page.evaluate(() => document.getSelection()?.toString() ?? '')).not.toBe('');
+
+    const content = await page.locator('[data-route="Add"] ion-content').boundingBox();
+    if (!content) throw new Error('The content of Add is not on screen.');
+    await page.mouse.move(content.x + content.width / 2, content.y + 30);
+    await page.mouse.down();
+    await page.mouse.move(content.x + content.width / 2, content.y + 90, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(() => hasFocus(note)).toBe(false);
+  });
+
   it('Enter in a form field presses its main button', async () => {
     const rates = await startRateServer({ rates: { 'MWK:USD': 0.000578 } });
     try {
