@@ -14,14 +14,12 @@ export interface AmountFieldProps {
   testId: string;
   /** What the field keeps of each edit; everything as typed when not given. */
   filter?: (text: string) => string;
-  /** The keyboard asked for: whole numbers or numbers with a point. */
-  inputMode?: 'numeric' | 'decimal';
   /** What Enter in the field does: the form's main action, refused while it is disabled. */
   onSubmit?: () => void | Promise<void>;
   submitDisabled?: boolean;
 }
 
-/** An amount field with its currency mark in front, on the numeric keypad. */
+/** An amount field with its currency mark in front, on the keypad with a decimal point. */
 export function AmountField({
   mark,
   value,
@@ -30,7 +28,6 @@ export function AmountField({
   label,
   testId,
   filter,
-  inputMode = 'numeric',
   onSubmit,
   submitDisabled,
 }: AmountFieldProps) {
@@ -48,7 +45,7 @@ export function AmountField({
         data-testid={testId}
         aria-label={label}
         type="text"
-        inputmode={inputMode}
+        inputmode="decimal"
         autocomplete="off"
         placeholder={placeholder}
         value={value}

@@ -79,7 +79,6 @@ export function AddTransactionScreen() {
             placeholder="0"
             label="Amount"
             testId="add-amount"
-            inputMode="decimal"
             onSubmit={view.onSave}
             submitDisabled={view.saving}
           />
