@@ -156,6 +156,8 @@ describe('settings journeys', () => {
     );
 
     await fill(page, 'converter-amount', '1.2.3');
+    expect(await page.getByTestId('converter-amount').locator('input').inputValue()).toBe('1.23');
+    await fill(page, 'converter-amount', '2,000,000,000,000');
     await page.getByTestId('converter-convert').click();
     await answerAlert(page, 'Invalid amount', 'Please enter a valid amount greater than zero.');
   });
@@ -298,9 +300,9 @@ describe('settings journeys', () => {
     await screen.getByTestId('transaction-row').waitFor();
     await screen.getByTestId('transaction-edit').click();
     await screen.getByText('Edit Transaction').waitFor();
-    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('13');
-    await fill(page, 'edit-amount', '4a5');
-    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('45');
+    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('12.6');
+    await fill(page, 'edit-amount', '4a5.00');
+    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('45.00');
     await button(page, 'edit-save').click();
     await answerAlert(page, 'Updated', 'Transaction updated successfully.');
     await expect.poll(() => screen.getByTestId('transaction-amount').textContent()).toBe('- MK 45');
