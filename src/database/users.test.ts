@@ -4,6 +4,7 @@ import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
 import {
+  PROFILE_EXISTS,
   CONVERSION_ZEROES_AMOUNT,
   clearUserSecurity,
   createUser,
@@ -67,10 +68,19 @@ async function seedMoney() {
 describe('getUser and createUser', () => {
   it('gives no value without a profile, and the row with the highest id with two', async () => {
     expect(await getUser()).toBeNull();
-    await createUser({ name: 'First' });
-    expect(await createUser({ name: 'Second' })).toEqual({ lastInsertRowId: 2, changes: 1 });
+    expect(await createUser({ name: 'First' })).toEqual({ lastInsertRowId: 1, changes: 1 });
+    // Only a file written elsewhere holds two profiles: registration refuses a second one.
+    await db.execAsync("INSERT INTO users (name) VALUES ('Second');");
     expect(await getUser()).toMatchObject({ id: 2, name: 'Second' });
     expect(recording.statements.at(-1)?.sql).toBe('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
+  });
+
+  it('refuses to register over an existing profile and leaves it as it was', async () => {
+    await createUser({ name: 'Owner', pinMarker: 'stored_securely', recoveryAnswerHash: 'a1' });
+    await expect(createUser({ name: 'Stranger' })).rejects.toThrow(PROFILE_EXISTS);
+    const rows = await db.getAllAsync<{ name: string }>('SELECT name FROM users;');
+    expect(rows).toEqual([{ name: 'Owner' }]);
+    expect(await getUser()).toMatchObject({ pin: 'stored_securely', recovery_answer_hash: 'a1' });
   });
 
   it('stores defaults for a record with only a name, and "User" for a blank name', async () => {
@@ -84,6 +94,7 @@ describe('getUser and createUser', () => {
       recovery_answer_hash: null,
     });
     expect((await getUser())?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await db.execAsync('DELETE FROM users;');
     await createUser({ name: '   ', currency: ' zar ', monthlyIncome: '250.5' });
     expect(await getUser()).toMatchObject({ name: 'User', currency: 'ZAR', monthly_income: 250.5 });
   });
@@ -100,7 +111,7 @@ describe('getUser and createUser', () => {
     expect(recording.statements).toEqual([
       {
         method: 'runAsync',
-        sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+        sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
         params: ['A', 'MWK', 0, 'stored_securely', ' Q ', 'h'],
       },
     ]);

@@ -14,6 +14,7 @@ export const PIN_MARKER = 'stored_securely';
 
 export const CONVERSION_RATE_REQUIRED = 'Currency conversion rate is required.';
 export const USER_NOT_FOUND = 'User profile not found.';
+export const PROFILE_EXISTS = 'A user profile already exists.';
 export const CONVERSION_ZEROES_AMOUNT = 'Currency conversion would turn an amount into 0.';
 
 /** Rates this close to 1 change the currency label only; amounts stay as they are. */
@@ -55,10 +56,14 @@ export async function getUser(): Promise<UserRow | null> {
   return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
 }
 
+/**
+ * Registers the one profile of the device. Refused while a profile exists: a registration must
+ * never take over the records, or the PIN, of the profile already there.
+ */
 export async function createUser(given?: CreateUserInput | null): Promise<RunResult> {
   const input = toRecord(given);
-  return db.runAsync(
-    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+  const result = await db.runAsync(
+    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
     [
       normalizeName(input.name, 'User'),
       normalizeCurrency(input.currency, 'MWK'),
@@ -68,6 +73,8 @@ export async function createUser(given?: CreateUserInput | null): Promise<RunRes
       input.recoveryAnswerHash ?? null,
     ],
   );
+  if (result.changes === 0) throw new Error(PROFILE_EXISTS);
+  return result;
 }
 
 /**

@@ -47,6 +47,7 @@ export function AppNavigator() {
       initialState: services.appState.currentState(),
       secureStore: services.secureStore,
       kv: services.kv,
+      lock: services.lock,
       navigation: {
         isReady: () => navigationRef.isReady(),
         currentRouteName: () => navigationRef.getCurrentRoute()?.name,

@@ -102,6 +102,7 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
         await run.alert('Currency required', 'Please select both source and target currencies.');
         return;
       }
+      run.markBusy();
       try {
         const result = await rates.getHybridConversionRate({ from: source, to: target });
         if (!run.live()) return;

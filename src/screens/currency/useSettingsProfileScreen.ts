@@ -5,6 +5,7 @@ import type { ConversionRateResult } from '../../services/types';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { formatRate } from '../../utils/format';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -21,7 +22,7 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
 }
 
 export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
@@ -54,6 +55,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         await run.alert('Name required', 'Please enter your name.');
         return;
       }
+      run.markBusy();
       try {
         const user = await data.getUser();
         if (!user) {
@@ -79,13 +81,13 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
           return;
         }
         if (!run.live()) return;
-        const confirmed = await dialogs.confirm({
+        const confirmed = await confirmUnlocked(services, run, {
           title: 'Convert Existing Data',
           message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency} at 1 ${oldCurrency} = ${formatRate(rate)} ${newCurrency}. Continue?`,
           cancelText: 'Cancel',
           confirmText: 'Continue',
         });
-        if (!confirmed || !run.live()) return;
+        if (!confirmed) return;
         try {
           await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
         } catch (error) {

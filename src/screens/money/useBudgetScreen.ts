@@ -162,6 +162,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
         await run.alert('Invalid value', 'Budget must be greater than zero.');
         return;
       }
+      run.markBusy();
       try {
         await data.setMonthlyBudget(value);
         if (!run.live()) return;

@@ -12,9 +12,10 @@ import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 import { savingsTotals, shortMonthLabel } from './figures';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SavingsDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export interface TrendPoint {
@@ -127,6 +128,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         await run.alert('Invalid input', 'Provide a title and valid target amount.');
         return;
       }
+      run.markBusy();
       try {
         await data.addSavingsGoal({ title, targetAmount: target });
       } catch {
@@ -154,6 +156,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         await run.alert('Invalid amount', 'Enter a valid amount to add.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateSavingsGoalAmount(id, amount);
       } catch {
@@ -202,6 +205,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         await run.alert('Invalid target', 'Target amount must be greater than zero.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateSavingsGoalTarget(id, target);
       } catch {
@@ -222,12 +226,13 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const archiving = useAction(
     async (run, goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Archive Goal',
         message: `Archive "${goal.title}"?`,
         confirmText: 'Archive',
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
+      run.markBusy();
       try {
         await data.archiveSavingsGoal(goal.id);
       } catch {
@@ -243,13 +248,14 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const deleting = useAction(
     async (run, goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Goal',
         message: `Delete "${goal.title}" permanently?`,
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
+      run.markBusy();
       try {
         await data.deleteSavingsGoal(goal.id);
       } catch {

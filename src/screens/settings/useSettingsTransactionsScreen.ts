@@ -5,6 +5,7 @@ import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export const TRANSACTIONS_LIMIT = 200;
 
@@ -32,7 +33,7 @@ function isCategoryOption(row: unknown): row is CategoryOption {
 }
 
 export interface SettingsTransactionsScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsTransactionsScreen({ services }: SettingsTransactionsScreenDeps) {
@@ -143,6 +144,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         await run.alert('Category required', 'Please select a category.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateTransaction(editingId, {
           type: formType,
@@ -165,14 +167,15 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
 
   const deleting = useAction(
     async (run, transaction: TransactionRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Transaction',
         message: 'Are you sure you want to delete this transaction?',
         cancelText: 'Cancel',
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
+      run.markBusy();
       try {
         await data.deleteTransaction(transaction.id);
       } catch {
