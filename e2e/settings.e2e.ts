@@ -293,6 +293,33 @@ describe('settings journeys', () => {
     expect(await page.getByRole('radio', { name: 'Pets', exact: true }).count()).toBe(0);
   });
 
+  it('refuses a live rate twenty times off the reference and shows the rate it applies before converting', async () => {
+    const page = await registered();
+    await addTransaction(page, '17300', 'Food');
+    rates.setRate('MWK', 'USD', 1e-9);
+    try {
+      await openSettings(page, 'SettingsProfile');
+      await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
+      await button(page, 'settings-profile-save').click();
+      await answerAlert(
+        page,
+        'Convert Existing Data',
+        'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
+        'Continue',
+      );
+      await answerAlert(
+        page,
+        'Saved',
+        'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
+      );
+      expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
+      await openSettings(page, 'SettingsTransactions');
+      await expect.poll(() => page.getByTestId('transaction-amount').textContent()).toBe('- $10');
+    } finally {
+      rates.setRate('MWK', 'USD', 0.000578);
+    }
+  });
+
   it('edits and deletes a transaction', async () => {
     const page = await registered();
     await addTransaction(page, '12.6', 'Food', 'lunch');
