@@ -143,8 +143,8 @@ describe('money journeys', () => {
     expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('200000');
     await page.getByTestId('budget-input').locator('input').pressSequentially('x');
     await fill(page, 'budget-input', '');
-    await page.getByTestId('budget-input').locator('input').pressSequentially('1a0,0.0');
-    expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('1000');
+    await page.getByTestId('budget-input').locator('input').pressSequentially('1a,0,00.0');
+    expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('1000.0');
     await button(page, 'budget-save').click();
     await answerAlert(page, 'Saved', 'Monthly budget updated.');
     expect(await text(page, 'budget-status')).toBe('Healthy');
@@ -191,7 +191,7 @@ describe('money journeys', () => {
     await goal.getByText('MK 1,000 / MK 5,000').waitFor();
     await goal.locator('[data-testid$="-custom"] input').fill('25o');
     expect(await goal.locator('[data-testid$="-custom"] input').inputValue()).toBe('25');
-    await goal.getByRole('button', { name: 'Add', exact: true }).click();
+    await goal.getByRole('button', { name: 'Add to Emergency Fund', exact: true }).click();
     await goal.getByText('MK 1,025 / MK 5,000').waitFor();
     expect(await goal.locator('[data-testid$="-chip"]').textContent()).toBe('21%');
     expect(await goal.locator('[data-testid$="-remaining"]').textContent()).toBe(
