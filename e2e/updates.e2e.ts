@@ -2,6 +2,7 @@ import { appendFile, cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedCopiesOf } from '../scripts/lib/compress.mjs';
 import { E2E_OUT_DIR } from '../scripts/lib/e2eSettings.mjs';
 import { startServer, type RunningServer } from '../scripts/serve.mjs';
 import {
@@ -57,6 +58,8 @@ describe('an update of the app', () => {
 
       // A new build whose worker differs; the page looks for it as it would on its own.
       await appendFile(join(root, 'sw.js'), '\n// the next build\n');
+      // The server sends the build's compressed copy, which a new build writes afresh too.
+      await writeCompressedCopiesOf(join(root, 'sw.js'));
       const reloaded = page.waitForEvent('load', { timeout: 20_000 });
       await page.evaluate(async () => {
         await (await navigator.serviceWorker.getRegistration())?.update();

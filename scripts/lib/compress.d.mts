@@ -4,4 +4,5 @@ export const ENCODINGS: readonly {
   suffix: string;
   compress(bytes: Uint8Array): Buffer;
 }[];
+export function writeCompressedCopiesOf(file: string): Promise<void>;
 export function writeCompressedCopies(dir: string): Promise<number>;

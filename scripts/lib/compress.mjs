@@ -38,16 +38,17 @@ async function filesUnder(dir) {
   return entries.filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 }
 
+/** Writes file.br and file.gz beside file, from what it holds now. */
+export async function writeCompressedCopiesOf(file) {
+  const bytes = await readFile(file);
+  await Promise.all(
+    ENCODINGS.map(({ suffix, compress }) => writeFile(file + suffix, compress(bytes))),
+  );
+}
+
 /** Writes name.br and name.gz beside every compressible file under dir; returns the count. */
 export async function writeCompressedCopies(dir) {
   const files = (await filesUnder(dir)).filter((f) => COMPRESSIBLE.has(extname(f).toLowerCase()));
-  await Promise.all(
-    files.map(async (file) => {
-      const bytes = await readFile(file);
-      await Promise.all(
-        ENCODINGS.map(({ suffix, compress }) => writeFile(file + suffix, compress(bytes))),
-      );
-    }),
-  );
+  await Promise.all(files.map(writeCompressedCopiesOf));
   return files.length;
 }
