@@ -112,6 +112,23 @@ export async function typeIntoCells(page: Page, testId: string, keys: string): P
   await page.keyboard.type(keys);
 }
 
+/** The page going to the background and coming back, as Page Visibility reports it. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => visibility === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
 /** Opens the app, skips the splash and waits for the first route. */
 export async function startApp(page: Page, baseUrl: string, route: string): Promise<void> {
   await openApp(page, baseUrl);

@@ -1,7 +1,9 @@
 import type { SqliteConnection } from '../platform/sqlite/types';
 import { getDatabase } from './connection';
 
+// Deleted rows are overwritten, not merely unlinked, so a deleted record leaves no readable trace.
 const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
+PRAGMA secure_delete = ON;
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -116,5 +118,22 @@ export async function initializeDatabase(): Promise<void> {
   for (const { table, column, definition } of MIGRATIONS) {
     await addColumnIfMissing(connection, table, column, definition);
   }
-  for (const { sql } of TRANSACTION_INDEXES) await connection.execAsync(sql);
+  for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
+}
+
+/**
+ * The indexes only speed reads up, so one that cannot be built (a row dated 'now', say, which
+ * only an edited or restored file can hold, fails the month index) is dropped and the app starts
+ * without it: the reads give the same rows by scanning.
+ */
+async function createOptionalIndex(
+  connection: SqliteConnection,
+  { name, sql }: (typeof TRANSACTION_INDEXES)[number],
+): Promise<void> {
+  try {
+    await connection.execAsync(sql);
+  } catch (error) {
+    console.warn(`Index ${name} left out:`, error instanceof Error ? error.message : error);
+    await connection.execAsync(`DROP INDEX IF EXISTS ${name};`);
+  }
 }

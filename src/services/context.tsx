@@ -7,6 +7,7 @@ import type { NotificationsPort } from '../platform/notifications/types';
 import type { AppStatePort } from '../platform/appstate/types';
 import type { SplashPort } from '../platform/splash/types';
 import type { PersistStorage } from '../platform/storage/types';
+import type { AppLock } from './appLock';
 import type { RateService } from './types';
 import type { DialogPort } from '../platform/dialogs/types';
 
@@ -20,6 +21,8 @@ export interface Services {
   appState: AppStatePort;
   splash: SplashPort;
   dialogs: DialogPort;
+  /** Whether the app is past its lock screen; the lock gate owns it. */
+  lock: AppLock;
   rates: RateService;
   persistStorage: PersistStorage;
   config: AppConfig;

@@ -11,6 +11,7 @@ import {
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/securestore/memory';
 import { createMemorySplash, type MemorySplash } from '../platform/splash/memory';
 import { createMemoryPersistStorage, type MemoryPersistStorage } from '../platform/storage/memory';
+import { createAppLock } from '../services/appLock';
 import { createExchangeRateService } from '../services/exchangeRates';
 import { createRecordingDialogs, type RecordingDialogs } from './dialogs';
 
@@ -60,6 +61,7 @@ export function createTestServices(overrides: Partial<Services> = {}): TestServi
     appState: doubles.appState,
     splash: doubles.splash,
     dialogs: doubles.dialogs,
+    lock: createAppLock(),
     rates: createExchangeRateService({
       kv,
       httpGet: doubles.http.get,

@@ -2,6 +2,7 @@ import type { Services } from '../../services/context';
 import { clearSession } from '../../services/session';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
 export interface ResettableNavigator {
@@ -19,7 +20,7 @@ export interface DataScreenNavigation {
 }
 
 export interface SettingsDataScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'kv' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'secureStore' | 'kv' | 'dialogs' | 'lock'>;
   navigation: DataScreenNavigation;
 }
 
@@ -27,14 +28,14 @@ export function useSettingsDataScreen({ services, navigation }: SettingsDataScre
   const { data, secureStore, kv, dialogs } = services;
   const resetting = useAction(
     async (run) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Reset App Data',
         message: 'This will delete all app records.',
         cancelText: 'Cancel',
         confirmText: 'Reset',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
       try {
         await data.resetAllData();
         await secureStore.deleteItemAsync(PIN_HASH_KEY);
