@@ -5,6 +5,7 @@ import {
   BACKUP_PROBLEMS,
   BackupCheckError,
   checkBackup,
+  countTransactionsSince,
   createBackup,
   TULVA_APPLICATION_ID,
 } from './backup';
@@ -392,5 +393,23 @@ describe('checkBackup refuses bad files and changes nothing', () => {
     const checked = await checkBackup(await createBackup());
     expect(checked.summary.transactions).toBe(2);
     await checked.discard();
+  });
+});
+
+describe('countTransactionsSince', () => {
+  it('counts the transactions recorded after a time, and all of them without one', async () => {
+    await db.execAsync(`DELETE FROM transactions;
+      INSERT INTO transactions (type, amount, category, date, created_at) VALUES
+        ('expense', 1, 'Food', '2026-12-01', '2026-12-01 09:59:59'),
+        ('expense', 1, 'Food', '2026-12-01', '2026-12-01 10:00:00'),
+        ('expense', 1, 'Food', '2026-12-01', '2026-12-01 10:00:01'),
+        ('expense', 1, 'Food', '2026-12-02', '2026-12-02 08:00:00');`);
+    expect(
+      await Promise.all(
+        [new Date('2026-12-01T10:00:00.500Z'), new Date('2026-12-01T09:00:00Z'), null].map(
+          countTransactionsSince,
+        ),
+      ),
+    ).toEqual([2, 4, 4]);
   });
 });

@@ -1,8 +1,9 @@
 import { version as APP_VERSION } from '../../package.json';
 import type { DatabaseCopies, DetachedDatabase, ReplacePlan } from '../platform/sqlite/types';
 import { SUPPORTED_CURRENCIES } from '../utils/currencies';
-import { getDatabase } from './connection';
+import { db, getDatabase } from './connection';
 import { CREATE_TABLES_SQL, migrateColumns, SCHEMA_VERSION } from './schema';
+import type { BackupSummary, CheckedBackup } from './types';
 
 /** `PRAGMA application_id` of every file we write: "Tulv" in ASCII. */
 export const TULVA_APPLICATION_ID = 0x54756c76;
@@ -23,24 +24,6 @@ export class BackupCheckError extends Error {
   constructor(readonly problem: keyof typeof BACKUP_PROBLEMS) {
     super(BACKUP_PROBLEMS[problem]);
   }
-}
-
-/** What a backup holds, for the confirmation before it replaces anything. */
-export interface BackupSummary {
-  /** When the backup was made (ISO 8601), or null for a plain database file without its info. */
-  createdAt: string | null;
-  transactions: number;
-  budgets: number;
-  savingsGoals: number;
-  currency: string;
-}
-
-/** A file that passed every check, open as its own database until restored or discarded. */
-export interface CheckedBackup {
-  summary: BackupSummary;
-  /** Replaces every record on the device by the backup's, in one transaction, and closes it. */
-  restore(): Promise<void>;
-  discard(): Promise<void>;
 }
 
 const SECURITY_COLUMNS = ['pin', 'recovery_question', 'recovery_answer_hash'] as const;
@@ -236,4 +219,15 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     await copy.closeAsync();
     throw error;
   }
+}
+
+/** Transactions recorded after the given time (all of them without one). */
+export async function countTransactionsSince(time: Date | null): Promise<number> {
+  // `created_at` is SQLite's UTC text, which orders as the ISO form's first 19 characters do.
+  const since = time ? time.toISOString().slice(0, 19).replace('T', ' ') : '';
+  const row = await db.getFirstAsync<{ count: number }>(
+    "SELECT COUNT(*) AS count FROM transactions WHERE COALESCE(created_at, '') > ?;",
+    [since],
+  );
+  return row?.count ?? 0;
 }
