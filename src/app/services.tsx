@@ -6,7 +6,9 @@ import type { Sha256 } from '../platform/digest/types';
 import type { NotificationsPort } from '../platform/notifications/types';
 import type { AppStatePort } from '../platform/appstate/types';
 import type { SplashPort } from '../platform/splash/types';
-import type { PersistStorage } from '../platform/storage/types';
+import type { FilesPort } from '../platform/files/types';
+import type { PersistStorage, ReadStorageState } from '../platform/storage/types';
+import type { RestorePoints } from '../services/restorePoints';
 import type { RateService } from '../services/types';
 import type { DialogPort } from './dialogs';
 
@@ -22,6 +24,9 @@ export interface Services {
   dialogs: DialogPort;
   rates: RateService;
   persistStorage: PersistStorage;
+  readStorageState: ReadStorageState;
+  files: FilesPort;
+  restorePoints: RestorePoints;
   config: AppConfig;
 }
 

@@ -1,7 +1,14 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
+import { BackupCheckError, MAX_BACKUP_BYTES, BACKUP_PROBLEMS } from '../../database/backup';
+import type { BackupSummary } from '../../database/types';
 import { clearSession } from '../../navigation/session';
+import type { StorageState } from '../../platform/storage/types';
+import { forgetBackups, readLastBackup, recordBackup } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
+import type { RestorePoint } from '../../services/restorePoints';
+import { formatDayTime, toLocalDateString, toLocalStampString } from '../../utils/localDate';
+import { useMounted } from '../useMounted';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
 export interface ResettableNavigator {
@@ -19,12 +26,244 @@ export interface DataScreenNavigation {
 }
 
 export interface SettingsDataScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'kv' | 'dialogs'>;
+  services: Pick<
+    Services,
+    'data' | 'secureStore' | 'kv' | 'dialogs' | 'files' | 'readStorageState' | 'restorePoints'
+  >;
   navigation: DataScreenNavigation;
+  now?: () => Date;
 }
 
-export function useSettingsDataScreen({ services, navigation }: SettingsDataScreenDeps) {
-  const { data, secureStore, kv, dialogs } = services;
+/** The long jobs of the records card; while one runs the card's buttons wait. */
+export type RecordsJob = 'backup' | 'restore' | 'export';
+
+export interface RecordsWork {
+  job: RecordsJob;
+  /** 0 to 100. */
+  percent: number;
+}
+
+const BACKUP_ACCEPT = '.sqlite,.db,application/vnd.sqlite3,application/x-sqlite3';
+
+const plural = (count: number, one: string, many: string) =>
+  `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
+
+/** "Backup of 20 Dec 2026, 14:03 — 1,234 transactions, 12 budgets, 3 savings goals, currency MWK." */
+export function describeBackup(summary: BackupSummary, madeAt: Date): string {
+  return `Backup of ${formatDayTime(madeAt)} — ${plural(summary.transactions, 'transaction', 'transactions')}, ${plural(summary.budgets, 'budget', 'budgets')}, ${plural(summary.savingsGoals, 'savings goal', 'savings goals')}, currency ${summary.currency}. Replace the records on this phone?`;
+}
+
+/** "Storage: kept · 2.4 MB used" */
+export function describeStorage(state: StorageState | null): string {
+  const kept = state?.persisted
+    ? 'Storage: kept'
+    : 'Storage: the browser may clear it — back up regularly';
+  const used = state?.usedBytes;
+  if (used === null || used === undefined) return kept;
+  const megabytes = used / (1024 * 1024);
+  const amount = megabytes >= 1 ? `${megabytes.toFixed(1)} MB` : `${Math.ceil(used / 1024)} KB`;
+  return `${kept} · ${amount} used`;
+}
+
+export function useSettingsDataScreen({
+  services,
+  navigation,
+  now = () => new Date(),
+}: SettingsDataScreenDeps) {
+  const { data, secureStore, kv, dialogs, files, readStorageState, restorePoints } = services;
+  const mounted = useMounted();
+  const running = useRef(false);
+  const [work, setWork] = useState<RecordsWork | null>(null);
+  const [lastBackup, setLastBackup] = useState<Date | null>(null);
+  const [storage, setStorage] = useState<StorageState | null>(null);
+  const [points, setPoints] = useState<RestorePoint[]>([]);
+
+  const loadPoints = useCallback(async () => {
+    const listed = await restorePoints.list().catch(() => []);
+    if (mounted.current) setPoints(listed);
+  }, [mounted, restorePoints]);
+
+  /** Each focus reads the last backup, the storage state and the restore points afresh. */
+  const onFocus = useCallback(() => {
+    void (async () => {
+      const [last, state] = await Promise.all([
+        readLastBackup(kv),
+        readStorageState().catch(() => null),
+      ]);
+      if (!mounted.current) return;
+      setLastBackup(last);
+      setStorage(state);
+    })();
+    void loadPoints();
+  }, [kv, loadPoints, mounted, readStorageState]);
+
+  /** Runs one job at a time; a press while one runs does nothing. */
+  const runJob = useCallback(
+    async (job: RecordsJob, task: (progress: (percent: number) => void) => Promise<void>) => {
+      if (running.current) return;
+      running.current = true;
+      const progress = (percent: number) => {
+        if (mounted.current) setWork({ job, percent });
+      };
+      progress(0);
+      try {
+        await task(progress);
+      } finally {
+        running.current = false;
+        if (mounted.current) setWork(null);
+      }
+    },
+    [mounted],
+  );
+
+  const backUp = useCallback(
+    () =>
+      runJob('backup', async (progress) => {
+        try {
+          const madeAt = now();
+          progress(10);
+          const bytes = await data.createBackup(madeAt);
+          progress(80);
+          const outcome = await files.offer({
+            name: `tulva-backup-${toLocalStampString(madeAt)}.sqlite`,
+            type: 'application/vnd.sqlite3',
+            data: bytes,
+          });
+          progress(100);
+          if (outcome === 'cancelled') return;
+          await recordBackup(kv, madeAt).catch(() => undefined);
+          if (mounted.current) setLastBackup(madeAt);
+        } catch {
+          await dialogs.alert('Backup failed', 'Could not back up your records. Please try again.');
+        }
+      }),
+    [data, dialogs, files, kv, mounted, now, runJob],
+  );
+
+  /** Checks, confirms and restores; every refusal leaves the records as they were. */
+  const restoreBytes = useCallback(
+    async (read: () => Promise<Uint8Array | null>, progress: (percent: number) => void) => {
+      let checked;
+      try {
+        const bytes = await read();
+        if (!bytes) {
+          await dialogs.alert('Cannot restore', BACKUP_PROBLEMS.notOurs);
+          return;
+        }
+        progress(20);
+        checked = await data.checkBackup(bytes);
+      } catch (error) {
+        await dialogs.alert(
+          'Cannot restore',
+          error instanceof BackupCheckError ? error.message : BACKUP_PROBLEMS.damaged,
+        );
+        return;
+      }
+      progress(40);
+      const { summary } = checked;
+      const confirmed = await dialogs.confirm({
+        title: 'Restore Backup',
+        message: describeBackup(summary, summary.createdAt ? new Date(summary.createdAt) : now()),
+        cancelText: 'Cancel',
+        confirmText: 'Replace',
+        destructive: true,
+      });
+      if (!confirmed) {
+        await checked.discard();
+        return;
+      }
+      try {
+        progress(50);
+        await restorePoints.take({ kind: 'restore' });
+        progress(70);
+        await checked.restore();
+        progress(100);
+      } catch {
+        await checked.discard().catch(() => undefined);
+        await dialogs.alert(
+          'Restore failed',
+          'Could not restore the backup. The records on this phone were not changed.',
+        );
+        return;
+      }
+      // Every screen shows the restored records: the tabs start afresh (the lock still applies).
+      const root = navigation.getParent()?.getParent();
+      if (root) root.reset({ index: 0, routes: [{ name: 'Main' }] });
+      else navigation.navigate('SettingsHome');
+    },
+    [data, dialogs, navigation, now, restorePoints],
+  );
+
+  const restoreFromFile = useCallback(
+    () =>
+      runJob('restore', async (progress) => {
+        const file = await files.pick(BACKUP_ACCEPT).catch(() => null);
+        if (!file) return;
+        // Checked before a byte is read, so a huge file costs nothing.
+        if (file.size > MAX_BACKUP_BYTES) {
+          await dialogs.alert('Cannot restore', BACKUP_PROBLEMS.tooLarge);
+          return;
+        }
+        await restoreBytes(() => file.read(), progress);
+      }),
+    [dialogs, files, restoreBytes, runJob],
+  );
+
+  const restorePoint = useCallback(
+    (point: RestorePoint) =>
+      runJob('restore', async (progress) => {
+        await restoreBytes(() => restorePoints.read(point), progress);
+        await loadPoints();
+      }),
+    [loadPoints, restoreBytes, restorePoints, runJob],
+  );
+
+  const deletePoint = useCallback(
+    async (point: RestorePoint) => {
+      const confirmed = await dialogs.confirm({
+        title: 'Delete Restore Point',
+        message: 'This automatic copy of your records will be deleted.',
+        cancelText: 'Cancel',
+        confirmText: 'Delete',
+        destructive: true,
+      });
+      if (!confirmed) return;
+      try {
+        await restorePoints.remove(point);
+      } catch {
+        await dialogs.alert(
+          'Delete failed',
+          'Could not delete the restore point. Please try again.',
+        );
+      }
+      await loadPoints();
+    },
+    [dialogs, loadPoints, restorePoints],
+  );
+
+  const exportCsv = useCallback(
+    () =>
+      runJob('export', async (progress) => {
+        try {
+          progress(10);
+          const csv = await data.exportTransactionsCsv();
+          progress(80);
+          await files.offer({
+            name: `tulva-transactions-${toLocalDateString(now())}.csv`,
+            type: 'text/csv;charset=utf-8',
+            data: csv,
+          });
+          progress(100);
+        } catch {
+          await dialogs.alert(
+            'Export failed',
+            'Could not export your transactions. Please try again.',
+          );
+        }
+      }),
+    [data, dialogs, files, now, runJob],
+  );
+
   const resetData = useCallback(async () => {
     const confirmed = await dialogs.confirm({
       title: 'Reset App Data',
@@ -38,12 +277,28 @@ export function useSettingsDataScreen({ services, navigation }: SettingsDataScre
       await data.resetAllData();
       await secureStore.deleteItemAsync(PIN_HASH_KEY);
       await clearSession(kv);
+      // The restore points are app records too; the backup reminder starts over with them.
+      await restorePoints.removeAll();
+      await forgetBackups(kv).catch(() => undefined);
       const root = navigation.getParent()?.getParent();
       if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
       else navigation.navigate('SettingsHome');
     } catch {
-      dialogs.alert('Reset failed', 'Could not reset app data. Please try again.');
+      await dialogs.alert('Reset failed', 'Could not reset app data. Please try again.');
     }
-  }, [data, dialogs, kv, navigation, secureStore]);
-  return { resetData };
+  }, [data, dialogs, kv, navigation, restorePoints, secureStore]);
+
+  return {
+    onFocus,
+    work,
+    lastBackupText: lastBackup ? formatDayTime(lastBackup) : 'never',
+    storageText: describeStorage(storage),
+    points,
+    backUp,
+    restoreFromFile,
+    restorePoint,
+    deletePoint,
+    exportCsv,
+    resetData,
+  };
 }
