@@ -18,11 +18,11 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
 }
 
 export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'restorePoints'>;
 }
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
-  const { data, rates, dialogs } = services;
+  const { data, rates, dialogs, restorePoints } = services;
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState('MWK');
@@ -89,6 +89,8 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         );
         return;
       }
+      // A copy of the records before they are converted, to go back to from the data screen.
+      await restorePoints.take({ kind: 'currency', from: oldCurrency, to: newCurrency });
       await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
       dialogs.alert(
         'Saved',
@@ -99,7 +101,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
     } finally {
       setBusy(false);
     }
-  }, [currency, data, dialogs, name, rates, setBusy]);
+  }, [currency, data, dialogs, name, rates, restorePoints, setBusy]);
 
   return { name, setName, currency, setCurrency, busy, onSave, onFocus };
 }
