@@ -4,10 +4,11 @@ import { BackupCheckError, MAX_BACKUP_BYTES, BACKUP_PROBLEMS } from '../../datab
 import type { BackupSummary } from '../../database/types';
 import { clearSession } from '../../navigation/session';
 import type { StorageState } from '../../platform/storage/types';
-import { forgetBackups, readLastBackup, recordBackup } from '../../services/backupReminder';
+import { BACKUP_FAILED, backUpToFile } from '../../services/backupFile';
+import { forgetBackups, readLastBackup } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import type { RestorePoint } from '../../services/restorePoints';
-import { formatDayTime, toLocalDateString, toLocalStampString } from '../../utils/localDate';
+import { formatDayTime, toLocalDateString } from '../../utils/localDate';
 import { useMounted } from '../useMounted';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
@@ -65,10 +66,13 @@ export function describeStorage(state: StorageState | null): string {
   return `${kept} · ${amount} used`;
 }
 
+/** A stable default, so the focus callbacks keep their identity between renders. */
+const currentTime = () => new Date();
+
 export function useSettingsDataScreen({
   services,
   navigation,
-  now = () => new Date(),
+  now = currentTime,
 }: SettingsDataScreenDeps) {
   const { data, secureStore, kv, dialogs, files, readStorageState, restorePoints } = services;
   const mounted = useMounted();
@@ -121,20 +125,11 @@ export function useSettingsDataScreen({
       runJob('backup', async (progress) => {
         try {
           const madeAt = now();
-          progress(10);
-          const bytes = await data.createBackup(madeAt);
-          progress(80);
-          const outcome = await files.offer({
-            name: `tulva-backup-${toLocalStampString(madeAt)}.sqlite`,
-            type: 'application/vnd.sqlite3',
-            data: bytes,
-          });
-          progress(100);
-          if (outcome === 'cancelled') return;
-          await recordBackup(kv, madeAt).catch(() => undefined);
-          if (mounted.current) setLastBackup(madeAt);
+          if ((await backUpToFile({ data, files, kv }, madeAt, progress)) && mounted.current) {
+            setLastBackup(madeAt);
+          }
         } catch {
-          await dialogs.alert('Backup failed', 'Could not back up your records. Please try again.');
+          await dialogs.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
         }
       }),
     [data, dialogs, files, kv, mounted, now, runJob],
