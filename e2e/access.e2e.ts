@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   fill,
+  openSettings,
+  openTab,
   registerUntilSuccess,
   registerUser,
   startApp,
@@ -40,10 +42,7 @@ const registerWithPin = (page: Page, pin: string, answer: string) =>
   registerUntilSuccess(page, { name: '  Chikondi Phiri ', pin, answer });
 
 async function openSecuritySettings(page: Page) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByText('Security', { exact: true }).first().click();
-  await waitForRoute(page, 'SettingsSecurity');
+  await openSettings(page, 'SettingsSecurity');
   await page.getByText(/^Security is (en|dis)abled$/).waitFor();
 }
 
@@ -177,8 +176,7 @@ describe('access journeys', () => {
     await unlock(page, '2580');
     await waitForRoute(page, 'Dashboard');
 
-    await page.getByTestId('tab-Settings').click();
-    await waitForRoute(page, 'SettingsHome');
+    await openTab(page, 'Settings');
     await leaveAndReturn(page);
     await waitForRoute(page, 'Lock');
     // The root holds the lock screen alone: nothing behind it to go back to.

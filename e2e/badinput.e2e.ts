@@ -1,9 +1,18 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { advanceToRoute, registerUser, startApp, waitForRoute } from './helpers/app';
-import { expectCleanRun } from './helpers/checks';
-import { launchApp, type AppBrowser } from './helpers/launch';
-import { serveApp, type AppServer } from './helpers/server';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  advanceToRoute,
+  button,
+  choose,
+  input,
+  openSettings,
+  openTab,
+  registerUser,
+  startApp,
+  waitForRoute,
+} from './helpers/app';
+import { answerAlert } from './helpers/alerts';
+import { journeySuite } from './helpers/suite';
 
 /** What a careless, curious or hostile user may type into any text field. */
 const SAMPLES = {
@@ -22,67 +31,21 @@ const AMOUNT_SAMPLES: readonly string[] = [...Object.values(SAMPLES), ' 12a,3.4-
 /** What a field that stores text keeps of what was typed. */
 const stored = (text: string) => text.trim();
 
-const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
-const input = (page: Page, testId: string) => page.getByTestId(testId).locator('input, textarea');
-
-/** Presses OK on the alert that is open and gives its title. */
-async function acknowledge(page: Page): Promise<string> {
-  const alert = page.locator('ion-alert').first();
-  await alert.waitFor();
-  const title = (await alert.locator('.alert-title').textContent()) ?? '';
-  await alert.getByRole('button', { name: 'OK', exact: true }).click();
-  await alert.waitFor({ state: 'detached' });
-  return title;
-}
-
-async function openTab(page: Page, tab: 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings') {
-  await page.getByTestId(`tab-${tab}`).click();
-  await waitForRoute(page, tab === 'Settings' ? 'SettingsHome' : tab);
-}
-
-/** In the page: whether `route` is on screen. */
-const shown = (route: string) =>
-  [...document.querySelectorAll(`[data-route="${route}"]`)].some(
-    (element) => !element.closest('[aria-hidden="true"]'),
-  );
-
-/** Opens a settings screen from the settings home, going back to the home first if needed. */
-async function openSettings(page: Page, route: string) {
-  await page.getByTestId('tab-Settings').click();
-  while (!(await page.evaluate(shown, 'SettingsHome'))) {
-    await page.locator('[data-testid="header-back"]:visible').first().click();
-    await page.waitForTimeout(100);
-  }
-  await page.getByTestId(`settings-entry-${route}`).click();
-  await waitForRoute(page, route);
-}
-
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
 describe('bad input in every text field', () => {
-  let server: AppServer;
-  let app: AppBrowser;
+  // Every test carries on in the one browser, with what the earlier ones typed.
+  const suite = journeySuite();
   let page: Page;
 
   beforeAll(async () => {
-    server = await serveApp();
-    app = await launchApp();
-    page = app.page;
-    await startApp(page, server.url, 'Onboarding');
+    ({ page } = await suite.launchShared());
+    await startApp(page, suite.url, 'Onboarding');
     await registerUser(page, { name: SAMPLES.html, currency: 'MWK' });
   });
 
-  afterAll(async () => {
-    // Nothing typed ran as script or markup, and the policy had nothing to refuse.
+  afterEach(async () => {
+    // Nothing typed ran as script or markup (the suite checks the policy had nothing to refuse).
     expect(await page.evaluate(() => 'tulvaInjected' in window)).toBe(false);
     expect(await page.locator('img[src="x"], body script:not([src])').count()).toBe(0);
-    expectCleanRun(app, server.url);
-    await app?.close();
-    await server?.close();
   });
 
   it('keeps the name given at registration as typed', async () => {
@@ -98,7 +61,7 @@ describe('bad input in every text field', () => {
       await input(page, 'settings-profile-name').fill(text);
       await button(page, 'settings-profile-save').click();
       const expected = stored(text) || before;
-      expect(await acknowledge(page)).toBe(stored(text) ? 'Saved' : 'Name required');
+      await answerAlert(page, stored(text) ? 'Saved' : 'Name required');
       await openTab(page, 'Dashboard');
       await openSettings(page, 'SettingsProfile');
       expect(await input(page, 'settings-profile-name').inputValue()).toBe(expected);
@@ -110,7 +73,7 @@ describe('bad input in every text field', () => {
     await input(page, 'category-name').fill(text);
     await button(page, 'category-add').click();
     if (!stored(text)) {
-      expect(await acknowledge(page)).toBe('Category required');
+      await answerAlert(page, 'Category required');
       return;
     }
     await expect
@@ -127,7 +90,7 @@ describe('bad input in every text field', () => {
       await input(page, 'add-note').fill(text);
       await button(page, 'add-save').click();
       await waitForRoute(page, 'Dashboard');
-      expect(await acknowledge(page)).toBe('Saved');
+      await answerAlert(page, 'Saved');
 
       await openSettings(page, 'SettingsTransactions');
       const line =
@@ -147,7 +110,7 @@ describe('bad input in every text field', () => {
     await input(page, 'add-amount').fill(text);
     await choose(page, 'add-category', 'Food');
     await button(page, 'add-save').click();
-    expect(await acknowledge(page)).toBe('Invalid amount');
+    await answerAlert(page, 'Invalid amount');
     await openSettings(page, 'SettingsTransactions');
     await rows.first().waitFor();
     expect(await rows.count()).toBe(count);
@@ -160,7 +123,7 @@ describe('bad input in every text field', () => {
     await input(page, 'savings-target').fill('5000');
     await button(page, 'savings-create').click();
     if (!stored(text)) {
-      expect(await acknowledge(page)).toBe('Invalid input');
+      await answerAlert(page, 'Invalid input');
       expect(await page.getByTestId('goal-card').count()).toBe(before);
       return;
     }
@@ -204,7 +167,7 @@ describe('bad input in every text field', () => {
       await rows.first().getByTestId('transaction-edit').click();
       await input(page, 'edit-note').fill(text);
       await button(page, 'edit-save').click();
-      expect(await acknowledge(page)).toBe('Updated');
+      await answerAlert(page, 'Updated');
       const line = async () => (await rows.first().locator('p').textContent()) ?? '';
       const date = (await line()).slice(0, 10);
       await expect.poll(line).toBe(stored(text) ? `${date}  -  ${stored(text)}` : date);
@@ -267,7 +230,7 @@ describe('bad input in every text field', () => {
     await input(page, 'security-confirm-pin').fill('2468');
     await input(page, 'security-answer').fill(answer);
     await button(page, 'security-save').click();
-    expect(await acknowledge(page)).toBe('Security updated');
+    await answerAlert(page, 'Security updated');
 
     await page.reload();
     await advanceToRoute(page, 'Lock');

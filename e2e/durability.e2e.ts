@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabaseCopy, openInspector, readPoolFiles } from '../scripts/bench/opfsPool';
+import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { registerUser, startApp } from './helpers/app';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';

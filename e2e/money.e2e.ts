@@ -1,22 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, fill, registerUser, skipSplash, waitForRoute } from './helpers/app';
+import {
+  button,
+  choose,
+  fill,
+  openTab,
+  registerUser,
+  skipSplash,
+  waitForRoute,
+} from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { journeySuite } from './helpers/suite';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
-
-/** Picks an entry of an Ionic select drawn as a popover. */
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click();
-  await page.locator('ion-popover').getByRole('radio', { name: option, exact: true }).click();
-  await page.locator('ion-popover').waitFor({ state: 'detached' });
-}
-
-async function openTab(page: Page, tab: 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings') {
-  await page.getByTestId(`tab-${tab}`).click();
-  await waitForRoute(page, tab === 'Settings' ? 'SettingsHome' : tab);
-}
 
 async function recordTransaction(
   page: Page,

@@ -1,10 +1,23 @@
 import { createHash } from 'node:crypto';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
-import { openDatabaseCopy, openInspector, readPoolFiles } from '../scripts/bench/opfsPool';
+import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../src/services/credential';
-import { openApp, registerUser, skipSplash, startApp, waitForRoute } from './helpers/app';
+import {
+  backToSettingsHome,
+  button,
+  choose,
+  fill,
+  openApp,
+  openSettings,
+  openTab,
+  registerUser,
+  skipSplash,
+  startApp,
+  typeIntoCells,
+  waitForRoute,
+} from './helpers/app';
+import { answerAlert } from './helpers/alerts';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { expectExactPolicy } from './helpers/checks';
@@ -79,21 +92,6 @@ async function dumpIndexedDb(): Promise<string> {
   return parts.join('\n');
 }
 
-/** Types a PIN the way a user does: tap the entry's cells, then the keys. */
-async function typePin(page: Page, testId: string, pin: string) {
-  await page.getByTestId(`${testId}-cells`).click();
-  await page.keyboard.type(pin);
-}
-
-const press = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button').click();
-
-async function dismissAlert(page: Page, title: string) {
-  const alert = page.locator('ion-alert');
-  await alert.getByText(title, { exact: true }).waitFor();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
-}
-
 describe('security', () => {
   let server: AppServer;
   let rates: RateServer;
@@ -140,25 +138,25 @@ describe('security', () => {
     const noteUrl = () => urls.push(page.url());
 
     await startApp(page, server.url, 'Onboarding');
-    await press(page, 'onboarding-get-started');
+    await button(page, 'onboarding-get-started').click();
     await waitForRoute(page, 'ProfileSetup');
-    await page.getByTestId('profile-name').locator('input').fill('Thoko Phiri');
-    await press(page, 'profile-next');
-    await typePin(page, 'profile-pin', FIRST_PIN);
-    await page.getByTestId('profile-answer').locator('input').fill(ANSWER);
-    await press(page, 'profile-save');
+    await fill(page, 'profile-name', 'Thoko Phiri');
+    await button(page, 'profile-next').click();
+    await typeIntoCells(page, 'profile-pin', FIRST_PIN);
+    await fill(page, 'profile-answer', ANSWER);
+    await button(page, 'profile-save').click();
     await waitForRoute(page, 'Success');
     noteUrl();
-    await press(page, 'success-continue');
+    await button(page, 'success-continue').click();
 
     // A wrong PIN, then the right one.
     await waitForRoute(page, 'Lock');
     noteUrl();
-    await typePin(page, 'lock-pin', WRONG_PIN);
-    await press(page, 'lock-continue');
-    await dismissAlert(page, 'Wrong PIN');
-    await typePin(page, 'lock-pin', FIRST_PIN);
-    await press(page, 'lock-continue');
+    await typeIntoCells(page, 'lock-pin', WRONG_PIN);
+    await button(page, 'lock-continue').click();
+    await answerAlert(page, 'Wrong PIN');
+    await typeIntoCells(page, 'lock-pin', FIRST_PIN);
+    await button(page, 'lock-continue').click();
     await waitForRoute(page, 'Dashboard');
     noteUrl();
 
@@ -170,15 +168,15 @@ describe('security', () => {
     await page.getByTestId('lock-forgot').click();
     await waitForRoute(page, 'ForgotPin');
     noteUrl();
-    await page.getByTestId('forgot-answer').locator('input').fill(ANSWER_AGAIN);
-    await page.getByTestId('forgot-new-pin').locator('input').fill(NEW_PIN);
-    await page.getByTestId('forgot-confirm-pin').locator('input').fill(NEW_PIN);
-    await press(page, 'forgot-reset');
+    await fill(page, 'forgot-answer', ANSWER_AGAIN);
+    await fill(page, 'forgot-new-pin', NEW_PIN);
+    await fill(page, 'forgot-confirm-pin', NEW_PIN);
+    await button(page, 'forgot-reset').click();
     await waitForRoute(page, 'Success');
-    await press(page, 'success-continue');
+    await button(page, 'success-continue').click();
     await waitForRoute(page, 'Lock');
-    await typePin(page, 'lock-pin', NEW_PIN);
-    await press(page, 'lock-continue');
+    await typeIntoCells(page, 'lock-pin', NEW_PIN);
+    await button(page, 'lock-continue').click();
     await waitForRoute(page, 'Dashboard');
     noteUrl();
 
@@ -229,36 +227,25 @@ describe('security', () => {
     await startApp(page, server.url, 'Onboarding');
     await registerUser(page, { name: 'Mphatso Gondwe', currency: 'MWK' });
 
-    await page.getByTestId('tab-Add').click();
-    await waitForRoute(page, 'Add');
-    await page.getByTestId('add-amount').locator('input').fill('17300');
-    await page.getByTestId('add-category').click();
-    await page.locator('ion-popover').getByRole('radio', { name: 'Food', exact: true }).click();
-    await page.locator('ion-popover').waitFor({ state: 'detached' });
-    await press(page, 'add-save');
+    await openTab(page, 'Add');
+    await fill(page, 'add-amount', '17300');
+    await choose(page, 'add-category', 'Food');
+    await button(page, 'add-save').click();
     await waitForRoute(page, 'Dashboard');
-    await dismissAlert(page, 'Saved');
+    await answerAlert(page, 'Saved');
 
-    await page.getByTestId('tab-Settings').click();
-    await waitForRoute(page, 'SettingsHome');
-    await page.getByTestId('settings-entry-SettingsCurrencyConverter').click();
-    await waitForRoute(page, 'SettingsCurrencyConverter');
-    await page.getByTestId('converter-amount').locator('input').fill('1000');
+    await openSettings(page, 'SettingsCurrencyConverter');
+    await fill(page, 'converter-amount', '1000');
     await page.getByTestId('converter-convert').click();
     await page.getByTestId('converter-converted').waitFor();
-    await page.locator('[data-testid="header-back"]:visible').first().click();
-    await waitForRoute(page, 'SettingsHome');
+    await backToSettingsHome(page);
 
     await page.getByTestId('settings-entry-SettingsProfile').click();
     await waitForRoute(page, 'SettingsProfile');
-    await page.getByTestId('settings-profile-currency').click();
-    await page.getByRole('radio', { name: 'US Dollar (USD)', exact: true }).click();
-    await page.locator('ion-action-sheet, ion-popover').first().waitFor({ state: 'detached' });
-    await press(page, 'settings-profile-save');
-    const confirm = page.locator('ion-alert');
-    await confirm.getByText('Convert Existing Data', { exact: true }).waitFor();
-    await confirm.getByRole('button', { name: 'Continue', exact: true }).click();
-    await dismissAlert(page, 'Saved');
+    await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
+    await button(page, 'settings-profile-save').click();
+    await answerAlert(page, 'Convert Existing Data', undefined, 'Continue');
+    await answerAlert(page, 'Saved');
 
     expect(rates.requests.map((r) => `${r.from}:${r.to}`)).toEqual(
       expect.arrayContaining(['MWK:USD']),

@@ -1,8 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  backToSettingsHome,
   button,
+  choose,
   fill,
+  openSettings,
+  openTab,
   registerUntilSuccess,
   registerUser,
   routeOnScreen,
@@ -17,28 +21,6 @@ import { startRateServer, type RateServer } from './helpers/rateServer';
 
 const shown = (page: Page, route: string) =>
   page.locator(`[data-route="${route}"]:not([aria-hidden="true"])`).last();
-
-/** Chooses an entry of an Ionic picker (action sheet or popover), which closes it. */
-async function choose(page: Page, testId: string, label: string) {
-  await page.getByTestId(testId).click();
-  await page.getByRole('radio', { name: label, exact: true }).click();
-  await page.locator('ion-action-sheet, ion-popover').first().waitFor({ state: 'detached' });
-}
-
-async function openSettings(page: Page, route: string) {
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'Settings');
-  // The stack stays where it was left; pressing its tab again brings it back to the list.
-  if (!(await routeOnScreen(page, 'SettingsHome'))) await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
-  await page.getByTestId(`settings-entry-${route}`).click();
-  await waitForRoute(page, route);
-}
-
-async function backToSettingsHome(page: Page) {
-  await page.locator('[data-testid="header-back"]:visible').click();
-  await waitForRoute(page, 'SettingsHome');
-}
 
 /** Answers the open time-of-day picker with an HH:MM time and its "Done". */
 async function pickTime(page: Page, time: string) {
@@ -62,11 +44,10 @@ async function registerWithPin(page: Page, pin: string) {
 }
 
 async function addTransaction(page: Page, amount: string, category: string, note = '') {
-  await page.getByTestId('tab-Add').click();
-  await waitForRoute(page, 'Add');
+  await openTab(page, 'Add');
   await fill(page, 'add-amount', amount);
   await choose(page, 'add-category', category);
-  if (note) await page.getByTestId('add-note').locator('textarea').fill(note);
+  if (note) await fill(page, 'add-note', note);
   await button(page, 'add-save').click();
   await answerAlert(page, 'Saved');
   await waitForRoute(page, 'Dashboard');
@@ -98,8 +79,7 @@ describe('settings journeys', () => {
 
   it('lists the nine entries with the footer, and every entry opens and comes back', async () => {
     const page = await registered();
-    await page.getByTestId('tab-Settings').click();
-    await waitForRoute(page, 'SettingsHome');
+    await openTab(page, 'Settings');
     const home = shown(page, 'SettingsHome');
     expect(await home.locator('[data-testid^="settings-entry-"]').allTextContents()).toEqual([
       'Profile',

@@ -65,9 +65,46 @@ export function advanceToRoute(page: Page, name: string): Promise<void> {
 /** The button inside the element with this test id (the app's buttons wrap a native one). */
 export const button = (page: Page, testId: string) => page.getByTestId(testId).getByRole('button');
 
-/** Fills an Ionic text field through its inner input. */
-export const fill = (page: Page, testId: string, text: string) =>
-  page.getByTestId(testId).locator('input').fill(text);
+/** The native field inside the Ionic field with this test id: an input, or a textarea. */
+export const input = (page: Page, testId: string) =>
+  page.getByTestId(testId).locator('input, textarea');
+
+/** Fills an Ionic text field through its inner input or textarea. */
+export const fill = (page: Page, testId: string, text: string) => input(page, testId).fill(text);
+
+const PICKER = 'ion-action-sheet, ion-popover';
+
+/** Chooses an entry of an Ionic picker (an action sheet or a popover of radios); choosing closes it. */
+export async function choose(page: Page, testId: string, label: string): Promise<void> {
+  await page.getByTestId(testId).click();
+  await page.locator(PICKER).getByRole('radio', { name: label, exact: true }).click();
+  await page.locator(PICKER).first().waitFor({ state: 'detached' });
+}
+
+export type Tab = 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings';
+
+/** Opens one of the main tabs; the Settings tab opens at its list, however deep it was left. */
+export async function openTab(page: Page, tab: Tab): Promise<void> {
+  await page.getByTestId(`tab-${tab}`).click();
+  await waitForRoute(page, tab);
+  if (tab !== 'Settings') return;
+  // The stack stays where it was left; pressing its tab again brings it back to the list.
+  if (!(await routeOnScreen(page, 'SettingsHome'))) await page.getByTestId('tab-Settings').click();
+  await waitForRoute(page, 'SettingsHome');
+}
+
+/** Opens a settings screen through its entry on the settings list. */
+export async function openSettings(page: Page, route: string): Promise<void> {
+  await openTab(page, 'Settings');
+  await page.getByTestId(`settings-entry-${route}`).click();
+  await waitForRoute(page, route);
+}
+
+/** Goes back from a settings screen to the settings list with the header's back control. */
+export async function backToSettingsHome(page: Page): Promise<void> {
+  await page.locator('[data-testid="header-back"]:visible').click();
+  await waitForRoute(page, 'SettingsHome');
+}
 
 /** Types into a PIN entry the way a user does: tap the cells, then the keys. */
 export async function typeIntoCells(page: Page, testId: string, keys: string): Promise<void> {
@@ -119,23 +156,20 @@ export interface NewUser {
  * goes through `registerUntilSuccess`.
  */
 export async function registerUser(page: Page, user: NewUser): Promise<void> {
-  await waitForRoute(page, 'Onboarding');
-  await page.getByTestId('onboarding-get-started').getByRole('button').click();
-  await waitForRoute(page, 'ProfileSetup');
-
-  await page.getByTestId('profile-name').locator('input').fill(user.name);
   const currencyLabel = CURRENCY_OPTIONS.find((option) => option.value === user.currency)?.label;
   if (!currencyLabel) throw new Error(`Unknown currency ${user.currency}`);
-  await page.getByTestId('profile-currency').click();
-  // The picker is an action sheet whose options are radio buttons; choosing one closes it.
-  await page.getByRole('radio', { name: currencyLabel, exact: true }).click();
-  await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('profile-next').getByRole('button').click();
+  await waitForRoute(page, 'Onboarding');
+  await button(page, 'onboarding-get-started').click();
+  await waitForRoute(page, 'ProfileSetup');
+
+  await fill(page, 'profile-name', user.name);
+  await choose(page, 'profile-currency', currencyLabel);
+  await button(page, 'profile-next').click();
 
   await page.getByTestId('profile-skip-pin').click();
-  await page.getByTestId('profile-save').getByRole('button').click();
+  await button(page, 'profile-save').click();
 
   await waitForRoute(page, 'Success');
-  await page.getByTestId('success-continue').getByRole('button').click();
+  await button(page, 'success-continue').click();
   await waitForRoute(page, 'Dashboard');
 }

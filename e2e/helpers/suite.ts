@@ -6,10 +6,15 @@ import { serveApp, type AppServer } from './server';
 export interface JourneySuite {
   /** Address of the build served for this file. */
   readonly url: string;
-  /** The browser of the running test. */
+  /** The browser of the running test (or the file's shared one). */
   readonly app: AppBrowser;
   /** A fresh browser for the running test; it is checked and closed after the test. */
   launch(options?: LaunchOptions): Promise<AppBrowser>;
+  /**
+   * One browser for every test of the file, for journeys that build on what the earlier ones
+   * left (call it from `beforeAll`); it is checked after every test and closed after the last.
+   */
+  launchShared(options?: LaunchOptions): Promise<AppBrowser>;
 }
 
 /**
@@ -22,6 +27,7 @@ export function journeySuite(
 ): JourneySuite {
   let server: AppServer | undefined;
   let current: AppBrowser | null = null;
+  let shared: AppBrowser | null = null;
 
   beforeAll(async () => {
     server = await serveApp();
@@ -30,15 +36,17 @@ export function journeySuite(
   afterEach(async () => {
     const app = current;
     current = null;
-    if (!app) return;
     try {
-      expectCleanRun(app, suite.url, expectedConsoleError);
+      if (shared) expectCleanRun(shared, suite.url, expectedConsoleError);
+      if (app) expectCleanRun(app, suite.url, expectedConsoleError);
     } finally {
-      await app.close();
+      await app?.close();
     }
   });
 
   afterAll(async () => {
+    await shared?.close();
+    shared = null;
     await server?.close();
   });
 
@@ -48,12 +56,18 @@ export function journeySuite(
       return server.url;
     },
     get app() {
-      if (!current) throw new Error('No browser is open in this test.');
-      return current;
+      const app = current ?? shared;
+      if (!app) throw new Error('No browser is open in this test.');
+      return app;
     },
     async launch(options) {
       current = await launchApp(options);
       return current;
+    },
+    async launchShared(options) {
+      if (shared) throw new Error('The shared browser is already open.');
+      shared = await launchApp(options);
+      return shared;
     },
   };
   return suite;

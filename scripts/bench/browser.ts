@@ -13,7 +13,7 @@ import { dropTransactionIndexes } from './data';
 import { fillDatabase } from './fill';
 import { median, ms, ratio, table } from './measure';
 import { nativeConnection } from './nativeConnection';
-import { openInspector, replaceDatabase } from './opfsPool';
+import { openInspector, replaceDatabase } from '../../e2e/helpers/opfsPool';
 
 const GZIP_BUDGET = 1024 * 1024;
 const HEAP_BUDGET = 120 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Services } from '../app/services';
 import { BACKUP_FAILED, backUpToFile } from '../services/backupFile';
 import {
@@ -7,7 +7,7 @@ import {
   readBackupReminder,
   type BackupReminder,
 } from '../services/backupReminder';
-import { useMounted } from './useMounted';
+import { useAction } from './useAction';
 
 export interface BackupReminderDeps {
   services: Pick<Services, 'data' | 'kv' | 'files' | 'dialogs'>;
@@ -23,36 +23,35 @@ const currentTime = () => new Date();
 
 export function useBackupReminder({ services, now = currentTime }: BackupReminderDeps) {
   const { data, kv, files, dialogs } = services;
-  const mounted = useMounted();
-  const running = useRef(false);
   const [reminder, setReminder] = useState<BackupReminder | null>(null);
-  const [busy, setBusy] = useState(false);
 
-  const onFocus = useCallback(() => {
-    void (async () => {
+  const loading = useAction(
+    async (run) => {
       const read = await readBackupReminder({ data, kv }, now()).catch(() => null);
-      if (mounted.current) setReminder(read);
-    })();
-  }, [data, kv, mounted, now]);
+      if (run.live()) setReminder(read);
+    },
+    { mode: 'load' },
+  );
+  const load = loading.run;
+  const onFocus = useCallback(() => {
+    void load();
+  }, [load]);
 
-  const onBackUp = useCallback(async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      if ((await backUpToFile({ data, files, kv }, now())) && mounted.current) setReminder(null);
-    } catch {
-      await dialogs.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
-  }, [data, dialogs, files, kv, mounted, now]);
+  const backingUp = useAction(
+    async (run) => {
+      try {
+        if ((await backUpToFile({ data, files, kv }, now())) && run.live()) setReminder(null);
+      } catch {
+        await run.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
+      }
+    },
+    { dialogs },
+  );
 
   const onLater = useCallback(async () => {
     await hideBackupReminder(kv, now());
-    if (mounted.current) setReminder((shown) => shown && { ...shown, hidden: true });
-  }, [kv, mounted, now]);
+    setReminder((shown) => shown && { ...shown, hidden: true });
+  }, [kv, now]);
 
   return {
     onFocus,
@@ -60,8 +59,8 @@ export function useBackupReminder({ services, now = currentTime }: BackupReminde
     due: reminder?.due ?? false,
     /** The dashboard's card, unless "Later" put it off. */
     cardText: reminder?.due && !reminder.hidden ? describeBackupReminder(reminder) : null,
-    busy,
-    onBackUp,
+    busy: backingUp.busy,
+    onBackUp: backingUp.run,
     onLater,
   };
 }

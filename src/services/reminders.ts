@@ -224,3 +224,104 @@ export async function disableReminder(
   const [, ok] = await Promise.all([cancelled, stored]);
   return ok;
 }
+
+/** What the store holds for one reminder. */
+export interface StoredReminder {
+  enabled: boolean;
+  /** The stored HH:MM text; "" when none is stored. */
+  time: string;
+  /** The stored notification id; "" when none is stored. */
+  id: string;
+}
+
+export interface ReminderContent {
+  title: string;
+  body: string;
+  date: Date;
+  locale?: string;
+}
+
+/**
+ * One reminder's store and notification work, run one job after another. Each job acts on the
+ * notification the previous one left, so quick on/off/on can never leave a second notification
+ * firing, or the store saying "on" behind a screen that says "off". The queue belongs to the
+ * reminder, not to a screen: a screen shown again finds the work of the former one still in line.
+ */
+export interface ReminderJobs {
+  /** Stores the reminder as on at once, then schedules its notification in place of the former. */
+  enable(content: ReminderContent): Promise<ReminderScheduleResult>;
+  /** Cancels the reminder's notification and stores it as off; false when the store refused. */
+  disable(): Promise<boolean>;
+  /** Stores a new time without scheduling anything; a refused write is left for the next visit. */
+  storeTime(time: string): Promise<void>;
+  /** What the store holds once every job queued before has run. */
+  read(): Promise<StoredReminder>;
+  /** The id of the notification the last finished job left scheduled. */
+  committedId(): string;
+}
+
+const ignore = () => undefined;
+
+function createReminderJobs({ kv, notifications }: ReminderDeps, keys: ReminderKeys): ReminderJobs {
+  let queue: Promise<unknown> = Promise.resolve();
+  let committed = '';
+  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
+    const result = queue.then(job);
+    queue = result.catch(ignore);
+    return result;
+  };
+  return {
+    enable: (content) =>
+      enqueue(async () => {
+        await kv
+          .multiSet([
+            [keys.enabled, '1'],
+            [keys.time, toTimeString(content.date)],
+          ])
+          .catch(ignore);
+        const outcome = await scheduleReminder(
+          { kv, notifications },
+          { ...content, keys, currentId: committed },
+        );
+        if (outcome.ok) committed = outcome.id;
+        return outcome;
+      }),
+    disable: () =>
+      enqueue(() => {
+        const id = committed;
+        committed = '';
+        return disableReminder({ kv, notifications }, keys, id);
+      }),
+    storeTime: (time) => enqueue(() => kv.setItem(keys.time, time).catch(ignore)),
+    read: () =>
+      enqueue(async () => {
+        const stored = new Map(await kv.multiGet([keys.enabled, keys.time, keys.id]));
+        const reminder: StoredReminder = {
+          enabled: stored.get(keys.enabled) === '1',
+          time: stored.get(keys.time) ?? '',
+          id: stored.get(keys.id) ?? '',
+        };
+        // Every job before this one has run, so the stored id is the one left scheduled.
+        committed = reminder.id;
+        return reminder;
+      }),
+    committedId: () => committed,
+  };
+}
+
+const jobsByStore = new WeakMap<KeyValueStore, Map<string, ReminderJobs>>();
+
+/** The job queue of the reminder stored under these keys in this store. */
+export function reminderJobs(deps: ReminderDeps, keys: ReminderKeys): ReminderJobs {
+  let byKey = jobsByStore.get(deps.kv);
+  if (!byKey) {
+    byKey = new Map();
+    jobsByStore.set(deps.kv, byKey);
+  }
+  let jobs = byKey.get(keys.enabled);
+  if (!jobs) {
+    jobs = createReminderJobs(deps, keys);
+    byKey.set(keys.enabled, jobs);
+  }
+  return jobs;
+}

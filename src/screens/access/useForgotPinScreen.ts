@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../app/services';
 import {
   PIN_HASH_KEY,
@@ -8,7 +8,7 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export interface ForgotPinScreenDeps {
   services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs'>;
@@ -16,13 +16,10 @@ export interface ForgotPinScreenDeps {
 }
 
 export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps) {
-  const mounted = useMounted();
   const [question, setQuestion] = useState('');
   const [answer, setAnswer] = useState('');
   const [newPin, setNewPinState] = useState('');
   const [confirmPin, setConfirmPinState] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   const setNewPin = useCallback((text: string) => setNewPinState(sanitizePinInput(text)), []);
   const setConfirmPin = useCallback(
@@ -47,61 +44,56 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     };
   }, [data]);
 
-  const resetPin = useCallback(async () => {
-    if (busyRef.current) return;
-    const { dialogs } = services;
-    if (!answer.trim()) {
-      await dialogs.alert('Answer required', 'Please enter your recovery answer.');
-      return;
-    }
-    if (!isValidPin(newPin)) {
-      await dialogs.alert('Invalid PIN', 'New PIN must be exactly 4 digits.');
-      return;
-    }
-    if (newPin !== confirmPin) {
-      await dialogs.alert('PIN mismatch', 'Confirmation PIN does not match.');
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    const release = () => {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    };
-    let refusal: [string, string] | null = null;
-    try {
-      const user = await services.data.getUser();
-      if (!user) {
-        refusal = ['Profile not found', 'No user profile was found.'];
-      } else if (!user.recovery_question || !user.recovery_answer_hash) {
-        refusal = ['Recovery unavailable', 'Recovery question is not configured for this account.'];
-      } else if ((await answerDigest(services.sha256, answer)) !== user.recovery_answer_hash) {
-        refusal = ['Verification failed', 'Recovery answer is incorrect.'];
-      } else {
-        // Only the digest changes: the question and the answer stay valid for the next reset.
-        await services.secureStore.setItemAsync(
-          PIN_HASH_KEY,
-          await pinDigest(services.sha256, newPin),
-        );
-        if (mounted.current) {
-          navigation.replace('Success', {
-            nextRoute: 'Lock',
-            title: 'PIN Reset Successful',
-            subtitle: 'You can now unlock with your new PIN.',
-            buttonText: 'Back to Login',
-          });
+  const resetting = useAction(
+    async (run) => {
+      if (!answer.trim()) {
+        await run.alert('Answer required', 'Please enter your recovery answer.');
+        return;
+      }
+      if (!isValidPin(newPin)) {
+        await run.alert('Invalid PIN', 'New PIN must be exactly 4 digits.');
+        return;
+      }
+      if (newPin !== confirmPin) {
+        await run.alert('PIN mismatch', 'Confirmation PIN does not match.');
+        return;
+      }
+      let refusal: [string, string] | null = null;
+      try {
+        const user = await services.data.getUser();
+        if (!user) {
+          refusal = ['Profile not found', 'No user profile was found.'];
+        } else if (!user.recovery_question || !user.recovery_answer_hash) {
+          refusal = [
+            'Recovery unavailable',
+            'Recovery question is not configured for this account.',
+          ];
+        } else if ((await answerDigest(services.sha256, answer)) !== user.recovery_answer_hash) {
+          refusal = ['Verification failed', 'Recovery answer is incorrect.'];
+        } else {
+          // Only the digest changes: the question and the answer stay valid for the next reset.
+          await services.secureStore.setItemAsync(
+            PIN_HASH_KEY,
+            await pinDigest(services.sha256, newPin),
+          );
+          if (run.live()) {
+            navigation.replace('Success', {
+              nextRoute: 'Lock',
+              title: 'PIN Reset Successful',
+              subtitle: 'You can now unlock with your new PIN.',
+              buttonText: 'Back to Login',
+            });
+          }
         }
+      } catch {
+        await run.alert('Reset failed', 'Could not reset PIN. Please try again.');
+        return;
       }
-    } catch {
-      release();
-      if (mounted.current) {
-        await dialogs.alert('Reset failed', 'Could not reset PIN. Please try again.');
-      }
-      return;
-    }
-    release();
-    if (refusal && mounted.current) await dialogs.alert(...refusal);
-  }, [answer, confirmPin, mounted, navigation, newPin, services]);
+      if (refusal) await run.alert(...refusal);
+    },
+    { dialogs: services.dialogs },
+  );
+  const { busy } = resetting;
 
   return {
     question,
@@ -114,6 +106,6 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     setConfirmPin,
     busy,
     buttonLabel: busy ? 'Resetting...' : 'Reset PIN',
-    resetPin,
+    resetPin: resetting.run,
   };
 }

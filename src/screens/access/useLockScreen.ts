@@ -1,9 +1,9 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import { touchSession } from '../../navigation/session';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export interface LockScreenDeps {
   services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;
@@ -11,50 +11,44 @@ export interface LockScreenDeps {
 }
 
 export function useLockScreen({ services, navigation }: LockScreenDeps) {
-  const mounted = useMounted();
   const [pin, setPinState] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
 
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
 
-  const unlock = useCallback(async () => {
-    if (busyRef.current || !isValidPin(pin)) return;
-    busyRef.current = true;
-    setBusy(true);
-    let wrong = false;
-    try {
-      const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);
-      if (!mounted.current) return;
-      if (!stored) {
-        // No PIN is set any more: let the user in without touching the session.
-        navigation.replace('Main');
-        return;
+  const unlocking = useAction(
+    async (run) => {
+      if (!isValidPin(pin)) return;
+      let wrong = false;
+      try {
+        const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);
+        if (!run.live()) return;
+        if (!stored) {
+          // No PIN is set any more: let the user in without touching the session.
+          navigation.replace('Main');
+          return;
+        }
+        const entered = await pinDigest(services.sha256, pin);
+        if (!run.live()) return;
+        if (entered === stored) {
+          await touchSession(services.kv);
+          if (run.live()) navigation.replace('Main');
+          return;
+        }
+        wrong = true;
+      } catch {
+        await run.alert('Unlock failed', 'Could not verify PIN. Please try again.');
       }
-      const entered = await pinDigest(services.sha256, pin);
-      if (!mounted.current) return;
-      if (entered === stored) {
-        await touchSession(services.kv);
-        if (mounted.current) navigation.replace('Main');
-        return;
+      if (wrong && run.live()) {
+        // Each attempt is judged by itself: the slots empty for the next four digits.
+        setPinState('');
+        await run.alert('Wrong PIN', 'Please try again.');
       }
-      wrong = true;
-    } catch {
-      if (mounted.current) {
-        await services.dialogs.alert('Unlock failed', 'Could not verify PIN. Please try again.');
-      }
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-    if (wrong && mounted.current) {
-      // Each attempt is judged by itself: the slots empty for the next four digits.
-      setPinState('');
-      await services.dialogs.alert('Wrong PIN', 'Please try again.');
-    }
-  }, [mounted, navigation, pin, services]);
+    },
+    { dialogs: services.dialogs },
+  );
 
   const forgotPin = useCallback(() => navigation.push('ForgotPin'), [navigation]);
+  const { busy } = unlocking;
 
   return {
     pin,
@@ -62,7 +56,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
     busy,
     canContinue: isValidPin(pin) && !busy,
     buttonLabel: busy ? 'Checking...' : 'Continue',
-    unlock,
+    unlock: unlocking.run,
     forgotPin,
   };
 }

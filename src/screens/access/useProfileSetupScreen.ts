@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { CurrencyCode } from '../../database/types';
 import {
@@ -11,7 +11,7 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export type RegistrationStep = 1 | 2;
 
@@ -21,7 +21,6 @@ export interface ProfileSetupScreenDeps {
 }
 
 export function useProfileSetupScreen({ services, navigation }: ProfileSetupScreenDeps) {
-  const mounted = useMounted();
   const [step, setStep] = useState<RegistrationStep>(1);
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState<CurrencyCode>('MWK');
@@ -30,9 +29,6 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
   const [recoveryQuestion, setRecoveryQuestion] = useState<string>(RECOVERY_QUESTIONS[0]);
   const [recoveryAnswer, setRecoveryAnswer] = useState('');
   const [showPin, setShowPin] = useState(false);
-  const [busy, setBusy] = useState(false);
-  // The flag is also read synchronously so that a second press in the same tick is refused.
-  const busyRef = useRef(false);
 
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
   const toggleShowPin = useCallback(() => setShowPin((shown) => !shown), []);
@@ -47,46 +43,44 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
 
   const goBack = useCallback(() => setStep(1), []);
 
-  const onSave = useCallback(async () => {
-    if (busyRef.current) return;
-    const trimmedName = name.trim();
-    if (!trimmedName) {
-      await services.dialogs.alert('Name required', 'Please enter your name.');
-      return;
-    }
-    if (usePin && !isValidPin(pin)) {
-      await services.dialogs.alert('PIN required', 'PIN must be exactly 4 digits.');
-      return;
-    }
-    if (usePin && !recoveryAnswer.trim()) {
-      await services.dialogs.alert(
-        'Recovery answer required',
-        'Please enter your recovery answer.',
-      );
-      return;
-    }
-    busyRef.current = true;
-    setBusy(true);
-    let saved = false;
-    try {
-      let recoveryAnswerHash: string | null = null;
-      if (usePin) {
-        await services.secureStore.setItemAsync(
-          PIN_HASH_KEY,
-          await pinDigest(services.sha256, pin),
-        );
-        recoveryAnswerHash = await answerDigest(services.sha256, recoveryAnswer);
-      } else {
-        await services.secureStore.deleteItemAsync(PIN_HASH_KEY);
+  const saving = useAction(
+    async (run) => {
+      const trimmedName = name.trim();
+      if (!trimmedName) {
+        await run.alert('Name required', 'Please enter your name.');
+        return;
       }
-      await services.data.createUser({
-        name: trimmedName,
-        currency,
-        pinMarker: usePin ? PIN_MARKER : null,
-        recoveryQuestion: usePin ? recoveryQuestion : null,
-        recoveryAnswerHash,
-      });
-      if (mounted.current) {
+      if (usePin && !isValidPin(pin)) {
+        await run.alert('PIN required', 'PIN must be exactly 4 digits.');
+        return;
+      }
+      if (usePin && !recoveryAnswer.trim()) {
+        await run.alert('Recovery answer required', 'Please enter your recovery answer.');
+        return;
+      }
+      try {
+        let recoveryAnswerHash: string | null = null;
+        if (usePin) {
+          await services.secureStore.setItemAsync(
+            PIN_HASH_KEY,
+            await pinDigest(services.sha256, pin),
+          );
+          recoveryAnswerHash = await answerDigest(services.sha256, recoveryAnswer);
+        } else {
+          await services.secureStore.deleteItemAsync(PIN_HASH_KEY);
+        }
+        await services.data.createUser({
+          name: trimmedName,
+          currency,
+          pinMarker: usePin ? PIN_MARKER : null,
+          recoveryQuestion: usePin ? recoveryQuestion : null,
+          recoveryAnswerHash,
+        });
+      } catch {
+        await run.alert('Setup failed', 'Please try again.');
+        return;
+      }
+      if (run.live()) {
         navigation.resetTo('Success', {
           nextRoute: usePin ? 'Lock' : 'Main',
           title: 'Registration Successful',
@@ -94,27 +88,12 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
           buttonText: 'Proceed',
         });
       }
-      saved = true;
-    } catch {
-      if (mounted.current) await services.dialogs.alert('Setup failed', 'Please try again.');
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusy(false);
-    }
-    // Now that there is a profile worth keeping, ask the browser not to evict it; its answer
-    // changes nothing for the user.
-    if (saved) await services.persistStorage().catch(() => false);
-  }, [
-    currency,
-    mounted,
-    name,
-    navigation,
-    pin,
-    recoveryAnswer,
-    recoveryQuestion,
-    services,
-    usePin,
-  ]);
+      // Now that there is a profile worth keeping, ask the browser not to evict it; its answer
+      // changes nothing for the user.
+      await services.persistStorage().catch(() => false);
+    },
+    { dialogs: services.dialogs },
+  );
 
   return {
     step,
@@ -132,9 +111,9 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
     setRecoveryAnswer,
     showPin,
     toggleShowPin,
-    busy,
+    busy: saving.busy,
     goNext,
     goBack,
-    onSave,
+    onSave: saving.run,
   };
 }

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import {
   PIN_HASH_KEY,
@@ -10,7 +10,7 @@ import {
   pinDigest,
   sanitizePinInput,
 } from '../../services/credential';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export type SecurityChoice = 'Enable' | 'Disable';
 
@@ -28,8 +28,7 @@ async function bothSettled(changes: [Promise<unknown>, Promise<unknown>]): Promi
 }
 
 export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDeps) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [enabled, setEnabled] = useState(false);
   const [choice, setChoice] = useState<SecurityChoice>('Disable');
   const [pin, setPinState] = useState('');
@@ -37,11 +36,6 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
   const [recoveryQuestion, setRecoveryQuestion] = useState(FIRST_QUESTION);
   const [answer, setAnswer] = useState('');
   const [showPin, setShowPin] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const loadingRef = useRef(true);
-  const savingRef = useRef(false);
-  // Only the latest load may set what is shown; a load that ends after the screen lost focus is dropped.
-  const loadTicket = useRef(0);
 
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
   const setConfirmPin = useCallback(
@@ -57,15 +51,10 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
     setShowPin(false);
   }, []);
 
-  const setLoadingFlag = useCallback((value: boolean) => {
-    loadingRef.current = value;
-    setLoading(value);
-  }, []);
-
-  const { data, secureStore } = services;
-  const loadSecurityState = useCallback(
-    async (ticket: number) => {
-      setLoadingFlag(true);
+  const { data, secureStore, dialogs } = services;
+  // Only the latest load may set what is shown; a load that ends after the screen lost focus is dropped.
+  const securityLoad = useAction(
+    async (run) => {
       let shown = { on: false, question: FIRST_QUESTION };
       try {
         const [user, on] = await Promise.all([data.getUser(), isSecurityEnabled(secureStore)]);
@@ -73,118 +62,90 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
       } catch {
         // A failed read shows the lock as off, with the first question.
       }
-      if (ticket !== loadTicket.current || !mounted.current) return;
+      if (!run.live()) return;
       setEnabled(shown.on);
       setChoice(shown.on ? 'Enable' : 'Disable');
       setRecoveryQuestion(shown.question);
       clearSecurityForm();
-      setLoadingFlag(false);
+      setLoaded(true);
     },
-    [clearSecurityForm, data, mounted, secureStore, setLoadingFlag],
+    { mode: 'load' },
   );
+  const loading = !loaded || securityLoad.busy;
 
+  const { run: loadSecurityState, cancel: dropSecurityLoad } = securityLoad;
   const onFocus = useCallback(() => {
-    loadTicket.current += 1;
-    loadSecurityState(loadTicket.current);
-    return () => {
-      loadTicket.current += 1;
-    };
-  }, [loadSecurityState]);
+    void loadSecurityState();
+    return dropSecurityLoad;
+  }, [dropSecurityLoad, loadSecurityState]);
 
-  const disableSecurity = useCallback(async () => {
-    savingRef.current = true;
-    setSaving(true);
-    let done = false;
-    try {
-      await bothSettled([
-        services.secureStore.deleteItemAsync(PIN_HASH_KEY),
-        services.data.clearUserSecurity(),
-      ]);
-      done = true;
-    } catch {
-      if (mounted.current) {
-        await services.dialogs.alert('Action failed', 'Could not disable PIN security.');
+  const savingSecurity = useAction(
+    async (run) => {
+      if (loading) return;
+      if (choice === 'Disable') {
+        // With the lock already off there is nothing to turn off (the button is disabled then).
+        if (!enabled) return;
+        const confirmed = await dialogs.confirm({
+          title: 'Disable PIN Security',
+          message: 'You can enable it again any time from this screen.',
+          cancelText: 'Cancel',
+          confirmText: 'Disable',
+          destructive: true,
+        });
+        if (!confirmed || !run.live()) return;
+        try {
+          await bothSettled([
+            services.secureStore.deleteItemAsync(PIN_HASH_KEY),
+            services.data.clearUserSecurity(),
+          ]);
+        } catch {
+          await run.alert('Action failed', 'Could not disable PIN security.');
+          return;
+        }
+        if (!run.live()) return;
+        setEnabled(false);
+        setChoice('Disable');
+        setRecoveryQuestion(FIRST_QUESTION);
+        clearSecurityForm();
+        await run.alert('Security disabled', 'PIN lock has been turned off.');
+        return;
       }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-    if (!done || !mounted.current) return;
-    setEnabled(false);
-    setChoice('Disable');
-    setRecoveryQuestion(FIRST_QUESTION);
-    clearSecurityForm();
-    await services.dialogs.alert('Security disabled', 'PIN lock has been turned off.');
-  }, [clearSecurityForm, mounted, services]);
-
-  const saveSecurity = useCallback(async () => {
-    if (loadingRef.current || savingRef.current) return;
-    const { dialogs } = services;
-    if (choice === 'Disable') {
-      // With the lock already off there is nothing to turn off (the button is disabled then).
-      if (!enabled) return;
-      const confirmed = await dialogs.confirm({
-        title: 'Disable PIN Security',
-        message: 'You can enable it again any time from this screen.',
-        cancelText: 'Cancel',
-        confirmText: 'Disable',
-        destructive: true,
-      });
-      if (confirmed && mounted.current && !savingRef.current) await disableSecurity();
-      return;
-    }
-    if (!isValidPin(pin)) {
-      await dialogs.alert('Invalid PIN', 'PIN must be exactly 4 digits.');
-      return;
-    }
-    if (pin !== confirmPin) {
-      await dialogs.alert('PIN mismatch', 'PIN confirmation does not match.');
-      return;
-    }
-    if (!answer.trim()) {
-      await dialogs.alert('Recovery answer required', 'Please provide your recovery answer.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    let done = false;
-    try {
-      const pinHash = await pinDigest(services.sha256, pin);
-      const answerHash = await answerDigest(services.sha256, answer);
-      await bothSettled([
-        services.secureStore.setItemAsync(PIN_HASH_KEY, pinHash),
-        services.data.updateUserSecurity({
-          pinMarker: PIN_MARKER,
-          recoveryQuestion,
-          recoveryAnswerHash: answerHash,
-        }),
-      ]);
-      done = true;
-    } catch {
-      if (mounted.current) {
-        await dialogs.alert('Save failed', 'Could not update security settings.');
+      if (!isValidPin(pin)) {
+        await run.alert('Invalid PIN', 'PIN must be exactly 4 digits.');
+        return;
       }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-    if (!done || !mounted.current) return;
-    setEnabled(true);
-    setChoice('Enable');
-    clearSecurityForm();
-    await dialogs.alert('Security updated', 'PIN security has been saved.');
-  }, [
-    answer,
-    choice,
-    clearSecurityForm,
-    confirmPin,
-    disableSecurity,
-    enabled,
-    mounted,
-    pin,
-    recoveryQuestion,
-    services,
-  ]);
+      if (pin !== confirmPin) {
+        await run.alert('PIN mismatch', 'PIN confirmation does not match.');
+        return;
+      }
+      if (!answer.trim()) {
+        await run.alert('Recovery answer required', 'Please provide your recovery answer.');
+        return;
+      }
+      try {
+        const pinHash = await pinDigest(services.sha256, pin);
+        const answerHash = await answerDigest(services.sha256, answer);
+        await bothSettled([
+          services.secureStore.setItemAsync(PIN_HASH_KEY, pinHash),
+          services.data.updateUserSecurity({
+            pinMarker: PIN_MARKER,
+            recoveryQuestion,
+            recoveryAnswerHash: answerHash,
+          }),
+        ]);
+      } catch {
+        await run.alert('Save failed', 'Could not update security settings.');
+        return;
+      }
+      if (!run.live()) return;
+      setEnabled(true);
+      setChoice('Enable');
+      clearSecurityForm();
+      await run.alert('Security updated', 'PIN security has been saved.');
+    },
+    { dialogs },
+  );
+  const saving = savingSecurity.busy;
 
   let buttonLabel: string;
   if (saving) buttonLabel = 'Saving...';
@@ -210,7 +171,7 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
     saving,
     buttonLabel,
     buttonDisabled,
-    saveSecurity,
+    saveSecurity: savingSecurity.run,
     onFocus,
   };
 }

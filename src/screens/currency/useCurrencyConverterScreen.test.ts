@@ -164,25 +164,21 @@ describe('converting', () => {
     expect(screen.view.status.error).toBe(message);
   });
 
-  it('only the latest request is applied and clears busy', async () => {
+  it('asks for one rate when Convert is pressed again while a request is in flight', async () => {
     const pending: Array<(result: ConversionRateResult) => void> = [];
     const screen = setup({
       getHybridConversionRate: () => new Promise((resolve) => pending.push(resolve)),
     });
     await screen.type('10');
     act(() => {
-      screen.view.onConvert();
+      void screen.view.onConvert();
+      void screen.view.onConvert();
     });
     await act(async () => undefined);
-    act(() => {
-      screen.view.onConvert();
-    });
-    await act(async () => undefined);
-    expect(screen.view.busy).toBe(true);
-    await act(async () => pending[1]?.(found(3)));
-    expect(screen.view).toMatchObject({ converted: 30, busy: false });
-    await act(async () => pending[0]?.(found(7)));
-    expect(screen.view).toMatchObject({ converted: 30, rate: 3 });
+    await act(() => screen.view.onConvert());
+    expect([pending.length, screen.view.busy]).toEqual([1, true]);
+    await act(async () => pending[0]?.(found(3)));
+    expect(screen.view).toMatchObject({ converted: 30, rate: 3, busy: false });
   });
 
   it('a result after the screen has gone changes nothing', async () => {

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { RateSource } from '../../services/types';
 import { parseAmount } from '../../utils/amount';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export interface RateStatus {
   source: RateSource | 'none';
@@ -47,16 +47,12 @@ export interface CurrencyConverterScreenDeps {
 
 export function useCurrencyConverterScreen({ services }: CurrencyConverterScreenDeps) {
   const { data, rates, dialogs } = services;
-  const mounted = useMounted();
   const [source, setSource] = useState('MWK');
   const [target, setTarget] = useState('USD');
   const [amountText, setAmountTextState] = useState('');
   const [converted, setConverted] = useState<number | null>(null);
   const [rate, setRate] = useState(0);
-  const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<RateStatus>(NO_RATE);
-  const requests = useRef(0);
-  const focusTicket = useRef(0);
   const targetRef = useRef(target);
 
   const chooseTarget = useCallback((code: string) => {
@@ -75,11 +71,11 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
     setStatus({ ...NO_RATE, error });
   }, []);
 
-  const loadPreferredCurrency = useCallback(
-    async (ticket: number) => {
+  const preferredLoad = useAction(
+    async (run) => {
       try {
         const user = await data.getUser();
-        if (!mounted.current || focusTicket.current !== ticket) return;
+        if (!run.live()) return;
         const preferred = user?.currency || 'MWK';
         setSource(preferred);
         const currentTarget = targetRef.current;
@@ -90,53 +86,48 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
         // The selections stay as they were.
       }
     },
-    [chooseTarget, data, mounted],
+    { mode: 'load' },
   );
 
+  const { run: loadPreferredCurrency, cancel: dropLoad } = preferredLoad;
   const onFocus = useCallback(() => {
-    focusTicket.current += 1;
-    loadPreferredCurrency(focusTicket.current);
-    return () => {
-      focusTicket.current += 1;
-    };
-  }, [loadPreferredCurrency]);
+    void loadPreferredCurrency();
+    return dropLoad;
+  }, [dropLoad, loadPreferredCurrency]);
 
-  const onConvert = useCallback(async () => {
-    const amount = parseAmount(amountText);
-    if (!Number.isFinite(amount) || amount <= 0) {
-      await dialogs.alert('Invalid amount', 'Please enter a valid amount greater than zero.');
-      return;
-    }
-    if (!source || !target) {
-      await dialogs.alert('Currency required', 'Please select both source and target currencies.');
-      return;
-    }
-    requests.current += 1;
-    const request = requests.current;
-    const latest = () => mounted.current && requests.current === request;
-    setBusy(true);
-    try {
-      const result = await rates.getHybridConversionRate({ from: source, to: target });
-      if (!latest()) return;
-      const found = Number(result.rate);
-      if (!Number.isFinite(found) || found <= 0) {
-        clearResult(result.error || NO_RATE_FOR_SELECTION);
-      } else {
-        setRate(found);
-        setConverted(amount * found);
-        setStatus({
-          source: result.source ?? 'none',
-          updatedAt: result.updatedAt || null,
-          isFresh: Boolean(result.isFresh),
-          error: '',
-        });
+  const converting = useAction(
+    async (run) => {
+      const amount = parseAmount(amountText);
+      if (!Number.isFinite(amount) || amount <= 0) {
+        await run.alert('Invalid amount', 'Please enter a valid amount greater than zero.');
+        return;
       }
-    } catch {
-      if (latest()) clearResult(CONVERSION_FAILED);
-    } finally {
-      if (latest()) setBusy(false);
-    }
-  }, [amountText, clearResult, dialogs, mounted, rates, source, target]);
+      if (!source || !target) {
+        await run.alert('Currency required', 'Please select both source and target currencies.');
+        return;
+      }
+      try {
+        const result = await rates.getHybridConversionRate({ from: source, to: target });
+        if (!run.live()) return;
+        const found = Number(result.rate);
+        if (!Number.isFinite(found) || found <= 0) {
+          clearResult(result.error || NO_RATE_FOR_SELECTION);
+        } else {
+          setRate(found);
+          setConverted(amount * found);
+          setStatus({
+            source: result.source ?? 'none',
+            updatedAt: result.updatedAt || null,
+            isFresh: Boolean(result.isFresh),
+            error: '',
+          });
+        }
+      } catch {
+        if (run.live()) clearResult(CONVERSION_FAILED);
+      }
+    },
+    { dialogs },
+  );
 
   const onSwap = useCallback(() => {
     setSource(targetRef.current);
@@ -153,10 +144,10 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
     setAmountText,
     converted,
     rate,
-    busy,
+    busy: converting.busy,
     status,
     sourceLabel: rateSourceLabel(status),
-    onConvert,
+    onConvert: converting.run,
     onSwap,
     onFocus,
   };

@@ -288,6 +288,60 @@ describe('saving', () => {
   });
 });
 
+describe('alerts and the screen', () => {
+  it('shows no "Saved" once the screen has gone mid-save, yet the name is saved', async () => {
+    await seedProfile();
+    const services = createTestServices();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    services.data = {
+      ...dataOperations,
+      updateUser: async (input) => {
+        await held;
+        return dataOperations.updateUser(input);
+      },
+    };
+    const hook = renderHook(() => useSettingsProfileScreen({ services }));
+    await act(async () => hook.result.current.onFocus());
+    act(() => hook.result.current.setName('Grace Phiri'));
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = hook.result.current.onSave();
+    });
+    hook.unmount();
+    release();
+    await saving;
+    expect(services.doubles.dialogs.alerts).toEqual([]);
+    expect((await dataOperations.getUser())?.name).toBe('Grace Phiri');
+  });
+
+  it('stays busy until "Saved" is dismissed', async () => {
+    await seedProfile();
+    const services = createTestServices();
+    let dismiss: () => void = () => undefined;
+    const shown: string[] = [];
+    services.dialogs = {
+      ...services.doubles.dialogs,
+      alert: (title) => {
+        shown.push(title);
+        return new Promise<void>((resolve) => (dismiss = resolve));
+      },
+    };
+    const hook = renderHook(() => useSettingsProfileScreen({ services }));
+    await act(async () => hook.result.current.onFocus());
+    let done = false;
+    act(() => {
+      void hook.result.current.onSave().then(() => (done = true));
+    });
+    await act(async () => {
+      while (shown.length === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+    });
+    expect([shown, done, hook.result.current.busy]).toEqual([['Saved'], false, true]);
+    await act(async () => dismiss());
+    expect([done, hook.result.current.busy]).toEqual([true, false]);
+  });
+});
+
 describe('describeRateSource', () => {
   it.each([
     ['online', true, 'live market rate'],

@@ -5,7 +5,7 @@ import type { MainTabParamList } from '../../navigation/routes';
 import { parseAmount } from '../../utils/amount';
 import { getCurrencySymbol } from '../../utils/format';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export interface AddTransactionNavigation {
   navigate(name: 'Dashboard'): void;
@@ -33,25 +33,20 @@ const validDate = (held: Date) => (Number.isNaN(held.getTime()) ? new Date() : h
 
 export function useAddTransactionScreen({ services, navigation }: AddTransactionDeps) {
   const { data, dialogs } = services;
-  const mounted = useMounted();
   const [type, setType] = useState<TransactionType>('expense');
   const [amountText, setAmountText] = useState('');
   const [category, setCategory] = useState('');
   const [options, setOptions] = useState<CategoryRow[]>([]);
   const [currency, setCurrency] = useState('MWK');
   const [heldDate, setHeldDate] = useState(() => new Date());
-  const [saving, setSaving] = useState(false);
   const [noteGeneration, setNoteGeneration] = useState(0);
   // Kept out of the drawn state so typing a note does not redraw the form.
   const note = useRef('');
-  const savingRef = useRef(false);
-  const generation = useRef(0);
   const focused = useRef(false);
   const typeRef = useRef<TransactionType>('expense');
 
-  const loadAll = useCallback(
-    async (forType: TransactionType) => {
-      const live = ++generation.current;
+  const categoriesLoad = useAction(
+    async (run, forType: TransactionType) => {
       const [loaded, loadedCurrency] = await Promise.all([
         data.getCategoriesByType(forType).then(
           (rows: unknown) => (Array.isArray(rows) ? rows.filter(isCategory) : []),
@@ -62,30 +57,31 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
           () => 'MWK',
         ),
       ]);
-      if (!mounted.current || !focused.current || live !== generation.current) return;
+      if (!run.live()) return;
       setOptions(loaded);
       setCurrency(loadedCurrency);
       setCategory((chosen) => (loaded.some((option) => option.name === chosen) ? chosen : ''));
     },
-    [data, mounted],
+    { mode: 'load' },
   );
 
+  const { run: loadAll, cancel: dropLoad } = categoriesLoad;
   const onFocus = useCallback(() => {
     focused.current = true;
-    loadAll(typeRef.current);
+    void loadAll(typeRef.current);
     return () => {
       focused.current = false;
       // Whatever load is still running now belongs to a screen that lost focus.
-      generation.current += 1;
+      dropLoad();
     };
-  }, [loadAll]);
+  }, [dropLoad, loadAll]);
 
   const selectType = useCallback(
     (next: TransactionType) => {
       typeRef.current = next;
       setType(next);
       setCategory('');
-      if (focused.current) loadAll(next);
+      if (focused.current) void loadAll(next);
     },
     [loadAll],
   );
@@ -101,44 +97,40 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
 
   const effectiveDate = validDate(heldDate);
 
-  const onSave = useCallback(async () => {
-    if (savingRef.current) return;
-    const amount = parseAmount(amountText);
-    if (!Number.isFinite(amount) || amount <= 0) {
-      await dialogs.alert('Invalid amount', 'Enter a valid amount.');
-      return;
-    }
-    if (!category) {
-      await dialogs.alert('Category required', 'Please add/select a category first.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await data.addTransaction({
-        type,
-        amount,
-        category,
-        note: note.current,
-        date: toLocalDateString(validDate(heldDate)),
-      });
-      if (!mounted.current) return;
+  const saving = useAction(
+    async (run) => {
+      const amount = parseAmount(amountText);
+      if (!Number.isFinite(amount) || amount <= 0) {
+        await run.alert('Invalid amount', 'Enter a valid amount.');
+        return;
+      }
+      if (!category) {
+        await run.alert('Category required', 'Please add/select a category first.');
+        return;
+      }
+      try {
+        await data.addTransaction({
+          type,
+          amount,
+          category,
+          note: note.current,
+          date: toLocalDateString(validDate(heldDate)),
+        });
+      } catch {
+        await run.alert('Save failed', 'Could not save transaction. Please try again.');
+        return;
+      }
+      if (!run.live()) return;
       setAmountText('');
       setCategory('');
       note.current = '';
       setNoteGeneration((value) => value + 1);
       setHeldDate(new Date());
       navigation.navigate('Dashboard');
-      await dialogs.alert('Saved', 'Transaction saved successfully.');
-    } catch {
-      if (mounted.current) {
-        await dialogs.alert('Save failed', 'Could not save transaction. Please try again.');
-      }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  }, [amountText, category, data, dialogs, heldDate, mounted, navigation, type]);
+      await run.alert('Saved', 'Transaction saved successfully.');
+    },
+    { dialogs },
+  );
 
   const openCategories = useCallback(
     () => navigation.navigate('Settings', { screen: 'SettingsCategories' }),
@@ -160,9 +152,9 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
     pickDate,
     setNote,
     noteGeneration,
-    saving,
-    saveLabel: saving ? 'Saving...' : 'Save Transaction',
-    onSave,
+    saving: saving.busy,
+    saveLabel: saving.busy ? 'Saving...' : 'Save Transaction',
+    onSave: saving.run,
     onFocus,
   };
 }

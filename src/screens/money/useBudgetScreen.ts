@@ -4,7 +4,7 @@ import { colors } from '../../theme/colors';
 import { maybeSendBudgetWarning } from '../../services/budgetWarning';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
 import { getCurrencySymbol, getCurrentMonthYear, percent } from '../../utils/format';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 import {
   finiteOr0,
   fullMonthLabel,
@@ -76,16 +76,13 @@ const toNumber = (text: string) => (isPositiveAmount(text) ? parseAmount(text) :
 
 export function useBudgetScreen({ services }: BudgetDeps) {
   const { data, dialogs, kv, notifications } = services;
-  const mounted = useMounted();
   const [budgetInput, setBudgetInput] = useState('');
   const [budget, setBudget] = useState(0);
   const [monthExpenses, setMonthExpenses] = useState(0);
   const [currency, setCurrency] = useState('MWK');
-  const [saving, setSaving] = useState(false);
-  const [loading, setLoading] = useState(true);
+  const [loaded, setLoaded] = useState(false);
   const [comparison, setComparison] = useState<Comparison>(INITIAL_COMPARISON);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
-  const savingRef = useRef(false);
   const expensesRef = useRef(0);
 
   const warn = useCallback(
@@ -94,99 +91,98 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     [kv, notifications],
   );
 
-  const loadBudget = useCallback(async () => {
-    if (!mounted.current) return;
-    setLoading(true);
-    const previous = previousMonth(getCurrentMonthYear());
-    try {
-      const [current, summary, user, prevBudgetRow, prevRows, recent] = await Promise.all([
-        data.getCurrentBudget(),
-        data.getDashboardSummary(),
-        data.getUser(),
-        data.getBudgetByMonthYear(previous.month, previous.year),
-        data.getTransactionsByMonth(previous.month, previous.year),
-        data.getRecentBudgets(6),
-      ]);
-      const loadedBudget = finiteOr0(current?.budget_amount);
-      const expenses = finiteOr0(summary?.monthlyExpenses);
-      const prevSpent = sumOfType(prevRows, 'expense');
-      const entries = await Promise.all(
-        (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
-          const spent = sumOfType(
-            await data.getTransactionsByMonth(row.month, row.year),
-            'expense',
-          );
-          const amount = finiteOr0(row.budget_amount);
-          return {
-            id: row.id,
-            month: row.month,
-            year: row.year,
-            budget: amount,
-            spent,
-            used: percent(spent, amount),
-            remaining: amount - spent,
-            label: shortMonthYearLabel(row),
-          };
-        }),
-      );
-      if (!mounted.current) return;
-      setCurrency(user?.currency || 'MWK');
-      setBudget(loadedBudget);
-      setBudgetInput(budgetText(loadedBudget));
-      setMonthExpenses(expenses);
-      expensesRef.current = expenses;
-      setComparison({
-        prevSpent,
-        prevBudget: finiteOr0(prevBudgetRow?.budget_amount),
-        change: expenses - prevSpent,
-        changePercent: changePercentOf(expenses, prevSpent),
-        prevLabel: shortMonthYearLabel(previous),
-      });
-      setHistory(entries);
-      await warn(loadedBudget, expenses);
-    } catch {
-      if (!mounted.current) return;
-      setBudget(0);
-      setBudgetInput('');
-      setMonthExpenses(0);
-      expensesRef.current = 0;
-      setComparison(INITIAL_COMPARISON);
-      setHistory([]);
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }, [data, mounted, warn]);
+  const budgetLoad = useAction(
+    async (run) => {
+      const previous = previousMonth(getCurrentMonthYear());
+      try {
+        const [current, summary, user, prevBudgetRow, prevRows, recent] = await Promise.all([
+          data.getCurrentBudget(),
+          data.getDashboardSummary(),
+          data.getUser(),
+          data.getBudgetByMonthYear(previous.month, previous.year),
+          data.getTransactionsByMonth(previous.month, previous.year),
+          data.getRecentBudgets(6),
+        ]);
+        const loadedBudget = finiteOr0(current?.budget_amount);
+        const expenses = finiteOr0(summary?.monthlyExpenses);
+        const prevSpent = sumOfType(prevRows, 'expense');
+        const entries = await Promise.all(
+          (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
+            const spent = sumOfType(
+              await data.getTransactionsByMonth(row.month, row.year),
+              'expense',
+            );
+            const amount = finiteOr0(row.budget_amount);
+            return {
+              id: row.id,
+              month: row.month,
+              year: row.year,
+              budget: amount,
+              spent,
+              used: percent(spent, amount),
+              remaining: amount - spent,
+              label: shortMonthYearLabel(row),
+            };
+          }),
+        );
+        if (!run.live()) return;
+        setCurrency(user?.currency || 'MWK');
+        setBudget(loadedBudget);
+        setBudgetInput(budgetText(loadedBudget));
+        setMonthExpenses(expenses);
+        expensesRef.current = expenses;
+        setComparison({
+          prevSpent,
+          prevBudget: finiteOr0(prevBudgetRow?.budget_amount),
+          change: expenses - prevSpent,
+          changePercent: changePercentOf(expenses, prevSpent),
+          prevLabel: shortMonthYearLabel(previous),
+        });
+        setHistory(entries);
+        setLoaded(true);
+        await warn(loadedBudget, expenses);
+      } catch {
+        if (!run.live()) return;
+        setBudget(0);
+        setBudgetInput('');
+        setMonthExpenses(0);
+        expensesRef.current = 0;
+        setComparison(INITIAL_COMPARISON);
+        setHistory([]);
+        setLoaded(true);
+      }
+    },
+    { mode: 'load' },
+  );
+  const loading = !loaded || budgetLoad.busy;
 
+  const loadBudget = budgetLoad.run;
   const onFocus = useCallback(() => {
-    loadBudget();
+    void loadBudget();
     return undefined;
   }, [loadBudget]);
 
-  const saveBudget = useCallback(async () => {
-    if (savingRef.current) return;
-    const value = toNumber(budgetInput);
-    if (value <= 0) {
-      await dialogs.alert('Invalid value', 'Budget must be greater than zero.');
-      return;
-    }
-    savingRef.current = true;
-    setSaving(true);
-    try {
-      await data.setMonthlyBudget(value);
-      if (!mounted.current) return;
-      setBudget(value);
-      setBudgetInput(budgetText(value));
-      await warn(value, expensesRef.current);
-      if (mounted.current) await dialogs.alert('Saved', 'Monthly budget updated.');
-    } catch {
-      if (mounted.current) {
-        await dialogs.alert('Save failed', 'Could not update budget. Please try again.');
+  const savingBudget = useAction(
+    async (run) => {
+      const value = toNumber(budgetInput);
+      if (value <= 0) {
+        await run.alert('Invalid value', 'Budget must be greater than zero.');
+        return;
       }
-    } finally {
-      savingRef.current = false;
-      if (mounted.current) setSaving(false);
-    }
-  }, [budgetInput, data, dialogs, mounted, warn]);
+      try {
+        await data.setMonthlyBudget(value);
+        if (!run.live()) return;
+        setBudget(value);
+        setBudgetInput(budgetText(value));
+        await warn(value, expensesRef.current);
+        await run.alert('Saved', 'Monthly budget updated.');
+      } catch {
+        await run.alert('Save failed', 'Could not update budget. Please try again.');
+      }
+    },
+    { dialogs },
+  );
+  const saving = savingBudget.busy;
 
   const setBudgetText = useCallback((text: string) => setBudgetInput(digitsOnly(text)), []);
   const choosePreset = useCallback((preset: number) => setBudgetInput(String(preset)), []);
@@ -207,7 +203,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     loading,
     saveDisabled: saving || loading,
     saveLabel: saving ? 'Saving...' : 'Save Monthly Budget',
-    saveBudget,
+    saveBudget: savingBudget.run,
     onFocus,
     comparison,
     history,

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
 import { getCurrentMonthYear, getGreeting, percent } from '../../utils/format';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 import { boundPercent, finiteOr0, fullMonthLabel } from './figures';
 
 export interface DashboardDeps {
@@ -60,44 +60,42 @@ const isRecord = (entry: unknown): entry is TransactionRow =>
 
 export function useDashboardScreen({ services }: DashboardDeps) {
   const { data } = services;
-  const mounted = useMounted();
   const [state, setState] = useState<DashboardState>(INITIAL);
-  const [refreshing, setRefreshing] = useState(false);
 
-  const loadDashboard = useCallback(async () => {
-    if (!mounted.current) return;
-    setRefreshing(true);
-    const { month, year } = getCurrentMonthYear();
-    try {
-      const [user, summary, goals, breakdown] = await Promise.all([
-        data.getUser(),
-        data.getDashboardSummary(),
-        data.getSavingsGoals(),
-        data.getCategoryExpenseBreakdown(month, year),
-      ]);
-      const savingsProgress = savingsProgressOf(goals);
-      if (!mounted.current) return;
-      setState({
-        user: user ?? null,
-        income: finiteOr0(summary?.income),
-        expenses: finiteOr0(summary?.expenses),
-        monthlyExpenses: finiteOr0(summary?.monthlyExpenses),
-        balance: finiteOr0(summary?.balance),
-        remainingBudget: finiteOr0(summary?.remainingBudget),
-        expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
-        transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
-        savingsProgress,
-      });
-    } catch {
-      // A failed read is not reported; the figures drop to zero and the name stays.
-      if (mounted.current) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [data, mounted]);
+  const dashboardLoad = useAction(
+    async (run) => {
+      const { month, year } = getCurrentMonthYear();
+      try {
+        const [user, summary, goals, breakdown] = await Promise.all([
+          data.getUser(),
+          data.getDashboardSummary(),
+          data.getSavingsGoals(),
+          data.getCategoryExpenseBreakdown(month, year),
+        ]);
+        const savingsProgress = savingsProgressOf(goals);
+        if (!run.live()) return;
+        setState({
+          user: user ?? null,
+          income: finiteOr0(summary?.income),
+          expenses: finiteOr0(summary?.expenses),
+          monthlyExpenses: finiteOr0(summary?.monthlyExpenses),
+          balance: finiteOr0(summary?.balance),
+          remainingBudget: finiteOr0(summary?.remainingBudget),
+          expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
+          transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
+          savingsProgress,
+        });
+      } catch {
+        // A failed read is not reported; the figures drop to zero and the name stays.
+        if (run.live()) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
+      }
+    },
+    { mode: 'load' },
+  );
 
+  const loadDashboard = dashboardLoad.run;
   const onFocus = useCallback(() => {
-    loadDashboard();
+    void loadDashboard();
     return undefined;
   }, [loadDashboard]);
 
@@ -107,7 +105,7 @@ export function useDashboardScreen({ services }: DashboardDeps) {
 
   return {
     ...state,
-    refreshing,
+    refreshing: dashboardLoad.busy,
     loadDashboard,
     onFocus,
     currency,

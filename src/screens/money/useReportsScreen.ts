@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { useAction } from '../useAction';
 import type { Services } from '../../app/services';
 import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
@@ -32,13 +33,9 @@ export function useReportsScreen({ services }: ReportsDeps) {
   const [errorText, setErrorText] = useState('');
   const [registrationLabel, setRegistrationLabel] = useState('');
   const [focused, setFocused] = useState(false);
-  const active = useRef(false);
-  const latest = useRef(0);
 
-  const loadReports = useCallback(
-    async (period: Period) => {
-      active.current = true;
-      const load = ++latest.current;
+  const reportsLoad = useAction(
+    async (run, period: Period) => {
       setErrorText('');
       try {
         const [rows, loadedBreakdown, user, months] = await Promise.all([
@@ -47,7 +44,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
           data.getUser(),
           data.getTransactionMonths(MONTHS_LIMIT),
         ]);
-        if (!active.current || load !== latest.current) return;
+        if (!run.live()) return;
         setTotals({ income: sumOfType(rows, 'income'), expense: sumOfType(rows, 'expense') });
         setCurrency(user?.currency || 'MWK');
         const registered = parseUserCreatedDate(user?.created_at);
@@ -65,7 +62,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
           setSelected(list[0] ?? current);
         }
       } catch {
-        if (!active.current || load !== latest.current) return;
+        if (!run.live()) return;
         setTotals({ income: 0, expense: 0 });
         setBreakdown([]);
         setCurrency('MWK');
@@ -73,20 +70,21 @@ export function useReportsScreen({ services }: ReportsDeps) {
         setErrorText(REPORTS_ERROR);
       }
     },
-    [data],
+    { mode: 'load' },
   );
 
+  const { run: loadReports, cancel: dropLoad } = reportsLoad;
   const onFocus = useCallback(() => {
     setFocused(true);
     return () => {
-      active.current = false;
+      dropLoad();
       setFocused(false);
     };
-  }, []);
+  }, [dropLoad]);
 
   const { month, year } = selected;
   useEffect(() => {
-    if (focused) loadReports({ month, year });
+    if (focused) void loadReports({ month, year });
   }, [focused, month, year, loadReports]);
 
   const position = periods.findIndex((entry) => samePeriod(entry, selected));

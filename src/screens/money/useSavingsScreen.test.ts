@@ -29,6 +29,8 @@ function setup(services: TestServices = createTestServices()) {
   return { services, hook, view, load, alerts };
 }
 
+type SavingsView = ReturnType<typeof useSavingsScreen>;
+
 const goal = (overrides: Partial<SavingsGoalRow>): SavingsGoalRow => ({
   id: 1,
   title: 'Car',
@@ -173,6 +175,72 @@ describe('goals', () => {
       await adding;
     });
     expect(view().goalBusy(id)).toBe(false);
+  });
+
+  it.each([
+    {
+      press: 'a preset contribution',
+      twice: (view: SavingsView, id: number) => [
+        view.addPreset(id, 1000),
+        view.addPreset(id, 1000),
+      ],
+      expected: { saved: 1000, target: 20000, logs: 1, targetWrites: 0 },
+    },
+    {
+      press: 'a custom contribution',
+      arrange: (view: SavingsView, id: number) => view.setCustomAmount(id, '250'),
+      twice: (view: SavingsView, id: number) => [view.addCustom(id), view.addCustom(id)],
+      expected: { saved: 250, target: 20000, logs: 1, targetWrites: 0 },
+    },
+    {
+      press: 'a target save',
+      arrange: (view: SavingsView, id: number) => view.setNewTarget(id, '30000'),
+      twice: (view: SavingsView, id: number) => [view.saveTarget(id), view.saveTarget(id)],
+      expected: { saved: 0, target: 30000, logs: 0, targetWrites: 1 },
+    },
+  ])(
+    'writes once when $press is pressed twice in the same tick',
+    async ({ arrange, twice, expected }) => {
+      await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 20000 });
+      const updateSavingsGoalTarget = vi.fn(dataOperations.updateSavingsGoalTarget);
+      const { view, load } = setup(
+        createTestServices({ data: dataWith({ updateSavingsGoalTarget }) }),
+      );
+      await load();
+      const id = view().goals[0]?.goal.id ?? 0;
+      if (arrange) act(() => arrange(view(), id));
+      let presses: Promise<void>[] = [];
+      act(() => {
+        presses = twice(view(), id);
+      });
+      await act(() => Promise.all(presses));
+      const logs = await db.getAllAsync('SELECT id FROM savings_logs;');
+      expect({
+        saved: view().goals[0]?.saved,
+        target: view().goals[0]?.target,
+        logs: logs.length,
+        targetWrites: updateSavingsGoalTarget.mock.calls.length,
+      }).toEqual(expected);
+    },
+  );
+
+  it('writes nothing to a screen that has gone mid-contribution', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const write = deferred<undefined>();
+    const services = createTestServices({
+      data: dataWith({ updateSavingsGoalAmount: () => write.promise }),
+    });
+    const { view, load, hook, alerts } = setup(services);
+    await load();
+    const id = view().goals[0]?.goal.id ?? 0;
+    let adding: Promise<void> | undefined;
+    act(() => {
+      adding = view().addPreset(id, 5000);
+    });
+    hook.unmount();
+    write.reject(new Error('disk gone'));
+    await adding;
+    expect(alerts()).toEqual([]);
   });
 
   it('shows "Creating..." and ignores a second press while creating', async () => {

@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { SavingsGoalRow } from '../../database/types';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
 import { getCurrencySymbol, percent } from '../../utils/format';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 import { finiteOr0, shortMonthLabel } from './figures';
 
 export interface SavingsDeps {
@@ -82,76 +82,71 @@ export function goalView(goal: SavingsGoalRow): GoalView {
 
 export function useSavingsScreen({ services }: SavingsDeps) {
   const { data, dialogs } = services;
-  const mounted = useMounted();
   const [titleText, setTitleText] = useState('');
   const [targetText, setTargetInput] = useState('');
   const [goals, setGoals] = useState<SavingsGoalRow[]>([]);
   const [trend, setTrend] = useState<TrendPoint[]>([]);
   const [currency, setCurrency] = useState('MWK');
-  const [creating, setCreating] = useState(false);
-  const [addingGoal, setAddingGoal] = useState<GoalId | null>(null);
-  const [targetSavingGoal, setTargetSavingGoal] = useState<GoalId | null>(null);
-  const [archivingGoal, setArchivingGoal] = useState<GoalId | null>(null);
-  const [deletingGoal, setDeletingGoal] = useState<GoalId | null>(null);
   const [customAmounts, setCustomAmounts] = useState<Record<GoalId, string>>({});
   const [newTargets, setNewTargets] = useState<Record<GoalId, string>>({});
   const [editingGoal, setEditingGoal] = useState<GoalId | null>(null);
-  const creatingRef = useRef(false);
 
-  const loadGoals = useCallback(async () => {
-    try {
-      const [loadedGoals, user, loadedTrend] = await Promise.all([
-        data.getSavingsGoals(),
-        data.getUser(),
-        data.getSavingsMonthlyTrend(6),
-      ]);
-      if (!mounted.current) return;
-      setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
-      setCurrency(user?.currency || 'MWK');
-      setTrend(
-        (Array.isArray(loadedTrend) ? loadedTrend : []).map((row) => ({
-          year: finiteOr0(row?.year),
-          month: finiteOr0(row?.month),
-          total: finiteOr0(row?.total),
-        })),
-      );
-    } catch {
-      if (!mounted.current) return;
-      setGoals([]);
-      setTrend([]);
-    }
-  }, [data, mounted]);
+  const goalsLoad = useAction(
+    async (run) => {
+      try {
+        const [loadedGoals, user, loadedTrend] = await Promise.all([
+          data.getSavingsGoals(),
+          data.getUser(),
+          data.getSavingsMonthlyTrend(6),
+        ]);
+        if (!run.live()) return;
+        setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
+        setCurrency(user?.currency || 'MWK');
+        setTrend(
+          (Array.isArray(loadedTrend) ? loadedTrend : []).map((row) => ({
+            year: finiteOr0(row?.year),
+            month: finiteOr0(row?.month),
+            total: finiteOr0(row?.total),
+          })),
+        );
+      } catch {
+        if (!run.live()) return;
+        setGoals([]);
+        setTrend([]);
+      }
+    },
+    { mode: 'load' },
+  );
 
+  const loadGoals = goalsLoad.run;
   const onFocus = useCallback(() => {
-    loadGoals();
+    void loadGoals();
     return undefined;
   }, [loadGoals]);
 
   const setTargetText = useCallback((text: string) => setTargetInput(digitsOnly(text)), []);
 
-  const createGoal = useCallback(async () => {
-    if (creatingRef.current) return;
-    const title = titleText.trim();
-    const target = amountOf(targetText);
-    if (title === '' || target <= 0) {
-      await dialogs.alert('Invalid input', 'Provide a title and valid target amount.');
-      return;
-    }
-    creatingRef.current = true;
-    setCreating(true);
-    try {
-      await data.addSavingsGoal({ title, targetAmount: target });
-      if (!mounted.current) return;
+  const creating = useAction(
+    async (run) => {
+      const title = titleText.trim();
+      const target = amountOf(targetText);
+      if (title === '' || target <= 0) {
+        await run.alert('Invalid input', 'Provide a title and valid target amount.');
+        return;
+      }
+      try {
+        await data.addSavingsGoal({ title, targetAmount: target });
+      } catch {
+        await run.alert('Save failed', 'Could not create savings goal.');
+        return;
+      }
+      if (!run.live()) return;
       setTitleText('');
       setTargetInput('');
       await loadGoals();
-    } catch {
-      if (mounted.current) await dialogs.alert('Save failed', 'Could not create savings goal.');
-    } finally {
-      creatingRef.current = false;
-      if (mounted.current) setCreating(false);
-    }
-  }, [data, dialogs, loadGoals, mounted, targetText, titleText]);
+    },
+    { dialogs },
+  );
 
   const setCustomAmount = useCallback(
     (id: GoalId, text: string) =>
@@ -159,29 +154,27 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     [],
   );
 
-  const addAmount = useCallback(
-    async (id: GoalId, amountText: string) => {
+  const adding = useAction(
+    async (run, id: GoalId, amountText: string) => {
       const amount = amountOf(amountText);
       if (amount <= 0) {
-        await dialogs.alert('Invalid amount', 'Enter a valid amount to add.');
+        await run.alert('Invalid amount', 'Enter a valid amount to add.');
         return;
       }
-      setAddingGoal(id);
       try {
         await data.updateSavingsGoalAmount(id, amount);
-        if (!mounted.current) return;
-        setCustomAmounts((amounts) => ({ ...amounts, [id]: '' }));
-        await loadGoals();
       } catch {
-        if (mounted.current)
-          await dialogs.alert('Update failed', 'Could not update savings amount.');
-      } finally {
-        if (mounted.current) setAddingGoal(null);
+        await run.alert('Update failed', 'Could not update savings amount.');
+        return;
       }
+      if (!run.live()) return;
+      setCustomAmounts((amounts) => ({ ...amounts, [id]: '' }));
+      await loadGoals();
     },
-    [data, dialogs, loadGoals, mounted],
+    { dialogs },
   );
 
+  const addAmount = adding.run;
   const addPreset = useCallback(
     (id: GoalId, preset: number) => addAmount(id, String(preset)),
     [addAmount],
@@ -205,27 +198,24 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     [],
   );
 
-  const saveTarget = useCallback(
-    async (id: GoalId) => {
+  const savingTarget = useAction(
+    async (run, id: GoalId) => {
       const target = amountOf(newTargets[id] ?? '');
       if (target <= 0) {
-        await dialogs.alert('Invalid target', 'Target amount must be greater than zero.');
+        await run.alert('Invalid target', 'Target amount must be greater than zero.');
         return;
       }
-      setTargetSavingGoal(id);
       try {
         await data.updateSavingsGoalTarget(id, target);
-        if (!mounted.current) return;
-        setEditingGoal(null);
-        await loadGoals();
       } catch {
-        if (mounted.current)
-          await dialogs.alert('Update failed', 'Could not update target amount.');
-      } finally {
-        if (mounted.current) setTargetSavingGoal(null);
+        await run.alert('Update failed', 'Could not update target amount.');
+        return;
       }
+      if (!run.live()) return;
+      setEditingGoal(null);
+      await loadGoals();
     },
-    [data, dialogs, loadGoals, mounted, newTargets],
+    { dialogs },
   );
 
   const closeEditorOf = useCallback(
@@ -233,53 +223,53 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     [],
   );
 
-  const onArchiveGoal = useCallback(
-    async (goal: SavingsGoalRow) => {
+  const archiving = useAction(
+    async (run, goal: SavingsGoalRow) => {
       const confirmed = await dialogs.confirm({
         title: 'Archive Goal',
         message: `Archive "${goal.title}"?`,
         confirmText: 'Archive',
       });
-      if (!confirmed || !mounted.current) return;
-      setArchivingGoal(goal.id);
+      if (!confirmed || !run.live()) return;
       try {
         await data.archiveSavingsGoal(goal.id);
-        if (!mounted.current) return;
-        closeEditorOf(goal.id);
-        await loadGoals();
       } catch {
-        if (mounted.current) await dialogs.alert('Archive failed', 'Could not archive this goal.');
-      } finally {
-        if (mounted.current) setArchivingGoal(null);
+        await run.alert('Archive failed', 'Could not archive this goal.');
+        return;
       }
+      if (!run.live()) return;
+      closeEditorOf(goal.id);
+      await loadGoals();
     },
-    [closeEditorOf, data, dialogs, loadGoals, mounted],
+    { dialogs },
   );
 
-  const onDeleteGoal = useCallback(
-    async (goal: SavingsGoalRow) => {
+  const deleting = useAction(
+    async (run, goal: SavingsGoalRow) => {
       const confirmed = await dialogs.confirm({
         title: 'Delete Goal',
         message: `Delete "${goal.title}" permanently?`,
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !mounted.current) return;
-      setDeletingGoal(goal.id);
+      if (!confirmed || !run.live()) return;
       try {
         await data.deleteSavingsGoal(goal.id);
-        if (!mounted.current) return;
-        closeEditorOf(goal.id);
-        await loadGoals();
       } catch {
-        if (mounted.current) await dialogs.alert('Delete failed', 'Could not delete this goal.');
-      } finally {
-        if (mounted.current) setDeletingGoal(null);
+        await run.alert('Delete failed', 'Could not delete this goal.');
+        return;
       }
+      if (!run.live()) return;
+      closeEditorOf(goal.id);
+      await loadGoals();
     },
-    [closeEditorOf, data, dialogs, loadGoals, mounted],
+    { dialogs },
   );
 
+  const addingGoal = adding.running?.[0] ?? null;
+  const targetSavingGoal = savingTarget.running?.[0] ?? null;
+  const archivingGoal = archiving.running?.[0].id ?? null;
+  const deletingGoal = deleting.running?.[0].id ?? null;
   const goalBusy = useCallback(
     (id: GoalId) =>
       id === addingGoal || id === targetSavingGoal || id === archivingGoal || id === deletingGoal,
@@ -295,9 +285,9 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     setTitleText,
     targetText,
     setTargetText,
-    createGoal,
-    creating,
-    createLabel: creating ? 'Creating...' : 'Create Goal',
+    createGoal: creating.run,
+    creating: creating.busy,
+    createLabel: creating.busy ? 'Creating...' : 'Create Goal',
     currency,
     currencyMark: getCurrencySymbol(currency),
     overall,
@@ -312,10 +302,10 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     setNewTarget,
     editingGoal,
     beginEditTarget,
-    saveTarget,
+    saveTarget: savingTarget.run,
     targetSavingGoal,
-    onArchiveGoal,
-    onDeleteGoal,
+    onArchiveGoal: archiving.run,
+    onDeleteGoal: deleting.run,
     goalBusy,
     onFocus,
   };

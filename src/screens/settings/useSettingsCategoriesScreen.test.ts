@@ -22,6 +22,7 @@ function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = []) {
     get view() {
       return hook.result.current;
     },
+    unmount: () => hook.unmount(),
     names: () => hook.result.current.categories.map((row) => row.name),
     focus: () =>
       act(async () => {
@@ -134,5 +135,27 @@ describe('categories', () => {
     await act(async () => pending[1]?.());
     await act(async () => pending[0]?.());
     expect(screen.names()).toEqual(['income']);
+  });
+
+  it.each([
+    { press: 'an add that fails', fails: 'addCategory' as const },
+    { press: 'a delete that fails', fails: 'deleteCategory' as const },
+  ])('shows nothing when the screen goes during $press', async ({ fails }) => {
+    let fail: (error: Error) => void = () => undefined;
+    const held = new Promise<never>((_resolve, reject) => (fail = reject));
+    const screen = setup({ [fails]: () => held }, [true]);
+    await screen.focus();
+    const food = screen.view.categories.find((row) => row.name === 'Food');
+    act(() => screen.view.setName('Tips'));
+    let pressing: Promise<void> = Promise.resolve();
+    act(() => {
+      pressing =
+        fails === 'addCategory' ? screen.view.onAdd() : screen.view.onDelete(food as CategoryRow);
+    });
+    await act(async () => undefined);
+    screen.unmount();
+    fail(new Error('disk gone'));
+    await pressing;
+    expect(screen.alerts).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionType } from '../../database/types';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export interface SettingsCategoriesScreenDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
@@ -9,33 +9,31 @@ export interface SettingsCategoriesScreenDeps {
 
 export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScreenDeps) {
   const { data, dialogs } = services;
-  const mounted = useMounted();
   const [type, setTypeState] = useState<TransactionType>('expense');
   const [name, setName] = useState('');
   const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const [busy, setBusyState] = useState(false);
   const typeRef = useRef<TransactionType>('expense');
   const focused = useRef(false);
-  const busyRef = useRef(false);
+
   // A list that arrives after a newer load began (such as one for the other type) is dropped.
-  const loadTicket = useRef(0);
+  const categoriesLoad = useAction(
+    async (run) => {
+      let rows: CategoryRow[];
+      try {
+        const result = await data.getCategoriesByType(typeRef.current);
+        rows = Array.isArray(result) ? result : [];
+      } catch {
+        rows = [];
+      }
+      if (run.live()) setCategories(rows);
+    },
+    { mode: 'load' },
+  );
 
-  const loadCategories = useCallback(async () => {
-    loadTicket.current += 1;
-    const ticket = loadTicket.current;
-    let rows: CategoryRow[];
-    try {
-      const result = await data.getCategoriesByType(typeRef.current);
-      rows = Array.isArray(result) ? result : [];
-    } catch {
-      rows = [];
-    }
-    if (mounted.current && ticket === loadTicket.current) setCategories(rows);
-  }, [data, mounted]);
-
+  const loadCategories = categoriesLoad.run;
   const onFocus = useCallback(() => {
     focused.current = true;
-    loadCategories();
+    void loadCategories();
     return () => {
       focused.current = false;
     };
@@ -46,40 +44,32 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
       if (next === typeRef.current) return;
       typeRef.current = next;
       setTypeState(next);
-      if (focused.current) loadCategories();
+      if (focused.current) void loadCategories();
     },
     [loadCategories],
   );
 
-  const setBusy = useCallback(
-    (value: boolean) => {
-      busyRef.current = value;
-      if (mounted.current) setBusyState(value);
+  const adding = useAction(
+    async (run) => {
+      const trimmed = name.trim();
+      if (!trimmed) {
+        await run.alert('Category required', 'Please enter a category name.');
+        return;
+      }
+      try {
+        await data.addCategory(trimmed, typeRef.current);
+      } catch {
+        await run.alert('Save failed', 'Could not add category.');
+        return;
+      }
+      if (run.live()) setName('');
+      await loadCategories();
     },
-    [mounted],
+    { dialogs },
   );
 
-  const onAdd = useCallback(async () => {
-    if (busyRef.current) return;
-    const trimmed = name.trim();
-    if (!trimmed) {
-      dialogs.alert('Category required', 'Please enter a category name.');
-      return;
-    }
-    setBusy(true);
-    try {
-      await data.addCategory(trimmed, typeRef.current);
-      if (mounted.current) setName('');
-      await loadCategories();
-    } catch {
-      dialogs.alert('Save failed', 'Could not add category.');
-    } finally {
-      setBusy(false);
-    }
-  }, [data, dialogs, loadCategories, mounted, name, setBusy]);
-
-  const onDelete = useCallback(
-    async (category: CategoryRow) => {
+  const deleting = useAction(
+    async (run, category: CategoryRow) => {
       const confirmed = await dialogs.confirm({
         title: 'Delete Category',
         message: `Remove "${category.name}"?`,
@@ -87,16 +77,27 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed) return;
+      if (!confirmed || !run.live()) return;
       try {
         await data.deleteCategory(category.id);
-        await loadCategories();
       } catch {
-        dialogs.alert('Delete failed', 'Could not delete category.');
+        await run.alert('Delete failed', 'Could not delete category.');
+        return;
       }
+      await loadCategories();
     },
-    [data, dialogs, loadCategories],
+    { dialogs },
   );
 
-  return { type, setType, name, setName, categories, busy, onAdd, onDelete, onFocus };
+  return {
+    type,
+    setType,
+    name,
+    setName,
+    categories,
+    busy: adding.busy,
+    onAdd: adding.run,
+    onDelete: deleting.run,
+    onFocus,
+  };
 }

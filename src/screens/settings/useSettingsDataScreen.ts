@@ -1,7 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Services } from '../../app/services';
 import { BackupCheckError, MAX_BACKUP_BYTES, BACKUP_PROBLEMS } from '../../database/backup';
-import type { BackupSummary } from '../../database/types';
+import type { BackupSummary, CheckedBackup } from '../../database/types';
 import { clearSession } from '../../navigation/session';
 import type { StorageState } from '../../platform/storage/types';
 import { BACKUP_FAILED, backUpToFile } from '../../services/backupFile';
@@ -9,7 +9,7 @@ import { forgetBackups, readLastBackup } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import type { RestorePoint } from '../../services/restorePoints';
 import { formatDayTime, toLocalDateString } from '../../utils/localDate';
-import { useMounted } from '../useMounted';
+import { useAction, type ActionRun } from '../useAction';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
 export interface ResettableNavigator {
@@ -75,86 +75,51 @@ export function useSettingsDataScreen({
   now = currentTime,
 }: SettingsDataScreenDeps) {
   const { data, secureStore, kv, dialogs, files, readStorageState, restorePoints } = services;
-  const mounted = useMounted();
-  const running = useRef(false);
-  const [work, setWork] = useState<RecordsWork | null>(null);
+  const [percent, setPercent] = useState(0);
   const [lastBackup, setLastBackup] = useState<Date | null>(null);
   const [storage, setStorage] = useState<StorageState | null>(null);
   const [points, setPoints] = useState<RestorePoint[]>([]);
 
-  const loadPoints = useCallback(async () => {
-    const listed = await restorePoints.list().catch(() => []);
-    if (mounted.current) setPoints(listed);
-  }, [mounted, restorePoints]);
-
-  /** Each focus reads the last backup, the storage state and the restore points afresh. */
-  const onFocus = useCallback(() => {
-    void (async () => {
-      const [last, state] = await Promise.all([
+  const loading = useAction(
+    async (run) => {
+      const [last, state, listed] = await Promise.all([
         readLastBackup(kv),
         readStorageState().catch(() => null),
+        restorePoints.list().catch(() => []),
       ]);
-      if (!mounted.current) return;
+      if (!run.live()) return;
       setLastBackup(last);
       setStorage(state);
-    })();
-    void loadPoints();
-  }, [kv, loadPoints, mounted, readStorageState]);
-
-  /** Runs one job at a time; a press while one runs does nothing. */
-  const runJob = useCallback(
-    async (job: RecordsJob, task: (progress: (percent: number) => void) => Promise<void>) => {
-      if (running.current) return;
-      running.current = true;
-      const progress = (percent: number) => {
-        if (mounted.current) setWork({ job, percent });
-      };
-      progress(0);
-      try {
-        await task(progress);
-      } finally {
-        running.current = false;
-        if (mounted.current) setWork(null);
-      }
+      setPoints(listed);
     },
-    [mounted],
+    { mode: 'load' },
   );
-
-  const backUp = useCallback(
-    () =>
-      runJob('backup', async (progress) => {
-        try {
-          const madeAt = now();
-          if ((await backUpToFile({ data, files, kv }, madeAt, progress)) && mounted.current) {
-            setLastBackup(madeAt);
-          }
-        } catch {
-          await dialogs.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
-        }
-      }),
-    [data, dialogs, files, kv, mounted, now, runJob],
-  );
+  const load = loading.run;
+  /** Each focus reads the last backup, the storage state and the restore points afresh. */
+  const onFocus = useCallback(() => {
+    void load();
+  }, [load]);
 
   /** Checks, confirms and restores; every refusal leaves the records as they were. */
   const restoreBytes = useCallback(
-    async (read: () => Promise<Uint8Array | null>, progress: (percent: number) => void) => {
-      let checked;
+    async (run: ActionRun, read: () => Promise<Uint8Array | null>) => {
+      let checked: CheckedBackup;
       try {
         const bytes = await read();
         if (!bytes) {
-          await dialogs.alert('Cannot restore', BACKUP_PROBLEMS.notOurs);
+          await run.alert('Cannot restore', BACKUP_PROBLEMS.notOurs);
           return;
         }
-        progress(20);
+        setPercent(20);
         checked = await data.checkBackup(bytes);
       } catch (error) {
-        await dialogs.alert(
+        await run.alert(
           'Cannot restore',
           error instanceof BackupCheckError ? error.message : BACKUP_PROBLEMS.damaged,
         );
         return;
       }
-      progress(40);
+      setPercent(40);
       const { summary } = checked;
       const confirmed = await dialogs.confirm({
         title: 'Restore Backup',
@@ -163,19 +128,19 @@ export function useSettingsDataScreen({
         confirmText: 'Replace',
         destructive: true,
       });
-      if (!confirmed) {
+      if (!confirmed || !run.live()) {
         await checked.discard();
         return;
       }
       try {
-        progress(50);
+        setPercent(50);
         await restorePoints.take({ kind: 'restore' });
-        progress(70);
+        setPercent(70);
         await checked.restore();
-        progress(100);
+        setPercent(100);
       } catch {
         await checked.discard().catch(() => undefined);
-        await dialogs.alert(
+        await run.alert(
           'Restore failed',
           'Could not restore the backup. The records on this phone were not changed.',
         );
@@ -189,32 +154,60 @@ export function useSettingsDataScreen({
     [data, dialogs, navigation, now, restorePoints],
   );
 
-  const restoreFromFile = useCallback(
-    () =>
-      runJob('restore', async (progress) => {
-        const file = await files.pick(BACKUP_ACCEPT).catch(() => null);
-        if (!file) return;
-        // Checked before a byte is read, so a huge file costs nothing.
-        if (file.size > MAX_BACKUP_BYTES) {
-          await dialogs.alert('Cannot restore', BACKUP_PROBLEMS.tooLarge);
-          return;
+  const jobs: Record<RecordsJob, (run: ActionRun, point?: RestorePoint) => Promise<void>> = {
+    async backup(run) {
+      try {
+        const madeAt = now();
+        if ((await backUpToFile({ data, files, kv }, madeAt, setPercent)) && run.live()) {
+          setLastBackup(madeAt);
         }
-        await restoreBytes(() => file.read(), progress);
-      }),
-    [dialogs, files, restoreBytes, runJob],
+      } catch {
+        await run.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
+      }
+    },
+    async restore(run, point) {
+      if (point) {
+        await restoreBytes(run, () => restorePoints.read(point));
+        await load();
+        return;
+      }
+      const file = await files.pick(BACKUP_ACCEPT).catch(() => null);
+      if (!file) return;
+      // Checked before a byte is read, so a huge file costs nothing.
+      if (file.size > MAX_BACKUP_BYTES) {
+        await run.alert('Cannot restore', BACKUP_PROBLEMS.tooLarge);
+        return;
+      }
+      await restoreBytes(run, () => file.read());
+    },
+    async export(run) {
+      try {
+        setPercent(10);
+        const csv = await data.exportTransactionsCsv();
+        setPercent(80);
+        await files.offer({
+          name: `tulva-transactions-${toLocalDateString(now())}.csv`,
+          type: 'text/csv;charset=utf-8',
+          data: csv,
+        });
+        setPercent(100);
+      } catch {
+        await run.alert('Export failed', 'Could not export your transactions. Please try again.');
+      }
+    },
+  };
+  /** One long job at a time; a press while one runs does nothing. */
+  const working = useAction(
+    async (run, job: RecordsJob, point?: RestorePoint) => {
+      setPercent(0);
+      await jobs[job](run, point);
+    },
+    { dialogs },
   );
+  const runJob = working.run;
 
-  const restorePoint = useCallback(
-    (point: RestorePoint) =>
-      runJob('restore', async (progress) => {
-        await restoreBytes(() => restorePoints.read(point), progress);
-        await loadPoints();
-      }),
-    [loadPoints, restoreBytes, restorePoints, runJob],
-  );
-
-  const deletePoint = useCallback(
-    async (point: RestorePoint) => {
+  const deleting = useAction(
+    async (run, point: RestorePoint) => {
       const confirmed = await dialogs.confirm({
         title: 'Delete Restore Point',
         message: 'This automatic copy of your records will be deleted.',
@@ -222,78 +215,57 @@ export function useSettingsDataScreen({
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed) return;
+      if (!confirmed || !run.live()) return;
       try {
         await restorePoints.remove(point);
       } catch {
-        await dialogs.alert(
-          'Delete failed',
-          'Could not delete the restore point. Please try again.',
-        );
+        await run.alert('Delete failed', 'Could not delete the restore point. Please try again.');
       }
-      await loadPoints();
+      await load();
     },
-    [dialogs, loadPoints, restorePoints],
+    { dialogs },
   );
 
-  const exportCsv = useCallback(
-    () =>
-      runJob('export', async (progress) => {
-        try {
-          progress(10);
-          const csv = await data.exportTransactionsCsv();
-          progress(80);
-          await files.offer({
-            name: `tulva-transactions-${toLocalDateString(now())}.csv`,
-            type: 'text/csv;charset=utf-8',
-            data: csv,
-          });
-          progress(100);
-        } catch {
-          await dialogs.alert(
-            'Export failed',
-            'Could not export your transactions. Please try again.',
-          );
-        }
-      }),
-    [data, dialogs, files, now, runJob],
+  const resetting = useAction(
+    async (run) => {
+      const confirmed = await dialogs.confirm({
+        title: 'Reset App Data',
+        message: 'This will delete all app records.',
+        cancelText: 'Cancel',
+        confirmText: 'Reset',
+        destructive: true,
+      });
+      if (!confirmed || !run.live()) return;
+      try {
+        await data.resetAllData();
+        await secureStore.deleteItemAsync(PIN_HASH_KEY);
+        await clearSession(kv);
+        // The restore points are app records too; the backup reminder starts over with them.
+        await restorePoints.removeAll();
+        await forgetBackups(kv).catch(() => undefined);
+        if (!run.live()) return;
+        const root = navigation.getParent()?.getParent();
+        if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
+        else navigation.navigate('SettingsHome');
+      } catch {
+        await run.alert('Reset failed', 'Could not reset app data. Please try again.');
+      }
+    },
+    { dialogs },
   );
 
-  const resetData = useCallback(async () => {
-    const confirmed = await dialogs.confirm({
-      title: 'Reset App Data',
-      message: 'This will delete all app records.',
-      cancelText: 'Cancel',
-      confirmText: 'Reset',
-      destructive: true,
-    });
-    if (!confirmed) return;
-    try {
-      await data.resetAllData();
-      await secureStore.deleteItemAsync(PIN_HASH_KEY);
-      await clearSession(kv);
-      // The restore points are app records too; the backup reminder starts over with them.
-      await restorePoints.removeAll();
-      await forgetBackups(kv).catch(() => undefined);
-      const root = navigation.getParent()?.getParent();
-      if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
-      else navigation.navigate('SettingsHome');
-    } catch {
-      await dialogs.alert('Reset failed', 'Could not reset app data. Please try again.');
-    }
-  }, [data, dialogs, kv, navigation, restorePoints, secureStore]);
-
+  const job = working.running?.[0];
   return {
     onFocus,
-    work,
+    work: job ? { job, percent } : null,
     lastBackupText: lastBackup ? formatDayTime(lastBackup) : 'never',
     storageText: describeStorage(storage),
     points,
-    backUp,
-    restoreFromFile,
-    restorePoint,
-    deletePoint,
-    exportCsv,
-    resetData,
+    backUp: useCallback(() => runJob('backup'), [runJob]),
+    restoreFromFile: useCallback(() => runJob('restore'), [runJob]),
+    restorePoint: useCallback((point: RestorePoint) => runJob('restore', point), [runJob]),
+    deletePoint: deleting.run,
+    exportCsv: useCallback(() => runJob('export'), [runJob]),
+    resetData: resetting.run,
   };
 }

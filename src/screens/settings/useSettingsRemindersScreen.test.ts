@@ -223,6 +223,46 @@ describe('rapid toggling', () => {
     expect(screen.view.status).toBe(`Salary reminder enabled. Next alert: ${labelFor(9, 0)}`);
   });
 
+  it('on, off, on with a refused permission ends on in the store as on the screen', async () => {
+    const screen = setup();
+    screen.notifications.permission = 'denied';
+    await screen.focus();
+    await act(async () => {
+      screen.view.onSalaryToggle(true);
+      screen.view.onSalaryToggle(false);
+      screen.view.onSalaryToggle(true);
+    });
+    expect(screen.view.salary.on).toBe(true);
+    expect(screen.view.status).toBe(STATUS_PERMISSION);
+    expect(screen.kv.entries.get('tulva_rem_salary_enabled')).toBe('1');
+    expect(screen.notifications.scheduled.size).toBe(0);
+    screen.blur();
+    await screen.focus();
+    expect(screen.view.salary.on).toBe(true);
+  });
+
+  it('a screen shown again waits for the work the former one left queued', async () => {
+    const services = createTestServices();
+    services.doubles.notifications.permission = 'granted';
+    const first = renderHook(() => useSettingsRemindersScreen({ services }));
+    await act(async () => {
+      first.result.current.onFocus();
+    });
+    act(() => {
+      first.result.current.onSalaryToggle(true);
+    });
+    first.unmount();
+    const second = renderHook(() => useSettingsRemindersScreen({ services }));
+    await act(async () => {
+      second.result.current.onFocus();
+    });
+    const [id] = [...services.doubles.notifications.scheduled.keys()];
+    expect(second.result.current.salary).toMatchObject({ on: true, id });
+    act(() => second.result.current.onSalaryToggle(false));
+    await act(async () => undefined);
+    expect(services.doubles.notifications.scheduled.size).toBe(0);
+  });
+
   it('on then off quickly ends off in the store and with the service', async () => {
     const screen = setup();
     await screen.focus();

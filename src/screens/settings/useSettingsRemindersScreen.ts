@@ -1,17 +1,17 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../app/services';
 import {
   BILL_KEYS,
   SALARY_KEYS,
-  disableReminder,
   nextTriggerLabel,
   parseTime,
   readableTime,
-  scheduleReminder,
+  reminderJobs,
   toTimeString,
   type ReminderKeys,
-  type ReminderScheduleResult,
+  type StoredReminder,
 } from '../../services/reminders';
+import { useAction, type ActionRun } from '../useAction';
 
 export type ReminderName = 'salary' | 'bill';
 
@@ -87,7 +87,7 @@ function reminderAtDefault(name: ReminderName): ReminderState {
   };
 }
 
-const ignore = () => undefined;
+type ReminderChange = { on: true; date: Date } | { on: false };
 
 export interface SettingsRemindersScreenDeps {
   services: Pick<Services, 'kv' | 'notifications'>;
@@ -102,17 +102,13 @@ export function useSettingsRemindersScreen({ services }: SettingsRemindersScreen
     pickerTarget: null,
   }));
   const current = useRef(state);
-  const active = useRef(true);
-  // Only the latest switch or time change of a reminder may update the screen.
-  const generations = useRef<Record<ReminderName, number>>({ salary: 0, bill: 0 });
-  // Each reminder's store and notification work runs one job after another, and each job acts
-  // on the notification the previous one left: quick on/off/on can then never leave a second
-  // notification firing, or the store saying "on" behind a screen that says "off".
-  const queues = useRef<Record<ReminderName, Promise<unknown>>>({
-    salary: Promise.resolve(),
-    bill: Promise.resolve(),
-  });
-  const committedIds = useRef<Record<ReminderName, string>>({ salary: '', bill: '' });
+  const jobs = useMemo(
+    () => ({
+      salary: reminderJobs({ kv, notifications }, SALARY_KEYS),
+      bill: reminderJobs({ kv, notifications }, BILL_KEYS),
+    }),
+    [kv, notifications],
+  );
 
   const update = useCallback((change: (previous: RemindersState) => RemindersState) => {
     current.current = change(current.current);
@@ -129,151 +125,121 @@ export function useSettingsRemindersScreen({ services }: SettingsRemindersScreen
     [update],
   );
 
-  const enqueue = useCallback(<T>(name: ReminderName, job: () => Promise<T>): Promise<T> => {
-    const run = queues.current[name].then(job);
-    queues.current[name] = run.catch(ignore);
-    return run;
-  }, []);
-
-  useEffect(() => {
-    active.current = true;
-    return () => {
-      active.current = false;
-    };
-  }, []);
-
-  const setReminder = useCallback(
-    async (name: ReminderName, date: Date) => {
-      const definition = REMINDERS[name];
-      generations.current[name] += 1;
-      const generation = generations.current[name];
-      const heldId = current.current[name].id;
-      const time = toTimeString(date);
-      updateReminder(name, { on: true, savedTime: time }, '');
-      kv.multiSet([
-        [definition.keys.enabled, '1'],
-        [definition.keys.time, time],
-      ]).catch(ignore);
-      try {
-        const result = await enqueue(name, async (): Promise<ReminderScheduleResult> => {
-          const outcome = await scheduleReminder(
-            { kv, notifications },
-            {
-              title: definition.title,
-              body: definition.body,
-              date,
-              keys: definition.keys,
-              currentId: committedIds.current[name],
-            },
-          );
-          if (outcome.ok) committedIds.current[name] = outcome.id;
-          return outcome;
-        });
-        if (!active.current || generations.current[name] !== generation) return;
-        if (result.ok) {
-          updateReminder(
-            name,
-            { on: true, savedTime: result.time, id: result.id || heldId, label: result.nextLabel },
-            result.nextLabel ? definition.enabledNext + result.nextLabel : definition.enabled,
-          );
-        } else {
-          updateReminder(
-            name,
-            { on: true, id: committedIds.current[name], label: '' },
-            result.reason === 'permission' ? STATUS_PERMISSION : STATUS_UNCONFIRMED,
-          );
-        }
-      } catch {
-        // The outcome only informs the screen; the next focus reads the stored state back.
-      }
-    },
-    [enqueue, kv, notifications, updateReminder],
-  );
-
-  const disable = useCallback(
-    (name: ReminderName) => {
-      const definition = REMINDERS[name];
-      generations.current[name] += 1;
+  // Each switch or time change supersedes the former one of its reminder on the screen; the
+  // work itself runs to the end in the reminder's queue.
+  const changeReminder = async (run: ActionRun, name: ReminderName, change: ReminderChange) => {
+    const definition = REMINDERS[name];
+    if (!change.on) {
       updateReminder(name, { on: false, id: '', label: '' }, definition.turnedOff);
-      enqueue(name, () => {
-        const id = committedIds.current[name];
-        committedIds.current[name] = '';
-        return disableReminder({ kv, notifications }, definition.keys, id);
-      }).catch(ignore);
+      await jobs[name].disable();
+      return;
+    }
+    const heldId = current.current[name].id;
+    updateReminder(name, { on: true, savedTime: toTimeString(change.date) }, '');
+    const result = await jobs[name].enable({
+      title: definition.title,
+      body: definition.body,
+      date: change.date,
+    });
+    if (!run.live()) return;
+    if (result.ok) {
+      updateReminder(
+        name,
+        { on: true, savedTime: result.time, id: result.id || heldId, label: result.nextLabel },
+        result.nextLabel ? definition.enabledNext + result.nextLabel : definition.enabled,
+      );
+    } else {
+      updateReminder(
+        name,
+        { on: true, id: jobs[name].committedId(), label: '' },
+        result.reason === 'permission' ? STATUS_PERMISSION : STATUS_UNCONFIRMED,
+      );
+    }
+  };
+  const salaryChange = useAction(
+    (run, change: ReminderChange) => changeReminder(run, 'salary', change),
+    { mode: 'load' },
+  );
+  const billChange = useAction(
+    (run, change: ReminderChange) => changeReminder(run, 'bill', change),
+    {
+      mode: 'load',
     },
-    [enqueue, kv, notifications, updateReminder],
+  );
+  const { run: changeSalary } = salaryChange;
+  const { run: changeBill } = billChange;
+  const changes = useMemo(
+    () => ({ salary: changeSalary, bill: changeBill }),
+    [changeBill, changeSalary],
   );
 
-  const loadReminders = useCallback(async () => {
-    const startGenerations = { ...generations.current };
-    try {
-      // Read after the writes still on their way, so the screen shows what they stored.
-      await Promise.all(NAMES.map((name) => queues.current[name]));
-      const keys = NAMES.flatMap((name) => {
-        const { enabled, time, id } = REMINDERS[name].keys;
-        return [enabled, time, id];
-      });
-      const stored = new Map(await kv.multiGet(keys));
-      if (!active.current) return;
-      const read = (name: ReminderName): ReminderState => {
-        const definition = REMINDERS[name];
-        const time = stored.get(definition.keys.time) || definition.defaultTime;
-        return {
-          on: stored.get(definition.keys.enabled) === '1',
-          pickedTime: parseTime(time, definition.defaultHour, definition.defaultMinute),
-          savedTime: time,
-          id: stored.get(definition.keys.id) ?? '',
-          label: '',
+  const remindersLoad = useAction(
+    async (run) => {
+      try {
+        // Read after the writes still on their way, so the screen shows what they stored.
+        const [storedSalary, storedBill] = await Promise.all(
+          NAMES.map((name) => jobs[name].read()),
+        );
+        if (!run.live()) return;
+        const read = (name: ReminderName, stored: StoredReminder | undefined): ReminderState => {
+          const definition = REMINDERS[name];
+          const time = stored?.time || definition.defaultTime;
+          return {
+            on: stored?.enabled ?? false,
+            pickedTime: parseTime(time, definition.defaultHour, definition.defaultMinute),
+            savedTime: time,
+            id: stored?.id ?? '',
+            label: '',
+          };
         };
-      };
-      const salary = read('salary');
-      const bill = read('bill');
-      for (const [name, reminder] of [
-        ['salary', salary],
-        ['bill', bill],
-      ] as const) {
-        if (generations.current[name] === startGenerations[name]) {
-          committedIds.current[name] = reminder.id;
-        }
+        const salary = read('salary', storedSalary);
+        const bill = read('bill', storedBill);
+        update((previous) => ({ ...previous, salary, bill }));
+        const [salaryLabel, billLabel] = await Promise.all(
+          [salary, bill].map((reminder) =>
+            reminder.on
+              ? nextTriggerLabel(notifications, reminder.pickedTime)
+              : Promise.resolve(''),
+          ),
+        );
+        if (!run.live()) return;
+        const unscheduled = [salary, bill].some((reminder) => reminder.on && !reminder.id);
+        update((previous) => ({
+          ...previous,
+          salary: { ...previous.salary, label: salaryLabel ?? '' },
+          bill: { ...previous.bill, label: billLabel ?? '' },
+          status: unscheduled ? STATUS_NOT_SCHEDULED : '',
+        }));
+      } catch {
+        if (!run.live()) return;
+        update((previous) => ({
+          ...previous,
+          salary: reminderAtDefault('salary'),
+          bill: reminderAtDefault('bill'),
+        }));
       }
-      update((previous) => ({ ...previous, salary, bill }));
-      const [salaryLabel, billLabel] = await Promise.all(
-        [salary, bill].map((reminder) =>
-          reminder.on ? nextTriggerLabel(notifications, reminder.pickedTime) : Promise.resolve(''),
-        ),
-      );
-      if (!active.current) return;
-      const unscheduled = [salary, bill].some((reminder) => reminder.on && !reminder.id);
-      update((previous) => ({
-        ...previous,
-        salary: { ...previous.salary, label: salaryLabel ?? '' },
-        bill: { ...previous.bill, label: billLabel ?? '' },
-        status: unscheduled ? STATUS_NOT_SCHEDULED : '',
-      }));
-    } catch {
-      if (!active.current) return;
-      update((previous) => ({
-        ...previous,
-        salary: reminderAtDefault('salary'),
-        bill: reminderAtDefault('bill'),
-      }));
-    }
-  }, [kv, notifications, update]);
+    },
+    { mode: 'load' },
+  );
 
+  const { run: loadReminders, cancel: dropLoad } = remindersLoad;
+  const { cancel: dropSalary } = salaryChange;
+  const { cancel: dropBill } = billChange;
   const onFocus = useCallback(() => {
-    active.current = true;
-    loadReminders();
+    void loadReminders();
+    // What arrives after the screen lost focus is dropped; the next focus reads the store back.
     return () => {
-      active.current = false;
+      dropLoad();
+      dropSalary();
+      dropBill();
     };
-  }, [loadReminders]);
+  }, [dropBill, dropLoad, dropSalary, loadReminders]);
 
   const onToggle = useCallback(
     (name: ReminderName, on: boolean) => {
-      if (on) setReminder(name, current.current[name].pickedTime);
-      else disable(name);
+      void changes[name](on ? { on, date: current.current[name].pickedTime } : { on });
     },
-    [disable, setReminder],
+    [changes],
   );
   const onSalaryToggle = useCallback((on: boolean) => onToggle('salary', on), [onToggle]);
   const onBillToggle = useCallback((on: boolean) => onToggle('bill', on), [onToggle]);
@@ -288,19 +254,17 @@ export function useSettingsRemindersScreen({ services }: SettingsRemindersScreen
       const name = current.current.pickerTarget;
       update((previous) => ({ ...previous, pickerTarget: null }));
       if (!name || !date) return;
-      const definition = REMINDERS[name];
       const time = toTimeString(date);
       const reminder = current.current[name];
-      const reschedule = reminder.on && time !== reminder.savedTime;
       updateReminder(name, {
         pickedTime: date,
         savedTime: time,
         ...(reminder.on ? null : { label: '' }),
       });
-      kv.setItem(definition.keys.time, time).catch(ignore);
-      if (reschedule) setReminder(name, date);
+      if (!reminder.on) void jobs[name].storeTime(time);
+      else if (time !== reminder.savedTime) void changes[name]({ on: true, date });
     },
-    [kv, setReminder, update, updateReminder],
+    [changes, jobs, update, updateReminder],
   );
 
   const view = (name: ReminderName) => {

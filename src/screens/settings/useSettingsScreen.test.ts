@@ -43,16 +43,16 @@ describe('settings home', () => {
     ]);
   });
 
-  it('opens every entry the stack registers', () => {
+  it('opens every entry the stack registers', async () => {
     const screen = setup(() => ({ routeNames: STACK_ROUTES }));
-    for (const entry of SETTINGS_ENTRIES) screen.open(entry.route);
+    for (const entry of SETTINGS_ENTRIES) await screen.open(entry.route);
     expect(screen.opened).toEqual(SETTINGS_ENTRIES.map((entry) => entry.route));
     expect(screen.alerts).toEqual([]);
   });
 
-  it('an entry the stack does not register shows "Unavailable" and opens nothing', () => {
+  it('an entry the stack does not register shows "Unavailable" and opens nothing', async () => {
     const screen = setup(() => ({ routeNames: ['SettingsHome', 'SettingsProfile'] }));
-    screen.open('SettingsReports');
+    await screen.open('SettingsReports');
     expect(screen.alerts).toEqual([
       { title: 'Unavailable', message: 'This screen is not available in the current navigator.' },
     ]);
@@ -63,17 +63,17 @@ describe('settings home', () => {
     ['no state', () => undefined],
     ['no route names', () => ({})],
     ['an empty list', () => ({ routeNames: [] })],
-  ])('with %s it navigates anyway', (_case, getState) => {
+  ])('with %s it navigates anyway', async (_case, getState) => {
     const screen = setup(getState);
-    screen.open('SettingsGuide');
+    await screen.open('SettingsGuide');
     expect(screen.opened).toEqual(['SettingsGuide']);
   });
 
-  it('a failing navigator shows "Navigation error"', () => {
+  it('a failing navigator shows "Navigation error"', async () => {
     const screen = setup(() => {
       throw new Error('not inside a navigator');
     });
-    screen.open('SettingsGuide');
+    await screen.open('SettingsGuide');
     expect(screen.alerts).toEqual([
       { title: 'Navigation error', message: 'Could not open this screen.' },
     ]);

@@ -1,7 +1,7 @@
-import { useCallback } from 'react';
 import type { Services } from '../../app/services';
 import type { IconName } from '../../components/Icon';
 import type { SettingsStackParamList } from '../../navigation/routes';
+import { useAction } from '../useAction';
 
 export type SettingsRoute = Exclude<keyof SettingsStackParamList, 'SettingsHome'>;
 
@@ -40,20 +40,20 @@ export interface SettingsScreenDeps {
 
 export function useSettingsScreen({ services, navigation }: SettingsScreenDeps) {
   const { dialogs } = services;
-  const onNavigate = useCallback(
-    (route: SettingsRoute) => {
+  const navigating = useAction(
+    async (run, route: SettingsRoute) => {
       try {
         const routeNames = navigation.getState()?.routeNames;
         if (Array.isArray(routeNames) && routeNames.length > 0 && !routeNames.includes(route)) {
-          dialogs.alert('Unavailable', 'This screen is not available in the current navigator.');
+          await run.alert('Unavailable', 'This screen is not available in the current navigator.');
           return;
         }
         navigation.navigate(route);
       } catch {
-        dialogs.alert('Navigation error', 'Could not open this screen.');
+        await run.alert('Navigation error', 'Could not open this screen.');
       }
     },
-    [dialogs, navigation],
+    { dialogs },
   );
-  return { entries: SETTINGS_ENTRIES, onNavigate };
+  return { entries: SETTINGS_ENTRIES, onNavigate: navigating.run };
 }

@@ -20,6 +20,7 @@ function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = []) {
   const hook = renderHook(() => useSettingsTransactionsScreen({ services }));
   return {
     dialogs: services.doubles.dialogs,
+    unmount: () => hook.unmount(),
     get view() {
       return hook.result.current;
     },
@@ -230,5 +231,31 @@ describe('deleting', () => {
     ]);
     expect(screen.view.transactions).toHaveLength(1);
     expect(screen.view.deletingId).toBeNull();
+  });
+});
+
+describe('alerts and the screen', () => {
+  it('shows no "Updated" once the screen has gone mid-save, yet the change is stored', async () => {
+    await addExpense(10);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const screen = setup({
+      updateTransaction: async (id, input) => {
+        await held;
+        return dataOperations.updateTransaction(id, input);
+      },
+    });
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    act(() => screen.view.setAmountText('25'));
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = screen.view.saveEdit();
+    });
+    screen.unmount();
+    release();
+    await saving;
+    expect(screen.dialogs.alerts).toEqual([]);
+    expect((await dataOperations.getTransactions())[0]?.amount).toBe(25);
   });
 });

@@ -3,7 +3,7 @@ import type { Services } from '../../app/services';
 import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
 import { digitsOnly, parseAmount } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
-import { useMounted } from '../useMounted';
+import { useAction } from '../useAction';
 
 export const TRANSACTIONS_LIMIT = 200;
 
@@ -36,7 +36,6 @@ export interface SettingsTransactionsScreenDeps {
 
 export function useSettingsTransactionsScreen({ services }: SettingsTransactionsScreenDeps) {
   const { data, dialogs } = services;
-  const mounted = useMounted();
   const [transactions, setTransactions] = useState<TransactionRow[]>([]);
   const [currency, setCurrency] = useState('MWK');
   const [editingId, setEditingId] = useState<number | null>(null);
@@ -46,49 +45,51 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const [note, setNote] = useState('');
   const [formDate, setFormDate] = useState(() => toLocalDateString());
   const [options, setOptions] = useState<CategoryOption[]>([]);
-  const [busy, setBusyState] = useState(false);
-  const [deletingId, setDeletingId] = useState<number | null>(null);
-  const busyRef = useRef(false);
   const editingRef = useRef<number | null>(null);
 
   // The edit form's amount is a whole number: every character but a digit is dropped as typed.
   const setAmountText = useCallback((text: string) => setAmountTextState(digitsOnly(text)), []);
 
-  const loadTransactions = useCallback(async () => {
-    try {
-      const [rows, user] = await Promise.all([
-        data.getTransactions(TRANSACTIONS_LIMIT),
-        data.getUser(),
-      ]);
-      if (!mounted.current) return;
-      setTransactions(Array.isArray(rows) ? rows : []);
-      setCurrency(user?.currency || 'MWK');
-    } catch {
-      if (!mounted.current) return;
-      setTransactions([]);
-      setCurrency('MWK');
-    }
-  }, [data, mounted]);
+  const transactionsLoad = useAction(
+    async (run) => {
+      try {
+        const [rows, user] = await Promise.all([
+          data.getTransactions(TRANSACTIONS_LIMIT),
+          data.getUser(),
+        ]);
+        if (!run.live()) return;
+        setTransactions(Array.isArray(rows) ? rows : []);
+        setCurrency(user?.currency || 'MWK');
+      } catch {
+        if (!run.live()) return;
+        setTransactions([]);
+        setCurrency('MWK');
+      }
+    },
+    { mode: 'load' },
+  );
 
-  const loadCategoryOptions = useCallback(
-    async (type: TransactionType, keep: string) => {
+  const optionsLoad = useAction(
+    async (run, type: TransactionType, keep: string) => {
       try {
         const rows = await data.getCategoriesByType(type);
-        if (!mounted.current) return;
+        if (!run.live()) return;
         const kept = Array.isArray(rows) ? rows.filter(isCategoryOption) : [];
         setOptions(kept);
         if (keep !== '' && !kept.some((option) => option.name === keep)) setCategory('');
       } catch {
-        if (!mounted.current) return;
+        if (!run.live()) return;
         setOptions([]);
         setCategory('');
       }
     },
-    [data, mounted],
+    { mode: 'load' },
   );
 
+  const loadTransactions = transactionsLoad.run;
+  const loadCategoryOptions = optionsLoad.run;
   const onFocus = useCallback(() => {
-    loadTransactions();
+    void loadTransactions();
   }, [loadTransactions]);
 
   const startEdit = useCallback(
@@ -102,7 +103,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
       setCategory(transaction.category ?? '');
       setNote(transaction.note ?? '');
       setFormDate(formDayOf(transaction.date));
-      loadCategoryOptions(type, transaction.category ?? '');
+      void loadCategoryOptions(type, transaction.category ?? '');
     },
     [loadCategoryOptions],
   );
@@ -111,7 +112,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
     (type: TransactionType) => {
       setFormType(type);
       setCategory('');
-      loadCategoryOptions(type, '');
+      void loadCategoryOptions(type, '');
     },
     [loadCategoryOptions],
   );
@@ -127,52 +128,40 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
     setFormDate(toLocalDateString());
   }, []);
 
-  const saveEdit = useCallback(async () => {
-    if (editingId === null || busyRef.current) return;
-    const amount = parseAmount(amountText);
-    if (!Number.isFinite(amount) || amount <= 0) {
-      dialogs.alert('Invalid amount', 'Enter a valid amount.');
-      return;
-    }
-    if (!category) {
-      dialogs.alert('Category required', 'Please select a category.');
-      return;
-    }
-    busyRef.current = true;
-    setBusyState(true);
-    try {
-      await data.updateTransaction(editingId, {
-        type: formType,
-        amount,
-        category,
-        note,
-        date: parseLocalDate(formDate) ? formDate : toLocalDateString(),
-      });
-      dialogs.alert('Updated', 'Transaction updated successfully.');
-      if (mounted.current) cancelEdit();
+  const saving = useAction(
+    async (run) => {
+      if (editingId === null) return;
+      const amount = parseAmount(amountText);
+      if (!Number.isFinite(amount) || amount <= 0) {
+        await run.alert('Invalid amount', 'Enter a valid amount.');
+        return;
+      }
+      if (!category) {
+        await run.alert('Category required', 'Please select a category.');
+        return;
+      }
+      try {
+        await data.updateTransaction(editingId, {
+          type: formType,
+          amount,
+          category,
+          note,
+          date: parseLocalDate(formDate) ? formDate : toLocalDateString(),
+        });
+      } catch {
+        await run.alert('Update failed', 'Could not update transaction.');
+        return;
+      }
+      if (!run.live()) return;
+      cancelEdit();
       await loadTransactions();
-    } catch {
-      dialogs.alert('Update failed', 'Could not update transaction.');
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setBusyState(false);
-    }
-  }, [
-    amountText,
-    cancelEdit,
-    category,
-    data,
-    dialogs,
-    editingId,
-    formDate,
-    formType,
-    loadTransactions,
-    mounted,
-    note,
-  ]);
+      await run.alert('Updated', 'Transaction updated successfully.');
+    },
+    { dialogs },
+  );
 
-  const onDelete = useCallback(
-    async (transaction: TransactionRow) => {
+  const deleting = useAction(
+    async (run, transaction: TransactionRow) => {
       const confirmed = await dialogs.confirm({
         title: 'Delete Transaction',
         message: 'Are you sure you want to delete this transaction?',
@@ -180,19 +169,18 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed) return;
-      if (mounted.current) setDeletingId(transaction.id);
+      if (!confirmed || !run.live()) return;
       try {
         await data.deleteTransaction(transaction.id);
-        if (mounted.current && editingRef.current === transaction.id) cancelEdit();
-        await loadTransactions();
       } catch {
-        dialogs.alert('Delete failed', 'Could not delete transaction.');
-      } finally {
-        if (mounted.current) setDeletingId(null);
+        await run.alert('Delete failed', 'Could not delete transaction.');
+        return;
       }
+      if (!run.live()) return;
+      if (editingRef.current === transaction.id) cancelEdit();
+      await loadTransactions();
     },
-    [cancelEdit, data, dialogs, loadTransactions, mounted],
+    { dialogs },
   );
 
   const editing = editingId === null ? undefined : transactions.find((row) => row.id === editingId);
@@ -213,12 +201,12 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
     formDate,
     setFormDate,
     options,
-    busy,
-    deletingId,
+    busy: saving.busy,
+    deletingId: deleting.running?.[0].id ?? null,
     startEdit,
     cancelEdit,
-    saveEdit,
-    onDelete,
+    saveEdit: saving.run,
+    onDelete: deleting.run,
     onFocus,
   };
 }

@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { DialogPort } from '../app/dialogs';
+
+/** What a running action may ask of its guard. */
+export interface ActionRun {
+  /** True while the screen is shown and no newer run (or cancel) has replaced this one. */
+  live(): boolean;
+  /** Shows an alert and waits until it is dismissed; shows nothing once the run is not live. */
+  alert(title: string, message: string): Promise<void>;
+}
+
+export type ActionBody<A extends unknown[]> = (run: ActionRun, ...args: A) => Promise<void>;
+
+export interface ActionOptions {
+  /** Where the run's alerts go. */
+  dialogs?: Pick<DialogPort, 'alert'>;
+  /**
+   * 'press' (the default): a call while a run is in flight is refused, so a double tap writes
+   * once. 'load': a call supersedes the run in flight, whose results are then dropped.
+   */
+  mode?: 'press' | 'load';
+}
+
+export interface Action<A extends unknown[]> {
+  /** Starts a run, unless a press is already in flight; resolves when the run has finished. */
+  run(...args: A): Promise<void>;
+  busy: boolean;
+  /** The arguments of the run in flight, or null when idle. */
+  running: Readonly<A> | null;
+  /** Drops the results of the run in flight (the screen lost focus) and frees the guard. */
+  cancel(): void;
+}
+
+/**
+ * Runs one screen action: owns its busy state, guards against overlapping runs with a ref (two
+ * calls in the same tick cannot both start; a disabled button only holds after a re-render),
+ * and keeps results and alerts away from a screen that has gone.
+ */
+export function useAction<A extends unknown[]>(
+  body: ActionBody<A>,
+  { dialogs, mode = 'press' }: ActionOptions = {},
+): Action<A> {
+  const bodyRef = useRef(body);
+  const mounted = useRef(false);
+  const latest = useRef(0);
+  const inFlight = useRef(false);
+  const [running, setRunning] = useState<Readonly<A> | null>(null);
+
+  useLayoutEffect(() => {
+    bodyRef.current = body;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = useCallback(
+    async (...args: A) => {
+      if (mode === 'press' && inFlight.current) return;
+      latest.current += 1;
+      const ticket = latest.current;
+      inFlight.current = true;
+      const live = () => mounted.current && latest.current === ticket;
+      const guard: ActionRun = {
+        live,
+        async alert(title, message) {
+          if (!dialogs) throw new Error('useAction: an action that alerts needs dialogs');
+          if (live()) await dialogs.alert(title, message);
+        },
+      };
+      setRunning(args);
+      try {
+        await bodyRef.current(guard, ...args);
+      } finally {
+        if (latest.current === ticket) {
+          inFlight.current = false;
+          if (mounted.current) setRunning(null);
+        }
+      }
+    },
+    [dialogs, mode],
+  );
+
+  const cancel = useCallback(() => {
+    latest.current += 1;
+    inFlight.current = false;
+    if (mounted.current) setRunning(null);
+  }, []);
+
+  return { run, busy: running !== null, running, cancel };
+}
