@@ -406,10 +406,11 @@ describe('countTransactionsSince', () => {
         ('expense', 1, 'Food', '2026-12-02', '2026-12-02 08:00:00');`);
     expect(
       await Promise.all(
-        [new Date('2026-12-01T10:00:00.500Z'), new Date('2026-12-01T09:00:00Z'), null].map(
-          countTransactionsSince,
+        [new Date('2026-12-01T10:00:00.500Z'), new Date('2026-12-01T09:00:00Z'), null].map((time) =>
+          countTransactionsSince(time),
         ),
       ),
     ).toEqual([2, 4, 4]);
+    expect(await countTransactionsSince(null, 3)).toBe(3);
   });
 });

@@ -221,13 +221,19 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   }
 }
 
-/** Transactions recorded after the given time (all of them without one). */
-export async function countTransactionsSince(time: Date | null): Promise<number> {
+/**
+ * Transactions recorded after the given time (all of them without one), counted up to `cap`
+ * at most: the reminder only asks whether there are enough, and stops reading once there are.
+ */
+export async function countTransactionsSince(
+  time: Date | null,
+  cap: number = Number.MAX_SAFE_INTEGER,
+): Promise<number> {
   // `created_at` is SQLite's UTC text, which orders as the ISO form's first 19 characters do.
   const since = time ? time.toISOString().slice(0, 19).replace('T', ' ') : '';
   const row = await db.getFirstAsync<{ count: number }>(
-    "SELECT COUNT(*) AS count FROM transactions WHERE COALESCE(created_at, '') > ?;",
-    [since],
+    "SELECT COUNT(*) AS count FROM (SELECT 1 FROM transactions WHERE COALESCE(created_at, '') > ? LIMIT ?);",
+    [since, cap],
   );
   return row?.count ?? 0;
 }

@@ -147,7 +147,7 @@ export interface DataOperations {
 
   createBackup(now?: Date): Promise<Uint8Array>;
   checkBackup(bytes: Uint8Array): Promise<CheckedBackup>;
-  countTransactionsSince(time: Date | null): Promise<number>;
+  countTransactionsSince(time: Date | null, cap?: number): Promise<number>;
   exportTransactionsCsv(): Promise<string>;
 }
 

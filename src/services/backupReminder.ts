@@ -48,7 +48,10 @@ export async function readBackupReminder(
   ]);
   const daysSince = last ? Math.floor((now.getTime() - last.getTime()) / DAY_MS) : null;
   const old = daysSince === null || daysSince > REMIND_AFTER_DAYS;
-  const due = old && (await data.countTransactionsSince(last)) >= REMIND_AFTER_TRANSACTIONS;
+  const due =
+    old &&
+    (await data.countTransactionsSince(last, REMIND_AFTER_TRANSACTIONS)) >=
+      REMIND_AFTER_TRANSACTIONS;
   return { due, daysSince, hidden: hiddenUntil !== null && hiddenUntil > now };
 }
 
