@@ -39,6 +39,16 @@ async function dashboardText(page: Page) {
   return `${await dashboard.getByRole('heading').first().textContent()} | ${await dashboard.getByTestId('dashboard-balance-card').textContent()}`;
 }
 
+/** The figures of the dashboard, the budget and the savings tab together. */
+async function everyTab(page: Page) {
+  const dashboard = await dashboardText(page);
+  await openTab(page, 'Budget');
+  const budget = await shown(page, 'Budget').getByTestId('budget-amount').textContent();
+  await openTab(page, 'Savings');
+  const savings = await shown(page, 'Savings').getByTestId('savings-targets').textContent();
+  return { dashboard, budget, savings };
+}
+
 const records = (page: Page) => shown(page, 'SettingsData').getByTestId('data-records');
 
 describe('backup journeys', () => {
@@ -56,8 +66,19 @@ describe('backup journeys', () => {
     const page = await registered();
     await addTransaction(page, 'income', '250000', 'Salary');
     await addTransaction(page, 'expense', '1234.5', 'Food');
+    await openTab(page, 'Budget');
+    await fill(page, 'budget-input', '90000');
+    await button(page, 'budget-save').click();
+    await answerAlert(page, 'Saved', 'Monthly budget updated.');
+    await openTab(page, 'Savings');
+    await fill(page, 'savings-title', 'Bike');
+    await fill(page, 'savings-target', '173000');
+    await button(page, 'savings-create').click();
+    await page.getByTestId('goal-card').waitFor();
     await expect.poll(() => dashboardText(page)).toContain('MK 248,766');
-    const before = await dashboardText(page);
+    const before = await everyTab(page);
+    expect(before.budget).toContain('MK 90,000');
+    expect(before.savings).toBe('MK 173,000');
 
     await openSettings(page, 'SettingsData');
     await expect
@@ -97,11 +118,12 @@ describe('backup journeys', () => {
     const confirmation = page.locator('ion-alert');
     await confirmation.waitFor();
     expect(await confirmation.locator('.alert-message').textContent()).toMatch(
-      /^Backup of \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} — 2 transactions, 0 budgets, 0 savings goals, currency MWK\. Replace the records on this phone\?$/,
+      /^Backup of \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} — 2 transactions, 1 budget, 1 savings goal, currency MWK\. Replace the records on this phone\?$/,
     );
     await answerAlert(page, 'Restore Backup', undefined, 'Replace');
     await waitForRoute(page, 'Dashboard');
-    await expect.poll(() => dashboardText(page)).toBe(before);
+    await expect.poll(() => dashboardText(page)).toBe(before.dashboard);
+    expect(await everyTab(page)).toEqual(before);
 
     // The restore kept the records it replaced as a restore point.
     await openSettings(page, 'SettingsData');
