@@ -1,8 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-const DEFAULT_RATE_SERVICE_URL = 'https://api.frankfurter.app';
+import { DEFAULT_RATE_SERVICE_URL } from './src/services/rateServiceUrl';
 
 /** The rate service is the one foreign origin the app talks to; anything but plain http(s) is refused. */
 function rateServiceOrigin(url: string): string {

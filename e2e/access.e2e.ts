@@ -7,6 +7,7 @@ import {
   openTab,
   registerUntilSuccess,
   registerUser,
+  routeOnScreen,
   startApp,
   typeIntoCells,
   unlock,
@@ -14,6 +15,7 @@ import {
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { journeySuite } from './helpers/suite';
+import { SECRETS_STORE, SECURE_STORE_DATABASE } from '../src/platform/securestore/web';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
@@ -35,6 +37,34 @@ async function leaveAndReturn(page: Page) {
       document.dispatchEvent(new Event('visibilitychange'));
     }, state);
   }
+}
+
+/**
+ * Waits until the lock check that a return from the background starts has read the secure store
+ * and what it decided has been drawn. IndexedDB starts a read-write transaction on a store only
+ * once every transaction begun on it before has ended, and the frames that follow draw the
+ * navigation the check did or did not make.
+ */
+async function lockCheckSettled(page: Page) {
+  await page.evaluate(
+    async ({ name, store }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onupgradeneeded = () => request.transaction?.abort();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error(`No ${name} database.`));
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).count();
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    { name: SECURE_STORE_DATABASE, store: SECRETS_STORE },
+  );
 }
 
 /** From onboarding through both steps, with a PIN, up to the success screen. */
@@ -123,8 +153,8 @@ describe('access journeys', () => {
 
     // Without a PIN, a return from the background never locks.
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    await waitForRoute(page, 'Dashboard');
+    await lockCheckSettled(page);
+    expect(await routeOnScreen(page, 'Dashboard')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
   });
 
@@ -277,8 +307,8 @@ describe('access journeys', () => {
     expect(await status.textContent()).toBe('Security is disabled');
 
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
-    await waitForRoute(page, 'SettingsSecurity');
+    await lockCheckSettled(page);
+    expect(await routeOnScreen(page, 'SettingsSecurity')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
   });
 });

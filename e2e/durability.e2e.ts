@@ -143,20 +143,23 @@ describe('durability across browser crashes', () => {
         await startApp(app.page, server.url, 'Dashboard');
         expect(await app.page.getByText('Could not initialize local storage').count()).toBe(0);
 
+        const stopAfter = 20 + Math.floor(random() * 400);
         let acknowledged = 0;
+        let enoughAcknowledged = () => {};
+        const enough = new Promise<void>((resolve) => (enoughAcknowledged = resolve));
         await app.context.exposeBinding('__tulvaCommitted', (_source, l: number, n: number) => {
           committed.set(`burst ${l} ${n}`, n + 0.25);
           acknowledged += 1;
+          if (acknowledged === stopAfter) enoughAcknowledged();
         });
-        const stopAfter = 20 + Math.floor(random() * 400);
         const writes = app.page
           .evaluate(burst, { loop, count: BURST, inFlight: IN_FLIGHT, sql: INSERT })
           .catch(() => undefined);
-        const deadline = Date.now() + 15_000;
-        while (acknowledged < stopAfter) {
-          if (Date.now() > deadline) throw new Error(`only ${acknowledged} writes acknowledged`);
-          await new Promise((r) => setTimeout(r, 5));
-        }
+        const first = await Promise.race([
+          enough.then(() => 'enough' as const),
+          writes.then(() => 'ended' as const),
+        ]);
+        if (first === 'ended') throw new Error(`The burst ended after ${acknowledged} writes.`);
 
         // Alternate a killed browser with one that is closed while writes are still queued.
         if (loop % 2 === 0) {

@@ -165,10 +165,12 @@ describe('money journeys', () => {
       body: "You have used 80% of this month's budget. Review spending to stay on track.",
     });
 
-    await openTab(page, 'Dashboard');
+    // More spending inside the warned band: the next visit shows it and warns no more.
+    await recordTransaction(page, { type: 'expense', amount: '50', category: 'Bills' });
     await openTab(page, 'Budget');
-    await page.getByTestId('budget-history-entry').first().waitFor();
-    await page.waitForTimeout(500);
+    await expect.poll(() => text(page, 'budget-used')).toBe('Used 85% of monthly budget');
+    // The save button waits for the whole load, its warning evaluation included.
+    await expect.poll(() => button(page, 'budget-save').isEnabled()).toBe(true);
     expect(suite.app.watch.notifications).toHaveLength(1);
   });
 

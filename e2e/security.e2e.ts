@@ -52,9 +52,13 @@ function secretsIn(text: string, secrets: readonly string[] = SECRETS): string[]
   return secrets.filter((secret) => lower.includes(secret.toLowerCase()));
 }
 
-/** In the page: every record of every IndexedDB store, strings and bytes spelled out. */
-async function dumpIndexedDb(): Promise<string> {
+/**
+ * In the page: every record of every IndexedDB store, strings and bytes spelled out as text,
+ * and the bytes again in hexadecimal.
+ */
+async function dumpIndexedDb(): Promise<{ text: string; hex: string }> {
   const parts: string[] = [];
+  const hexParts: string[] = [];
   const spell = (value: unknown, depth = 0): void => {
     if (depth > 6 || value === null || value === undefined) return;
     if (typeof value === 'string' || typeof value === 'number') parts.push(String(value));
@@ -64,7 +68,7 @@ async function dumpIndexedDb(): Promise<string> {
           ? new Uint8Array(value)
           : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
       parts.push(String.fromCharCode(...bytes));
-      parts.push([...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''));
+      hexParts.push([...bytes].map((b) => b.toString(16).padStart(2, '0')).join(''));
     } else if (typeof value === 'object' && !(value instanceof CryptoKey)) {
       for (const [key, inner] of Object.entries(value)) {
         parts.push(key);
@@ -89,7 +93,7 @@ async function dumpIndexedDb(): Promise<string> {
     }
     db.close();
   }
-  return parts.join('\n');
+  return { text: parts.join('\n'), hex: hexParts.join('\n') };
 }
 
 describe('security', () => {
@@ -185,7 +189,7 @@ describe('security', () => {
         .map(([key, value]) => `${key}=${value}`)
         .join('\n'),
     );
-    const indexedDbText = await page.evaluate(dumpIndexedDb);
+    const indexedDb = await page.evaluate(dumpIndexedDb);
 
     // The pool can be read once the app's tab has let go of it.
     await page.close();
@@ -211,13 +215,21 @@ describe('security', () => {
     expect({
       console: secretsIn(consoleLines.join('\n'), [...SECRETS, ANSWER_DIGEST]),
       localStorage: secretsIn(localStorageText, [...SECRETS, ANSWER_DIGEST]),
-      indexedDb: secretsIn(indexedDbText, [...SECRETS, ANSWER_DIGEST]),
+      indexedDb: [
+        ...secretsIn(indexedDb.text, [...SECRETS, ANSWER_DIGEST]),
+        // Sealed records are random bytes, whose hexadecimal holds any four digits now and then:
+        // only the digests are looked for there.
+        ...secretsIn(
+          indexedDb.hex,
+          [...SECRETS, ANSWER_DIGEST].filter((s) => s.length === 64),
+        ),
+      ],
       url: secretsIn(requested, [...SECRETS, ANSWER_DIGEST]),
       database: secretsIn(databaseText),
     }).toEqual({ console: [], localStorage: [], indexedDb: [], url: [], database: [] });
     // The scans do see what is there: the answer digest in the file, the sealed PIN record.
     expect(secretsIn(databaseText, [ANSWER_DIGEST])).toEqual([ANSWER_DIGEST]);
-    expect(secretsIn(indexedDbText, [PIN_HASH_KEY])).toEqual([PIN_HASH_KEY]);
+    expect(secretsIn(indexedDb.text, [PIN_HASH_KEY])).toEqual([PIN_HASH_KEY]);
     expectClean(app);
   });
 

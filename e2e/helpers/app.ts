@@ -1,5 +1,5 @@
 import type { Page, Response } from 'playwright-core';
-import type { CurrencyCode } from '../../src/database/types';
+import type { CurrencyCode } from '../../src/utils/currencies';
 import { CURRENCY_OPTIONS } from '../../src/utils/currencies';
 
 export const SPLASH = '#splash';

@@ -5,7 +5,7 @@ import { dataOperations } from '../database';
 import { DatabaseInUseError } from '../platform/sqlite/types';
 import { createTestServices, type TestServices } from '../test/services';
 import { App } from './App';
-import { ServicesProvider } from './services';
+import { ServicesProvider } from '../services/context';
 import { NOTIFICATION_CHANNEL_ID } from '../services/notificationChannel';
 import { handleNotification, prepareAtLoad, START_ERROR_MESSAGE } from './startup';
 

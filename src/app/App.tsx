@@ -5,7 +5,7 @@ import { DatabaseInUseError } from '../platform/sqlite/types';
 import { colors } from '../theme/colors';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { CenteredView, RetryButton } from './ErrorView';
-import { useServices } from './services';
+import { useServices } from '../services/context';
 import { ignoreFailure, MIN_SPLASH_MS, prepareNotifications, START_ERROR_MESSAGE } from './startup';
 
 type StartState =

@@ -1,6 +1,6 @@
-import type { AppConfig } from './services';
+import type { AppConfig } from '../services/context';
+import { DEFAULT_RATE_SERVICE_URL } from '../services/rateServiceUrl';
 
-const DEFAULT_RATE_SERVICE_URL = 'https://api.frankfurter.app';
 const DEFAULT_CONTACT_PHONE = '+265 999 000 000';
 
 function setting(value: unknown, fallback: string): string {

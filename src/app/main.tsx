@@ -18,8 +18,8 @@ import { createExchangeRateService } from '../services/exchangeRates';
 import { createRestorePoints } from '../services/restorePoints';
 import { App } from './App';
 import { appConfig } from './config';
-import { createIonicDialogs } from './ionicDialogs';
-import { ServicesProvider, type Services } from './services';
+import { createIonicDialogs } from '../platform/dialogs/web';
+import { ServicesProvider, type Services } from '../services/context';
 import { prepareAtLoad } from './startup';
 import './theme.css';
 

@@ -1,6 +1,6 @@
 import type { ForegroundPresentation } from '../platform/notifications/types';
 import { NOTIFICATION_CHANNEL_ID, notificationChannel } from '../services/notificationChannel';
-import type { Services } from './services';
+import type { Services } from '../services/context';
 
 /** The splash stays at least this long, counted from the start of the database preparation. */
 export const MIN_SPLASH_MS = 4000;

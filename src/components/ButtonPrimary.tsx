@@ -3,7 +3,8 @@ import { colors } from '../theme/colors';
 
 export interface ButtonPrimaryProps {
   title: string;
-  onPress: () => void;
+  /** A press that returns a promise runs on; the screen's action owns its outcome. */
+  onPress: () => void | Promise<void>;
   disabled?: boolean;
 }
 
@@ -15,7 +16,7 @@ export function ButtonPrimary({ title, onPress, disabled = false }: ButtonPrimar
     <button
       type="button"
       disabled={disabled}
-      onClick={onPress}
+      onClick={() => void onPress()}
       onPointerDown={() => setPressed(true)}
       onPointerUp={release}
       onPointerLeave={release}

@@ -1,6 +1,7 @@
 import { getCurrentMonthYear } from '../utils/format';
 import { db } from './connection';
-import { BOUNDS, toBoundedInt, toMonthYear, toSafeNumber } from './normalize';
+import { BOUNDS, toBoundedInt, toMonthYear } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type { BudgetRow, RunResult } from './types';
 
 const SELECT_MONTH_BUDGET = 'SELECT * FROM budgets WHERE month = ? AND year = ? LIMIT 1;';

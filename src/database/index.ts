@@ -33,7 +33,7 @@ import type { DataOperations } from './types';
 import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
 
 export { getDatabase, setDatabaseOpener, db } from './connection';
-// The operation modules export their operations (and the profile's two messages) only.
+// The operation modules export their operations (and the profile's two messages and PIN marker) only.
 export * from './users';
 export * from './transactions';
 export * from './budgets';

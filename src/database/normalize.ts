@@ -1,12 +1,7 @@
-import { SUPPORTED_CURRENCIES } from '../utils/currencies';
+import { SUPPORTED_CURRENCIES, type CurrencyCode } from '../utils/currencies';
 import { getCurrentMonthYear, readNumber, readText } from '../utils/format';
 import { toLocalDateString } from '../utils/localDate';
-import type { CurrencyCode, TransactionType } from './types';
-
-export function toSafeNumber(value: unknown, fallback = 0): number {
-  const number = readNumber(value);
-  return Number.isFinite(number) ? number : fallback;
-}
+import type { TransactionType } from './types';
 
 export interface IntBounds {
   min?: number;

@@ -22,7 +22,7 @@ import {
   updateTransaction,
   updateUser,
 } from './index';
-import type { CurrencyCode } from './types';
+import type { CurrencyCode } from '../utils/currencies';
 
 /** A plain picture of the records, kept beside the database by every command. */
 interface Tx {

@@ -1,7 +1,8 @@
 import { readText } from '../utils/format';
 import { toLocalDateString } from '../utils/localDate';
 import { db } from './connection';
-import { BOUNDS, toBoundedInt, toRowId, toSafeNumber } from './normalize';
+import { BOUNDS, toBoundedInt, toRowId } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type { RunResult, SavingsGoalInput, SavingsGoalRow, TrendRow } from './types';
 
 export async function addSavingsGoal(input: SavingsGoalInput = {}): Promise<RunResult | undefined> {

@@ -1,7 +1,8 @@
 import { getCurrentMonthYear } from '../utils/format';
 import { db } from './connection';
 import { getCurrentBudget } from './budgets';
-import { toMonthYear, toSafeNumber } from './normalize';
+import { toMonthYear } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import { getTransactions, getTransactionsByMonth } from './transactions';
 import type { BreakdownRow, DashboardSummary, TransactionRow } from './types';
 

@@ -7,8 +7,8 @@ import {
   toBoundedInt,
   toMonthYear,
   toRowId,
-  toSafeNumber,
 } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type { CategoryRow, MonthRow, RunResult, TransactionInput, TransactionRow } from './types';
 
 /** The five stored fields of a transaction, in statement order: type, amount, category, note, date. */

@@ -4,8 +4,6 @@ export type { RunResult };
 
 export type TransactionType = 'income' | 'expense';
 
-export type CurrencyCode = 'MWK' | 'ZMW' | 'TZS' | 'MZN' | 'USD' | 'ZAR' | 'EUR';
-
 export interface UserRow {
   id: number;
   name: string;

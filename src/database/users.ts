@@ -1,6 +1,6 @@
-import { PIN_MARKER } from '../services/credential';
 import { db } from './connection';
-import { normalizeCurrency, normalizeName, toSafeNumber } from './normalize';
+import { normalizeCurrency, normalizeName } from './normalize';
+import { toSafeNumber } from '../utils/format';
 import type {
   CreateUserInput,
   RunResult,
@@ -8,6 +8,9 @@ import type {
   UpdateUserSecurityInput,
   UserRow,
 } from './types';
+
+/** Written to the profile's `pin` column while a PIN lock is set; the digest never goes there. */
+export const PIN_MARKER = 'stored_securely';
 
 export const CONVERSION_RATE_REQUIRED = 'Currency conversion rate is required.';
 export const USER_NOT_FOUND = 'User profile not found.';

@@ -4,7 +4,7 @@ import { CommonActions, useFocusEffect, useRoute } from '@react-navigation/core'
 import { useCallback } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppErrorBoundary } from '../app/AppErrorBoundary';
-import { ServicesProvider } from '../app/services';
+import { ServicesProvider } from '../services/context';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createTestServices, type TestServices } from '../test/services';
 import { AppNavigator } from './AppNavigator';

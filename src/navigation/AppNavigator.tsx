@@ -1,6 +1,6 @@
 import { BaseNavigationContainer } from '@react-navigation/core';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../services/context';
 import { ForgotPinScreen } from '../screens/access/ForgotPinScreen';
 import { LockScreen } from '../screens/access/LockScreen';
 import { OnboardingScreen } from '../screens/access/OnboardingScreen';
@@ -28,7 +28,7 @@ export function AppNavigator() {
 
   useEffect(() => {
     let alive = true;
-    decideStartRoute(services).then((route) => {
+    void decideStartRoute(services).then((route) => {
       if (alive) setStartRoute(route);
     });
     return () => {

@@ -5,7 +5,7 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/securestore/memory';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createLockGate, decideStartRoute, LOCK_GUARD_MS, type LockGate } from './lockGate';
-import { SESSION_LAST_ACTIVE_KEY } from './session';
+import { SESSION_LAST_ACTIVE_KEY } from '../services/session';
 
 const PROFILE: UserRow = {
   id: 1,

@@ -4,7 +4,7 @@ import type { KeyValueStore } from '../platform/kvstore/types';
 import type { SecureStore } from '../platform/securestore/types';
 import { isSecurityEnabled } from '../services/credential';
 import { EXEMPT_ROUTES, type RootStackParamList } from './routes';
-import { touchSession } from './session';
+import { touchSession } from '../services/session';
 
 export type StartRoute = Extract<keyof RootStackParamList, 'Onboarding' | 'Lock' | 'Main'>;
 

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { DialogPort } from '../app/dialogs';
+import type { DialogPort } from '../platform/dialogs/types';
 
 /** What a running action may ask of its guard. */
 export interface ActionRun {

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../app/services';
+import type { Services } from '../services/context';
 import { BACKUP_FAILED, backUpToFile } from '../services/backupFile';
 import {
   describeBackupReminder,

@@ -111,3 +111,32 @@ describe('maybeSendBudgetWarning', () => {
     expect(notifications.presented).toHaveLength(0);
   });
 });
+
+describe('overlapping evaluations', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 6, 10, 12, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { usages: [80, 90], posts: 1, flag: '1' },
+    { usages: [80, 80, 80], posts: 1, flag: '1' },
+    { usages: [80, 10, 85], posts: 2, flag: '1' },
+    { usages: [80, 10], posts: 1, flag: undefined },
+  ])('usages $usages started together post $posts time(s)', async ({ usages, posts, flag }) => {
+    const { kv, notifications, evaluate } = setup();
+    await Promise.all(usages.map((usage) => evaluate(100, usage)));
+    expect(notifications.presented).toHaveLength(posts);
+    expect(kv.entries.get('tulva_budget_warning_2025_7')).toBe(flag);
+  });
+
+  it('keeps stores apart: the same month in another store posts its own warning', async () => {
+    const first = setup();
+    const second = setup();
+    await Promise.all([first.evaluate(100, 80), second.evaluate(100, 80)]);
+    expect([first.notifications.presented.length, second.notifications.presented.length]).toEqual([
+      1, 1,
+    ]);
+  });
+});

@@ -26,17 +26,39 @@ export interface BudgetWarningInput {
   expenseValue: number;
 }
 
+// The evaluations of one month's flag in one store, one after another: two that overlapped
+// would both read the flag before either wrote it, and post twice.
+const evaluations = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+
 /**
  * Posts the month's budget warning once usage reaches 75%, and not again while it stays there.
  * Finding usage below the mark clears the month's flag, so a later crossing warns again. The
  * warning only supports the budget screen: no failure here reaches the user.
  */
-export async function maybeSendBudgetWarning(
+export function maybeSendBudgetWarning(
+  deps: BudgetWarningDeps,
+  input: BudgetWarningInput,
+): Promise<void> {
+  const key = warningKey();
+  let byKey = evaluations.get(deps.kv);
+  if (!byKey) {
+    byKey = new Map();
+    evaluations.set(deps.kv, byKey);
+  }
+  const queue = byKey;
+  const evaluation = (queue.get(key) ?? Promise.resolve()).then(() => evaluate(deps, input, key));
+  queue.set(key, evaluation);
+  return evaluation.finally(() => {
+    if (queue.get(key) === evaluation) queue.delete(key);
+  });
+}
+
+async function evaluate(
   { kv, notifications }: BudgetWarningDeps,
   { budgetValue, expenseValue }: BudgetWarningInput,
+  key: string,
 ): Promise<void> {
   const usage = budgetValue > 0 ? percent(expenseValue, budgetValue) : 0;
-  const key = warningKey();
   if (usage < BUDGET_WARNING_THRESHOLD || !(budgetValue > 0)) {
     await kv.removeItem(key).catch(() => undefined);
     return;

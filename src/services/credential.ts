@@ -4,9 +4,6 @@ import type { Sha256 } from '../platform/digest/types';
 /** Secure-store key of the PIN digest: the PIN lock is on exactly while it holds a value. */
 export const PIN_HASH_KEY = 'mchcf_ehe_ceyz';
 
-/** Written to the profile's `pin` column while a PIN lock is set; the digest never goes there. */
-export const PIN_MARKER = 'stored_securely';
-
 export const RECOVERY_QUESTIONS = [
   'What is your favorite food?',
   'What is your first school name?',

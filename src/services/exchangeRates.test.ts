@@ -1,12 +1,13 @@
 import fc from 'fast-check';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchGet } from '../platform/http/web';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/kvstore/memory';
 import {
   BASELINE_RATES,
   NO_RATE_MESSAGE,
+  RATE_REQUEST_TIMEOUT_MS,
   UNAVAILABLE_MESSAGE,
   createExchangeRateService,
 } from './exchangeRates';
@@ -15,7 +16,8 @@ import {
 interface Answer {
   status?: number;
   body?: string;
-  delayMs?: number;
+  /** Held back while the request's time limit passes, then sent. */
+  late?: boolean;
 }
 
 interface SeenRequest {
@@ -27,8 +29,6 @@ interface SeenRequest {
 
 const NOW = 1_800_000_000_000;
 const WEEK = 604800000;
-// Long enough that a local answer never misses it on a loaded machine, short enough to wait out.
-const LIMIT_MS = 500;
 
 let server: Server;
 let baseUrl = '';
@@ -37,6 +37,8 @@ let answer: (from: string, to: string) => Answer;
 let requests: SeenRequest[];
 let kv: MemoryKeyValueStore;
 let clock: () => number;
+/** Each late answer that has been held back: `closed` resolves once its request is gone. */
+let lateAnswers: Array<{ send(): void; closed: Promise<void> }>;
 
 const ratesBody = (to: string, rate: unknown, date = '2026-12-22') =>
   JSON.stringify({ amount: 1, base: 'X', date, rates: { [to]: rate } });
@@ -55,8 +57,16 @@ beforeAll(async () => {
         response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
         response.end(reply.body ?? '');
       };
-      if (reply.delayMs) setTimeout(send, reply.delayMs).unref();
-      else send();
+      if (!reply.late) {
+        send();
+        return;
+      }
+      lateAnswers.push({
+        send,
+        closed: new Promise((resolve) => response.once('close', () => resolve())),
+      });
+      // The limit runs on the test's clock: move it past the limit instead of waiting it out.
+      void vi.advanceTimersByTimeAsync(RATE_REQUEST_TIMEOUT_MS);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -74,10 +84,16 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  lateAnswers = [];
   requests = [];
   kv = createMemoryKeyValueStore();
   clock = () => NOW;
   answer = (_from, to) => ({ body: ratesBody(to, to === 'MWK' ? 1745.5 : 0.93) });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 const service = (url = baseUrl) =>
@@ -86,7 +102,6 @@ const service = (url = baseUrl) =>
     httpGet: fetchGet,
     baseUrl: url,
     now: () => clock(),
-    timeoutMs: LIMIT_MS,
   });
 
 const storeRecord = (
@@ -244,10 +259,7 @@ describe('the web service', () => {
     ['a null rate', (to) => ({ body: ratesBody(to, null) })],
     ['an infinite rate', (to) => ({ body: `{"rates":{"${to}":1e999}}` })],
     ['rates that are not an object', () => ({ body: '{"rates":0.93}' })],
-    [
-      'an answer slower than the limit',
-      (to) => ({ body: ratesBody(to, 0.93), delayMs: LIMIT_MS * 3 }),
-    ],
+    ['an answer slower than the limit', (to) => ({ body: ratesBody(to, 0.93), late: true })],
   ];
 
   describe.each(failures)('answering with %s', (_, reply) => {
@@ -294,11 +306,14 @@ describe('the web service', () => {
     });
   });
 
-  it('ignores an answer that arrives after the limit', async () => {
-    answer = (_from, to) => ({ body: ratesBody(to, 0.93), delayMs: LIMIT_MS * 2 });
+  it('gives up a request at the limit, so its late answer is never read or cached', async () => {
+    answer = (_from, to) => ({ body: ratesBody(to, 0.93), late: true });
     const result = await service().getHybridConversionRate({ from: 'USD', to: 'EUR' });
-    await new Promise((resolve) => setTimeout(resolve, LIMIT_MS * 3));
     expect(result.source).toBe('fallback');
+    const [late] = lateAnswers;
+    await late?.closed;
+    late?.send();
+    expect(lateAnswers).toHaveLength(1);
     expect(kv.entries.size).toBe(0);
   });
 });

@@ -1,7 +1,6 @@
-import { toSafeNumber } from '../database/normalize';
 import type { HttpGet } from '../platform/http/types';
 import type { KeyValueStore } from '../platform/kvstore/types';
-import { readText } from '../utils/format';
+import { readText, toSafeNumber } from '../utils/format';
 import type { ConversionRateResult, RateService } from './types';
 
 /** Units of each currency worth one US dollar, for when neither cache nor network can help. */
@@ -63,8 +62,6 @@ const normalizeCode = (value: unknown, fallback: string): string =>
 const buildPairKey = (from: string, to: string): string =>
   `${RATE_PAIR_KEY_PREFIX}${normalizeCode(from, 'MWK')}_${normalizeCode(to, 'MWK')}`;
 
-const toNumber = (value: unknown): number => toSafeNumber(value, 0);
-
 const nonEmptyText = (value: unknown): string | null =>
   typeof value === 'string' && value !== '' ? value : null;
 
@@ -96,7 +93,7 @@ export function createExchangeRateService({
   const latestUrl = `${baseUrl.replace(/\/+$/, '')}/latest`;
 
   function isFresh(cachedAt: unknown): boolean {
-    const at = toNumber(cachedAt);
+    const at = toSafeNumber(cachedAt);
     return at > 0 && now() - at <= RATE_FRESH_MS;
   }
 
@@ -109,7 +106,7 @@ export function createExchangeRateService({
     } catch {
       return undefined;
     }
-    const rate = toNumber(member(stored, 'rate'));
+    const rate = toSafeNumber(member(stored, 'rate'));
     if (!(rate > 0)) return undefined;
     const cachedAt = member(stored, 'cachedAt');
     return {
@@ -117,7 +114,7 @@ export function createExchangeRateService({
       to: normalizeCode(member(stored, 'to'), to),
       rate,
       updatedAt: nonEmptyText(member(stored, 'updatedAt')),
-      cachedAt: toNumber(cachedAt),
+      cachedAt: toSafeNumber(cachedAt),
       isFresh: isFresh(cachedAt),
     };
   }
@@ -126,7 +123,7 @@ export function createExchangeRateService({
     const record: CachedRatePair = {
       from: normalizeCode(pair.from, 'MWK'),
       to: normalizeCode(pair.to, 'MWK'),
-      rate: toNumber(pair.rate),
+      rate: toSafeNumber(pair.rate),
       updatedAt: nonEmptyText(pair.updatedAt),
       cachedAt: Math.floor(now()),
     };
@@ -168,14 +165,14 @@ export function createExchangeRateService({
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Rate request failed (${response.status})`);
     }
-    const rate = toNumber(member(member(response.json, 'rates'), to));
+    const rate = toSafeNumber(member(member(response.json, 'rates'), to));
     if (!(rate > 0)) throw new Error('Invalid rate from provider');
     return { from, to, rate, updatedAt: nonEmptyText(member(response.json, 'date')) };
   }
 
   function getBaselineRate(from: string, to: string): ConversionRateResult | undefined {
-    const fromUnits = toNumber(member(BASELINE_RATES, from));
-    const toUnits = toNumber(member(BASELINE_RATES, to));
+    const fromUnits = toSafeNumber(member(BASELINE_RATES, from));
+    const toUnits = toSafeNumber(member(BASELINE_RATES, to));
     if (!(fromUnits > 0) || !(toUnits > 0)) return undefined;
     const rate = toUnits / fromUnits;
     if (!Number.isFinite(rate) || rate <= 0) return undefined;

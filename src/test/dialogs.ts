@@ -1,4 +1,4 @@
-import type { ConfirmOptions, DialogPort } from '../app/dialogs';
+import type { ConfirmOptions, DialogPort } from '../platform/dialogs/types';
 
 export interface RecordingDialogs extends DialogPort {
   readonly alerts: Array<{ title: string; message: string }>;

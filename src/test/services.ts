@@ -1,4 +1,4 @@
-import type { AppConfig, Services } from '../app/services';
+import type { AppConfig, Services } from '../services/context';
 import { dataOperations } from '../database';
 import { sha256 } from '../platform/digest/web';
 import { createMemoryAppState, type MemoryAppState } from '../platform/appstate/memory';

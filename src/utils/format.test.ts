@@ -9,6 +9,7 @@ import {
   percent,
   readNumber,
   readText,
+  toSafeNumber,
 } from './format';
 
 const anyInput = fc.oneof(
@@ -191,6 +192,41 @@ describe('readNumber and readText', () => {
       fc.property(anyInput, (value) => {
         expect(typeof readNumber(value)).toBe('number');
         expect(typeof readText(value)).toBe('string');
+      }),
+    );
+  });
+});
+
+describe('toSafeNumber', () => {
+  it.each([
+    [12.5, undefined, 12.5],
+    [-3, undefined, -3],
+    [' 42 ', undefined, 42],
+    ['1e3', undefined, 1000],
+    ['-.5', undefined, -0.5],
+    ['', 7, 0],
+    ['   ', 7, 0],
+    ['12abc', 7, 7],
+    ['1,000', 7, 7],
+    ['0x10', 7, 7],
+    ['Infinity', 7, 7],
+    ['1e400', 7, 7],
+    [Infinity, 7, 7],
+    [NaN, 7, 7],
+    [null, 7, 7],
+    [undefined, undefined, 0],
+    [true, 7, 7],
+    [{}, 7, 7],
+  ])('%j with fallback %j gives %j', (value, fallback, expected) => {
+    expect(toSafeNumber(value, fallback)).toBe(expected);
+  });
+
+  it('gives a finite number or the fallback for any input, without throwing', () => {
+    fc.assert(
+      fc.property(anyInput, (value) => {
+        const result = toSafeNumber(value, -1);
+        expect(Number.isFinite(result)).toBe(true);
+        if (typeof value === 'number' && Number.isFinite(value)) expect(result).toBe(value);
       }),
     );
   });

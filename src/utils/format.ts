@@ -18,6 +18,12 @@ export function readNumber(value: unknown): number {
   return DECIMAL.test(text) ? Number(text) : Number.NaN;
 }
 
+/** A value as a finite number: what `readNumber` reads, unless that is not finite; then the fallback. */
+export function toSafeNumber(value: unknown, fallback = 0): number {
+  const number = readNumber(value);
+  return Number.isFinite(number) ? number : fallback;
+}
+
 /** A value as text: texts as they are, numbers written out, anything else (and no value) empty. */
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -78,8 +84,7 @@ export function getCurrencySymbol(code: unknown = 'MWK'): string {
  * negative amount that rounds to zero shows as 0, not -0.
  */
 export function formatCurrency(amount: unknown = 0, currency: unknown = 'MWK'): string {
-  const read = readNumber(amount);
-  const value = Number.isFinite(read) ? read : 0;
+  const value = toSafeNumber(amount);
   // Math.round rounds halves upward (-2.5 to -2); adding 0 turns -0 into 0.
   const digits = groupedWholeNumber.format(Math.round(value) + 0);
   const code = readText(currency);

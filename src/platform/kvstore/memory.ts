@@ -1,4 +1,4 @@
-import { createFaultSwitch, type FaultSwitch } from '../../test/faults';
+import { createFaultSwitch, type FaultSwitch } from '../faults';
 import type { KeyValueStore } from './types';
 
 export interface MemoryKeyValueStore extends KeyValueStore {

@@ -1,4 +1,4 @@
-import { createFaultSwitch, type FaultSwitch } from '../../test/faults';
+import { createFaultSwitch, type FaultSwitch } from '../faults';
 import { nextDailyFiring } from './nextFiring';
 import type {
   ForegroundPresentation,

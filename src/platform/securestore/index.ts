@@ -1,1 +1,3 @@
-export { webSecureStore as secureStore } from './web';
+import { createIndexedDbSecureStore } from './web';
+
+export const secureStore = createIndexedDbSecureStore();

@@ -1,4 +1,4 @@
-import { createFaultSwitch, type FaultSwitch } from '../../test/faults';
+import { createFaultSwitch, type FaultSwitch } from '../faults';
 import type { SplashPort } from './types';
 
 export interface MemorySplash extends SplashPort {

@@ -24,7 +24,7 @@ function startLocalWorker(open: (fileName: string) => Promise<WasmDatabase> = me
     onerror: null,
     terminated: false,
     postMessage: (request) => {
-      setTimeout(() => handle(structuredClone(request)));
+      setTimeout(() => void handle(structuredClone(request)));
     },
     terminate: () => {
       worker.terminated = true;
@@ -164,7 +164,7 @@ describe('one tab at a time', () => {
     // Asking again meanwhile gives the same answer without queuing a second request.
     await expect(second('tulva.db')).rejects.toMatchObject({ released });
     let freed = false;
-    released.then(() => (freed = true));
+    void released.then(() => (freed = true));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(freed).toBe(false);
 
@@ -209,7 +209,7 @@ describe('one tab at a time', () => {
       expect(await second).toMatchObject({ released: (error as DatabaseInUseError).released });
 
       let freed = false;
-      (error as DatabaseInUseError).released.then(() => (freed = true));
+      void (error as DatabaseInUseError).released.then(() => (freed = true));
       await vi.advanceTimersByTimeAsync(500);
       expect([freed, workers.length]).toEqual([false, 2]);
       await vi.advanceTimersByTimeAsync(500);

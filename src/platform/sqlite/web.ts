@@ -160,7 +160,7 @@ export function createWebOpener(deps: WebOpenerDeps): SqliteOpener {
       return;
     }
     lockQueued = new Promise<void>((resolve) => {
-      locks.request(DATABASE_LOCK_NAME, () => {
+      void locks.request(DATABASE_LOCK_NAME, () => {
         lockHeld = true;
         resolve();
         return forever;

@@ -56,5 +56,5 @@ const handle = createRequestHandler(
 );
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  handle(event.data);
+  void handle(event.data);
 };

@@ -1,5 +1,5 @@
 import { IonContent } from '@ionic/react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';

@@ -5,7 +5,7 @@ import { BrandWord } from '../../components/BrandWord';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { PinEntry } from '../../components/PinEntry';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';

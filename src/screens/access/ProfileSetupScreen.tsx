@@ -1,6 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import registrationAnimation from '../../assets/animations/registration.json';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -9,7 +9,7 @@ import { CurrencySelect } from '../../components/CurrencySelect';
 import { PinEntry } from '../../components/PinEntry';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
-import type { CurrencyCode } from '../../database/types';
+import type { CurrencyCode } from '../../utils/currencies';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
 import * as styles from './styles';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import {
   PIN_HASH_KEY,
   answerDigest,

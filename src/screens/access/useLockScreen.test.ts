@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { SESSION_LAST_ACTIVE_KEY } from '../../navigation/session';
+import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { sha256 } from '../../platform/digest/web';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
-import { touchSession } from '../../navigation/session';
+import type { Services } from '../../services/context';
+import { touchSession } from '../../services/session';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useAction } from '../useAction';

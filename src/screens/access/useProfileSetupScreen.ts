@@ -1,9 +1,9 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
-import type { CurrencyCode } from '../../database/types';
+import { PIN_MARKER } from '../../database/users';
+import type { Services } from '../../services/context';
+import type { CurrencyCode } from '../../utils/currencies';
 import {
   PIN_HASH_KEY,
-  PIN_MARKER,
   RECOVERY_QUESTIONS,
   answerDigest,
   isValidPin,

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dataOperations } from '../../database';
+import { dataOperations, PIN_MARKER } from '../../database';
 import { sha256 } from '../../platform/digest/web';
-import { PIN_HASH_KEY, PIN_MARKER, RECOVERY_QUESTIONS } from '../../services/credential';
+import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
 import { deferred, failing } from '../../test/doubles';
 import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';

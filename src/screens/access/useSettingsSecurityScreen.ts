@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
+import { PIN_MARKER } from '../../database/users';
+import type { Services } from '../../services/context';
 import {
   PIN_HASH_KEY,
-  PIN_MARKER,
   RECOVERY_QUESTIONS,
   answerDigest,
   isSecurityEnabled,

@@ -67,33 +67,47 @@ describe('leaving the success screen', () => {
 
   it('leaves by itself after 5000 ms, not before', () => {
     const { navigation } = setup({ nextRoute: 'Lock' });
-    act(() => vi.advanceTimersByTime(SUCCESS_AUTO_CONTINUE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SUCCESS_AUTO_CONTINUE_MS - 1);
+    });
     expect(navigation.calls).toEqual([]);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(navigation.calls).toEqual([['resetTo', 'Lock']]);
   });
 
   it('leaves once when the button is pressed, twice, before the timer', () => {
     const { navigation, hook } = setup({ nextRoute: 'Lock' });
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     act(() => hook.result.current.goNext());
     act(() => hook.result.current.goNext());
-    act(() => vi.advanceTimersByTime(SUCCESS_AUTO_CONTINUE_MS));
+    act(() => {
+      vi.advanceTimersByTime(SUCCESS_AUTO_CONTINUE_MS);
+    });
     expect(navigation.calls).toEqual([['resetTo', 'Lock']]);
   });
 
   it('does not restart the timer when it draws again', () => {
     const { navigation, hook } = setup({ nextRoute: 'Main' });
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     hook.rerender({ nextRoute: 'Main', title: 'Again' });
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(navigation.calls).toEqual([['resetTo', 'Main']]);
   });
 
   it('cancels the timer when the screen goes', () => {
     const { navigation, hook } = setup({ nextRoute: 'Main' });
     hook.unmount();
-    act(() => vi.advanceTimersByTime(SUCCESS_AUTO_CONTINUE_MS * 2));
+    act(() => {
+      vi.advanceTimersByTime(SUCCESS_AUTO_CONTINUE_MS * 2);
+    });
     expect(navigation.calls).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });

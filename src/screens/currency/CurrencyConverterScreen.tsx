@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { Card } from '../../components/Card';
 import { CurrencySelect, type CurrencySelectProps } from '../../components/CurrencySelect';
@@ -74,7 +74,7 @@ export function CurrencyConverterScreen() {
             type="button"
             data-testid="converter-convert"
             disabled={view.busy}
-            onClick={view.onConvert}
+            onClick={() => void view.onConvert()}
             style={{
               display: 'block',
               width: '100%',

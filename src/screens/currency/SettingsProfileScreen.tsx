@@ -1,6 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { CurrencySelect } from '../../components/CurrencySelect';

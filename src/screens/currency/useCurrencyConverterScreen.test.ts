@@ -188,7 +188,7 @@ describe('converting', () => {
     });
     await screen.type('10');
     act(() => {
-      screen.view.onConvert();
+      void screen.view.onConvert();
     });
     const last = screen.view;
     screen.hook.unmount();

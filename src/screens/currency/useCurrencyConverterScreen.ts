@@ -1,7 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { RateSource } from '../../services/types';
 import { parseAmount } from '../../utils/amount';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 
 export interface RateStatus {
@@ -47,7 +48,7 @@ export interface CurrencyConverterScreenDeps {
 
 export function useCurrencyConverterScreen({ services }: CurrencyConverterScreenDeps) {
   const { data, rates, dialogs } = services;
-  const [source, setSource] = useState('MWK');
+  const [source, setSource] = useState<string>(DEFAULT_CURRENCY);
   const [target, setTarget] = useState('USD');
   const [amountText, setAmountTextState] = useState('');
   const [converted, setConverted] = useState<number | null>(null);
@@ -76,7 +77,7 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
       try {
         const user = await data.getUser();
         if (!run.live()) return;
-        const preferred = user?.currency || 'MWK';
+        const preferred = currencyOf(user);
         setSource(preferred);
         const currentTarget = targetRef.current;
         if (!currentTarget || currentTarget === preferred) {

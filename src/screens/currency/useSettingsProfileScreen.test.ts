@@ -277,7 +277,7 @@ describe('saving', () => {
     await act(async () => hook.result.current.onFocus());
     act(() => hook.result.current.setCurrency('EUR'));
     act(() => {
-      hook.result.current.onSave();
+      void hook.result.current.onSave();
     });
     await act(async () => undefined);
     expect(hook.result.current.busy).toBe(true);

@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { ConversionRateResult } from '../../services/types';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 
 /** The kind of rate a conversion used, as the saved message names it. */
@@ -24,7 +25,7 @@ export interface SettingsProfileScreenDeps {
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
   const { data, rates, dialogs, restorePoints } = services;
   const [name, setName] = useState('');
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
 
   const profileLoad = useAction(
     async (run) => {
@@ -32,7 +33,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         const user = await data.getUser();
         if (!user || !run.live()) return;
         setName(user.name || '');
-        setCurrency(user.currency || 'MWK');
+        setCurrency(currencyOf(user));
       } catch {
         // The fields keep what they hold.
       }
@@ -57,7 +58,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
           await run.alert('Profile missing', 'User profile was not found.');
           return;
         }
-        const oldCurrency = user.currency || 'MWK';
+        const oldCurrency = currencyOf(user);
         const newCurrency = currency || oldCurrency;
         const trimmed = name.trim();
         if (newCurrency === oldCurrency) {

@@ -1,6 +1,6 @@
 import { IonContent, IonTextarea } from '@ionic/react';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';

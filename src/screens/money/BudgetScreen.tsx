@@ -1,6 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { BUDGET_WARNING_THRESHOLD } from '../../services/budgetWarning';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -138,18 +139,18 @@ export function BudgetScreen() {
               <p style={styles.muted}>
                 Set your monthly budget to start tracking spending progress.
               </p>
-            ) : view.usedPercent >= 75 ? (
+            ) : view.usedPercent >= BUDGET_WARNING_THRESHOLD ? (
               <p style={{ ...styles.muted, color: '#92400E' }}>
-                You are above 75% usage. Keep expenses controlled for the rest of the month.
+                {`You are above ${BUDGET_WARNING_THRESHOLD}% usage. Keep expenses controlled for the rest of the month.`}
               </p>
             ) : (
               <p style={styles.muted}>
-                You are within safe usage. A local reminder will alert you at 75% usage.
+                {`You are within safe usage. A local reminder will alert you at ${BUDGET_WARNING_THRESHOLD}% usage.`}
               </p>
             )}
             {view.budget === 0 ? null : (
               <p data-testid="budget-threshold" style={{ ...styles.muted, marginTop: 6 }}>
-                {`75% threshold: ${money(view.thresholdAmount)}`}
+                {`${BUDGET_WARNING_THRESHOLD}% threshold: ${money(view.thresholdAmount)}`}
               </p>
             )}
           </div>

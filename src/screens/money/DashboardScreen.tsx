@@ -1,7 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { useBackupReminder } from '../useBackupReminder';
 import { Card } from '../../components/Card';
 import { ChartComponent } from '../../components/ChartComponent';
@@ -10,8 +10,8 @@ import { ProgressBar } from '../../components/ProgressBar';
 import type { TransactionRow } from '../../database/types';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { formatCurrency } from '../../utils/format';
-import { bottomSpace, finiteOr0 } from './figures';
+import { formatCurrency, toSafeNumber } from '../../utils/format';
+import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
 
@@ -51,7 +51,7 @@ function FigureCard({
 function RecentLine({ entry, currency }: { entry: TransactionRow; currency: string }) {
   const income = entry.type === 'income';
   const tone = income ? colors.success : colors.danger;
-  const amount = Math.abs(finiteOr0(entry.amount));
+  const amount = Math.abs(toSafeNumber(entry.amount));
   return (
     <div
       data-testid="recent-transaction"
@@ -138,12 +138,12 @@ export function DashboardScreen() {
   const { refreshing, currency } = view;
 
   useEffect(() => {
-    if (!refreshing) refresher.current?.complete();
+    if (!refreshing) void refresher.current?.complete();
   }, [refreshing]);
 
   return (
     <IonContent>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => view.loadDashboard()}>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void view.loadDashboard()}>
         <IonRefresherContent />
       </IonRefresher>
       <div style={{ ...screen, paddingBottom: bottomSpace(30), position: 'relative' }}>

@@ -1,6 +1,6 @@
 import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { ChartComponent } from '../../components/ChartComponent';
 import { fieldStyle } from '../../components/fieldStyle';

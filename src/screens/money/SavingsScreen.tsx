@@ -1,6 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -66,7 +66,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             type="button"
             data-testid={`${testId}-preset-${preset}`}
             disabled={busy}
-            onClick={() => view.addPreset(goal.id, preset)}
+            onClick={() => void view.addPreset(goal.id, preset)}
             style={styles.smallButton(busy)}
           >
             {`+${money(preset)}`}
@@ -89,7 +89,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           type="button"
           data-testid={`${testId}-add`}
           disabled={busy}
-          onClick={() => view.addCustom(goal.id)}
+          onClick={() => void view.addCustom(goal.id)}
           style={styles.smallButton(busy)}
         >
           {busy ? '...' : 'Add'}
@@ -109,7 +109,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           type="button"
           data-testid={`${testId}-archive`}
           disabled={busy}
-          onClick={() => view.onArchiveGoal(goal)}
+          onClick={() => void view.onArchiveGoal(goal)}
           style={styles.textButton}
         >
           Archive
@@ -118,7 +118,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           type="button"
           data-testid={`${testId}-delete`}
           disabled={busy}
-          onClick={() => view.onDeleteGoal(goal)}
+          onClick={() => void view.onDeleteGoal(goal)}
           style={{ ...styles.textButton, color: '#B91C1C' }}
         >
           Delete
@@ -141,7 +141,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             type="button"
             data-testid={`${testId}-save-target`}
             disabled={savingTarget}
-            onClick={() => view.saveTarget(goal.id)}
+            onClick={() => void view.saveTarget(goal.id)}
             style={styles.smallButton(savingTarget)}
           >
             {savingTarget ? 'Saving...' : 'Save Target'}

@@ -1,10 +1,4 @@
-import { readNumber, type MonthYear } from '../../utils/format';
-
-/** A stored value as a finite number; anything else counts as 0. */
-export function finiteOr0(value: unknown): number {
-  const number = readNumber(value);
-  return Number.isFinite(number) ? number : 0;
-}
+import { percent, toSafeNumber, type MonthYear } from '../../utils/format';
 
 /** The month before, January giving December of the year before. */
 export function previousMonth({ month, year }: MonthYear): MonthYear {
@@ -17,9 +11,24 @@ export function sumOfType(rows: unknown, type: 'income' | 'expense'): number {
   const total = rows.reduce<number>((sum, row: unknown) => {
     if (row === null || typeof row !== 'object') return sum;
     const { type: rowType, amount } = row as { type?: unknown; amount?: unknown };
-    return rowType === type ? sum + finiteOr0(amount) : sum;
+    return rowType === type ? sum + toSafeNumber(amount) : sum;
   }, 0);
   return Number.isFinite(total) ? total : 0;
+}
+
+/**
+ * The goals' summed targets and savings, and the share of the one that the other covers: one
+ * goal's surplus makes up another's shortfall. Malformed goals and amounts add 0.
+ */
+export function savingsTotals(goals: unknown) {
+  const list = Array.isArray(goals) ? goals : [];
+  let totalTarget = 0;
+  let totalSaved = 0;
+  for (const goal of list as Array<{ target_amount?: unknown; current_amount?: unknown } | null>) {
+    totalTarget += toSafeNumber(goal?.target_amount);
+    totalSaved += toSafeNumber(goal?.current_amount);
+  }
+  return { totalTarget, totalSaved, progress: percent(totalSaved, totalTarget) };
 }
 
 /** A whole number bounded to 0..100, anything that is not a number counting as 0. */

@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionType } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
 import { parseAmount } from '../../utils/amount';
 import { getCurrencySymbol } from '../../utils/format';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 
 export interface AddTransactionNavigation {
@@ -37,7 +38,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
   const [amountText, setAmountText] = useState('');
   const [category, setCategory] = useState('');
   const [options, setOptions] = useState<CategoryRow[]>([]);
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [heldDate, setHeldDate] = useState(() => new Date());
   const [noteGeneration, setNoteGeneration] = useState(0);
   // Kept out of the drawn state so typing a note does not redraw the form.
@@ -52,10 +53,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
           (rows: unknown) => (Array.isArray(rows) ? rows.filter(isCategory) : []),
           () => [] as CategoryRow[],
         ),
-        data.getUser().then(
-          (user) => (user?.currency ? user.currency : 'MWK'),
-          () => 'MWK',
-        ),
+        data.getUser().then(currencyOf, () => DEFAULT_CURRENCY),
       ]);
       if (!run.live()) return;
       setOptions(loaded);

@@ -1,17 +1,12 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import { colors } from '../../theme/colors';
-import { maybeSendBudgetWarning } from '../../services/budgetWarning';
+import { BUDGET_WARNING_THRESHOLD, maybeSendBudgetWarning } from '../../services/budgetWarning';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
-import { getCurrencySymbol, getCurrentMonthYear, percent } from '../../utils/format';
+import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import {
-  finiteOr0,
-  fullMonthLabel,
-  previousMonth,
-  shortMonthYearLabel,
-  sumOfType,
-} from './figures';
+import { fullMonthLabel, previousMonth, shortMonthYearLabel, sumOfType } from './figures';
 
 export interface BudgetDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'kv' | 'notifications'>;
@@ -61,12 +56,13 @@ export function changePercentOf(monthExpenses: number, prevSpent: number): numbe
 export function statusBand(budget: number, usedPercent: number): StatusBand {
   if (budget === 0) return { label: 'Budget Not Set', color: '#475569', bg: '#F1F5F9' };
   if (usedPercent >= 100) return { label: 'Over Budget', color: '#991B1B', bg: '#FEE2E2' };
-  if (usedPercent >= 75) return { label: 'Warning Zone', color: '#92400E', bg: '#FEF3C7' };
+  if (usedPercent >= BUDGET_WARNING_THRESHOLD)
+    return { label: 'Warning Zone', color: '#92400E', bg: '#FEF3C7' };
   return { label: 'Healthy', color: '#166534', bg: '#DCFCE7' };
 }
 
 export const historyUsedColor = (used: number) =>
-  used >= 100 ? colors.danger : used >= 75 ? '#92400E' : '#166534';
+  used >= 100 ? colors.danger : used >= BUDGET_WARNING_THRESHOLD ? '#92400E' : '#166534';
 
 /** The budget in the field's form: whole units in plain digits, empty for no budget. */
 const budgetText = (budget: number) => (budget === 0 ? '' : String(Math.round(budget)));
@@ -79,7 +75,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
   const [budgetInput, setBudgetInput] = useState('');
   const [budget, setBudget] = useState(0);
   const [monthExpenses, setMonthExpenses] = useState(0);
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [loaded, setLoaded] = useState(false);
   const [comparison, setComparison] = useState<Comparison>(INITIAL_COMPARISON);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
@@ -103,8 +99,8 @@ export function useBudgetScreen({ services }: BudgetDeps) {
           data.getTransactionsByMonth(previous.month, previous.year),
           data.getRecentBudgets(6),
         ]);
-        const loadedBudget = finiteOr0(current?.budget_amount);
-        const expenses = finiteOr0(summary?.monthlyExpenses);
+        const loadedBudget = toSafeNumber(current?.budget_amount);
+        const expenses = toSafeNumber(summary?.monthlyExpenses);
         const prevSpent = sumOfType(prevRows, 'expense');
         const entries = await Promise.all(
           (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
@@ -112,7 +108,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
               await data.getTransactionsByMonth(row.month, row.year),
               'expense',
             );
-            const amount = finiteOr0(row.budget_amount);
+            const amount = toSafeNumber(row.budget_amount);
             return {
               id: row.id,
               month: row.month,
@@ -126,14 +122,14 @@ export function useBudgetScreen({ services }: BudgetDeps) {
           }),
         );
         if (!run.live()) return;
-        setCurrency(user?.currency || 'MWK');
+        setCurrency(currencyOf(user));
         setBudget(loadedBudget);
         setBudgetInput(budgetText(loadedBudget));
         setMonthExpenses(expenses);
         expensesRef.current = expenses;
         setComparison({
           prevSpent,
-          prevBudget: finiteOr0(prevBudgetRow?.budget_amount),
+          prevBudget: toSafeNumber(prevBudgetRow?.budget_amount),
           change: expenses - prevSpent,
           changePercent: changePercentOf(expenses, prevSpent),
           prevLabel: shortMonthYearLabel(previous),
@@ -209,7 +205,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     history,
     usedPercent,
     remaining: budget > 0 ? budget - monthExpenses : 0,
-    thresholdAmount: budget > 0 ? Math.round(budget * 0.75) : 0,
+    thresholdAmount: budget > 0 ? Math.round((budget * BUDGET_WARNING_THRESHOLD) / 100) : 0,
     status: statusBand(budget, usedPercent),
     subtitle: `${fullMonthLabel(getCurrentMonthYear())} budget control`,
     comparisonColor: change < 0 ? colors.success : change > 0 ? colors.danger : '#475569',

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
-import { getCurrentMonthYear, getGreeting, percent } from '../../utils/format';
+import { getCurrentMonthYear, getGreeting, percent, toSafeNumber } from '../../utils/format';
+import { currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { boundPercent, finiteOr0, fullMonthLabel } from './figures';
+import { boundPercent, fullMonthLabel, savingsTotals } from './figures';
 
 export interface DashboardDeps {
   services: Pick<Services, 'data'>;
@@ -36,18 +37,6 @@ const INITIAL: DashboardState = { user: null, ...EMPTY_FIGURES };
 
 const RECENT_COUNT = 5;
 
-/** Share of the summed targets that the summed savings cover; one goal's surplus makes up another's shortfall. */
-function savingsProgressOf(goals: unknown): number {
-  const list = Array.isArray(goals) ? goals : [];
-  let target = 0;
-  let saved = 0;
-  for (const goal of list as Array<{ target_amount?: unknown; current_amount?: unknown }>) {
-    target += finiteOr0(goal?.target_amount);
-    saved += finiteOr0(goal?.current_amount);
-  }
-  return percent(saved, target);
-}
-
 /** Share of the month's budget (what is left plus what is spent) that is spent. */
 export function budgetUsedPercent(monthlyExpenses: number, remainingBudget: number): number {
   const budget = remainingBudget + monthlyExpenses;
@@ -72,15 +61,15 @@ export function useDashboardScreen({ services }: DashboardDeps) {
           data.getSavingsGoals(),
           data.getCategoryExpenseBreakdown(month, year),
         ]);
-        const savingsProgress = savingsProgressOf(goals);
+        const savingsProgress = savingsTotals(goals).progress;
         if (!run.live()) return;
         setState({
           user: user ?? null,
-          income: finiteOr0(summary?.income),
-          expenses: finiteOr0(summary?.expenses),
-          monthlyExpenses: finiteOr0(summary?.monthlyExpenses),
-          balance: finiteOr0(summary?.balance),
-          remainingBudget: finiteOr0(summary?.remainingBudget),
+          income: toSafeNumber(summary?.income),
+          expenses: toSafeNumber(summary?.expenses),
+          monthlyExpenses: toSafeNumber(summary?.monthlyExpenses),
+          balance: toSafeNumber(summary?.balance),
+          remainingBudget: toSafeNumber(summary?.remainingBudget),
           expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
           transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
           savingsProgress,
@@ -99,7 +88,7 @@ export function useDashboardScreen({ services }: DashboardDeps) {
     return undefined;
   }, [loadDashboard]);
 
-  const currency = state.user?.currency || 'MWK';
+  const currency = currencyOf(state.user);
   const greeting = getGreeting(state.user?.name || 'User').replace(', ', ',\n');
   const monthLabel = fullMonthLabel(getCurrentMonthYear());
 

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useAction } from '../useAction';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { sumOfType } from './figures';
 import {
   buildFallbackPeriods,
@@ -29,7 +30,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
   const [breakdown, setBreakdown] = useState<BreakdownRow[]>([]);
   const [selected, setSelected] = useState<Period>(getCurrentMonthYear);
   const [periods, setPeriods] = useState<Period[]>([]);
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [errorText, setErrorText] = useState('');
   const [registrationLabel, setRegistrationLabel] = useState('');
   const [focused, setFocused] = useState(false);
@@ -46,7 +47,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
         ]);
         if (!run.live()) return;
         setTotals({ income: sumOfType(rows, 'income'), expense: sumOfType(rows, 'expense') });
-        setCurrency(user?.currency || 'MWK');
+        setCurrency(currencyOf(user));
         const registered = parseUserCreatedDate(user?.created_at);
         setRegistrationLabel(registered ? formatPeriodLabel(registered) : '');
         setBreakdown(Array.isArray(loadedBreakdown) ? loadedBreakdown : []);
@@ -65,7 +66,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
         if (!run.live()) return;
         setTotals({ income: 0, expense: 0 });
         setBreakdown([]);
-        setCurrency('MWK');
+        setCurrency(DEFAULT_CURRENCY);
         setRegistrationLabel('');
         setErrorText(REPORTS_ERROR);
       }

@@ -1,10 +1,11 @@
 import { useCallback, useMemo, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { SavingsGoalRow } from '../../database/types';
 import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
-import { getCurrencySymbol, percent } from '../../utils/format';
+import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { finiteOr0, shortMonthLabel } from './figures';
+import { savingsTotals, shortMonthLabel } from './figures';
 
 export interface SavingsDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
@@ -40,18 +41,7 @@ type GoalId = number;
 const amountOf = (text: string) => (isPositiveAmount(text) ? parseAmount(text) : 0);
 
 export function overallOf(goals: readonly SavingsGoalRow[]) {
-  let totalTarget = 0;
-  let totalSaved = 0;
-  for (const goal of goals) {
-    totalTarget += finiteOr0(goal.target_amount);
-    totalSaved += finiteOr0(goal.current_amount);
-  }
-  return {
-    totalTarget,
-    totalSaved,
-    progress: percent(totalSaved, totalTarget),
-    goalCount: goals.length,
-  };
+  return { ...savingsTotals(goals), goalCount: goals.length };
 }
 
 /** The months that had contributions, oldest first, each bar a share of the largest month. */
@@ -68,8 +58,8 @@ export function trendBars(trend: readonly TrendPoint[]): TrendBar[] {
 }
 
 export function goalView(goal: SavingsGoalRow): GoalView {
-  const target = finiteOr0(goal.target_amount);
-  const saved = finiteOr0(goal.current_amount);
+  const target = toSafeNumber(goal.target_amount);
+  const saved = toSafeNumber(goal.current_amount);
   return {
     goal,
     target,
@@ -86,7 +76,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
   const [targetText, setTargetInput] = useState('');
   const [goals, setGoals] = useState<SavingsGoalRow[]>([]);
   const [trend, setTrend] = useState<TrendPoint[]>([]);
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [customAmounts, setCustomAmounts] = useState<Record<GoalId, string>>({});
   const [newTargets, setNewTargets] = useState<Record<GoalId, string>>({});
   const [editingGoal, setEditingGoal] = useState<GoalId | null>(null);
@@ -101,12 +91,12 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         ]);
         if (!run.live()) return;
         setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
-        setCurrency(user?.currency || 'MWK');
+        setCurrency(currencyOf(user));
         setTrend(
           (Array.isArray(loadedTrend) ? loadedTrend : []).map((row) => ({
-            year: finiteOr0(row?.year),
-            month: finiteOr0(row?.month),
-            total: finiteOr0(row?.total),
+            year: toSafeNumber(row?.year),
+            month: toSafeNumber(row?.month),
+            total: toSafeNumber(row?.total),
           })),
         );
       } catch {
@@ -188,7 +178,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     setEditingGoal(goal.id);
     setNewTargets((targets) => ({
       ...targets,
-      [goal.id]: String(Math.round(finiteOr0(goal.target_amount))),
+      [goal.id]: String(Math.round(toSafeNumber(goal.target_amount))),
     }));
   }, []);
 

@@ -1,6 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
@@ -52,7 +52,7 @@ export function SettingsCategoriesScreen() {
               <button
                 type="button"
                 aria-label={`Delete ${category.name}`}
-                onClick={() => view.onDelete(category)}
+                onClick={() => void view.onDelete(category)}
                 style={{ ...styles.rowAction, color: colors.danger }}
               >
                 Delete

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useFocusEffect, useNavigation } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';

@@ -1,6 +1,6 @@
 import { IonContent, IonToggle } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { TimePickerField } from '../../components/TimePickerField';

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useFocusEffect, useNavigation } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
@@ -25,7 +25,7 @@ export function SettingsScreen() {
               key={entry.route}
               type="button"
               data-testid={`settings-entry-${entry.route}`}
-              onClick={() => view.onNavigate(entry.route)}
+              onClick={() => void view.onNavigate(entry.route)}
               style={{
                 display: 'flex',
                 alignItems: 'center',

@@ -1,6 +1,6 @@
 import { IonContent, IonTextarea } from '@ionic/react';
 import { useFocusEffect } from '@react-navigation/core';
-import { useServices } from '../../app/services';
+import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -133,7 +133,7 @@ export function SettingsTransactionsScreen() {
                       type="button"
                       data-testid="transaction-delete"
                       disabled={deleting}
-                      onClick={() => view.onDelete(transaction)}
+                      onClick={() => void view.onDelete(transaction)}
                       style={{
                         ...styles.rowAction,
                         color: colors.danger,

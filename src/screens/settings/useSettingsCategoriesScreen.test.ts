@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import { dataOperations } from '../../database';
 import type { CategoryRow } from '../../database/types';
 import { createTestServices } from '../../test/services';

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionType } from '../../database/types';
 import { useAction } from '../useAction';
 

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
-import { SESSION_LAST_ACTIVE_KEY } from '../../navigation/session';
+import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { BACKUP_PROBLEMS } from '../../database/backup';
 import { db } from '../../database/connection';
 import { pickedFile } from '../../platform/files/memory';

@@ -1,8 +1,8 @@
 import { useCallback, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import { BackupCheckError, MAX_BACKUP_BYTES, BACKUP_PROBLEMS } from '../../database/backup';
 import type { BackupSummary, CheckedBackup } from '../../database/types';
-import { clearSession } from '../../navigation/session';
+import { clearSession } from '../../services/session';
 import type { StorageState } from '../../platform/storage/types';
 import { BACKUP_FAILED, backUpToFile } from '../../services/backupFile';
 import { forgetBackups, readLastBackup } from '../../services/backupReminder';

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import {
   BILL_KEYS,
   SALARY_KEYS,

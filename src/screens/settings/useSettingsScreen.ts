@@ -1,4 +1,4 @@
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { IconName } from '../../components/Icon';
 import type { SettingsStackParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';

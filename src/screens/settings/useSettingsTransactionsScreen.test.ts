@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import { dataOperations } from '../../database';
 import type { TransactionRow } from '../../database/types';
 import { createTestServices } from '../../test/services';
@@ -213,7 +213,7 @@ describe('deleting', () => {
     await screen.focus();
     const row = screen.view.transactions[0] as TransactionRow;
     act(() => {
-      screen.view.onDelete(row);
+      void screen.view.onDelete(row);
     });
     await act(async () => undefined);
     expect(screen.view.deletingId).toBe(row.id);

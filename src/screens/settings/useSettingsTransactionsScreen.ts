@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import type { Services } from '../../app/services';
+import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
 import { digitsOnly, parseAmount } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 
 export const TRANSACTIONS_LIMIT = 200;
@@ -37,7 +38,7 @@ export interface SettingsTransactionsScreenDeps {
 export function useSettingsTransactionsScreen({ services }: SettingsTransactionsScreenDeps) {
   const { data, dialogs } = services;
   const [transactions, setTransactions] = useState<TransactionRow[]>([]);
-  const [currency, setCurrency] = useState('MWK');
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [editingId, setEditingId] = useState<number | null>(null);
   const [formType, setFormType] = useState<TransactionType>('expense');
   const [amountText, setAmountTextState] = useState('');
@@ -59,11 +60,11 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         ]);
         if (!run.live()) return;
         setTransactions(Array.isArray(rows) ? rows : []);
-        setCurrency(user?.currency || 'MWK');
+        setCurrency(currencyOf(user));
       } catch {
         if (!run.live()) return;
         setTransactions([]);
-        setCurrency('MWK');
+        setCurrency(DEFAULT_CURRENCY);
       }
     },
     { mode: 'load' },

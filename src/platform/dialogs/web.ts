@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import type { ConfirmOptions, DialogPort } from './dialogs';
+import type { ConfirmOptions, DialogPort } from './types';
 
 const CONFIRM_ROLES = new Set(['confirm', 'destructive']);
 

@@ -8,9 +8,9 @@ import type { AppStatePort } from '../platform/appstate/types';
 import type { SplashPort } from '../platform/splash/types';
 import type { FilesPort } from '../platform/files/types';
 import type { PersistStorage, ReadStorageState } from '../platform/storage/types';
-import type { RestorePoints } from '../services/restorePoints';
-import type { RateService } from '../services/types';
-import type { DialogPort } from './dialogs';
+import type { RestorePoints } from './restorePoints';
+import type { RateService } from './types';
+import type { DialogPort } from '../platform/dialogs/types';
 
 /** Everything a screen or the shell needs from outside itself, handed down once from the root. */
 export interface Services {
