@@ -15,12 +15,12 @@ export interface MemoryFiles extends FilesPort {
 export function pickedFile(
   name: string,
   bytes: Uint8Array,
-  size = bytes.length,
+  { size = bytes.length, lastModified = 0 }: { size?: number; lastModified?: number } = {},
 ): PickedFile & { reads: number } {
   const file = {
     name,
     size,
-    lastModified: 0,
+    lastModified,
     reads: 0,
     read: async () => {
       file.reads += 1;

@@ -6,6 +6,7 @@ import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { BACKUP_PROBLEMS } from '../../database/backup';
 import { db } from '../../database/connection';
 import { pickedFile } from '../../platform/files/memory';
+import { openMemoryDatabase } from '../../platform/sqlite/memory';
 import { LAST_BACKUP_KEY } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
@@ -309,7 +310,7 @@ describe('restoreFromFile', () => {
   it.each([
     {
       name: 'a file over 200 MB, never read',
-      file: () => pickedFile('big.sqlite', new Uint8Array(0), 201 * 1024 * 1024),
+      file: () => pickedFile('big.sqlite', new Uint8Array(0), { size: 201 * 1024 * 1024 }),
       alert: BACKUP_PROBLEMS.tooLarge,
     },
     {
@@ -334,6 +335,23 @@ describe('restoreFromFile', () => {
     expect(await allRecords()).toEqual(before);
     expect(screen.files.stored.size).toBe(0);
     expect(screen.moves).toEqual([]);
+  });
+
+  it('dates a plain database file without backup info by the file itself', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    const copy = await (
+      await openMemoryDatabase('plain.db')
+    ).copies!.openBytesAsync(offeredBytes(screen));
+    await copy.execAsync('DROP TABLE backup_info;');
+    const plain = await copy.toBytesAsync();
+    screen.files.picks.push(
+      pickedFile('tulva.db', plain, { lastModified: new Date(2026, 10, 5, 8, 7).getTime() }),
+    );
+    await act(() => screen.hook.result.current.restoreFromFile());
+    expect(screen.dialogs.confirms[0]?.message).toMatch(
+      /^Backup of 5 Nov 2026, 08:07 — 1 transaction,/,
+    );
   });
 
   it('a closed chooser or a "Cancel" leaves everything as it was', async () => {

@@ -100,9 +100,12 @@ export function useSettingsDataScreen({
     void load();
   }, [load]);
 
-  /** Checks, confirms and restores; every refusal leaves the records as they were. */
+  /**
+   * Checks, confirms and restores; every refusal leaves the records as they were. `savedAt`
+   * dates a file that does not say when it was made (a plain database file).
+   */
   const restoreBytes = useCallback(
-    async (run: ActionRun, read: () => Promise<Uint8Array | null>) => {
+    async (run: ActionRun, read: () => Promise<Uint8Array | null>, savedAt: Date) => {
       let checked: CheckedBackup;
       try {
         const bytes = await read();
@@ -123,7 +126,7 @@ export function useSettingsDataScreen({
       const { summary } = checked;
       const confirmed = await dialogs.confirm({
         title: 'Restore Backup',
-        message: describeBackup(summary, summary.createdAt ? new Date(summary.createdAt) : now()),
+        message: describeBackup(summary, summary.createdAt ? new Date(summary.createdAt) : savedAt),
         cancelText: 'Cancel',
         confirmText: 'Replace',
         destructive: true,
@@ -151,7 +154,7 @@ export function useSettingsDataScreen({
       if (root) root.reset({ index: 0, routes: [{ name: 'Main' }] });
       else navigation.navigate('SettingsHome');
     },
-    [data, dialogs, navigation, now, restorePoints],
+    [data, dialogs, navigation, restorePoints],
   );
 
   const jobs: Record<RecordsJob, (run: ActionRun, point?: RestorePoint) => Promise<void>> = {
@@ -167,7 +170,7 @@ export function useSettingsDataScreen({
     },
     async restore(run, point) {
       if (point) {
-        await restoreBytes(run, () => restorePoints.read(point));
+        await restoreBytes(run, () => restorePoints.read(point), point.takenAt);
         await load();
         return;
       }
@@ -178,7 +181,7 @@ export function useSettingsDataScreen({
         await run.alert('Cannot restore', BACKUP_PROBLEMS.tooLarge);
         return;
       }
-      await restoreBytes(run, () => file.read());
+      await restoreBytes(run, () => file.read(), new Date(file.lastModified));
     },
     async export(run) {
       try {
