@@ -201,4 +201,28 @@ describe('backup journeys', () => {
       text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/),
     });
   });
+
+  it('reminds with a dot on Data and a dashboard line after 20 transactions without a backup', async () => {
+    const page = await registered();
+    for (let i = 1; i <= 20; i += 1) await addTransaction(page, 'expense', String(i), 'Food');
+    await openTab(page, 'Dashboard');
+    const line = shown(page, 'Dashboard').getByTestId('dashboard-backup-reminder');
+    await expect.poll(() => line.textContent()).toBe('Back up your records — no backup yet');
+    await openTab(page, 'Settings');
+    await shown(page, 'SettingsHome').getByRole('img', { name: 'Backup due' }).waitFor();
+
+    // "Later" puts the dashboard's line away; the dot stays until a backup is made.
+    await openTab(page, 'Dashboard');
+    await shown(page, 'Dashboard').getByRole('button', { name: 'Later', exact: true }).click();
+    await line.waitFor({ state: 'detached' });
+    await openSettings(page, 'SettingsData');
+    const downloading = page.waitForEvent('download');
+    await records(page).getByRole('button', { name: 'Back Up to File' }).click();
+    await downloading;
+    await openTab(page, 'Settings');
+    await shown(page, 'SettingsHome').getByTestId('settings-entry-SettingsData').waitFor();
+    await expect
+      .poll(() => shown(page, 'SettingsHome').getByRole('img', { name: 'Backup due' }).count())
+      .toBe(0);
+  });
 });
