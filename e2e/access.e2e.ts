@@ -3,11 +3,14 @@ import { describe, expect, it } from 'vitest';
 import {
   button,
   fill,
+  input,
+  leaveAndReturn,
   openSettings,
   openTab,
   registerUntilSuccess,
   registerUser,
   routeOnScreen,
+  skipSplash,
   startApp,
   typeIntoCells,
   unlock,
@@ -15,29 +18,37 @@ import {
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { journeySuite } from './helpers/suite';
-import { SECRETS_STORE, SECURE_STORE_DATABASE } from '../src/platform/securestore/web';
+import { KEYS_STORE, SECRETS_STORE, SECURE_STORE_DATABASE } from '../src/platform/securestore/web';
 
 const FIRST_QUESTION = 'What is your favorite food?';
 
+/** How a field's digits are drawn: "disc" while masked, "none" while shown. */
+const textSecurity = (page: Page, testId: string) =>
+  input(page, testId).evaluate((field) =>
+    getComputedStyle(field).getPropertyValue('-webkit-text-security'),
+  );
+
+/**
+ * What a password manager would go by on the route shown: its password fields and forms, and
+ * the type and autofill purpose of each PIN field.
+ */
+const credentialFields = (page: Page, route: string) =>
+  page.evaluate((name) => {
+    const shown = [...document.querySelectorAll(`[data-route="${name}"]`)].find(
+      (element) => !element.closest('[aria-hidden="true"]'),
+    );
+    const pins = [...(shown?.querySelectorAll('input[inputmode="numeric"]') ?? [])];
+    return {
+      passwordFields: document.querySelectorAll('input[type="password"]').length,
+      forms: document.querySelectorAll('form').length,
+      pins: pins.map(
+        (input) => `${(input as HTMLInputElement).type} ${input.getAttribute('autocomplete')}`,
+      ),
+    };
+  }, route);
+
 const cellTexts = (page: Page, testId: string) =>
   Promise.all([0, 1, 2, 3].map((i) => page.getByTestId(`${testId}-cell-${i}`).textContent()));
-
-/** The page going to the background and coming back, as Page Visibility reports it. */
-async function leaveAndReturn(page: Page) {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((visibility) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => visibility,
-      });
-      Object.defineProperty(document, 'hidden', {
-        configurable: true,
-        get: () => visibility === 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /**
  * Waits until the lock check that a return from the background starts has read the secure store
@@ -229,9 +240,7 @@ describe('access journeys', () => {
     await fill(page, 'forgot-answer', '  lAKE mALAWI  ');
     await page.getByTestId('forgot-new-pin').locator('input').pressSequentially('2x4 6-8');
     expect(await page.getByTestId('forgot-new-pin').locator('input').inputValue()).toBe('2468');
-    expect(await page.getByTestId('forgot-new-pin').locator('input').getAttribute('type')).toBe(
-      'password',
-    );
+    expect(await textSecurity(page, 'forgot-new-pin')).toBe('disc');
     await fill(page, 'forgot-confirm-pin', '2469');
     await button(page, 'forgot-reset').click();
     await answerAlert(page, 'PIN mismatch', 'Confirmation PIN does not match.');
@@ -265,7 +274,7 @@ describe('access journeys', () => {
     // The eye shows both PIN fields at once.
     await page.getByTestId('security-eye').click();
     for (const field of ['security-pin', 'security-confirm-pin']) {
-      await page.getByTestId(field).locator('input[type="text"]').waitFor();
+      expect(await textSecurity(page, field)).toBe('none');
     }
     await fill(page, 'security-answer', 'Chambo');
     await button(page, 'security-save').click();
@@ -310,5 +319,126 @@ describe('access journeys', () => {
     await lockCheckSettled(page);
     expect(await routeOnScreen(page, 'SettingsSecurity')).toBe(true);
     expect(await page.locator('[data-route="Lock"]').count()).toBe(0);
+  });
+
+  it('keeps every PIN field out of password managers; Tab goes from the PIN to its eye, Enter unlocks', async () => {
+    const page = await start();
+    const noCredential = (count: number) => ({
+      passwordFields: 0,
+      forms: 0,
+      pins: Array.from({ length: count }, () => 'text one-time-code'),
+    });
+    await button(page, 'onboarding-get-started').click();
+    await fill(page, 'profile-name', 'Chikondi Phiri');
+    await button(page, 'profile-next').click();
+    expect(await credentialFields(page, 'ProfileSetup')).toEqual(noCredential(1));
+    await typeIntoCells(page, 'profile-pin', '3690');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'profile-pin-eye',
+    );
+    await fill(page, 'profile-answer', 'Nsima');
+    await button(page, 'profile-save').click();
+    await waitForRoute(page, 'Success');
+    await button(page, 'success-continue').click();
+
+    await waitForRoute(page, 'Lock');
+    expect(await credentialFields(page, 'Lock')).toEqual(noCredential(1));
+    await typeIntoCells(page, 'lock-pin', '3690');
+    await page.keyboard.press('Enter');
+    await waitForRoute(page, 'Dashboard');
+
+    await openSecuritySettings(page);
+    expect(await credentialFields(page, 'SettingsSecurity')).toEqual(noCredential(2));
+    expect(await textSecurity(page, 'security-pin')).toBe('disc');
+    await input(page, 'security-pin').focus();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+      'security-eye',
+    );
+
+    await leaveAndReturn(page);
+    await waitForRoute(page, 'Lock');
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    expect(await credentialFields(page, 'ForgotPin')).toEqual(noCredential(2));
+    expect(await textSecurity(page, 'forgot-confirm-pin')).toBe('disc');
+  });
+
+  it('after five wrong PINs waits 30 s on the lock and reset screens, through a reload', async () => {
+    const page = await start();
+    await registerWithPin(page, '1470', 'Nsima');
+    await button(page, 'success-continue').click();
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await unlock(page, '0000');
+      await answerAlert(page, 'Wrong PIN', 'Please try again.');
+    }
+    const waitText = 'Too many attempts. Try again in 0:30.';
+    expect(await page.getByTestId('lock-wait').textContent()).toBe(waitText);
+
+    await page.reload();
+    await skipSplash(page);
+    await waitForRoute(page, 'Lock');
+    await page
+      .getByTestId('lock-wait')
+      .getByText(/^Too many attempts\. Try again in 0:[0-3]\d\.$/)
+      .waitFor();
+    await typeIntoCells(page, 'lock-pin', '1470');
+    expect(await button(page, 'lock-continue').isDisabled()).toBe(true);
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    await page.getByTestId('forgot-wait').waitFor();
+    expect(await button(page, 'forgot-reset').isDisabled()).toBe(true);
+    await page.goBack();
+    await waitForRoute(page, 'Lock');
+
+    await page.clock.fastForward(30_000);
+    await page.getByTestId('lock-wait').waitFor({ state: 'detached' });
+    await unlock(page, '1470');
+    await waitForRoute(page, 'Dashboard');
+  });
+
+  it('with its sealing key gone, a profile stays behind the lock screen and the recovery answer restores access', async () => {
+    const page = await start();
+    await registerWithPin(page, '8520', 'Nsima');
+    await button(page, 'success-continue').click();
+    await unlock(page, '8520');
+    await waitForRoute(page, 'Dashboard');
+
+    // What someone with the browser's storage could do: drop the key the PIN digest is sealed with.
+    await page.evaluate(
+      ({ name, store }) =>
+        new Promise<void>((resolve, reject) => {
+          const opening = indexedDB.open(name);
+          opening.onerror = () => reject(opening.error);
+          opening.onsuccess = () => {
+            const tx = opening.result.transaction(store, 'readwrite');
+            tx.objectStore(store).clear();
+            tx.oncomplete = () => {
+              opening.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      { name: SECURE_STORE_DATABASE, store: KEYS_STORE },
+    );
+    await page.reload();
+    await skipSplash(page);
+    await waitForRoute(page, 'Lock');
+    expect(await page.locator('[data-route="Onboarding"]').count()).toBe(0);
+    await unlock(page, '8520');
+    await answerAlert(page, 'Unlock failed', 'Could not verify PIN. Please try again.');
+
+    await page.getByTestId('lock-forgot').click();
+    await waitForRoute(page, 'ForgotPin');
+    await fill(page, 'forgot-answer', 'nsima');
+    await fill(page, 'forgot-new-pin', '9630');
+    await fill(page, 'forgot-confirm-pin', '9630');
+    await button(page, 'forgot-reset').click();
+    await waitForRoute(page, 'Success');
+    await button(page, 'success-continue').click();
+    await unlock(page, '9630');
+    await waitForRoute(page, 'Dashboard');
   });
 });

@@ -26,8 +26,17 @@ const SAMPLES = {
   html: '<img src=x onerror="window.__tulvaInjected=1"><script>window.__tulvaInjected=1</script>',
 } as const;
 const ENTRIES = Object.entries(SAMPLES);
-/** For the amount fields, also a mix of digits, letters and signs. */
-const AMOUNT_SAMPLES: readonly string[] = [...Object.values(SAMPLES), ' 12a,3.4-5 '];
+/**
+ * For the amount fields, each sample with what it keeps: the digits and the first point (only
+ * the markup has any), and mixes of digits, letters, commas and points.
+ */
+const AMOUNT_SAMPLES: readonly (readonly [typed: string, kept: string])[] = [
+  ...ENTRIES.filter(([name]) => name !== 'html').map(([, text]) => [text, ''] as const),
+  [SAMPLES.html, '.11'],
+  [' 12a,3.4-5 ', '123.45'],
+  ['18.00', '18.00'],
+  ['1,2.3.4', '12.34'],
+];
 /** What a field that stores text keeps of what was typed. */
 const stored = (text: string) => text.trim();
 
@@ -136,25 +145,23 @@ describe('bad input in every text field', () => {
       .toContain(stored(text));
   });
 
-  // Fields for whole amounts keep only the digits; the converter also keeps the point.
+  // Every amount field but the Add form's keeps the digits and one point.
   it.each([
-    ['Budget', 'budget-input', /^\d*$/],
-    ['Savings', 'savings-target', /^\d*$/],
-  ] as const)('the %s screen keeps only digits in %s', async (tab, testId, allowed) => {
+    ['Budget', 'budget-input'],
+    ['Savings', 'savings-target'],
+  ] as const)('the %s screen keeps the digits and one point in %s', async (tab, testId) => {
     await openTab(page, tab);
-    for (const text of AMOUNT_SAMPLES) {
+    for (const [text, kept] of AMOUNT_SAMPLES) {
       await input(page, testId).fill(text);
-      const value = await input(page, testId).inputValue();
-      expect(value, text).toMatch(allowed);
-      expect(value, text).toBe(text.replace(/[^0-9]/g, ''));
+      expect(await input(page, testId).inputValue(), text).toBe(kept);
     }
   });
 
-  it('the converter amount keeps the digits and the point only', async () => {
+  it('the converter amount keeps the digits and one point', async () => {
     await openSettings(page, 'SettingsCurrencyConverter');
-    for (const text of AMOUNT_SAMPLES) {
+    for (const [text, kept] of AMOUNT_SAMPLES) {
       await input(page, 'converter-amount').fill(text);
-      expect(await input(page, 'converter-amount').inputValue(), text).toMatch(/^[\d.]*$/);
+      expect(await input(page, 'converter-amount').inputValue(), text).toBe(kept);
     }
   });
 
@@ -174,17 +181,17 @@ describe('bad input in every text field', () => {
     },
   );
 
-  it('the transaction edit form keeps only digits in its amount', async () => {
+  it('the transaction edit form keeps the digits and one point in its amount', async () => {
     await openSettings(page, 'SettingsTransactions');
     await page.getByTestId('transaction-row').first().getByTestId('transaction-edit').click();
-    for (const text of AMOUNT_SAMPLES) {
+    for (const [text, kept] of AMOUNT_SAMPLES) {
       await input(page, 'edit-amount').fill(text);
-      expect(await input(page, 'edit-amount').inputValue(), text).toBe(text.replace(/[^0-9]/g, ''));
+      expect(await input(page, 'edit-amount').inputValue(), text).toBe(kept);
     }
     await button(page, 'edit-cancel').click();
   });
 
-  it("a goal's contribution and new target keep only digits", async () => {
+  it("a goal's contribution and new target keep the digits and one point", async () => {
     await openTab(page, 'Savings');
     const card = page.getByTestId('goal-card').first();
     await card.waitFor();
@@ -192,9 +199,9 @@ describe('bad input in every text field', () => {
     await card.locator('[data-testid$="-edit"]').click();
     const target = card.locator('[data-testid$="-new-target"]');
     for (const field of [custom, target]) {
-      for (const text of AMOUNT_SAMPLES) {
+      for (const [text, kept] of AMOUNT_SAMPLES) {
         await field.locator('input').fill(text);
-        expect(await field.locator('input').inputValue(), text).toBe(text.replace(/[^0-9]/g, ''));
+        expect(await field.locator('input').inputValue(), text).toBe(kept);
       }
     }
   });
@@ -203,7 +210,7 @@ describe('bad input in every text field', () => {
     await openSettings(page, 'SettingsSecurity');
     await page.getByTestId('security-enable').click();
     for (const testId of ['security-pin', 'security-confirm-pin']) {
-      for (const text of AMOUNT_SAMPLES) {
+      for (const [text] of AMOUNT_SAMPLES) {
         await input(page, testId).fill(text);
         expect(await input(page, testId).inputValue(), text).toBe(
           text.replace(/[^0-9]/g, '').slice(0, 4),

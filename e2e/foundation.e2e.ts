@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import {
   SPLASH,
   advanceToRoute,
@@ -13,12 +12,10 @@ import {
   startApp,
   waitForRoute,
 } from './helpers/app';
-import { expectExactPolicy } from './helpers/checks';
+import { expectCleanRun, expectExactPolicy } from './helpers/checks';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
 import { serveApp, type AppServer } from './helpers/server';
-
-const RATE_ORIGIN = new URL(E2E_RATE_SERVICE_URL).origin;
 
 const IN_USE_MESSAGE = 'Tulva is already open in another tab.';
 
@@ -47,13 +44,6 @@ describe('the installed app', () => {
     return app;
   }
 
-  /** Nothing refused by the policy, nothing sent anywhere but the app and the rate service. */
-  function expectClean(app: AppBrowser, appOrigin = new URL(server.url).origin) {
-    expect(app.watch.cspViolations).toEqual([]);
-    expect(app.foreignRequests([appOrigin, RATE_ORIGIN])).toEqual([]);
-    expect(app.watch.consoleErrors).toEqual([]);
-  }
-
   it('shows the splash, then onboarding, under exactly the expected policy', async () => {
     const app = await launch();
     const response = await openApp(app.page, server.url);
@@ -63,7 +53,7 @@ describe('the installed app', () => {
 
     await skipSplash(app.page);
     await waitForRoute(app.page, 'Onboarding');
-    expectClean(app);
+    expectCleanRun(app, server.url);
   });
 
   it('is installable: a manifest named Tulva with a white theme and icons that load', async () => {
@@ -89,7 +79,7 @@ describe('the installed app', () => {
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toBe('image/png');
     }
-    expectClean(app);
+    expectCleanRun(app, server.url);
   });
 
   it('tells a second tab the app is open elsewhere, and lets it take over once the first closes', async () => {
@@ -104,7 +94,7 @@ describe('the installed app', () => {
     await app.page.close();
     await advanceToRoute(second, 'Onboarding');
     expect(await second.getByText(IN_USE_MESSAGE).count()).toBe(0);
-    expectClean(app);
+    expectCleanRun(app, server.url);
   });
 
   it('keeps the profile through a reload and a browser restart', async () => {
@@ -119,13 +109,13 @@ describe('the installed app', () => {
       await skipSplash(first.page);
       await waitForRoute(first.page, 'Dashboard');
       await greeting(first.page).waitFor();
-      expectClean(first);
+      expectCleanRun(first, server.url);
       await first.close();
 
       const restarted = await launch({ userDataDir: profileDir });
       await startApp(restarted.page, server.url, 'Dashboard');
       await greeting(restarted.page).waitFor();
-      expectClean(restarted);
+      expectCleanRun(restarted, server.url);
     } finally {
       await rm(profileDir, { recursive: true, force: true });
     }
@@ -138,7 +128,6 @@ describe('the installed app', () => {
     await app.page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
-    const appOrigin = new URL(ownServer.url).origin;
     await ownServer.close();
 
     await app.page.reload();
@@ -147,6 +136,6 @@ describe('the installed app', () => {
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller?.state ?? null)).toBe(
       'activated',
     );
-    expectClean(app, appOrigin);
+    expectCleanRun(app, ownServer.url);
   });
 });

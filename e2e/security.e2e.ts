@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { E2E_RATE_SERVICE_URL } from '../scripts/lib/e2eSettings.mjs';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../src/services/credential';
 import {
@@ -20,10 +19,8 @@ import {
 import { answerAlert } from './helpers/alerts';
 import { launchApp, type AppBrowser } from './helpers/launch';
 import { startRateServer, type RateServer } from './helpers/rateServer';
-import { expectExactPolicy } from './helpers/checks';
+import { expectCleanRun, expectExactPolicy } from './helpers/checks';
 import { serveApp, type AppServer } from './helpers/server';
-
-const RATE_ORIGIN = new URL(E2E_RATE_SERVICE_URL).origin;
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 
@@ -118,18 +115,13 @@ describe('security', () => {
     return app;
   }
 
-  function expectClean(app: AppBrowser) {
-    expect(app.watch.cspViolations).toEqual([]);
-    expect(app.foreignRequests([new URL(server.url).origin, RATE_ORIGIN])).toEqual([]);
-  }
-
   it('serves exactly the expected policy, in the page and as a header', async () => {
     const app = await launch();
     const response = await openApp(app.page, server.url);
     await expectExactPolicy(app.page, response);
     await skipSplash(app.page);
     await waitForRoute(app.page, 'Onboarding');
-    expectClean(app);
+    expectCleanRun(app, server.url);
   });
 
   it('keeps the PIN, its digest and the recovery answer out of logs, storage, the URL and the database', async () => {
@@ -230,7 +222,7 @@ describe('security', () => {
     // The scans do see what is there: the answer digest in the file, the sealed PIN record.
     expect(secretsIn(databaseText, [ANSWER_DIGEST])).toEqual([ANSWER_DIGEST]);
     expect(secretsIn(indexedDb.text, [PIN_HASH_KEY])).toEqual([PIN_HASH_KEY]);
-    expectClean(app);
+    expectCleanRun(app, server.url);
   });
 
   it('reaches no origin but its own and the rate service through a day of use', async () => {
@@ -262,7 +254,6 @@ describe('security', () => {
     expect(rates.requests.map((r) => `${r.from}:${r.to}`)).toEqual(
       expect.arrayContaining(['MWK:USD']),
     );
-    expect(app.watch.consoleErrors).toEqual([]);
-    expectClean(app);
+    expectCleanRun(app, server.url);
   });
 });

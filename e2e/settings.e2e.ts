@@ -5,6 +5,7 @@ import {
   button,
   choose,
   fill,
+  leaveAndReturn,
   openSettings,
   openTab,
   registerUntilSuccess,
@@ -183,7 +184,7 @@ describe('settings journeys', () => {
     await answerAlert(
       page,
       'Convert Existing Data',
-      'All existing amounts will be converted from MWK to USD. Continue?',
+      'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
       'Continue',
     );
     await answerAlert(
@@ -349,5 +350,75 @@ describe('settings journeys', () => {
     await expect
       .poll(() => page.getByTestId('reminder-salary-badge').textContent())
       .toBe('Enabled');
+  });
+
+  it.each([
+    {
+      confirmation: 'Reset App Data',
+      action: 'Reset',
+      open: async (page: Page) => {
+        await openSettings(page, 'SettingsData');
+        await page.getByTestId('data-reset').click();
+      },
+      // The records and the PIN survive: the dashboard still counts the expense.
+      untouched: async (page: Page) =>
+        expect.poll(() => page.getByTestId('dashboard-expenses').textContent()).toBe('MK 500'),
+    },
+    {
+      confirmation: 'Delete Category',
+      action: 'Delete',
+      open: async (page: Page) => {
+        await openSettings(page, 'SettingsCategories');
+        await fill(page, 'category-name', 'Pets');
+        await button(page, 'category-add').click();
+        const list = shown(page, 'SettingsCategories');
+        await list.getByRole('button', { name: 'Delete Pets' }).click();
+      },
+      untouched: async (page: Page) => {
+        await openSettings(page, 'SettingsCategories');
+        await shown(page, 'SettingsCategories')
+          .getByTestId('category-row')
+          .filter({ hasText: 'Pets' })
+          .waitFor();
+      },
+    },
+  ])(
+    'a $confirmation confirmation left open closes at the lock, and pressing where $action was does nothing',
+    async ({ confirmation, action, open, untouched }) => {
+      const { page } = await suite.launch();
+      await startApp(page, suite.url, 'Onboarding');
+      await registerWithPin(page, '2468');
+      await addTransaction(page, '500', 'Food');
+      await open(page);
+      const alert = page.locator('ion-alert').filter({ hasText: confirmation });
+      const press = await alert.getByRole('button', { name: action, exact: true }).boundingBox();
+      if (!press) throw new Error(`The "${action}" button is not drawn.`);
+
+      await leaveAndReturn(page);
+      await waitForRoute(page, 'Lock');
+      await page.locator('ion-alert').first().waitFor({ state: 'detached' });
+      await page.mouse.click(press.x + press.width / 2, press.y + press.height / 2);
+
+      await unlock(page, '2468');
+      await waitForRoute(page, 'Dashboard');
+      await untouched(page);
+    },
+  );
+
+  it('a picker left open on Add closes at the lock', async () => {
+    const { page } = await suite.launch();
+    await startApp(page, suite.url, 'Onboarding');
+    await registerWithPin(page, '1593');
+    await openTab(page, 'Add');
+    await page.getByTestId('add-category').click();
+    // The picker opens apart from its screen, so it outlives the screen unless the lock closes it.
+    const picker = page.locator('ion-popover');
+    await picker.getByRole('radio', { name: 'Food', exact: true }).waitFor();
+
+    await leaveAndReturn(page);
+    await waitForRoute(page, 'Lock');
+    await picker.first().waitFor({ state: 'detached' });
+    await unlock(page, '1593');
+    await waitForRoute(page, 'Dashboard');
   });
 });

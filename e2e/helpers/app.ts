@@ -74,7 +74,7 @@ export const fill = (page: Page, testId: string, text: string) => input(page, te
 
 const PICKER = 'ion-action-sheet, ion-popover';
 
-/** Chooses an entry of an Ionic picker (an action sheet or a popover of radios); choosing closes it. */
+/** Chooses an entry of an Ionic picker (action sheet or popover of radios), which closes it. */
 export async function choose(page: Page, testId: string, label: string): Promise<void> {
   await page.getByTestId(testId).click();
   await page.locator(PICKER).getByRole('radio', { name: label, exact: true }).click();
@@ -110,6 +110,23 @@ export async function backToSettingsHome(page: Page): Promise<void> {
 export async function typeIntoCells(page: Page, testId: string, keys: string): Promise<void> {
   await page.getByTestId(`${testId}-cells`).click();
   await page.keyboard.type(keys);
+}
+
+/** The page going to the background and coming back, as Page Visibility reports it. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => visibility,
+      });
+      Object.defineProperty(document, 'hidden', {
+        configurable: true,
+        get: () => visibility === 'hidden',
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
 }
 
 /** Opens the app, skips the splash and waits for the first route. */

@@ -14,17 +14,26 @@ import { secureStore } from '../platform/securestore';
 import { splash } from '../platform/splash';
 import { files } from '../platform/files';
 import { persistStorage, readStorageState } from '../platform/storage';
+import { createAppLock } from '../services/appLock';
 import { createExchangeRateService } from '../services/exchangeRates';
 import { createRestorePoints } from '../services/restorePoints';
 import { App } from './App';
 import { appConfig } from './config';
 import { createIonicDialogs } from '../platform/dialogs/web';
+import { dismissOverlays } from '../platform/dialogs/overlays';
 import { ServicesProvider, type Services } from '../services/context';
+import { navigationRef } from '../navigation/navigationRef';
+import { savePlace, tabStore } from '../navigation/resumePlace';
 import { prepareAtLoad } from './startup';
+import { reloadOnNewWorker } from './updates';
 import './theme.css';
 
 // Alert messages stay plain text: Ionic's HTML messages are never switched on.
 setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+
+const lock = createAppLock();
+// Whatever is open would stay drawn above the lock screen: it closes, acting on nothing.
+lock.onLock(() => void dismissOverlays());
 
 const services: Services = {
   data: dataOperations,
@@ -35,6 +44,7 @@ const services: Services = {
   appState,
   splash,
   dialogs: createIonicDialogs(),
+  lock,
   rates: createExchangeRateService({
     kv: keyValueStore,
     httpGet,
@@ -48,6 +58,13 @@ const services: Services = {
 };
 
 prepareAtLoad(services);
+
+reloadOnNewWorker(
+  navigator.serviceWorker,
+  () => window.location.reload(),
+  () =>
+    savePlace(tabStore(window), navigationRef.isReady() ? navigationRef.getRootState() : undefined),
+);
 
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element.');

@@ -13,11 +13,9 @@ export interface AmountFieldProps {
   testId: string;
   /** What the field keeps of each edit; everything as typed when not given. */
   filter?: (text: string) => string;
-  /** The keyboard asked for: whole numbers or numbers with a point. */
-  inputMode?: 'numeric' | 'decimal';
 }
 
-/** An amount field with its currency mark in front, on the numeric keypad. */
+/** An amount field with its currency mark in front, on the keypad with a decimal point. */
 export function AmountField({
   mark,
   value,
@@ -26,7 +24,6 @@ export function AmountField({
   label,
   testId,
   filter,
-  inputMode = 'numeric',
 }: AmountFieldProps) {
   const field = useRef<HTMLIonInputElement>(null);
   return (
@@ -42,7 +39,7 @@ export function AmountField({
         data-testid={testId}
         aria-label={label}
         type="text"
-        inputmode={inputMode}
+        inputmode="decimal"
         autocomplete="off"
         placeholder={placeholder}
         value={value}

@@ -31,11 +31,12 @@ const input = () => screen.getByTestId('pin-input') as HTMLInputElement;
 const type = (text: string) => fireEvent.change(input(), { target: { value: text } });
 
 describe('PinEntry', () => {
-  it('gives the hidden field the numeric keypad, no autofill and four characters at most', () => {
+  it('gives the hidden field the numeric keypad, a one-time code for autofill and four characters at most', () => {
     render(<RegistrationEntry />);
     expect(input().getAttribute('inputmode')).toBe('numeric');
-    expect(input().getAttribute('autocomplete')).toBe('off');
-    expect(input().type).toBe('password');
+    // A password field would be offered to password managers; the cells do the masking.
+    expect(input().getAttribute('autocomplete')).toBe('one-time-code');
+    expect(input().type).toBe('text');
     type('12345');
     expect(input().value).toBe('1234');
   });
@@ -89,6 +90,29 @@ describe('PinEntry', () => {
     fireEvent.blur(input());
     type('1');
     expect(screen.queryByTestId('pin-caret')).toBeNull();
+  });
+
+  it('puts the field before the eye button in tab order', () => {
+    render(<RegistrationEntry />);
+    const order = input().compareDocumentPosition(screen.getByTestId('pin-eye'));
+    expect(order & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('submits on Enter and on no other key', () => {
+    const submits: string[] = [];
+    render(
+      <PinEntry
+        value="1234"
+        onChangeText={() => undefined}
+        onSubmit={() => submits.push('submit')}
+        masked
+        label="PIN"
+        testId="pin"
+      />,
+    );
+    fireEvent.keyDown(input(), { key: '5' });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(submits).toEqual(['submit']);
   });
 
   it('without the eye and count options draws neither', () => {

@@ -8,7 +8,7 @@ export interface PinEntryProps {
   value: string;
   /** Receives the field's raw text; the owner keeps what `sanitizePinInput` leaves of it. */
   onChangeText: (text: string) => void;
-  /** Cells show "*" instead of the digits, and the field masks its input. */
+  /** Cells show "*" instead of the digits; the field itself is never seen. */
   masked: boolean;
   /** When given, an eye button beside the cells calls it. */
   onToggleMasked?: () => void;
@@ -16,6 +16,8 @@ export interface PinEntryProps {
   showCount?: boolean;
   /** A thin bar in the cell where the next digit goes while the field has focus. */
   showCaret?: boolean;
+  /** Called on Enter in the field, as a press of the screen's main button. */
+  onSubmit?: () => void;
   label: string;
   testId: string;
 }
@@ -28,6 +30,7 @@ export function PinEntry({
   onToggleMasked,
   showCount = false,
   showCaret = false,
+  onSubmit,
   label,
   testId,
 }: PinEntryProps) {
@@ -75,6 +78,38 @@ export function PinEntry({
             );
           })}
         </div>
+        {/* Before the eye button, so Tab reaches the PIN first. */}
+        <input
+          ref={field}
+          data-testid={`${testId}-input`}
+          aria-label={label}
+          // Never a password field, so no password manager offers to keep the PIN; the cells mask
+          // it, and a one-time code is what browsers leave out of saved credentials.
+          type="text"
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={value}
+          onChange={(event) => onChangeText(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && onSubmit) {
+              event.preventDefault();
+              onSubmit();
+            }
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={{
+            position: 'absolute',
+            left: 0,
+            top: 0,
+            width: 1,
+            height: 1,
+            opacity: 0,
+            border: 'none',
+            padding: 0,
+            pointerEvents: 'none',
+          }}
+        />
         {onToggleMasked ? (
           <button
             type="button"
@@ -102,29 +137,6 @@ export function PinEntry({
           {`${value.length}/${PIN_LENGTH} digits`}
         </p>
       ) : null}
-      <input
-        ref={field}
-        data-testid={`${testId}-input`}
-        aria-label={label}
-        type={masked ? 'password' : 'text'}
-        inputMode="numeric"
-        autoComplete="off"
-        value={value}
-        onChange={(event) => onChangeText(event.target.value)}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={{
-          position: 'absolute',
-          left: 0,
-          top: 0,
-          width: 1,
-          height: 1,
-          opacity: 0,
-          border: 'none',
-          padding: 0,
-          pointerEvents: 'none',
-        }}
-      />
     </div>
   );
 }

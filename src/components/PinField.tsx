@@ -14,7 +14,11 @@ export interface PinFieldProps {
   end?: ReactNode;
 }
 
-/** A visible PIN field: numeric keypad, four digits at most, anything else dropped as it arrives. */
+/**
+ * A visible PIN field: numeric keypad, four digits at most, anything else dropped as it arrives.
+ * It is never a password field, so no password manager offers to keep the PIN: a masked field
+ * draws its digits as discs instead.
+ */
 export function PinField({
   value,
   onChangeText,
@@ -30,9 +34,10 @@ export function PinField({
       ref={field}
       data-testid={testId}
       aria-label={label}
-      type={masked ? 'password' : 'text'}
+      className={masked ? 'pin-field-masked' : undefined}
+      type="text"
       inputmode="numeric"
-      autocomplete="off"
+      autocomplete="one-time-code"
       clearOnEdit={false}
       placeholder={placeholder}
       value={value}

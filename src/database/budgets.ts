@@ -21,16 +21,19 @@ export async function setMonthlyBudget(amount: unknown): Promise<RunResult> {
   ]);
 }
 
-export function getCurrentBudget(): Promise<BudgetRow | null> {
+export async function getCurrentBudget(): Promise<BudgetRow | null> {
   const { month, year } = getCurrentMonthYear();
   return db.getFirstAsync<BudgetRow>(SELECT_MONTH_BUDGET, [month, year]);
 }
 
-export function getBudgetByMonthYear(month?: unknown, year?: unknown): Promise<BudgetRow | null> {
+export async function getBudgetByMonthYear(
+  month?: unknown,
+  year?: unknown,
+): Promise<BudgetRow | null> {
   return db.getFirstAsync<BudgetRow>(SELECT_MONTH_BUDGET, toMonthYear(month, year));
 }
 
-export function getRecentBudgets(limit?: unknown): Promise<BudgetRow[]> {
+export async function getRecentBudgets(limit?: unknown): Promise<BudgetRow[]> {
   return db.getAllAsync<BudgetRow>(
     'SELECT * FROM budgets ORDER BY year DESC, month DESC LIMIT ?;',
     [toBoundedInt(limit, BOUNDS.budgetsLimit)],

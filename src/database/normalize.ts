@@ -3,6 +3,11 @@ import { getCurrentMonthYear, readNumber, readText } from '../utils/format';
 import { toLocalDateString } from '../utils/localDate';
 import type { TransactionType } from './types';
 
+/** A record argument as given; a missing one (or anything but an object) reads as an empty one. */
+export function toRecord<T extends object>(value: T | null | undefined): Partial<T> {
+  return value !== null && typeof value === 'object' ? value : {};
+}
+
 export interface IntBounds {
   min?: number;
   max?: number;

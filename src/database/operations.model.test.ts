@@ -21,6 +21,7 @@ import {
   updateSavingsGoalAmount,
   updateTransaction,
   updateUser,
+  CONVERSION_ZEROES_AMOUNT,
 } from './index';
 import type { CurrencyCode } from '../utils/currencies';
 
@@ -406,15 +407,31 @@ const commands: fc.Arbitrary<Command>[] = [
       fc.constantFrom(...SUPPORTED_CURRENCIES),
       fc.constantFrom(0.5, 2, 0.000577, 1733.1, 1.3333, 1.00000005),
     )
-    .map(([code, rate]) =>
-      command(
+    .map(([code, rate]) => {
+      const scale = (x: number) => round4(x * rate);
+      /** A conversion that would round a non-zero amount to 0 is refused and changes nothing. */
+      const loses = (m: Model) =>
+        code !== m.currency &&
+        Math.abs(rate - 1) > 0.0000001 &&
+        [
+          ...m.txs.map((t) => t.amount),
+          ...m.budgets.map((b) => b.amount),
+          ...m.goals.flatMap((g) => [g.target, g.current]),
+          ...m.logs.map((l) => l.amount),
+          m.income,
+        ].some((x) => x !== 0 && scale(x) === 0);
+      return command(
         `change currency to ${code} at ${rate}`,
-        () => updateUser({ currency: code, conversionRate: rate }),
+        async (m) => {
+          if (!loses(m)) return updateUser({ currency: code, conversionRate: rate });
+          await expect(updateUser({ currency: code, conversionRate: rate })).rejects.toThrow(
+            CONVERSION_ZEROES_AMOUNT,
+          );
+        },
         (m) => {
-          if (code === m.currency) return;
+          if (code === m.currency || loses(m)) return;
           m.currency = code;
           if (Math.abs(rate - 1) <= 0.0000001) return;
-          const scale = (x: number) => round4(x * rate);
           // Rounding moves two inputs at most as far apart as they were, plus one unit.
           m.slack = m.slack * rate + ROUND4_UNIT;
           m.txs = m.txs.map((t) => ({ ...t, amount: scale(t.amount) }));
@@ -427,8 +444,8 @@ const commands: fc.Arbitrary<Command>[] = [
           m.logs = m.logs.map((l) => ({ ...l, amount: scale(l.amount) }));
           m.income = scale(m.income);
         },
-      ),
-    ),
+      );
+    }),
   fc.integer({ min: 0, max: 700 }).map((days) =>
     command(
       `move the clock to day ${days}`,

@@ -164,6 +164,7 @@ describe('the currency conversion under faults', () => {
     expect(calls).toEqual([
       'SELECT * FROM users ORDER BY id DESC LIMIT 1;',
       'BEGIN IMMEDIATE TRANSACTION;',
+      expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM transactions /),
       expect.stringMatching(/^UPDATE transactions /),
       expect.stringMatching(/^UPDATE budgets /),
       expect.stringMatching(/^UPDATE savings_goals /),

@@ -3,9 +3,11 @@ import { INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
 
 /**
  * Empties every table and puts the default categories back, statement by statement without a
- * transaction. AUTOINCREMENT counters carry on, so later rows never reuse an old id.
+ * transaction. AUTOINCREMENT counters carry on, so later rows never reuse an old id. Then
+ * nothing of the old records may stay readable in the files: the rebuild leaves no free page
+ * holding old rows, and the truncating checkpoint empties the write-ahead log of old pages.
  */
-export function resetAllData(): Promise<void> {
+export async function resetAllData(): Promise<void> {
   return db.execAsync(
     [
       'DELETE FROM users;',
@@ -15,6 +17,8 @@ export function resetAllData(): Promise<void> {
       'DELETE FROM savings_logs;',
       'DELETE FROM categories;',
       INSERT_DEFAULT_CATEGORIES_SQL,
+      'VACUUM;',
+      'PRAGMA wal_checkpoint(TRUNCATE);',
     ].join('\n'),
   );
 }

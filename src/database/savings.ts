@@ -1,11 +1,14 @@
 import { readText } from '../utils/format';
 import { toLocalDateString } from '../utils/localDate';
 import { db } from './connection';
-import { BOUNDS, toBoundedInt, toRowId } from './normalize';
+import { BOUNDS, toBoundedInt, toRecord, toRowId } from './normalize';
 import { toSafeNumber } from '../utils/format';
 import type { RunResult, SavingsGoalInput, SavingsGoalRow, TrendRow } from './types';
 
-export async function addSavingsGoal(input: SavingsGoalInput = {}): Promise<RunResult | undefined> {
+export async function addSavingsGoal(
+  given?: SavingsGoalInput | null,
+): Promise<RunResult | undefined> {
+  const input = toRecord(given);
   const title = readText(input.title).trim();
   if (title === '') return undefined;
   return db.runAsync(
@@ -63,17 +66,17 @@ export async function deleteSavingsGoal(id: unknown): Promise<RunResult | undefi
   return db.runAsync('DELETE FROM savings_goals WHERE id = ?;', [goalId]);
 }
 
-export function getSavingsGoals({
-  includeArchived = false,
-}: { includeArchived?: boolean } = {}): Promise<SavingsGoalRow[]> {
+export async function getSavingsGoals(
+  options?: { includeArchived?: boolean } | null,
+): Promise<SavingsGoalRow[]> {
   return db.getAllAsync<SavingsGoalRow>(
-    includeArchived
+    toRecord(options).includeArchived
       ? 'SELECT * FROM savings_goals ORDER BY created_at DESC;'
       : 'SELECT * FROM savings_goals WHERE IFNULL(archived, 0) = 0 ORDER BY created_at DESC;',
   );
 }
 
-export function getSavingsMonthlyTrend(limit?: unknown): Promise<TrendRow[]> {
+export async function getSavingsMonthlyTrend(limit?: unknown): Promise<TrendRow[]> {
   return db.getAllAsync<TrendRow>(
     "SELECT CAST(strftime('%Y', log_date) AS INTEGER) AS year, CAST(strftime('%m', log_date) AS INTEGER) AS month, SUM(amount) AS total FROM savings_logs GROUP BY year, month ORDER BY year DESC, month DESC LIMIT ?;",
     [toBoundedInt(limit, BOUNDS.trendLimit)],

@@ -1,7 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { db, getDatabase } from './connection';
 import { addColumnIfMissing, initializeDatabase, TRANSACTION_INDEXES } from './schema';
 import { useRecordingDatabase } from './testConnection';
+import {
+  addTransaction,
+  getTransactionMonths,
+  getTransactions,
+  getTransactionsByMonth,
+} from './transactions';
 
 const DEFAULT_CATEGORIES = [
   ['Salary', 'income'],
@@ -83,7 +89,9 @@ describe('initializeDatabase', () => {
     const recording = useRecordingDatabase();
     await initializeDatabase();
     const sent = recording.statements.map((s) => s.sql);
-    expect(sent[0]).toMatch(/^PRAGMA journal_mode = WAL;\nCREATE TABLE IF NOT EXISTS users \(/);
+    expect(sent[0]).toMatch(
+      /^PRAGMA journal_mode = WAL;\nPRAGMA secure_delete = ON;\nCREATE TABLE IF NOT EXISTS users \(/,
+    );
     expect(sent[1]).toMatch(/^INSERT OR IGNORE INTO categories \(name, type\) VALUES/);
     expect(sent.slice(2)).toEqual([
       'PRAGMA table_info(users);',
@@ -117,6 +125,39 @@ describe('initializeDatabase', () => {
     await initializeDatabase();
     const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params);
     expect(plan.map((step) => step.detail).join('\n')).toContain(index);
+  });
+
+  it("starts over a row dated 'now', dropping and logging the month index, with the same reads", async () => {
+    await initializeDatabase();
+    await db.execAsync(
+      "INSERT INTO transactions (type, amount, category, note, date) VALUES ('expense', 5, 'Food', '', '2026-03-04'), ('income', 9, 'Gift', '', '2026-03-20');",
+    );
+    const read = () =>
+      Promise.all([getTransactionsByMonth(3, 2026), getTransactionMonths(), getTransactions()]);
+    // A file edited by hand, or restored, can hold a date that only an index cannot take.
+    await db.execAsync('DROP INDEX idx_transactions_year_month;');
+    await db.execAsync(
+      "INSERT INTO transactions (type, amount, category, note, date) VALUES ('expense', 7, 'Rent', '', 'now');",
+    );
+    const unindexed = await read();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(initializeDatabase()).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.join(' '))).toMatch(
+        /idx_transactions_year_month.*non-deterministic use of strftime\(\) in an index/s,
+      );
+    } finally {
+      warn.mockRestore();
+    }
+    const indexes = await db.getAllAsync<{ name: string }>(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name LIKE 'idx_%' ORDER BY name;",
+    );
+    expect(indexes.map((row) => row.name)).toEqual(['idx_transactions_date']);
+    expect(await read()).toEqual(unindexed);
+    expect(unindexed[0].map((row) => row.amount)).toEqual([9, 5]);
+    await addTransaction({ type: 'expense', amount: 1, category: 'Food', date: '2026-03-05' });
+    expect((await getTransactionsByMonth(3, 2026)).map((row) => row.amount)).toEqual([9, 1, 5]);
   });
 
   it('duplicates and changes nothing when run again, and brings back a deleted default', async () => {

@@ -7,8 +7,9 @@ import { getDatabase } from './connection';
  */
 export const SCHEMA_VERSION = 1;
 
-/** The six tables, created in this order. */
+// Deleted rows are overwritten, not merely unlinked, so a deleted record leaves no readable trace.
 export const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
+PRAGMA secure_delete = ON;
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
@@ -128,5 +129,22 @@ export async function initializeDatabase(): Promise<void> {
   await connection.execAsync(CREATE_TABLES_SQL);
   await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
   await migrateColumns(connection);
-  for (const { sql } of TRANSACTION_INDEXES) await connection.execAsync(sql);
+  for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
+}
+
+/**
+ * The indexes only speed reads up, so one that cannot be built (a row dated 'now', say, which
+ * only an edited or restored file can hold, fails the month index) is dropped and the app starts
+ * without it: the reads give the same rows by scanning.
+ */
+async function createOptionalIndex(
+  connection: SqliteConnection,
+  { name, sql }: (typeof TRANSACTION_INDEXES)[number],
+): Promise<void> {
+  try {
+    await connection.execAsync(sql);
+  } catch (error) {
+    console.warn(`Index ${name} left out:`, error instanceof Error ? error.message : error);
+    await connection.execAsync(`DROP INDEX IF EXISTS ${name};`);
+  }
 }

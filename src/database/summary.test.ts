@@ -115,7 +115,6 @@ describe('getCategoryExpenseBreakdown', () => {
 describe('resetAllData', () => {
   it('empties every table, restores the eleven defaults, and keeps the id counters going', async () => {
     await createUser({ name: 'A' });
-    await createUser({ name: 'B' });
     await insert('expense', 1, '2026-03-01');
     await setMonthlyBudget(5);
     await db.execAsync(`INSERT INTO savings_goals (title, target_amount) VALUES ('G', 1);
@@ -142,6 +141,16 @@ describe('resetAllData', () => {
       'School',
       'Other',
     ]);
-    expect((await createUser({ name: 'C' })).lastInsertRowId).toBe(3);
+    expect((await createUser({ name: 'C' })).lastInsertRowId).toBe(2);
+  });
+
+  it('overwrites what it deletes and leaves no free page behind', async () => {
+    expect(await db.getFirstAsync('PRAGMA secure_delete;')).toEqual({ secure_delete: 1 });
+    await createUser({ name: 'Old Owner' });
+    for (let n = 0; n < 300; n += 1) {
+      await insert('expense', n, '2026-03-01', `Category ${'x'.repeat(200)} ${n}`);
+    }
+    await resetAllData();
+    expect(await db.getFirstAsync('PRAGMA freelist_count;')).toEqual({ freelist_count: 0 });
   });
 });

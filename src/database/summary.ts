@@ -35,7 +35,7 @@ export async function getDashboardSummary(): Promise<DashboardSummary> {
   };
 }
 
-export function getCategoryExpenseBreakdown(
+export async function getCategoryExpenseBreakdown(
   month?: unknown,
   year?: unknown,
 ): Promise<BreakdownRow[]> {

@@ -6,13 +6,17 @@ import {
   normalizeTransactionType,
   toBoundedInt,
   toMonthYear,
+  toRecord,
   toRowId,
 } from './normalize';
 import { toSafeNumber } from '../utils/format';
 import type { CategoryRow, MonthRow, RunResult, TransactionInput, TransactionRow } from './types';
 
 /** The five stored fields of a transaction, in statement order: type, amount, category, note, date. */
-function transactionFields(input: TransactionInput): [string, number, string, string, string] {
+function transactionFields(
+  given: TransactionInput | null | undefined,
+): [string, number, string, string, string] {
+  const input = toRecord(given);
   return [
     normalizeTransactionType(input.type, 'expense'),
     toSafeNumber(input.amount, 0),
@@ -22,7 +26,7 @@ function transactionFields(input: TransactionInput): [string, number, string, st
   ];
 }
 
-export function addTransaction(input: TransactionInput = {}): Promise<RunResult> {
+export async function addTransaction(input?: TransactionInput | null): Promise<RunResult> {
   return db.runAsync(
     'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
     transactionFields(input),
@@ -32,7 +36,7 @@ export function addTransaction(input: TransactionInput = {}): Promise<RunResult>
 /** Replaces all five fields; a field left out is stored with its default, not kept. */
 export async function updateTransaction(
   id: unknown,
-  input: TransactionInput = {},
+  input?: TransactionInput | null,
 ): Promise<RunResult | undefined> {
   const rowId = toRowId(id);
   if (rowId === 0) return undefined;
@@ -48,28 +52,31 @@ export async function deleteTransaction(id: unknown): Promise<RunResult | undefi
   return db.runAsync('DELETE FROM transactions WHERE id = ?;', [rowId]);
 }
 
-export function getTransactions(limit?: unknown): Promise<TransactionRow[]> {
+export async function getTransactions(limit?: unknown): Promise<TransactionRow[]> {
   return db.getAllAsync<TransactionRow>(
     'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?;',
     [toBoundedInt(limit, BOUNDS.transactionsLimit)],
   );
 }
 
-export function getTransactionsByMonth(month?: unknown, year?: unknown): Promise<TransactionRow[]> {
+export async function getTransactionsByMonth(
+  month?: unknown,
+  year?: unknown,
+): Promise<TransactionRow[]> {
   return db.getAllAsync<TransactionRow>(
     "SELECT * FROM transactions WHERE CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? ORDER BY date DESC;",
     toMonthYear(month, year),
   );
 }
 
-export function getTransactionMonths(limit?: unknown): Promise<MonthRow[]> {
+export async function getTransactionMonths(limit?: unknown): Promise<MonthRow[]> {
   return db.getAllAsync<MonthRow>(
     "SELECT DISTINCT CAST(strftime('%Y', date) AS INTEGER) AS year, CAST(strftime('%m', date) AS INTEGER) AS month FROM transactions WHERE date IS NOT NULL ORDER BY year DESC, month DESC LIMIT ?;",
     [toBoundedInt(limit, BOUNDS.monthsLimit)],
   );
 }
 
-export function getCategoriesByType(type?: unknown): Promise<CategoryRow[]> {
+export async function getCategoriesByType(type?: unknown): Promise<CategoryRow[]> {
   return db.getAllAsync<CategoryRow>(
     'SELECT id, name, type FROM categories WHERE type = ? ORDER BY name ASC;',
     [normalizeTransactionType(type, 'expense')],

@@ -73,7 +73,7 @@ export interface DashboardSummary {
   transactions: TransactionRow[];
 }
 
-/** Inputs are `unknown`: the operations normalise whatever they are given. */
+/** Inputs are `unknown`: the operations normalise whatever they are given, a missing record as an empty one. */
 export interface CreateUserInput {
   name?: unknown;
   currency?: unknown;
@@ -113,13 +113,13 @@ export interface SavingsGoalInput {
 export interface DataOperations {
   initializeDatabase(): Promise<void>;
   getUser(): Promise<UserRow | null>;
-  createUser(input: CreateUserInput): Promise<RunResult>;
-  updateUser(input: UpdateUserInput): Promise<RunResult | undefined>;
-  updateUserSecurity(input: UpdateUserSecurityInput): Promise<RunResult>;
+  createUser(input?: CreateUserInput | null): Promise<RunResult>;
+  updateUser(input?: UpdateUserInput | null): Promise<RunResult | undefined>;
+  updateUserSecurity(input?: UpdateUserSecurityInput | null): Promise<RunResult>;
   clearUserSecurity(): Promise<RunResult>;
 
-  addTransaction(input: TransactionInput): Promise<RunResult>;
-  updateTransaction(id: unknown, input: TransactionInput): Promise<RunResult | undefined>;
+  addTransaction(input?: TransactionInput | null): Promise<RunResult>;
+  updateTransaction(id: unknown, input?: TransactionInput | null): Promise<RunResult | undefined>;
   deleteTransaction(id: unknown): Promise<RunResult | undefined>;
   getTransactions(limit?: unknown): Promise<TransactionRow[]>;
   getTransactionsByMonth(month?: unknown, year?: unknown): Promise<TransactionRow[]>;
@@ -132,12 +132,12 @@ export interface DataOperations {
   getCurrentBudget(): Promise<BudgetRow | null>;
   getBudgetByMonthYear(month?: unknown, year?: unknown): Promise<BudgetRow | null>;
   getRecentBudgets(limit?: unknown): Promise<BudgetRow[]>;
-  addSavingsGoal(input: SavingsGoalInput): Promise<RunResult | undefined>;
+  addSavingsGoal(input?: SavingsGoalInput | null): Promise<RunResult | undefined>;
   updateSavingsGoalAmount(id: unknown, amount: unknown): Promise<RunResult | undefined>;
   updateSavingsGoalTarget(id: unknown, target: unknown): Promise<RunResult | undefined>;
   archiveSavingsGoal(id: unknown): Promise<RunResult | undefined>;
   deleteSavingsGoal(id: unknown): Promise<RunResult | undefined>;
-  getSavingsGoals(options?: { includeArchived?: boolean }): Promise<SavingsGoalRow[]>;
+  getSavingsGoals(options?: { includeArchived?: boolean } | null): Promise<SavingsGoalRow[]>;
   getSavingsMonthlyTrend(limit?: unknown): Promise<TrendRow[]>;
   getDashboardSummary(): Promise<DashboardSummary>;
   getCategoryExpenseBreakdown(month?: unknown, year?: unknown): Promise<BreakdownRow[]>;

@@ -3,7 +3,15 @@ import { db } from './connection';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
-import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
+import {
+  PROFILE_EXISTS,
+  CONVERSION_ZEROES_AMOUNT,
+  clearUserSecurity,
+  createUser,
+  getUser,
+  updateUser,
+  updateUserSecurity,
+} from './users';
 
 let recording: RecordingDatabase;
 
@@ -12,6 +20,19 @@ beforeEach(async () => {
   await initializeDatabase();
   recording.clear();
 });
+
+const lostIn = (table: string, column: string) =>
+  `EXISTS (SELECT 1 FROM ${table} WHERE COALESCE(${column}, 0) != 0 AND ROUND(COALESCE(${column}, 0) * ?, 4) = 0)`;
+const LOST_AMOUNTS = [
+  lostIn('transactions', 'amount'),
+  lostIn('budgets', 'budget_amount'),
+  lostIn('savings_goals', 'target_amount'),
+  lostIn('savings_goals', 'current_amount'),
+  lostIn('savings_logs', 'amount'),
+];
+/** The check before a conversion that no non-zero amount would round to 0. */
+const LOST_CHECK = `SELECT ${LOST_AMOUNTS.join(' OR ')} AS lost;`;
+const LOST_CHECK_WITH_INCOME = `SELECT ${[...LOST_AMOUNTS, lostIn('users', 'monthly_income')].join(' OR ')} AS lost;`;
 
 /** Every stored amount, the profile's currency and name, and the untouched columns. */
 async function snapshot() {
@@ -47,10 +68,19 @@ async function seedMoney() {
 describe('getUser and createUser', () => {
   it('gives no value without a profile, and the row with the highest id with two', async () => {
     expect(await getUser()).toBeNull();
-    await createUser({ name: 'First' });
-    expect(await createUser({ name: 'Second' })).toEqual({ lastInsertRowId: 2, changes: 1 });
+    expect(await createUser({ name: 'First' })).toEqual({ lastInsertRowId: 1, changes: 1 });
+    // Only a file written elsewhere holds two profiles: registration refuses a second one.
+    await db.execAsync("INSERT INTO users (name) VALUES ('Second');");
     expect(await getUser()).toMatchObject({ id: 2, name: 'Second' });
     expect(recording.statements.at(-1)?.sql).toBe('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
+  });
+
+  it('refuses to register over an existing profile and leaves it as it was', async () => {
+    await createUser({ name: 'Owner', pinMarker: 'stored_securely', recoveryAnswerHash: 'a1' });
+    await expect(createUser({ name: 'Stranger' })).rejects.toThrow(PROFILE_EXISTS);
+    const rows = await db.getAllAsync<{ name: string }>('SELECT name FROM users;');
+    expect(rows).toEqual([{ name: 'Owner' }]);
+    expect(await getUser()).toMatchObject({ pin: 'stored_securely', recovery_answer_hash: 'a1' });
   });
 
   it('stores defaults for a record with only a name, and "User" for a blank name', async () => {
@@ -64,6 +94,7 @@ describe('getUser and createUser', () => {
       recovery_answer_hash: null,
     });
     expect((await getUser())?.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    await db.execAsync('DELETE FROM users;');
     await createUser({ name: '   ', currency: ' zar ', monthlyIncome: '250.5' });
     expect(await getUser()).toMatchObject({ name: 'User', currency: 'ZAR', monthly_income: 250.5 });
   });
@@ -80,7 +111,7 @@ describe('getUser and createUser', () => {
     expect(recording.statements).toEqual([
       {
         method: 'runAsync',
-        sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+        sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
         params: ['A', 'MWK', 0, 'stored_securely', ' Q ', 'h'],
       },
     ]);
@@ -145,6 +176,7 @@ describe('updateUser with a currency change', () => {
     );
     expect(recording.statements.slice(1)).toEqual([
       { method: 'execAsync', sql: 'BEGIN IMMEDIATE TRANSACTION;', params: [] },
+      { method: 'getFirstAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(6).fill(0.33333) },
       {
         method: 'runAsync',
         sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
@@ -203,6 +235,40 @@ describe('updateUser with a currency change', () => {
     expect(after.user).toMatchObject({ currency: 'USD', monthly_income: 2.5 });
   });
 
+  const ALL_2000 =
+    'UPDATE transactions SET amount = 2000; UPDATE budgets SET budget_amount = 2000; UPDATE savings_goals SET target_amount = 2000, current_amount = 2000; UPDATE savings_logs SET amount = 2000; UPDATE users SET monthly_income = 2000;';
+  it.each([
+    ['a rate of 1e-9 over every amount', '', 1e-9],
+    ['a transaction of 1', 'UPDATE transactions SET amount = 1 WHERE id = 2;', 0.00004],
+    ['a budget of 1', 'UPDATE budgets SET budget_amount = 1;', 0.00004],
+    ['a goal target of 1', 'UPDATE savings_goals SET target_amount = 1 WHERE id = 1;', 0.00004],
+    ['a goal saving of 1', 'UPDATE savings_goals SET current_amount = 1 WHERE id = 2;', 0.00004],
+    ['a contribution of 1', 'UPDATE savings_logs SET amount = 1;', 0.00004],
+    ['a monthly income of 1', 'UPDATE users SET monthly_income = 1;', 0.00004],
+  ])('refuses a rate that would round %s to 0, changing nothing', async (_, arrange, rate) => {
+    await seedMoney();
+    await db.execAsync(ALL_2000 + arrange);
+    const before = await snapshot();
+    recording.clear();
+    await expect(updateUser({ currency: 'USD', conversionRate: rate })).rejects.toThrow(
+      CONVERSION_ZEROES_AMOUNT,
+    );
+    expect(recording.statements.at(-1)?.sql).toBe('ROLLBACK;');
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('converts at a small rate when no non-zero amount would round to 0, zeros staying 0', async () => {
+    await seedMoney();
+    await db.execAsync(
+      'UPDATE transactions SET amount = 20000; UPDATE budgets SET budget_amount = 0; UPDATE savings_goals SET target_amount = 20000, current_amount = 0; UPDATE savings_logs SET amount = 20000; UPDATE users SET monthly_income = NULL;',
+    );
+    await updateUser({ currency: 'USD', conversionRate: 0.00001 });
+    const after = await snapshot();
+    expect(after.transactions.map((row) => row.amount)).toEqual([0.2, 0.2]);
+    expect(after.budgets).toEqual([{ id: 1, budget_amount: 0 }]);
+    expect(after.user).toMatchObject({ currency: 'USD', monthly_income: 0 });
+  });
+
   it('changes only the profile at a rate within 0.0000001 of 1', async () => {
     await seedMoney();
     const before = await snapshot();
@@ -227,8 +293,9 @@ describe('updateUser with a currency change', () => {
 });
 
 describe('a failure inside the currency conversion', () => {
-  const scaling = [
+  const scaling = (check: string) => [
     'BEGIN IMMEDIATE TRANSACTION;',
+    check,
     'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
     'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
     'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
@@ -239,7 +306,7 @@ describe('a failure inside the currency conversion', () => {
       'income scaled',
       { currency: 'USD', conversionRate: 0.5 },
       [
-        ...scaling,
+        ...scaling(LOST_CHECK_WITH_INCOME),
         'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
         'COMMIT;',
       ],
@@ -248,7 +315,7 @@ describe('a failure inside the currency conversion', () => {
       'income given',
       { currency: 'USD', conversionRate: 0.5, monthlyIncome: 9 },
       [
-        ...scaling,
+        ...scaling(LOST_CHECK),
         'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;',
         'COMMIT;',
       ],

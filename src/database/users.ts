@@ -1,5 +1,5 @@
 import { db } from './connection';
-import { normalizeCurrency, normalizeName } from './normalize';
+import { normalizeCurrency, normalizeName, toRecord } from './normalize';
 import { toSafeNumber } from '../utils/format';
 import type {
   CreateUserInput,
@@ -14,6 +14,8 @@ export const PIN_MARKER = 'stored_securely';
 
 export const CONVERSION_RATE_REQUIRED = 'Currency conversion rate is required.';
 export const USER_NOT_FOUND = 'User profile not found.';
+export const PROFILE_EXISTS = 'A user profile already exists.';
+export const CONVERSION_ZEROES_AMOUNT = 'Currency conversion would turn an amount into 0.';
 
 /** Rates this close to 1 change the currency label only; amounts stay as they are. */
 const UNIT_RATE_TOLERANCE = 0.0000001;
@@ -29,13 +31,39 @@ const SCALE_AMOUNTS = [
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
 
-export function getUser(): Promise<UserRow | null> {
+/** Whether scaling by the rate (the `?`, once per column) rounds any non-zero amount to 0. */
+function lostAmountQuery(withIncome: boolean): string {
+  const columns = [
+    ['transactions', 'amount'],
+    ['budgets', 'budget_amount'],
+    ['savings_goals', 'target_amount'],
+    ['savings_goals', 'current_amount'],
+    ['savings_logs', 'amount'],
+    ...(withIncome ? [['users', 'monthly_income']] : []),
+  ];
+  const checks = columns.map(
+    ([table, column]) =>
+      `EXISTS (SELECT 1 FROM ${table} WHERE COALESCE(${column}, 0) != 0 AND ROUND(COALESCE(${column}, 0) * ?, 4) = 0)`,
+  );
+  return `SELECT ${checks.join(' OR ')} AS lost;`;
+}
+
+/** Every placeholder of the scaling statements takes the rate. */
+const rateFor = (statement: string, rate: number) =>
+  Array.from(statement.matchAll(/\?/g), () => rate);
+
+export async function getUser(): Promise<UserRow | null> {
   return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
 }
 
-export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
-  return db.runAsync(
-    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+/**
+ * Registers the one profile of the device. Refused while a profile exists: a registration must
+ * never take over the records, or the PIN, of the profile already there.
+ */
+export async function createUser(given?: CreateUserInput | null): Promise<RunResult> {
+  const input = toRecord(given);
+  const result = await db.runAsync(
+    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
     [
       normalizeName(input.name, 'User'),
       normalizeCurrency(input.currency, 'MWK'),
@@ -45,13 +73,16 @@ export function createUser(input: CreateUserInput = {}): Promise<RunResult> {
       input.recoveryAnswerHash ?? null,
     ],
   );
+  if (result.changes === 0) throw new Error(PROFILE_EXISTS);
+  return result;
 }
 
 /**
  * Updates name and currency. A currency change multiplies every stored amount by
  * `conversionRate` (units of the new currency per unit of the old) in one transaction.
  */
-export async function updateUser(input: UpdateUserInput = {}): Promise<RunResult | undefined> {
+export async function updateUser(given?: UpdateUserInput | null): Promise<RunResult | undefined> {
+  const input = toRecord(given);
   const user = await getUser();
   if (!user) return undefined;
 
@@ -77,12 +108,12 @@ export async function updateUser(input: UpdateUserInput = {}): Promise<RunResult
   try {
     await db.execAsync('BEGIN IMMEDIATE TRANSACTION;');
     if (scale) {
+      // A rate that rounds a real amount away would lose it for good, even converting back.
+      const lost = lostAmountQuery(!incomeGiven);
+      const check = await db.getFirstAsync<{ lost: number }>(lost, rateFor(lost, rate));
+      if (check?.lost) throw new Error(CONVERSION_ZEROES_AMOUNT);
       for (const statement of SCALE_AMOUNTS) {
-        // Every placeholder of these statements takes the rate.
-        await db.runAsync(
-          statement,
-          Array.from(statement.matchAll(/\?/g), () => rate),
-        );
+        await db.runAsync(statement, rateFor(statement, rate));
       }
     }
     if (incomeGiven) {
@@ -110,11 +141,14 @@ async function requireUser(): Promise<UserRow> {
   return user;
 }
 
-export async function updateUserSecurity({
-  pinMarker = PIN_MARKER,
-  recoveryQuestion = null,
-  recoveryAnswerHash = null,
-}: UpdateUserSecurityInput = {}): Promise<RunResult> {
+export async function updateUserSecurity(
+  given?: UpdateUserSecurityInput | null,
+): Promise<RunResult> {
+  const {
+    pinMarker = PIN_MARKER,
+    recoveryQuestion = null,
+    recoveryAnswerHash = null,
+  } = toRecord(given);
   const user = await requireUser();
   return db.runAsync(
     'UPDATE users SET pin = ?, recovery_question = ?, recovery_answer_hash = ? WHERE id = ?;',

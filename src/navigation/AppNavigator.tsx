@@ -12,6 +12,7 @@ import { installHistoryBack, type HistoryBack } from './historyBack';
 import { createLockGate, decideStartRoute, type LockGate, type StartRoute } from './lockGate';
 import { MainTabs } from './MainTabs';
 import { navigationRef } from './navigationRef';
+import { tabStore, takePlace, type MainPlace } from './resumePlace';
 import type { RootStackParamList } from './routes';
 
 const RootStack = createStackNavigator<RootStackParamList>();
@@ -25,6 +26,11 @@ export function AppNavigator() {
   const [startRoute, setStartRoute] = useState<StartRoute | null>(null);
   const gateRef = useRef<LockGate | null>(null);
   const backRef = useRef<HistoryBack | null>(null);
+  // The place kept by a reload for an update: the tabs return to it once they are reached, so
+  // with a PIN only after the lock.
+  const placeRef = useRef<{ taken: boolean; place?: MainPlace }>({ taken: false });
+  if (!placeRef.current.taken)
+    placeRef.current = { taken: true, place: takePlace(tabStore(window)) };
 
   useEffect(() => {
     let alive = true;
@@ -41,6 +47,7 @@ export function AppNavigator() {
       initialState: services.appState.currentState(),
       secureStore: services.secureStore,
       kv: services.kv,
+      lock: services.lock,
       navigation: {
         isReady: () => navigationRef.isReady(),
         currentRouteName: () => navigationRef.getCurrentRoute()?.name,
@@ -68,6 +75,13 @@ export function AppNavigator() {
   if (!startRoute) return <BusyIndicator testId="navigator-busy" />;
 
   const onNavigation = () => {
+    const root = navigationRef.getRootState();
+    const { place } = placeRef.current;
+    if (place && root?.routes[root.index]?.name === 'Main') {
+      placeRef.current.place = undefined;
+      navigationRef.resetRoot({ index: 0, routes: [{ name: 'Main', state: place }] });
+      return;
+    }
     gateRef.current?.trackRoute();
     backRef.current?.rearm();
   };

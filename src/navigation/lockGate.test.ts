@@ -3,6 +3,7 @@ import type { UserRow } from '../database/types';
 import type { AppStateStatus } from '../platform/appstate/types';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/kvstore/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/securestore/memory';
+import { createAppLock, type AppLock } from '../services/appLock';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createLockGate, decideStartRoute, LOCK_GUARD_MS, type LockGate } from './lockGate';
 import { SESSION_LAST_ACTIVE_KEY } from '../services/session';
@@ -38,11 +39,11 @@ describe('decideStartRoute', () => {
     expect(await decideStartRoute({ data: { getUser: failing }, secureStore })).toBe('Onboarding');
   });
 
-  it('falls back to registration when the secure-store read fails with a profile present', async () => {
+  it('keeps a profile behind the lock screen when its digest cannot be read', async () => {
     const secureStore = createMemorySecureStore({ [PIN_HASH_KEY]: 'digest' });
     secureStore.faults.failing.add('getItemAsync');
     expect(await decideStartRoute({ data: { getUser: async () => PROFILE }, secureStore })).toBe(
-      'Onboarding',
+      'Lock',
     );
   });
 });
@@ -54,12 +55,14 @@ describe('lock gate', () => {
   let ready: boolean;
   let resets: number;
   let gate: LockGate;
+  let lock: AppLock;
 
   const start = (initialState: AppStateStatus = 'active') => {
     gate = createLockGate({
       initialState,
       secureStore,
       kv,
+      lock,
       navigation: {
         isReady: () => ready,
         currentRouteName: () => route,
@@ -87,6 +90,7 @@ describe('lock gate', () => {
     route = 'Dashboard';
     ready = true;
     resets = 0;
+    lock = createAppLock();
     start();
   });
 
@@ -99,6 +103,7 @@ describe('lock gate', () => {
     await returnFromBackground();
     expect(resets).toBe(1);
     expect(route).toBe('Lock');
+    expect(lock.isLocked()).toBe(true);
   });
 
   it('locks again on the next return after unlocking, with no grace period', async () => {
@@ -159,10 +164,19 @@ describe('lock gate', () => {
     expect(resets).toBe(2);
   });
 
-  it('does not lock when the digest read fails', async () => {
+  it('locks when the digest read fails', async () => {
     secureStore.faults.failing.add('getItemAsync');
     await returnFromBackground();
-    expect(resets).toBe(0);
+    expect(resets).toBe(1);
+  });
+
+  it('checks every return once the PIN has let the user in, even within the guard', async () => {
+    await returnFromBackground();
+    lock.unlock();
+    route = 'Dashboard';
+    await vi.advanceTimersByTimeAsync(LOCK_GUARD_MS / 4);
+    await returnFromBackground();
+    expect(resets).toBe(2);
   });
 
   it('starts from the state it was created in', async () => {

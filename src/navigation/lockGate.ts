@@ -2,6 +2,7 @@ import type { DataOperations } from '../database/types';
 import type { AppStateStatus } from '../platform/appstate/types';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { SecureStore } from '../platform/securestore/types';
+import type { AppLock } from '../services/appLock';
 import { isSecurityEnabled } from '../services/credential';
 import { EXEMPT_ROUTES, type RootStackParamList } from './routes';
 import { touchSession } from '../services/session';
@@ -11,18 +12,26 @@ export type StartRoute = Extract<keyof RootStackParamList, 'Onboarding' | 'Lock'
 /** How long after a reset to "Lock" a second lock check is ignored. */
 export const LOCK_GUARD_MS = 400;
 
-/** No profile: registration. A profile with a PIN digest: the lock screen. Any failed read: registration. */
+/**
+ * No profile: registration. A profile with a PIN digest: the lock screen. A profile whose
+ * digest cannot be read is kept behind the lock screen too: opening it, or offering to register
+ * over it, would hand its records to whoever holds the phone.
+ */
 export async function decideStartRoute(deps: {
   data: Pick<DataOperations, 'getUser'>;
   secureStore: SecureStore;
 }): Promise<StartRoute> {
+  let hasProfile: boolean;
   try {
-    const user = await deps.data.getUser();
-    const locked = await isSecurityEnabled(deps.secureStore);
-    if (!user) return 'Onboarding';
-    return locked ? 'Lock' : 'Main';
+    hasProfile = Boolean(await deps.data.getUser());
   } catch {
     return 'Onboarding';
+  }
+  if (!hasProfile) return 'Onboarding';
+  try {
+    return (await isSecurityEnabled(deps.secureStore)) ? 'Lock' : 'Main';
+  } catch {
+    return 'Lock';
   }
 }
 
@@ -48,8 +57,9 @@ export function createLockGate(options: {
   secureStore: SecureStore;
   kv: KeyValueStore;
   navigation: GateNavigation;
+  lock: AppLock;
 }): LockGate {
-  const { secureStore, kv, navigation } = options;
+  const { secureStore, kv, navigation, lock } = options;
   let lastState = options.initialState;
   let guarded = false;
   let guardTimer: ReturnType<typeof setTimeout> | undefined;
@@ -66,11 +76,15 @@ export function createLockGate(options: {
     try {
       locked = await isSecurityEnabled(secureStore);
     } catch {
-      return;
+      // An unreadable digest is no proof that the lock is off.
+      locked = true;
     }
     // The guard is read only after the wait, so of two checks that overlap the second sees it.
-    if (!locked || guarded || disposed) return;
+    // It answers for the return that set it alone: once the PIN has let the user in again,
+    // the next return is checked afresh.
+    if (!locked || (guarded && lock.isLocked()) || disposed) return;
     guarded = true;
+    lock.lock();
     navigation.resetToLock();
     guardTimer = setTimeout(() => {
       guarded = false;

@@ -27,6 +27,7 @@ function gatedBody() {
   const afterWait: Array<{ label: string; live: boolean }> = [];
   const body: ActionBody<[string]> = async (run, label) => {
     starts.push(label);
+    run.markBusy();
     const gate = deferred();
     gates.push(gate);
     await gate.promise;
@@ -96,9 +97,13 @@ describe('a press', () => {
   it('stays busy until its alert is dismissed', async () => {
     const dismissed = deferred();
     const hook = renderHook(() =>
-      useAction(async (run) => run.alert('Saved', 'Profile updated.'), {
-        dialogs: { alert: () => dismissed.promise },
-      }),
+      useAction(
+        async (run) => {
+          run.markBusy();
+          await run.alert('Saved', 'Profile updated.');
+        },
+        { dialogs: { alert: () => dismissed.promise } },
+      ),
     );
     let finished = false;
     let pending!: Promise<void>;
@@ -116,6 +121,41 @@ describe('a press', () => {
       await pending;
     });
     expect([finished, hook.result.current.busy]).toEqual([true, false]);
+  });
+
+  it('shows no busy state while its checks alert, yet refuses a second call', async () => {
+    const dismissed = deferred();
+    const shown: string[] = [];
+    const hook = renderHook(() =>
+      useAction(
+        async (run, amount: number) => {
+          if (amount <= 0) {
+            await run.alert('Invalid amount', 'Enter a valid amount.');
+            return;
+          }
+          run.markBusy();
+        },
+        {
+          dialogs: {
+            alert: (title) => {
+              shown.push(title);
+              return dismissed.promise;
+            },
+          },
+        },
+      ),
+    );
+    let pending!: Promise<void>;
+    act(() => {
+      pending = hook.result.current.run(0);
+      void hook.result.current.run(0);
+    });
+    expect([shown, hook.result.current.busy]).toEqual([['Invalid amount'], false]);
+    await act(async () => {
+      dismissed.resolve();
+      await pending;
+    });
+    expect(hook.result.current.busy).toBe(false);
   });
 
   it('frees the guard and rejects when its body fails', async () => {

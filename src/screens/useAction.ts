@@ -7,6 +7,11 @@ export interface ActionRun {
   live(): boolean;
   /** Shows an alert and waits until it is dismissed; shows nothing once the run is not live. */
   alert(title: string, message: string): Promise<void>;
+  /**
+   * A press's checks have passed: it shows busy from now until it ends. (A load shows busy from
+   * its start; a press refuses a second call from its start either way.)
+   */
+  markBusy(): void;
 }
 
 export type ActionBody<A extends unknown[]> = (run: ActionRun, ...args: A) => Promise<void>;
@@ -25,7 +30,7 @@ export interface Action<A extends unknown[]> {
   /** Starts a run, unless a press is already in flight; resolves when the run has finished. */
   run(...args: A): Promise<void>;
   busy: boolean;
-  /** The arguments of the run in flight, or null when idle. */
+  /** The arguments of the run that shows busy, or null when none does. */
   running: Readonly<A> | null;
   /** Drops the results of the run in flight (the screen lost focus) and frees the guard. */
   cancel(): void;
@@ -70,8 +75,11 @@ export function useAction<A extends unknown[]>(
           if (!dialogs) throw new Error('useAction: an action that alerts needs dialogs');
           if (live()) await dialogs.alert(title, message);
         },
+        markBusy() {
+          if (live()) setRunning(args);
+        },
       };
-      setRunning(args);
+      if (mode === 'load') guard.markBusy();
       try {
         await bodyRef.current(guard, ...args);
       } finally {

@@ -39,6 +39,7 @@ export function useBackupReminder({ services, now = currentTime }: BackupReminde
 
   const backingUp = useAction(
     async (run) => {
+      run.markBusy();
       try {
         if ((await backUpToFile({ data, files, kv }, now())) && run.live()) setReminder(null);
       } catch {

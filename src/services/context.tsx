@@ -8,6 +8,7 @@ import type { AppStatePort } from '../platform/appstate/types';
 import type { SplashPort } from '../platform/splash/types';
 import type { FilesPort } from '../platform/files/types';
 import type { PersistStorage, ReadStorageState } from '../platform/storage/types';
+import type { AppLock } from './appLock';
 import type { RestorePoints } from './restorePoints';
 import type { RateService } from './types';
 import type { DialogPort } from '../platform/dialogs/types';
@@ -22,6 +23,8 @@ export interface Services {
   appState: AppStatePort;
   splash: SplashPort;
   dialogs: DialogPort;
+  /** Whether the app is past its lock screen; the lock gate owns it. */
+  lock: AppLock;
   rates: RateService;
   persistStorage: PersistStorage;
   readStorageState: ReadStorageState;

@@ -306,6 +306,32 @@ describe('the web service', () => {
     });
   });
 
+  // The reference MWK to USD rate is 1/1730 and EUR to ZAR 18.6/0.92.
+  it.each([
+    ['MWK', 'USD', 1e-9, 'fallback'],
+    ['MWK', 'USD', 21 / 1730, 'fallback'],
+    ['MWK', 'USD', 1 / 1730 / 21, 'fallback'],
+    ['USD', 'MWK', 1e9, 'fallback'],
+    ['MWK', 'USD', 19 / 1730, 'online'],
+    ['MWK', 'USD', 1 / 1730 / 19, 'online'],
+    ['EUR', 'ZAR', 20.2, 'online'],
+    ['GBP', 'EUR', 1e-9, 'online'],
+  ] as const)(
+    'takes a live %s to %s rate of %j as %s: never more than twenty times off the reference',
+    async (from, to, live, source) => {
+      answer = () => ({ body: ratesBody(to, live) });
+      const result = await service().getHybridConversionRate({ from, to });
+      expect(result.source).toBe(source);
+      if (source === 'online') {
+        expect(result.rate).toBe(live);
+        expect(JSON.parse(storedRecord(from, to) ?? '{}')).toMatchObject({ rate: live });
+      } else {
+        expect(result.rate).toBe(BASELINE_RATES[to]! / BASELINE_RATES[from]!);
+        expect(storedRecord(from, to)).toBeUndefined();
+      }
+    },
+  );
+
   it('gives up a request at the limit, so its late answer is never read or cached', async () => {
     answer = (_from, to) => ({ body: ratesBody(to, 0.93), late: true });
     const result = await service().getHybridConversionRate({ from: 'USD', to: 'EUR' });

@@ -23,6 +23,9 @@ export interface CachedRatePair {
   cachedAt: number;
 }
 
+/** A live rate further than this factor from the reference rate of its pair is no rate at all. */
+export const LIVE_RATE_MAX_FACTOR = 20;
+
 export const RATE_PAIR_KEY_PREFIX = 'tulva_fx_pair_';
 export const RATE_REQUEST_TIMEOUT_MS = 6000;
 /** A cached pair at most this old (seven days) is used without asking the network. */
@@ -69,6 +72,27 @@ function member(record: unknown, name: string): unknown {
   return typeof record === 'object' && record !== null && Object.hasOwn(record, name)
     ? (record as Record<string, unknown>)[name]
     : undefined;
+}
+
+/** The reference table's rate of a pair, when the table has both codes. */
+function referenceRate(from: string, to: string): number | undefined {
+  const fromUnits = toSafeNumber(member(BASELINE_RATES, from));
+  const toUnits = toSafeNumber(member(BASELINE_RATES, to));
+  if (!(fromUnits > 0) || !(toUnits > 0)) return undefined;
+  const rate = toUnits / fromUnits;
+  return Number.isFinite(rate) && rate > 0 ? rate : undefined;
+}
+
+/**
+ * Whether a live rate is within `LIVE_RATE_MAX_FACTOR` of the reference rate either way, so a
+ * provider's slip (a rate of 1e-9, say) never reaches the cache or the stored amounts. A pair
+ * outside the table has nothing to be checked against.
+ */
+function nearReference(from: string, to: string, rate: number): boolean {
+  const reference = referenceRate(from, to);
+  if (reference === undefined) return true;
+  const factor = rate / reference;
+  return factor <= LIVE_RATE_MAX_FACTOR && factor >= 1 / LIVE_RATE_MAX_FACTOR;
 }
 
 function fromStored(pair: StoredPair): ConversionRateResult {
@@ -166,17 +190,16 @@ export function createExchangeRateService({
       throw new Error(`Rate request failed (${response.status})`);
     }
     const rate = toSafeNumber(member(member(response.json, 'rates'), to));
-    if (!(rate > 0)) throw new Error('Invalid rate from provider');
+    if (!(rate > 0) || !nearReference(from, to, rate))
+      throw new Error('Invalid rate from provider');
     return { from, to, rate, updatedAt: nonEmptyText(member(response.json, 'date')) };
   }
 
   function getBaselineRate(from: string, to: string): ConversionRateResult | undefined {
-    const fromUnits = toSafeNumber(member(BASELINE_RATES, from));
-    const toUnits = toSafeNumber(member(BASELINE_RATES, to));
-    if (!(fromUnits > 0) || !(toUnits > 0)) return undefined;
-    const rate = toUnits / fromUnits;
-    if (!Number.isFinite(rate) || rate <= 0) return undefined;
-    return { from, to, rate, source: 'fallback', updatedAt: null, isFresh: false };
+    const rate = referenceRate(from, to);
+    return rate === undefined
+      ? undefined
+      : { from, to, rate, source: 'fallback', updatedAt: null, isFresh: false };
   }
 
   async function resolveRate(from: string, to: string): Promise<ConversionRateResult> {

@@ -12,6 +12,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../platform/sec
 import { createMemorySplash, type MemorySplash } from '../platform/splash/memory';
 import { createMemoryFiles, type MemoryFiles } from '../platform/files/memory';
 import { createMemoryPersistStorage, type MemoryPersistStorage } from '../platform/storage/memory';
+import { createAppLock } from '../services/appLock';
 import { createExchangeRateService } from '../services/exchangeRates';
 import { createRestorePoints } from '../services/restorePoints';
 import { createRecordingDialogs, type RecordingDialogs } from './dialogs';
@@ -64,6 +65,7 @@ export function createTestServices(overrides: Partial<Services> = {}): TestServi
     appState: doubles.appState,
     splash: doubles.splash,
     dialogs: doubles.dialogs,
+    lock: createAppLock(),
     rates: createExchangeRateService({
       kv,
       httpGet: doubles.http.get,

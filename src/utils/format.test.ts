@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   formatCurrency,
   formatDisplayName,
+  formatRate,
   getCurrencySymbol,
   getCurrentMonthYear,
   getGreeting,
@@ -229,5 +230,18 @@ describe('toSafeNumber', () => {
         if (typeof value === 'number' && Number.isFinite(value)) expect(result).toBe(value);
       }),
     );
+  });
+});
+
+describe('formatRate', () => {
+  it.each([
+    [1 / 1730, '0.000578'],
+    [1e-9, '0.000000001'],
+    [18.6 / 0.92, '20.2174'],
+    [1730, '1,730'],
+    [0.92, '0.92'],
+    [1, '1'],
+  ])('shows %j as %j', (rate, text) => {
+    expect(formatRate(rate)).toBe(text);
   });
 });

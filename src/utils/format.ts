@@ -102,3 +102,14 @@ export function formatCurrency(amount: unknown = 0, currency: unknown = 'MWK'): 
     return `${getCurrencySymbol(code)} ${digits}`;
   }
 }
+
+const smallRate = new Intl.NumberFormat('en-US', { maximumSignificantDigits: 3 });
+const largeRate = new Intl.NumberFormat('en-US', { maximumFractionDigits: 4 });
+
+/**
+ * A rate as a person reads it, in plain digits: three significant digits below 1 (0.000578),
+ * at most four decimals from 1 up (20.2174, 1,730).
+ */
+export function formatRate(rate: number): string {
+  return (Math.abs(rate) < 1 ? smallRate : largeRate).format(rate);
+}

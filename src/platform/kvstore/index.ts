@@ -1,1 +1,3 @@
-export { webKeyValueStore as keyValueStore } from './web';
+import { createLocalStorageStore } from './web';
+
+export const keyValueStore = createLocalStorageStore();

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createLocalStorageStore, webKeyValueStore as kv } from './web';
+import { createLocalStorageStore } from './web';
+
+const kv = createLocalStorageStore();
 
 describe('localStorage key-value store', () => {
   beforeEach(() => localStorage.clear());

@@ -25,5 +25,3 @@ export function createLocalStorageStore(storage: () => Storage = () => localStor
     },
   } satisfies KeyValueStore;
 }
-
-export const webKeyValueStore: KeyValueStore = createLocalStorageStore();

@@ -227,9 +227,3 @@ export function createWebOpener(deps: WebOpenerDeps): SqliteOpener {
     }
   };
 }
-
-export const openWebDatabase: SqliteOpener = createWebOpener({
-  startWorker: () =>
-    new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' }) as WorkerLike,
-  locks: () => (typeof navigator === 'undefined' ? undefined : navigator.locks),
-});

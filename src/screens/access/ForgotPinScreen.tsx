@@ -47,8 +47,17 @@ export function ForgotPinScreen() {
             value={view.confirmPin}
             onChangeText={view.setConfirmPin}
           />
+          {view.waitMessage ? (
+            <p data-testid="forgot-wait" style={styles.waitNotice}>
+              {view.waitMessage}
+            </p>
+          ) : null}
           <div data-testid="forgot-reset">
-            <ButtonPrimary title={view.buttonLabel} onPress={view.resetPin} disabled={view.busy} />
+            <ButtonPrimary
+              title={view.buttonLabel}
+              onPress={view.resetPin}
+              disabled={view.resetDisabled}
+            />
           </div>
         </Card>
       </div>

@@ -34,10 +34,16 @@ export function LockScreen() {
             value={view.pin}
             onChangeText={view.setPin}
             masked
+            onSubmit={() => void view.unlock()}
             label="PIN"
             testId="lock-pin"
           />
           <p style={styles.hint}>Tap boxes to enter 4 digits</p>
+          {view.waitMessage ? (
+            <p data-testid="lock-wait" style={styles.waitNotice}>
+              {view.waitMessage}
+            </p>
+          ) : null}
           <div data-testid="lock-continue">
             <ButtonPrimary
               title={view.buttonLabel}

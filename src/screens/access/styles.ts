@@ -9,6 +9,14 @@ export const sectionTitle: CSSProperties = { ...headingText, margin: '0 0 6px' }
 
 export const hint: CSSProperties = { ...secondaryText, margin: '4px 0' };
 
+/** The countdown after too many wrong entries. */
+export const waitNotice: CSSProperties = {
+  margin: '8px 0 0',
+  fontSize: 14,
+  fontWeight: 600,
+  color: colors.danger,
+};
+
 export const title: CSSProperties = {
   margin: '12px 0 4px',
   textAlign: 'center',

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations, PIN_MARKER } from '../../database';
 import { sha256 } from '../../platform/digest/web';
+import { LOCK_ATTEMPTS_KEY } from '../../services/attempts';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
 import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
@@ -275,5 +276,43 @@ describe('resetPin', () => {
     expect(writes).toBe(1);
     expect(navigation.calls).toHaveLength(1);
     expect(view().buttonLabel).toBe('Reset PIN');
+  });
+});
+
+describe('wrong answers in a row', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('count with wrong PINs, wait with a countdown, and end at the right answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
+    const services = createTestServices();
+    await register(services);
+    // Four wrong PINs on the lock screen before the user came here.
+    services.doubles.kv.entries.set(
+      LOCK_ATTEMPTS_KEY,
+      JSON.stringify({ failures: 4, lastFailureAt: Date.now() }),
+    );
+    const { navigation, view, enter } = await setup(services);
+    enter('Lake Tanganyika', '9876', '9876');
+    await act(() => view().resetPin());
+    expect(services.doubles.dialogs.alerts).toEqual([INCORRECT]);
+    expect(view()).toMatchObject({
+      waitMessage: 'Too many attempts. Try again in 0:30.',
+      resetDisabled: true,
+    });
+
+    // The right answer is refused too while the wait lasts.
+    enter('lake malawi', '9876', '9876');
+    await act(() => view().resetPin());
+    expect(navigation.calls).toEqual([]);
+    expect(services.doubles.secureStore.entries.get(PIN_HASH_KEY)).toBe(await sha256('1234'));
+
+    for (let second = 0; second < 30; second += 1) {
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+    }
+    expect(view()).toMatchObject({ waitMessage: null, resetDisabled: false });
+    await act(() => view().resetPin());
+    expect(navigation.calls).toEqual([['replace', 'Success', SUCCESS_PARAMS]]);
+    expect(services.doubles.kv.entries.has(LOCK_ATTEMPTS_KEY)).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../services/context';
+import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import {
   PIN_HASH_KEY,
   answerDigest,
@@ -9,9 +10,10 @@ import {
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useAction } from '../useAction';
+import { useAttemptWait } from './useAttemptWait';
 
 export interface ForgotPinScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;
   navigation: Pick<RootNavigation, 'replace'>;
 }
 
@@ -27,22 +29,28 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     [],
   );
 
+  // Wrong answers count in the same run as wrong PINs: either one opens the records.
+  const { data, kv } = services;
+  const wait = useAttemptWait(kv);
+  const { show: showWait } = wait;
+  const questionLoad = useAction(
+    async (run) => {
+      let recoveryQuestion = '';
+      try {
+        recoveryQuestion = (await data.getUser())?.recovery_question ?? '';
+      } catch {
+        // Without a readable profile there is no question to show.
+      }
+      if (run.live()) setQuestion(recoveryQuestion);
+    },
+    { mode: 'load' },
+  );
+
   // The question is read once, when the screen is first shown.
-  const { data } = services;
+  const loadQuestion = questionLoad.run;
   useEffect(() => {
-    let current = true;
-    data.getUser().then(
-      (user) => {
-        if (current) setQuestion(user?.recovery_question ?? '');
-      },
-      () => {
-        if (current) setQuestion('');
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [data]);
+    void loadQuestion();
+  }, [loadQuestion]);
 
   const resetting = useAction(
     async (run) => {
@@ -58,8 +66,14 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
         await run.alert('PIN mismatch', 'Confirmation PIN does not match.');
         return;
       }
+      run.markBusy();
       let refusal: [string, string] | null = null;
       try {
+        const attempts = await readAttempts(kv);
+        if (remainingWait(attempts, Date.now()) > 0) {
+          if (run.live()) showWait(attempts);
+          return;
+        }
         const user = await services.data.getUser();
         if (!user) {
           refusal = ['Profile not found', 'No user profile was found.'];
@@ -70,12 +84,15 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
           ];
         } else if ((await answerDigest(services.sha256, answer)) !== user.recovery_answer_hash) {
           refusal = ['Verification failed', 'Recovery answer is incorrect.'];
+          const failed = await recordFailure(kv, Date.now());
+          if (run.live()) showWait(failed);
         } else {
           // Only the digest changes: the question and the answer stay valid for the next reset.
           await services.secureStore.setItemAsync(
             PIN_HASH_KEY,
             await pinDigest(services.sha256, newPin),
           );
+          await clearAttempts(kv);
           if (run.live()) {
             navigation.replace('Success', {
               nextRoute: 'Lock',
@@ -105,6 +122,9 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
     confirmPin,
     setConfirmPin,
     busy,
+    /** The countdown of the wait after too many wrong entries, while there is one. */
+    waitMessage: wait.message,
+    resetDisabled: busy || wait.waiting,
     buttonLabel: busy ? 'Resetting...' : 'Reset PIN',
     resetPin: resetting.run,
   };

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { sha256 } from '../../platform/digest/web';
+import { LOCK_ATTEMPTS_KEY } from '../../services/attempts';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
 import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
@@ -70,6 +71,17 @@ describe('unlock', () => {
     type('0007');
     await act(() => view().unlock());
     expect(navigation.calls).toEqual([['replace', 'Main']]);
+  });
+
+  it('holds the app locked from its first showing until the right PIN lets the user in', async () => {
+    const { services, view, type } = await setup('0007');
+    expect(services.lock.isLocked()).toBe(true);
+    type('7000');
+    await act(() => view().unlock());
+    expect(services.lock.isLocked()).toBe(true);
+    type('0007');
+    await act(() => view().unlock());
+    expect(services.lock.isLocked()).toBe(false);
   });
 
   it('lets any four digits in when no digest is stored, leaving the last-active time alone', async () => {
@@ -153,5 +165,89 @@ describe('unlock', () => {
     await pending;
     expect(navigation.calls).toEqual([]);
     expect(services.doubles.dialogs.alerts).toEqual([]);
+  });
+});
+
+describe('wrong PINs in a row', () => {
+  const T0 = new Date('2026-12-23T10:00:00Z').getTime();
+  afterEach(() => vi.useRealTimers());
+
+  /** A lock screen on a fake clock, with the right PIN 2580. */
+  async function onFakeClock(services: TestServices = createTestServices()) {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.setSystemTime(T0);
+    const screen = await setup('2580', services);
+    const attempt = async (pin: string) => {
+      screen.type(pin);
+      await act(() => screen.view().unlock());
+    };
+    const wrong = async (times: number) => {
+      for (let i = 0; i < times; i += 1) await attempt('1111');
+    };
+    // A second at a time, so the screen redraws its countdown between the ticks as it would live.
+    const pass = async (ms: number) => {
+      for (let left = ms; left > 0; left -= 1000) {
+        await act(() => vi.advanceTimersByTimeAsync(Math.min(left, 1000)));
+      }
+    };
+    return { ...screen, attempt, wrong, pass };
+  }
+
+  it('cost nothing up to four, then wait 30 s, counted down, refusing even the right PIN', async () => {
+    const { services, navigation, view, type, attempt, wrong, pass } = await onFakeClock();
+    await wrong(4);
+    expect(view().waitMessage).toBeNull();
+    await wrong(1);
+    expect(services.doubles.dialogs.alerts).toHaveLength(5);
+    expect(view().waitMessage).toBe('Too many attempts. Try again in 0:30.');
+
+    type('2580');
+    expect(view().canContinue).toBe(false);
+    // Enter on the field runs the check even with the button disabled: it must refuse too.
+    await act(() => view().unlock());
+    expect(navigation.calls).toEqual([]);
+
+    await pass(10_000);
+    expect(view().waitMessage).toBe('Too many attempts. Try again in 0:20.');
+    await pass(20_000);
+    expect(view().waitMessage).toBeNull();
+    expect(view().canContinue).toBe(true);
+    await attempt('2580');
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
+    expect(services.doubles.kv.entries.has(LOCK_ATTEMPTS_KEY)).toBe(false);
+  });
+
+  it('doubles the wait with each further wrong PIN, up to 15 minutes', async () => {
+    const { view, wrong, pass } = await onFakeClock();
+    await wrong(5);
+    const waits: Array<string | null> = [view().waitMessage];
+    for (const ms of [30_000, 60_000, 120_000, 240_000, 480_000, 900_000]) {
+      await pass(ms);
+      await wrong(1);
+      waits.push(view().waitMessage);
+    }
+    expect(waits).toEqual(
+      ['0:30', '1:00', '2:00', '4:00', '8:00', '15:00', '15:00'].map(
+        (clock) => `Too many attempts. Try again in ${clock}.`,
+      ),
+    );
+  });
+
+  it('keeps the wait when the screen is shown again, as after a reload', async () => {
+    const { services, hook, wrong, pass } = await onFakeClock();
+    await wrong(5);
+    await pass(12_000);
+    hook.unmount();
+    const again = await setup('2580', services);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(again.view().waitMessage).toBe('Too many attempts. Try again in 0:18.');
+  });
+
+  it('starts the run afresh after the right PIN', async () => {
+    const { view, attempt, wrong } = await onFakeClock();
+    await wrong(4);
+    await attempt('2580');
+    await wrong(4);
+    expect(view().waitMessage).toBeNull();
   });
 });

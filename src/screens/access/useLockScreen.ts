@@ -1,12 +1,14 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../services/context';
 import { touchSession } from '../../services/session';
+import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useAction } from '../useAction';
+import { useAttemptWait } from './useAttemptWait';
 
 export interface LockScreenDeps {
-  services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv'>;
+  services: Pick<Services, 'secureStore' | 'sha256' | 'dialogs' | 'kv' | 'lock'>;
   navigation: Pick<RootNavigation, 'replace' | 'push'>;
 }
 
@@ -15,26 +17,49 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
 
   const setPin = useCallback((text: string) => setPinState(sanitizePinInput(text)), []);
 
+  // However the lock screen came up, the app is locked until the PIN lets the user in.
+  const { lock, kv } = services;
+  useEffect(() => {
+    lock.lock();
+  }, [lock]);
+
+  const wait = useAttemptWait(kv);
+  const { show: showWait } = wait;
+
   const unlocking = useAction(
     async (run) => {
       if (!isValidPin(pin)) return;
+      run.markBusy();
       let wrong = false;
       try {
+        // The stored run decides, so a reload or a second press cannot skip the wait.
+        const attempts = await readAttempts(kv);
+        if (remainingWait(attempts, Date.now()) > 0) {
+          if (run.live()) showWait(attempts);
+          return;
+        }
         const stored = await services.secureStore.getItemAsync(PIN_HASH_KEY);
         if (!run.live()) return;
         if (!stored) {
           // No PIN is set any more: let the user in without touching the session.
+          lock.unlock();
           navigation.replace('Main');
           return;
         }
         const entered = await pinDigest(services.sha256, pin);
         if (!run.live()) return;
         if (entered === stored) {
-          await touchSession(services.kv);
-          if (run.live()) navigation.replace('Main');
+          await clearAttempts(kv);
+          await touchSession(kv);
+          if (run.live()) {
+            lock.unlock();
+            navigation.replace('Main');
+          }
           return;
         }
         wrong = true;
+        const failed = await recordFailure(kv, Date.now());
+        if (run.live()) showWait(failed);
       } catch {
         await run.alert('Unlock failed', 'Could not verify PIN. Please try again.');
       }
@@ -54,7 +79,9 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
     pin,
     setPin,
     busy,
-    canContinue: isValidPin(pin) && !busy,
+    canContinue: isValidPin(pin) && !busy && !wait.waiting,
+    /** The countdown of the wait after too many wrong PINs, while there is one. */
+    waitMessage: wait.message,
     buttonLabel: busy ? 'Checking...' : 'Continue',
     unlock: unlocking.run,
     forgotPin,

@@ -337,3 +337,25 @@ describe('onSave failures', () => {
     },
   );
 });
+
+describe('onSave over an existing profile', () => {
+  it.each([true, false])(
+    'is refused with usePin %s, leaving the profile and its PIN digest as they were',
+    async (usePin) => {
+      await dataOperations.createUser({ name: 'Owner', pinMarker: PIN_MARKER });
+      const services = createTestServices();
+      services.doubles.secureStore.entries.set(PIN_HASH_KEY, 'owner digest');
+      const { navigation, view } = setup(services);
+      await fill(view, { name: 'Stranger', pin: '1111', answer: 'rice', usePin });
+      await act(() => view().onSave());
+
+      expect(services.doubles.dialogs.alerts).toEqual([
+        { title: 'Profile exists', message: 'A profile is already registered on this device.' },
+      ]);
+      expect(navigation.calls).toEqual([]);
+      expect(services.doubles.secureStore.entries.get(PIN_HASH_KEY)).toBe('owner digest');
+      expect(await dataOperations.getUser()).toMatchObject({ name: 'Owner' });
+      expect(view().busy).toBe(false);
+    },
+  );
+});

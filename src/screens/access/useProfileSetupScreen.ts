@@ -58,7 +58,14 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
         await run.alert('Recovery answer required', 'Please enter your recovery answer.');
         return;
       }
+      run.markBusy();
       try {
+        // Checked before the PIN digest is written: registering over a profile would hand its
+        // records, and its lock, to whoever registers.
+        if ((await services.data.getUser()) !== null) {
+          await run.alert('Profile exists', 'A profile is already registered on this device.');
+          return;
+        }
         let recoveryAnswerHash: string | null = null;
         if (usePin) {
           await services.secureStore.setItemAsync(

@@ -11,11 +11,12 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export type SecurityChoice = 'Enable' | 'Disable';
 
 export interface SettingsSecurityScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs' | 'lock'>;
 }
 
 const FIRST_QUESTION: string = RECOVERY_QUESTIONS[0];
@@ -85,14 +86,15 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
       if (choice === 'Disable') {
         // With the lock already off there is nothing to turn off (the button is disabled then).
         if (!enabled) return;
-        const confirmed = await dialogs.confirm({
+        const confirmed = await confirmUnlocked(services, run, {
           title: 'Disable PIN Security',
           message: 'You can enable it again any time from this screen.',
           cancelText: 'Cancel',
           confirmText: 'Disable',
           destructive: true,
         });
-        if (!confirmed || !run.live()) return;
+        if (!confirmed) return;
+        run.markBusy();
         try {
           await bothSettled([
             services.secureStore.deleteItemAsync(PIN_HASH_KEY),
@@ -122,6 +124,7 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
         await run.alert('Recovery answer required', 'Please provide your recovery answer.');
         return;
       }
+      run.markBusy();
       try {
         const pinHash = await pinDigest(services.sha256, pin);
         const answerHash = await answerDigest(services.sha256, answer);

@@ -9,7 +9,8 @@ import { screen } from '../../theme/screen';
 import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from '../settings/styles';
-import { converterAmountText, useCurrencyConverterScreen } from './useCurrencyConverterScreen';
+import { amountFieldText } from '../../utils/amount';
+import { useCurrencyConverterScreen } from './useCurrencyConverterScreen';
 
 /** "MWK (MK)" for a currency with its own symbol, the bare code otherwise. */
 const CHOICES = SUPPORTED_CURRENCIES.map((code) => {
@@ -64,8 +65,7 @@ export function CurrencyConverterScreen() {
             mark={getCurrencySymbol(view.source)}
             value={view.amountText}
             onChangeText={view.setAmountText}
-            filter={converterAmountText}
-            inputMode="decimal"
+            filter={amountFieldText}
             placeholder="0"
             label="Amount"
             testId="converter-amount"

@@ -60,7 +60,7 @@ describe('amount field and validation', () => {
     expect(screen.view.amountText).toBe('12.5');
   });
 
-  it.each(['', '0', '.', '1.2.3', '0.000'])(
+  it.each(['', '0', '.', '2000000000000', '0.000'])(
     'refuses %j with "Invalid amount" and asks for no rate',
     async (text) => {
       const screen = setup();

@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { RateSource } from '../../services/types';
-import { parseAmount } from '../../utils/amount';
+import { amountFieldText, parseAmount } from '../../utils/amount';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 
@@ -37,11 +37,6 @@ export function rateSourceLabel(status: RateStatus): { text: string; color: stri
   }
 }
 
-/** The converter's amount field keeps digits and the point only. */
-export function converterAmountText(text: string): string {
-  return text.replace(/[^0-9.]/g, '');
-}
-
 export interface CurrencyConverterScreenDeps {
   services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
 }
@@ -62,7 +57,7 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
   }, []);
 
   const setAmountText = useCallback(
-    (text: string) => setAmountTextState(converterAmountText(text)),
+    (text: string) => setAmountTextState(amountFieldText(text)),
     [],
   );
 
@@ -107,6 +102,7 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
         await run.alert('Currency required', 'Please select both source and target currencies.');
         return;
       }
+      run.markBusy();
       try {
         const result = await rates.getHybridConversionRate({ from: source, to: target });
         if (!run.live()) return;

@@ -105,7 +105,7 @@ describe('saving', () => {
     expect((await storedAmounts()).name).toBe('Ada Phiri');
   });
 
-  it('MWK to USD offline converts every amount by the reference rate after confirmation', async () => {
+  it('MWK to USD offline converts every amount by the reference rate it showed for confirmation', async () => {
     await seedProfile();
     const screen = setup({ confirm: [true] });
     await screen.focus();
@@ -114,7 +114,8 @@ describe('saving', () => {
     expect(screen.dialogs.confirms).toEqual([
       {
         title: 'Convert Existing Data',
-        message: 'All existing amounts will be converted from MWK to USD. Continue?',
+        message:
+          'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
         cancelText: 'Cancel',
         confirmText: 'Continue',
       },
@@ -171,8 +172,37 @@ describe('saving', () => {
     await screen.save();
     expect(await storedAmounts()).toEqual(before);
     expect(screen.dialogs.alerts).toEqual([]);
-    expect(screen.services.doubles.http.requests).toEqual([]);
     expect(screen.services.doubles.files.stored.size).toBe(0);
+    expect(screen.view.busy).toBe(false);
+  });
+
+  it('shows the rate it will apply, and refuses one that would turn an amount into 0', async () => {
+    await seedProfile();
+    const before = await storedAmounts();
+    const tiny: ConversionRateResult = {
+      from: 'MWK',
+      to: 'USD',
+      rate: 1e-9,
+      source: 'online',
+      isFresh: true,
+    };
+    const screen = setup({
+      rates: { getHybridConversionRate: async () => tiny },
+      confirm: [true],
+    });
+    await screen.focus();
+    act(() => screen.view.setCurrency('USD'));
+    await screen.save();
+    expect(screen.dialogs.confirms[0]?.message).toBe(
+      'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000000001 USD. Continue?',
+    );
+    expect(screen.dialogs.alerts).toEqual([
+      {
+        title: 'Conversion refused',
+        message: 'At this rate some amounts would become 0 in USD. Nothing was changed.',
+      },
+    ]);
+    expect(await storedAmounts()).toEqual(before);
     expect(screen.view.busy).toBe(false);
   });
 
@@ -232,6 +262,7 @@ describe('saving', () => {
         message: 'Could not retrieve a valid conversion rate right now. Please try again.',
       },
     ]);
+    expect(screen.dialogs.confirms).toEqual([]);
     expect(await storedAmounts()).toEqual(before);
     expect(screen.services.doubles.files.stored.size).toBe(0);
   });

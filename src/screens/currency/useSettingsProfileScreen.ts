@@ -1,8 +1,11 @@
 import { useCallback, useState } from 'react';
+import { CONVERSION_ZEROES_AMOUNT } from '../../database/users';
 import type { Services } from '../../services/context';
 import type { ConversionRateResult } from '../../services/types';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { formatRate } from '../../utils/format';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -19,7 +22,7 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
 }
 
 export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'restorePoints'>;
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock' | 'restorePoints'>;
 }
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
@@ -52,6 +55,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         await run.alert('Name required', 'Please enter your name.');
         return;
       }
+      run.markBusy();
       try {
         const user = await data.getUser();
         if (!user) {
@@ -66,13 +70,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
           await run.alert('Saved', 'Profile updated.');
           return;
         }
-        const confirmed = await dialogs.confirm({
-          title: 'Convert Existing Data',
-          message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency}. Continue?`,
-          cancelText: 'Cancel',
-          confirmText: 'Continue',
-        });
-        if (!confirmed || !run.live()) return;
+        // The rate comes first so that the user confirms the very rate every amount will take.
         const result = await rates.getHybridConversionRate({ from: oldCurrency, to: newCurrency });
         const rate = Number(result.rate);
         if (!Number.isFinite(rate) || rate <= 0) {
@@ -82,9 +80,26 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
           );
           return;
         }
-        // A copy of the records before they are converted, to go back to from the data screen.
-        await restorePoints.take({ kind: 'currency', from: oldCurrency, to: newCurrency });
-        await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+        if (!run.live()) return;
+        const confirmed = await confirmUnlocked(services, run, {
+          title: 'Convert Existing Data',
+          message: `All existing amounts will be converted from ${oldCurrency} to ${newCurrency} at 1 ${oldCurrency} = ${formatRate(rate)} ${newCurrency}. Continue?`,
+          cancelText: 'Cancel',
+          confirmText: 'Continue',
+        });
+        if (!confirmed) return;
+        try {
+          // A copy of the records before they are converted, to go back to from the data screen.
+          await restorePoints.take({ kind: 'currency', from: oldCurrency, to: newCurrency });
+          await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+        } catch (error) {
+          if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
+          await run.alert(
+            'Conversion refused',
+            `At this rate some amounts would become 0 in ${newCurrency}. Nothing was changed.`,
+          );
+          return;
+        }
         await run.alert(
           'Saved',
           `Profile updated. Existing records were converted from ${oldCurrency} to ${newCurrency} using a ${describeRateSource(result)}.`,

@@ -76,7 +76,6 @@ export function AddTransactionScreen() {
             placeholder="0"
             label="Amount"
             testId="add-amount"
-            inputMode="decimal"
           />
 
           <CategorySelect

@@ -9,7 +9,7 @@ import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { digitsOnly } from '../../utils/amount';
+import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
 import { dismissKeyboard } from './dismissKeyboard';
 import { bottomSpace } from './figures';
@@ -71,7 +71,7 @@ export function BudgetScreen() {
             mark={view.currencyMark}
             value={view.budgetText}
             onChangeText={view.setBudgetText}
-            filter={digitsOnly}
+            filter={amountFieldText}
             placeholder="Enter amount"
             label="Monthly budget"
             testId="budget-input"

@@ -174,8 +174,13 @@ export function DashboardScreen() {
         <Card style={{ backgroundColor: colors.primary, borderColor: colors.primary }}>
           <div data-testid="dashboard-balance-card" style={{ color: '#FFFFFF' }}>
             <div style={{ fontSize: 14, opacity: 0.9 }}>Total Balance</div>
+            {view.totalsError ? (
+              <p data-testid="dashboard-totals-error" role="alert" style={{ margin: '4px 0' }}>
+                {view.totalsError}
+              </p>
+            ) : null}
             <div data-testid="dashboard-balance" style={{ fontSize: 30, fontWeight: 700 }}>
-              {formatCurrency(view.balance, currency)}
+              {view.total(view.balance)}
             </div>
             <div style={{ fontSize: 13, opacity: 0.9 }}>Current financial snapshot</div>
             <div
@@ -185,13 +190,13 @@ export function DashboardScreen() {
               <div style={panel}>
                 <div style={{ fontSize: 12 }}>Income</div>
                 <div data-testid="dashboard-income" style={{ fontSize: 16, fontWeight: 700 }}>
-                  {formatCurrency(view.income, currency)}
+                  {view.total(view.income)}
                 </div>
               </div>
               <div style={panel}>
                 <div style={{ fontSize: 12 }}>Expenses</div>
                 <div data-testid="dashboard-expenses" style={{ fontSize: 16, fontWeight: 700 }}>
-                  {formatCurrency(view.expenses, currency)}
+                  {view.total(view.expenses)}
                 </div>
               </div>
             </div>
@@ -203,7 +208,7 @@ export function DashboardScreen() {
           <FigureCard
             testId="dashboard-budget-remaining"
             title="Budget Remaining"
-            value={formatCurrency(view.remainingBudget, currency)}
+            value={view.total(view.remainingBudget)}
             color={signColor(view.remainingBudget)}
             bar={view.budgetUsedPercent}
             caption={`Used ${view.budgetUsedPercent}%`}
@@ -221,14 +226,14 @@ export function DashboardScreen() {
           <FigureCard
             testId="dashboard-month-spend"
             title="This Month Spend"
-            value={formatCurrency(view.monthlyExpenses, currency)}
+            value={view.total(view.monthlyExpenses)}
             color={colors.text}
             caption="Current month expenses"
           />
           <FigureCard
             testId="dashboard-income-balance"
             title="Income Balance"
-            value={formatCurrency(view.incomeBalance, currency)}
+            value={view.total(view.incomeBalance)}
             color={signColor(view.incomeBalance)}
             caption="Income minus expenses"
           />

@@ -9,7 +9,7 @@ import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { digitsOnly } from '../../utils/amount';
+import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
 import { dismissKeyboard } from './dismissKeyboard';
 import { bottomSpace } from './figures';
@@ -79,7 +79,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             mark={view.currencyMark}
             value={view.customAmounts[goal.id] ?? ''}
             onChangeText={(text) => view.setCustomAmount(goal.id, text)}
-            filter={digitsOnly}
+            filter={amountFieldText}
             placeholder="Custom amount"
             label={`Custom amount for ${goal.title}`}
             testId={`${testId}-custom`}
@@ -131,7 +131,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
               mark={view.currencyMark}
               value={view.newTargets[goal.id] ?? ''}
               onChangeText={(text) => view.setNewTarget(goal.id, text)}
-              filter={digitsOnly}
+              filter={amountFieldText}
               placeholder="New target"
               label={`New target for ${goal.title}`}
               testId={`${testId}-new-target`}
@@ -223,7 +223,7 @@ export function SavingsScreen() {
             mark={view.currencyMark}
             value={view.targetText}
             onChangeText={view.setTargetText}
-            filter={digitsOnly}
+            filter={amountFieldText}
             placeholder="Target amount"
             label="Target amount"
             testId="savings-target"

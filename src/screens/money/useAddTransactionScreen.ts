@@ -106,6 +106,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
         await run.alert('Category required', 'Please add/select a category first.');
         return;
       }
+      run.markBusy();
       try {
         await data.addTransaction({
           type,

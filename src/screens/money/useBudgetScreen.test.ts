@@ -108,6 +108,15 @@ describe('loading', () => {
     expect(view().budgetText).toBe('50001');
   });
 
+  it('fills the field with the stored budget unrounded, and saving it untouched keeps it', async () => {
+    await dataOperations.setMonthlyBudget(0.578);
+    const { view, load } = setup();
+    await load();
+    expect(view().budgetText).toBe('0.578');
+    await act(() => view().saveBudget());
+    expect((await dataOperations.getCurrentBudget())?.budget_amount).toBe(0.578);
+  });
+
   it('compares with December of the year before in January', async () => {
     vi.setSystemTime(new Date(2026, 0, 10, 12, 0));
     await dataOperations.setMonthlyBudget(2000);
@@ -207,20 +216,22 @@ describe('loading', () => {
 });
 
 describe('saving the budget', () => {
-  it.each(['abc,.', '', '0'])(
-    'keeps digits only of %j and refuses what is not above 0',
-    async (typed) => {
-      const { view, load, services } = setup();
-      await load();
-      act(() => view().setBudgetText(typed));
-      expect(view().budgetText).toBe(typed.replace(/\D/g, ''));
-      await act(() => view().saveBudget());
-      expect(services.doubles.dialogs.alerts).toEqual([
-        { title: 'Invalid value', message: 'Budget must be greater than zero.' },
-      ]);
-      expect(await dataOperations.getCurrentBudget()).toBeNull();
-    },
-  );
+  it.each([
+    ['abc,.', '.'],
+    ['', ''],
+    ['0.00', '0.00'],
+    ['2,000,000,000,000', '2000000000000'],
+  ])('keeps %j as %j and refuses what is not above 0 or above a trillion', async (typed, kept) => {
+    const { view, load, services } = setup();
+    await load();
+    act(() => view().setBudgetText(typed));
+    expect(view().budgetText).toBe(kept);
+    await act(() => view().saveBudget());
+    expect(services.doubles.dialogs.alerts).toEqual([
+      { title: 'Invalid value', message: 'Budget must be greater than zero.' },
+    ]);
+    expect(await dataOperations.getCurrentBudget()).toBeNull();
+  });
 
   it('a preset fills the field and saves nothing', async () => {
     const { view, load } = setup();

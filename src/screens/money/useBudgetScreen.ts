@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import { colors } from '../../theme/colors';
 import { BUDGET_WARNING_THRESHOLD, maybeSendBudgetWarning } from '../../services/budgetWarning';
-import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
+import { amountFieldText, positiveAmountOr0, storedAmountText } from '../../utils/amount';
 import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
@@ -64,11 +64,8 @@ export function statusBand(budget: number, usedPercent: number): StatusBand {
 export const historyUsedColor = (used: number) =>
   used >= 100 ? colors.danger : used >= BUDGET_WARNING_THRESHOLD ? '#92400E' : '#166534';
 
-/** The budget in the field's form: whole units in plain digits, empty for no budget. */
-const budgetText = (budget: number) => (budget === 0 ? '' : String(Math.round(budget)));
-
-/** The field as a positive finite amount, or 0 when it is not one. */
-const toNumber = (text: string) => (isPositiveAmount(text) ? parseAmount(text) : 0);
+/** The budget in the field's form: every stored digit, empty for no budget. */
+const budgetText = (budget: number) => (budget === 0 ? '' : storedAmountText(budget));
 
 export function useBudgetScreen({ services }: BudgetDeps) {
   const { data, dialogs, kv, notifications } = services;
@@ -160,11 +157,12 @@ export function useBudgetScreen({ services }: BudgetDeps) {
 
   const savingBudget = useAction(
     async (run) => {
-      const value = toNumber(budgetInput);
+      const value = positiveAmountOr0(budgetInput);
       if (value <= 0) {
         await run.alert('Invalid value', 'Budget must be greater than zero.');
         return;
       }
+      run.markBusy();
       try {
         await data.setMonthlyBudget(value);
         if (!run.live()) return;
@@ -180,7 +178,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
   );
   const saving = savingBudget.busy;
 
-  const setBudgetText = useCallback((text: string) => setBudgetInput(digitsOnly(text)), []);
+  const setBudgetText = useCallback((text: string) => setBudgetInput(amountFieldText(text)), []);
   const choosePreset = useCallback((preset: number) => setBudgetInput(String(preset)), []);
 
   const usedPercent = budget > 0 ? percent(monthExpenses, budget) : 0;

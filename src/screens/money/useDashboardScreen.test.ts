@@ -5,7 +5,12 @@ import { dataOperations } from '../../database';
 import type { DashboardSummary } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred } from '../../test/doubles';
-import { budgetUsedPercent, useDashboardScreen } from './useDashboardScreen';
+import {
+  NO_FIGURE,
+  TOTALS_ERROR,
+  budgetUsedPercent,
+  useDashboardScreen,
+} from './useDashboardScreen';
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -80,6 +85,23 @@ describe('the dashboard', () => {
         { category: 'Food', total: 100 },
       ],
     });
+  });
+
+  it('shows totals that overflow as a load failure, never as 0', async () => {
+    await dataOperations.createUser({ name: 'Mary', currency: 'MWK' });
+    await income(1e308, '2025-12-01');
+    await income(1e308, '2025-12-02');
+    const { view, load } = setup();
+    await load();
+    expect(view()).toMatchObject({ totalsFailed: true, totalsError: TOTALS_ERROR });
+    for (const figure of [view().balance, view().income, view().incomeBalance]) {
+      expect(view().total(figure)).toBe(NO_FIGURE);
+    }
+    await dataOperations.addTransaction({ type: 'expense', amount: 1e308, category: 'Food' });
+    await dataOperations.deleteTransaction(1);
+    await load();
+    expect(view()).toMatchObject({ totalsFailed: false, totalsError: '' });
+    expect(view().total(view().balance)).toBe('MK 0');
   });
 
   it('shows the month expenses as a negative remainder and Used 0% without a budget', async () => {

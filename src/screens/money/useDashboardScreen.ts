@@ -1,7 +1,13 @@
 import { useCallback, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
-import { getCurrentMonthYear, getGreeting, percent, toSafeNumber } from '../../utils/format';
+import {
+  formatCurrency,
+  getCurrentMonthYear,
+  getGreeting,
+  percent,
+  toSafeNumber,
+} from '../../utils/format';
 import { currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 import { boundPercent, fullMonthLabel, savingsTotals } from './figures';
@@ -20,7 +26,13 @@ export interface DashboardState {
   savingsProgress: number;
   expenseByCategory: BreakdownRow[];
   transactions: TransactionRow[];
+  /** A total came out infinite or not a number, so no total can be trusted. */
+  totalsFailed: boolean;
 }
+
+export const TOTALS_ERROR = 'Could not load your totals right now.';
+/** What a total shows in place of a figure that could not be computed. */
+export const NO_FIGURE = '—';
 
 const EMPTY_FIGURES = {
   income: 0,
@@ -31,6 +43,7 @@ const EMPTY_FIGURES = {
   savingsProgress: 0,
   expenseByCategory: [] as BreakdownRow[],
   transactions: [] as TransactionRow[],
+  totalsFailed: false,
 };
 
 const INITIAL: DashboardState = { user: null, ...EMPTY_FIGURES };
@@ -62,6 +75,14 @@ export function useDashboardScreen({ services }: DashboardDeps) {
           data.getCategoryExpenseBreakdown(month, year),
         ]);
         const savingsProgress = savingsTotals(goals).progress;
+        // Amounts so large that their sum overflows must never read as a balance of 0.
+        const totalsFailed = [
+          summary?.income,
+          summary?.expenses,
+          summary?.balance,
+          summary?.monthlyExpenses,
+          summary?.remainingBudget,
+        ].some((total) => typeof total === 'number' && !Number.isFinite(total));
         if (!run.live()) return;
         setState({
           user: user ?? null,
@@ -73,6 +94,7 @@ export function useDashboardScreen({ services }: DashboardDeps) {
           expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
           transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
           savingsProgress,
+          totalsFailed,
         });
       } catch {
         // A failed read is not reported; the figures drop to zero and the name stays.
@@ -103,6 +125,9 @@ export function useDashboardScreen({ services }: DashboardDeps) {
     budgetUsedPercent: budgetUsedPercent(state.monthlyExpenses, state.remainingBudget),
     savingsPercent: boundPercent(state.savingsProgress),
     incomeBalance: state.income - state.expenses,
+    totalsError: state.totalsFailed ? TOTALS_ERROR : '',
+    /** A total as shown: in the profile's currency, or a dash when the totals failed. */
+    total: (value: number) => (state.totalsFailed ? NO_FIGURE : formatCurrency(value, currency)),
     recent: state.transactions.filter(isRecord).slice(0, RECENT_COUNT),
   };
 }

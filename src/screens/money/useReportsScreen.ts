@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useAction } from '../useAction';
 import type { Services } from '../../services/context';
 import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { useAction } from '../useAction';
 import { sumOfType } from './figures';
 import {
   buildFallbackPeriods,

@@ -113,10 +113,10 @@ describe('goals', () => {
       view().setTitleText('  Emergency Fund ');
       view().setTargetText('5,000.5x');
     });
-    expect(view().targetText).toBe('50005');
+    expect(view().targetText).toBe('5000.5');
     await act(() => view().createGoal());
     expect(view().goals.map((item) => [item.goal.title, item.target])).toEqual([
-      ['Emergency Fund', 50005],
+      ['Emergency Fund', 5000.5],
     ]);
     expect(view()).toMatchObject({ titleText: '', targetText: '', creating: false });
     expect(alerts()).toEqual([]);
@@ -299,17 +299,51 @@ describe('goals', () => {
     await load();
     const row = view().goals[0]?.goal as SavingsGoalRow;
     act(() => view().beginEditTarget(row));
-    expect(view()).toMatchObject({ editingGoal: row.id, newTargets: { [row.id]: '1235' } });
+    expect(view()).toMatchObject({ editingGoal: row.id, newTargets: { [row.id]: '1234.6' } });
     act(() => view().setNewTarget(row.id, '0'));
     await act(() => view().saveTarget(row.id));
     expect(alerts()).toEqual([
       { title: 'Invalid target', message: 'Target amount must be greater than zero.' },
     ]);
     expect(view().editingGoal).toBe(row.id);
-    act(() => view().setNewTarget(row.id, '3000'));
+    act(() => view().setNewTarget(row.id, '3000.25'));
     await act(() => view().saveTarget(row.id));
     expect(view().editingGoal).toBeNull();
-    expect(view().goals[0]?.target).toBe(3000);
+    expect(view().goals[0]?.target).toBe(3000.25);
+  });
+
+  it.each([0.289, 5e15])('saves an untouched target of %j exactly as stored', async (stored) => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: stored });
+    const { view, load, alerts } = setup();
+    await load();
+    const row = view().goals[0]?.goal as SavingsGoalRow;
+    act(() => view().beginEditTarget(row));
+    await act(() => view().saveTarget(row.id));
+    expect(alerts()).toEqual([]);
+    expect((await dataOperations.getSavingsGoals())[0]?.target_amount).toBe(stored);
+  });
+
+  it.each([
+    ['target', '2000000000000'],
+    ['contribution', '1000000000000.5'],
+  ])('refuses a %s above a trillion', async (field, typed) => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    const { view, load, alerts } = setup();
+    await load();
+    const row = view().goals[0]?.goal as SavingsGoalRow;
+    if (field === 'target') {
+      act(() => view().beginEditTarget(row));
+      act(() => view().setNewTarget(row.id, typed));
+      await act(() => view().saveTarget(row.id));
+    } else {
+      act(() => view().setCustomAmount(row.id, typed));
+      await act(() => view().addCustom(row.id));
+    }
+    expect(alerts()).toHaveLength(1);
+    expect((await dataOperations.getSavingsGoals())[0]).toMatchObject({
+      target_amount: 100,
+      current_amount: 0,
+    });
   });
 
   it('keeps the editor open with the typed target when the update fails', async () => {

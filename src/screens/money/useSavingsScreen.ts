@@ -1,14 +1,21 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { SavingsGoalRow } from '../../database/types';
-import { digitsOnly, isPositiveAmount, parseAmount } from '../../utils/amount';
+import {
+  amountFieldText,
+  editedAmount,
+  openAmount,
+  positiveAmountOr0,
+  storedAmountText,
+} from '../../utils/amount';
 import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
 import { savingsTotals, shortMonthLabel } from './figures';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SavingsDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export interface TrendPoint {
@@ -36,9 +43,6 @@ export interface GoalView {
 export const CONTRIBUTION_PRESETS = [1000, 5000, 10000] as const;
 
 type GoalId = number;
-
-/** Amount text as a positive finite amount, or 0 when it is not one. */
-const amountOf = (text: string) => (isPositiveAmount(text) ? parseAmount(text) : 0);
 
 export function overallOf(goals: readonly SavingsGoalRow[]) {
   return { ...savingsTotals(goals), goalCount: goals.length };
@@ -114,16 +118,17 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     return undefined;
   }, [loadGoals]);
 
-  const setTargetText = useCallback((text: string) => setTargetInput(digitsOnly(text)), []);
+  const setTargetText = useCallback((text: string) => setTargetInput(amountFieldText(text)), []);
 
   const creating = useAction(
     async (run) => {
       const title = titleText.trim();
-      const target = amountOf(targetText);
+      const target = positiveAmountOr0(targetText);
       if (title === '' || target <= 0) {
         await run.alert('Invalid input', 'Provide a title and valid target amount.');
         return;
       }
+      run.markBusy();
       try {
         await data.addSavingsGoal({ title, targetAmount: target });
       } catch {
@@ -140,17 +145,18 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const setCustomAmount = useCallback(
     (id: GoalId, text: string) =>
-      setCustomAmounts((amounts) => ({ ...amounts, [id]: digitsOnly(text) })),
+      setCustomAmounts((amounts) => ({ ...amounts, [id]: amountFieldText(text) })),
     [],
   );
 
   const adding = useAction(
     async (run, id: GoalId, amountText: string) => {
-      const amount = amountOf(amountText);
+      const amount = positiveAmountOr0(amountText);
       if (amount <= 0) {
         await run.alert('Invalid amount', 'Enter a valid amount to add.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateSavingsGoalAmount(id, amount);
       } catch {
@@ -178,23 +184,28 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     setEditingGoal(goal.id);
     setNewTargets((targets) => ({
       ...targets,
-      [goal.id]: String(Math.round(toSafeNumber(goal.target_amount))),
+      [goal.id]: storedAmountText(goal.target_amount),
     }));
   }, []);
 
   const setNewTarget = useCallback(
     (id: GoalId, text: string) =>
-      setNewTargets((targets) => ({ ...targets, [id]: digitsOnly(text) })),
+      setNewTargets((targets) => ({ ...targets, [id]: amountFieldText(text) })),
     [],
   );
 
   const savingTarget = useAction(
     async (run, id: GoalId) => {
-      const target = amountOf(newTargets[id] ?? '');
-      if (target <= 0) {
+      const stored = goals.find((goal) => goal.id === id);
+      const target = editedAmount(
+        newTargets[id] ?? '',
+        stored ? openAmount(stored.target_amount) : null,
+      );
+      if (!(target > 0)) {
         await run.alert('Invalid target', 'Target amount must be greater than zero.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateSavingsGoalTarget(id, target);
       } catch {
@@ -215,12 +226,13 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const archiving = useAction(
     async (run, goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Archive Goal',
         message: `Archive "${goal.title}"?`,
         confirmText: 'Archive',
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
+      run.markBusy();
       try {
         await data.archiveSavingsGoal(goal.id);
       } catch {
@@ -236,13 +248,14 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const deleting = useAction(
     async (run, goal: SavingsGoalRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Goal',
         message: `Delete "${goal.title}" permanently?`,
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
+      run.markBusy();
       try {
         await data.deleteSavingsGoal(goal.id);
       } catch {

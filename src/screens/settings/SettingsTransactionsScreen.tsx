@@ -11,7 +11,7 @@ import { Header } from '../../components/Header';
 import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { digitsOnly } from '../../utils/amount';
+import { amountFieldText } from '../../utils/amount';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
@@ -40,7 +40,7 @@ export function SettingsTransactionsScreen() {
               mark={getCurrencySymbol(view.currency)}
               value={view.amountText}
               onChangeText={view.setAmountText}
-              filter={digitsOnly}
+              filter={amountFieldText}
               placeholder="0"
               label="Amount"
               testId="edit-amount"

@@ -2,9 +2,10 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionType } from '../../database/types';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SettingsCategoriesScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScreenDeps) {
@@ -56,6 +57,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
         await run.alert('Category required', 'Please enter a category name.');
         return;
       }
+      run.markBusy();
       try {
         await data.addCategory(trimmed, typeRef.current);
       } catch {
@@ -70,14 +72,14 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
 
   const deleting = useAction(
     async (run, category: CategoryRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Category',
         message: `Remove "${category.name}"?`,
         cancelText: 'Cancel',
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
       try {
         await data.deleteCategory(category.id);
       } catch {

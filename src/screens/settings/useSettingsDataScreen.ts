@@ -10,6 +10,7 @@ import { PIN_HASH_KEY } from '../../services/credential';
 import type { RestorePoint } from '../../services/restorePoints';
 import { formatDayTime, toLocalDateString } from '../../utils/localDate';
 import { useAction, type ActionRun } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 /** What a reset needs of a navigator: to start over at one route, with no history behind it. */
 export interface ResettableNavigator {
@@ -29,7 +30,14 @@ export interface DataScreenNavigation {
 export interface SettingsDataScreenDeps {
   services: Pick<
     Services,
-    'data' | 'secureStore' | 'kv' | 'dialogs' | 'files' | 'readStorageState' | 'restorePoints'
+    | 'data'
+    | 'secureStore'
+    | 'kv'
+    | 'dialogs'
+    | 'lock'
+    | 'files'
+    | 'readStorageState'
+    | 'restorePoints'
   >;
   navigation: DataScreenNavigation;
   now?: () => Date;
@@ -124,14 +132,14 @@ export function useSettingsDataScreen({
       }
       setPercent(40);
       const { summary } = checked;
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Restore Backup',
         message: describeBackup(summary, summary.createdAt ? new Date(summary.createdAt) : savedAt),
         cancelText: 'Cancel',
         confirmText: 'Replace',
         destructive: true,
       });
-      if (!confirmed || !run.live()) {
+      if (!confirmed) {
         await checked.discard();
         return;
       }
@@ -154,7 +162,7 @@ export function useSettingsDataScreen({
       if (root) root.reset({ index: 0, routes: [{ name: 'Main' }] });
       else navigation.navigate('SettingsHome');
     },
-    [data, dialogs, navigation, restorePoints],
+    [data, navigation, restorePoints, services],
   );
 
   const jobs: Record<RecordsJob, (run: ActionRun, point?: RestorePoint) => Promise<void>> = {
@@ -203,6 +211,8 @@ export function useSettingsDataScreen({
   const working = useAction(
     async (run, job: RecordsJob, point?: RestorePoint) => {
       setPercent(0);
+      // No checks come first: the card waits from the press on.
+      run.markBusy();
       await jobs[job](run, point);
     },
     { dialogs },
@@ -211,14 +221,14 @@ export function useSettingsDataScreen({
 
   const deleting = useAction(
     async (run, point: RestorePoint) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Restore Point',
         message: 'This automatic copy of your records will be deleted.',
         cancelText: 'Cancel',
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
       try {
         await restorePoints.remove(point);
       } catch {
@@ -231,14 +241,14 @@ export function useSettingsDataScreen({
 
   const resetting = useAction(
     async (run) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Reset App Data',
         message: 'This will delete all app records.',
         cancelText: 'Cancel',
         confirmText: 'Reset',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
       try {
         await data.resetAllData();
         await secureStore.deleteItemAsync(PIN_HASH_KEY);

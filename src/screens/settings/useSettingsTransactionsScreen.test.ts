@@ -64,7 +64,25 @@ describe('list', () => {
 });
 
 describe('edit form', () => {
-  it('opens 12.6 as 13 and saves the whole number even when only the note changed', async () => {
+  it.each([12.6, 0.578, 0.289, 0.30000000000000004, 1.5e-7, 5e15])(
+    'opens %j unrounded and writes it back exactly when only the note changed',
+    async (stored) => {
+      await addExpense(stored, 'Food', '2026-12-05', 'lunch');
+      const screen = setup();
+      await screen.focus();
+      await screen.edit(screen.view.transactions[0]);
+      expect(Number(screen.view.amountText)).toBe(stored);
+      act(() => screen.view.setNote('dinner'));
+      await screen.save();
+      expect(screen.dialogs.alerts).toEqual([
+        { title: 'Updated', message: 'Transaction updated successfully.' },
+      ]);
+      const [row] = await dataOperations.getTransactions();
+      expect(row).toMatchObject({ amount: stored, note: 'dinner' });
+    },
+  );
+
+  it('opens 12.6 as it is and saves a typed decimal as typed', async () => {
     await addExpense(12.6, 'Food', '2026-12-05', 'lunch');
     const screen = setup();
     await screen.focus();
@@ -72,25 +90,42 @@ describe('edit form', () => {
     expect(screen.view).toMatchObject({
       formOpen: true,
       formType: 'expense',
-      amountText: '13',
+      amountText: '12.6',
       category: 'Food',
       note: 'lunch',
       formDate: '2026-12-05',
     });
-    act(() => screen.view.setNote('  dinner '));
+    act(() => {
+      screen.view.setNote('  dinner ');
+      screen.view.setAmountText('18.00');
+    });
     await screen.save();
     expect(screen.dialogs.alerts).toEqual([
       { title: 'Updated', message: 'Transaction updated successfully.' },
     ]);
     const [row] = await dataOperations.getTransactions();
-    expect(row).toMatchObject({ amount: 13, note: 'dinner', date: '2026-12-05', category: 'Food' });
+    expect(row).toMatchObject({ amount: 18, note: 'dinner', date: '2026-12-05', category: 'Food' });
     expect(screen.view).toMatchObject({ formOpen: false, editingId: null, amountText: '' });
   });
 
-  it('keeps only digits in the amount', async () => {
+  it('keeps the digits and one point of the amount', async () => {
     const screen = setup();
     act(() => screen.view.setAmountText('1,2a3.4'));
-    expect(screen.view.amountText).toBe('1234');
+    expect(screen.view.amountText).toBe('123.4');
+  });
+
+  it('refuses a typed amount above a trillion with "Invalid amount"', async () => {
+    await addExpense(40, 'Food');
+    const screen = setup();
+    await screen.focus();
+    await screen.edit(screen.view.transactions[0]);
+    act(() => screen.view.setAmountText('99999999999999999'));
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Invalid amount', message: 'Enter a valid amount.' },
+    ]);
+    const [row] = await dataOperations.getTransactions();
+    expect(row?.amount).toBe(40);
   });
 
   it('a category deleted since opens as none chosen and saving asks for one', async () => {

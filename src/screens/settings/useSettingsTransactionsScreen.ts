@@ -1,10 +1,11 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
-import { digitsOnly, parseAmount } from '../../utils/amount';
+import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { confirmUnlocked } from '../confirmUnlocked';
 
 export const TRANSACTIONS_LIMIT = 200;
 
@@ -32,7 +33,7 @@ function isCategoryOption(row: unknown): row is CategoryOption {
 }
 
 export interface SettingsTransactionsScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
 }
 
 export function useSettingsTransactionsScreen({ services }: SettingsTransactionsScreenDeps) {
@@ -48,8 +49,10 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const [options, setOptions] = useState<CategoryOption[]>([]);
   const editingRef = useRef<number | null>(null);
 
-  // The edit form's amount is a whole number: every character but a digit is dropped as typed.
-  const setAmountText = useCallback((text: string) => setAmountTextState(digitsOnly(text)), []);
+  const setAmountText = useCallback(
+    (text: string) => setAmountTextState(amountFieldText(text)),
+    [],
+  );
 
   const transactionsLoad = useAction(
     async (run) => {
@@ -96,11 +99,10 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const startEdit = useCallback(
     (transaction: TransactionRow) => {
       const type: TransactionType = transaction.type === 'income' ? 'income' : 'expense';
-      const amount = Number(transaction.amount);
       editingRef.current = transaction.id;
       setFormType(type);
       setEditingId(transaction.id);
-      setAmountTextState(String(Math.round(Number.isFinite(amount) ? amount : 0)));
+      setAmountTextState(storedAmountText(transaction.amount));
       setCategory(transaction.category ?? '');
       setNote(transaction.note ?? '');
       setFormDate(formDayOf(transaction.date));
@@ -132,7 +134,8 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
   const saving = useAction(
     async (run) => {
       if (editingId === null) return;
-      const amount = parseAmount(amountText);
+      const stored = transactions.find((row) => row.id === editingId);
+      const amount = editedAmount(amountText, stored ? openAmount(stored.amount) : null);
       if (!Number.isFinite(amount) || amount <= 0) {
         await run.alert('Invalid amount', 'Enter a valid amount.');
         return;
@@ -141,6 +144,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
         await run.alert('Category required', 'Please select a category.');
         return;
       }
+      run.markBusy();
       try {
         await data.updateTransaction(editingId, {
           type: formType,
@@ -163,14 +167,15 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
 
   const deleting = useAction(
     async (run, transaction: TransactionRow) => {
-      const confirmed = await dialogs.confirm({
+      const confirmed = await confirmUnlocked(services, run, {
         title: 'Delete Transaction',
         message: 'Are you sure you want to delete this transaction?',
         cancelText: 'Cancel',
         confirmText: 'Delete',
         destructive: true,
       });
-      if (!confirmed || !run.live()) return;
+      if (!confirmed) return;
+      run.markBusy();
       try {
         await data.deleteTransaction(transaction.id);
       } catch {

@@ -1,0 +1,29 @@
+/**
+ * The toolkit's overlays; pickers and date pickers open inside them. They live beside the
+ * navigators, so a reset of the root leaves them open.
+ */
+const OVERLAY_SELECTOR = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
+
+interface Overlay {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+const isOverlay = (element: Element): element is Element & Overlay =>
+  typeof (element as Partial<Overlay>).dismiss === 'function';
+
+/**
+ * Closes every open alert, action sheet, modal and popover as a cancel: none of their
+ * actions runs, and a confirmation waiting on one answers no.
+ */
+export async function dismissOverlays(root: ParentNode = document): Promise<void> {
+  const open = [...root.querySelectorAll(OVERLAY_SELECTOR)].filter(isOverlay);
+  await Promise.all(
+    open.map(async (overlay) => {
+      try {
+        await overlay.dismiss(undefined, 'cancel');
+      } catch {
+        // An overlay already on its way out has nothing left to close.
+      }
+    }),
+  );
+}
