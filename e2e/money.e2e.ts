@@ -143,8 +143,8 @@ describe('money journeys', () => {
     expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('200000');
     await page.getByTestId('budget-input').locator('input').pressSequentially('x');
     await fill(page, 'budget-input', '');
-    await page.getByTestId('budget-input').locator('input').pressSequentially('1a0,0.0');
-    expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('1000');
+    await page.getByTestId('budget-input').locator('input').pressSequentially('1a,0,00.0');
+    expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('1000.0');
     await button(page, 'budget-save').click();
     await answerAlert(page, 'Saved', 'Monthly budget updated.');
     expect(await text(page, 'budget-status')).toBe('Healthy');

@@ -157,6 +157,8 @@ describe('settings journeys', () => {
     );
 
     await fill(page, 'converter-amount', '1.2.3');
+    expect(await page.getByTestId('converter-amount').locator('input').inputValue()).toBe('1.23');
+    await fill(page, 'converter-amount', '2,000,000,000,000');
     await page.getByTestId('converter-convert').click();
     await answerAlert(page, 'Invalid amount', 'Please enter a valid amount greater than zero.');
   });
@@ -291,6 +293,33 @@ describe('settings journeys', () => {
     expect(await page.getByRole('radio', { name: 'Pets', exact: true }).count()).toBe(0);
   });
 
+  it('refuses a live rate twenty times off the reference and shows the rate it applies before converting', async () => {
+    const page = await registered();
+    await addTransaction(page, '17300', 'Food');
+    rates.setRate('MWK', 'USD', 1e-9);
+    try {
+      await openSettings(page, 'SettingsProfile');
+      await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
+      await button(page, 'settings-profile-save').click();
+      await answerAlert(
+        page,
+        'Convert Existing Data',
+        'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
+        'Continue',
+      );
+      await answerAlert(
+        page,
+        'Saved',
+        'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
+      );
+      expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
+      await openSettings(page, 'SettingsTransactions');
+      await expect.poll(() => page.getByTestId('transaction-amount').textContent()).toBe('- $10');
+    } finally {
+      rates.setRate('MWK', 'USD', 0.000578);
+    }
+  });
+
   it('edits and deletes a transaction', async () => {
     const page = await registered();
     await addTransaction(page, '12.6', 'Food', 'lunch');
@@ -299,9 +328,9 @@ describe('settings journeys', () => {
     await screen.getByTestId('transaction-row').waitFor();
     await screen.getByTestId('transaction-edit').click();
     await screen.getByText('Edit Transaction').waitFor();
-    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('13');
-    await fill(page, 'edit-amount', '4a5');
-    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('45');
+    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('12.6');
+    await fill(page, 'edit-amount', '4a5.00');
+    expect(await page.getByTestId('edit-amount').locator('input').inputValue()).toBe('45.00');
     await button(page, 'edit-save').click();
     await answerAlert(page, 'Updated', 'Transaction updated successfully.');
     await expect.poll(() => screen.getByTestId('transaction-amount').textContent()).toBe('- MK 45');
