@@ -64,12 +64,14 @@ export function createRestorePoints({
   return {
     list,
     /** Newest first. */
-    async take(reason: RestorePointReason): Promise<void> {
+    async take(reason: RestorePointReason): Promise<RestorePoint> {
       const takenAt = now();
-      await privateFiles.write(fileName(takenAt, reason), await data.createBackup(takenAt));
+      const name = fileName(takenAt, reason);
+      await privateFiles.write(name, await data.createBackup(takenAt));
       for (const old of (await list()).slice(RESTORE_POINTS_KEPT)) {
         await privateFiles.remove(old.name);
       }
+      return { name, takenAt, reason };
     },
     read: (point: RestorePoint) => privateFiles.read(point.name),
     remove: (point: RestorePoint) => privateFiles.remove(point.name),

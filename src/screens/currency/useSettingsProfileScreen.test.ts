@@ -203,6 +203,7 @@ describe('saving', () => {
       },
     ]);
     expect(await storedAmounts()).toEqual(before);
+    expect(screen.services.doubles.files.stored.size).toBe(0);
     expect(screen.view.busy).toBe(false);
   });
 
@@ -282,6 +283,7 @@ describe('saving', () => {
       { title: 'Save failed', message: 'Could not update profile.' },
     ]);
     expect(await storedAmounts()).toEqual(before);
+    expect(screen.services.doubles.files.stored.size).toBe(0);
     expect(screen.view.busy).toBe(false);
   });
 

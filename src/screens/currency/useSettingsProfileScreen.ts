@@ -89,9 +89,19 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         });
         if (!confirmed) return;
         try {
-          // A copy of the records before they are converted, to go back to from the data screen.
-          await restorePoints.take({ kind: 'currency', from: oldCurrency, to: newCurrency });
-          await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+          // A copy of the records before they are converted, to go back to from the data screen;
+          // a conversion that does not happen keeps none.
+          const point = await restorePoints.take({
+            kind: 'currency',
+            from: oldCurrency,
+            to: newCurrency,
+          });
+          await data
+            .updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate })
+            .catch(async (error: unknown) => {
+              await restorePoints.remove(point).catch(() => undefined);
+              throw error;
+            });
         } catch (error) {
           if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
           await run.alert(
