@@ -12,6 +12,12 @@ import {
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
+import {
+  CATEGORY_MAX_LENGTH,
+  GOAL_TITLE_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  NOTE_MAX_LENGTH,
+} from '../src/screens/fieldLimits';
 import { journeySuite } from './helpers/suite';
 
 /** What a careless, curious or hostile user may type into any text field. */
@@ -37,8 +43,8 @@ const AMOUNT_SAMPLES: readonly (readonly [typed: string, kept: string])[] = [
   ['18.00', '18.00'],
   ['1,2.3.4', '12.34'],
 ];
-/** What a field that stores text keeps of what was typed. */
-const stored = (text: string) => text.trim();
+/** What a field that stores text keeps of what was typed: as much as its limit takes, trimmed. */
+const stored = (text: string, limit = Number.POSITIVE_INFINITY) => text.slice(0, limit).trim();
 
 describe('bad input in every text field', () => {
   // Every test carries on in the one browser, with what the earlier ones typed.
@@ -57,19 +63,21 @@ describe('bad input in every text field', () => {
     expect(await page.locator('img[src="x"], body script:not([src])').count()).toBe(0);
   });
 
-  it('keeps the name given at registration as typed', async () => {
+  it('keeps the name given at registration as typed, up to its limit', async () => {
     await openSettings(page, 'SettingsProfile');
-    expect(await input(page, 'settings-profile-name').inputValue()).toBe(SAMPLES.html);
+    expect(await input(page, 'settings-profile-name').inputValue()).toBe(
+      stored(SAMPLES.html, NAME_MAX_LENGTH),
+    );
   });
 
   it.each(ENTRIES)(
-    'saves a %s profile name as typed, or refuses it when blank',
+    'saves a %s profile name as typed up to its limit, or refuses it when blank',
     async (_, text) => {
       await openSettings(page, 'SettingsProfile');
       const before = await input(page, 'settings-profile-name').inputValue();
       await input(page, 'settings-profile-name').fill(text);
       await button(page, 'settings-profile-save').click();
-      const expected = stored(text) || before;
+      const expected = stored(text, NAME_MAX_LENGTH) || before;
       await answerAlert(page, stored(text) ? 'Saved' : 'Name required');
       await openTab(page, 'Dashboard');
       await openSettings(page, 'SettingsProfile');
@@ -77,18 +85,21 @@ describe('bad input in every text field', () => {
     },
   );
 
-  it.each(ENTRIES)('adds a %s category as typed, or refuses it when blank', async (_, text) => {
-    await openSettings(page, 'SettingsCategories');
-    await input(page, 'category-name').fill(text);
-    await button(page, 'category-add').click();
-    if (!stored(text)) {
-      await answerAlert(page, 'Category required');
-      return;
-    }
-    await expect
-      .poll(() => page.getByTestId('category-row').locator('> span').allTextContents())
-      .toContain(stored(text));
-  });
+  it.each(ENTRIES)(
+    'adds a %s category as typed up to its limit, or refuses it when blank',
+    async (_, text) => {
+      await openSettings(page, 'SettingsCategories');
+      await input(page, 'category-name').fill(text);
+      await button(page, 'category-add').click();
+      if (!stored(text)) {
+        await answerAlert(page, 'Category required');
+        return;
+      }
+      await expect
+        .poll(() => page.getByTestId('category-row').locator('> span').allTextContents())
+        .toContain(stored(text, CATEGORY_MAX_LENGTH));
+    },
+  );
 
   it.each(ENTRIES)(
     'records a transaction with a %s note and lists the note as typed',
@@ -106,7 +117,7 @@ describe('bad input in every text field', () => {
         (await page.getByTestId('transaction-row').first().locator('p').textContent()) ?? '';
       const date = line.slice(0, 10);
       expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
-      expect(line).toBe(stored(text) ? `${date}  -  ${stored(text)}` : date);
+      expect(line).toBe(stored(text) ? `${date}  -  ${stored(text, NOTE_MAX_LENGTH)}` : date);
     },
   );
 
@@ -125,25 +136,28 @@ describe('bad input in every text field', () => {
     expect(await rows.count()).toBe(count);
   });
 
-  it.each(ENTRIES)('creates a goal with a %s title as typed, or refuses it', async (_, text) => {
-    await openTab(page, 'Savings');
-    const before = await page.getByTestId('goal-card').count();
-    await input(page, 'savings-title').fill(text);
-    await input(page, 'savings-target').fill('5000');
-    await button(page, 'savings-create').click();
-    if (!stored(text)) {
-      await answerAlert(page, 'Invalid input');
-      expect(await page.getByTestId('goal-card').count()).toBe(before);
-      return;
-    }
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('goal-card')
-          .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-goal-title'))),
-      )
-      .toContain(stored(text));
-  });
+  it.each(ENTRIES)(
+    'creates a goal with a %s title as typed up to its limit, or refuses it',
+    async (_, text) => {
+      await openTab(page, 'Savings');
+      const before = await page.getByTestId('goal-card').count();
+      await input(page, 'savings-title').fill(text);
+      await input(page, 'savings-target').fill('5000');
+      await button(page, 'savings-create').click();
+      if (!stored(text)) {
+        await answerAlert(page, 'Invalid input');
+        expect(await page.getByTestId('goal-card').count()).toBe(before);
+        return;
+      }
+      await expect
+        .poll(() =>
+          page
+            .getByTestId('goal-card')
+            .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-goal-title'))),
+        )
+        .toContain(stored(text, GOAL_TITLE_MAX_LENGTH));
+    },
+  );
 
   // Every amount field but the Add form's keeps the digits and one point.
   it.each([
@@ -177,7 +191,9 @@ describe('bad input in every text field', () => {
       await answerAlert(page, 'Updated');
       const line = async () => (await rows.first().locator('p').textContent()) ?? '';
       const date = (await line()).slice(0, 10);
-      await expect.poll(line).toBe(stored(text) ? `${date}  -  ${stored(text)}` : date);
+      await expect
+        .poll(line)
+        .toBe(stored(text) ? `${date}  -  ${stored(text, NOTE_MAX_LENGTH)}` : date);
     },
   );
 

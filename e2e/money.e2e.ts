@@ -191,7 +191,7 @@ describe('money journeys', () => {
     await goal.getByText('MK 1,000 / MK 5,000').waitFor();
     await goal.locator('[data-testid$="-custom"] input').fill('25o');
     expect(await goal.locator('[data-testid$="-custom"] input').inputValue()).toBe('25');
-    await goal.getByRole('button', { name: 'Add', exact: true }).click();
+    await goal.getByRole('button', { name: 'Add to Emergency Fund', exact: true }).click();
     await goal.getByText('MK 1,025 / MK 5,000').waitFor();
     expect(await goal.locator('[data-testid$="-chip"]').textContent()).toBe('21%');
     expect(await goal.locator('[data-testid$="-remaining"]').textContent()).toBe(

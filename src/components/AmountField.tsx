@@ -2,6 +2,7 @@ import { IonInput } from '@ionic/react';
 import { useRef } from 'react';
 import { colors } from '../theme/colors';
 import { fieldStyle } from './fieldStyle';
+import { submitOnEnter } from './submitOnEnter';
 
 export interface AmountFieldProps {
   /** The currency mark drawn in front of the field. */
@@ -13,6 +14,9 @@ export interface AmountFieldProps {
   testId: string;
   /** What the field keeps of each edit; everything as typed when not given. */
   filter?: (text: string) => string;
+  /** What Enter in the field does: the form's main action, refused while it is disabled. */
+  onSubmit?: () => void | Promise<void>;
+  submitDisabled?: boolean;
 }
 
 /** An amount field with its currency mark in front, on the keypad with a decimal point. */
@@ -24,6 +28,8 @@ export function AmountField({
   label,
   testId,
   filter,
+  onSubmit,
+  submitDisabled,
 }: AmountFieldProps) {
   const field = useRef<HTMLIonInputElement>(null);
   return (
@@ -55,6 +61,7 @@ export function AmountField({
           }
           onChangeText(kept);
         }}
+        onKeyDown={onSubmit ? submitOnEnter(onSubmit, submitDisabled) : undefined}
         style={{ ...fieldStyle, flex: 1, marginBottom: 0 }}
       />
     </div>

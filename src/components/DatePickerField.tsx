@@ -8,7 +8,7 @@ export interface DatePickerFieldProps {
   value: string;
   /** Called with the picked day (YYYY-MM-DD) when the picker confirms a date. */
   onChange: (value: string) => void;
-  /** Accessible name of the button. */
+  /** What the date is; the button's accessible name is this followed by the shown date. */
   label?: string;
   testId?: string;
 }
@@ -54,16 +54,17 @@ const buttonStyle: CSSProperties = {
 export function DatePickerField({ value, onChange, label, testId }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
   const shown = parseLocalDate(value) ? value : toLocalDateString();
+  const shownText = formatPickerDate(shown);
   return (
     <>
       <button
         type="button"
-        aria-label={label}
+        aria-label={label ? `${label}, ${shownText}` : undefined}
         data-testid={testId}
         onClick={() => setOpen(true)}
         style={buttonStyle}
       >
-        {formatPickerDate(shown)}
+        {shownText}
       </button>
       <IonModal
         isOpen={open}

@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { DISPLAY_FAMILY, useDisplayFont } from './displayFont';
-import { colors } from '../theme/colors';
+import { colors, faintText } from '../theme/colors';
+import { userText } from '../theme/formStyles';
 
 export interface HeaderProps {
   title?: string;
@@ -19,13 +20,13 @@ function TitleBlock({ title }: { title: string }) {
       <>
         <p
           data-testid="header-greeting"
-          style={{ ...reset, fontSize: 13, color: colors.textSecondary }}
+          style={{ ...reset, ...userText, fontSize: 13, color: colors.textSecondary }}
         >
           {lines[0]}
         </p>
         <h1
           data-testid="header-name"
-          style={{ ...reset, fontSize: 22, fontWeight: 700, color: colors.text }}
+          style={{ ...reset, ...userText, fontSize: 22, fontWeight: 700, color: colors.text }}
         >
           {lines.slice(1).join(' ')}
         </h1>
@@ -35,7 +36,7 @@ function TitleBlock({ title }: { title: string }) {
   return (
     <h1
       data-testid="header-title"
-      style={{ ...reset, fontSize: 20, fontWeight: 600, color: colors.text }}
+      style={{ ...reset, ...userText, fontSize: 20, fontWeight: 600, color: colors.text }}
     >
       {title}
     </h1>
@@ -88,7 +89,7 @@ function BrandBlock({
         </span>
       ) : null}
       {caption ? (
-        <span style={{ fontSize: 8, color: '#94A3B8', textAlign: 'right', maxWidth: 110 }}>
+        <span style={{ fontSize: 8, color: faintText, textAlign: 'right', maxWidth: 110 }}>
           {caption}
         </span>
       ) : null}
@@ -105,7 +106,9 @@ export function Header({
 }: HeaderProps) {
   const hasBrand = Boolean(rightTopText || rightBottomText || rightCaption);
   return (
-    <header style={{ marginTop: 'max(8px, env(safe-area-inset-top, 0px))', marginBottom: 14 }}>
+    // Not a banner landmark: it scrolls with the screen's main content, and a banner must not sit
+    // inside the main landmark.
+    <div style={{ marginTop: 'max(8px, env(safe-area-inset-top, 0px))', marginBottom: 14 }}>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TitleBlock title={String(title ?? '')} />
@@ -115,10 +118,12 @@ export function Header({
         ) : null}
       </div>
       {subtitle ? (
-        <p style={{ ...reset, marginTop: 4, fontSize: 14, color: colors.textSecondary }}>
+        <p
+          style={{ ...reset, ...userText, marginTop: 4, fontSize: 14, color: colors.textSecondary }}
+        >
           {subtitle}
         </p>
       ) : null}
-    </header>
+    </div>
   );
 }

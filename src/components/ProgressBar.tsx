@@ -3,6 +3,8 @@ import { colors } from '../theme/colors';
 export interface ProgressBarProps {
   /** Fill, a percentage 0 to 100. */
   value: number;
+  /** What the bar measures, for a screen reader ("Budget used"). */
+  label: string;
   color?: string;
   track?: string;
   testId?: string;
@@ -11,6 +13,7 @@ export interface ProgressBarProps {
 /** A thin track filled from the left to a percentage. */
 export function ProgressBar({
   value,
+  label,
   color = colors.primary,
   track = '#E5EEFB',
   testId,
@@ -19,6 +22,7 @@ export function ProgressBar({
   return (
     <div
       role="progressbar"
+      aria-label={label}
       aria-valuenow={fill}
       aria-valuemin={0}
       aria-valuemax={100}

@@ -2,6 +2,7 @@ import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
 import { RECOVERY_QUESTIONS } from '../services/credential';
 import { label } from '../theme/formStyles';
 import { fieldStyle } from './fieldStyle';
+import { submitOnEnter } from './submitOnEnter';
 
 interface TextFieldProps {
   testId: string;
@@ -32,8 +33,20 @@ export function RecoveryQuestionPicker({ testId, value, onChange }: TextFieldPro
   );
 }
 
+interface AnswerFieldProps extends TextFieldProps {
+  /** What Enter in the field does: the form's main action, refused while it is disabled. */
+  onSubmit?: () => void | Promise<void>;
+  submitDisabled?: boolean;
+}
+
 /** The labelled field of the recovery answer; the browser is kept from suggesting past answers. */
-export function RecoveryAnswerField({ testId, value, onChange }: TextFieldProps) {
+export function RecoveryAnswerField({
+  testId,
+  value,
+  onChange,
+  onSubmit,
+  submitDisabled,
+}: AnswerFieldProps) {
   return (
     <>
       <span style={label}>Recovery Answer</span>
@@ -44,6 +57,7 @@ export function RecoveryAnswerField({ testId, value, onChange }: TextFieldProps)
         autocomplete="off"
         value={value}
         onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+        onKeyDown={onSubmit ? submitOnEnter(onSubmit, submitDisabled) : undefined}
         style={fieldStyle}
       />
     </>

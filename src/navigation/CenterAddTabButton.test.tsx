@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CenterAddTabButton } from './CenterAddTabButton';
+import { colors, faintText } from '../theme/colors';
 
 afterEach(cleanup);
 
@@ -25,8 +26,8 @@ describe('CenterAddTabButton', () => {
   });
 
   it.each([
-    [false, 'rgb(32, 137, 244)', '2px solid rgb(234, 244, 255)', 'rgb(148, 163, 184)'],
-    [true, 'rgb(26, 118, 214)', '2px solid rgb(221, 238, 255)', 'rgb(32, 137, 244)'],
+    [false, colors.primary, '2px solid rgb(234, 244, 255)', faintText],
+    [true, 'rgb(26, 118, 214)', '2px solid rgb(221, 238, 255)', colors.primary],
   ])('selected %s: circle %s with border %s, label %s', (focused, fill, border, text) => {
     render(<CenterAddTabButton focused={focused} onPress={vi.fn()} onLongPress={vi.fn()} />);
     expect(circle().style.backgroundColor).toBe(fill);

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { colors } from '../theme/colors';
+import { colors, faintText } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
 export interface TabBarButtonProps {
@@ -60,7 +60,7 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
           marginTop: 2,
           fontSize: 12,
           fontWeight: 600,
-          color: focused ? colors.primary : '#94A3B8',
+          color: focused ? colors.primary : faintText,
         }}
       >
         Add

@@ -14,11 +14,11 @@ import {
   type TypedNavigator,
 } from '@react-navigation/core';
 import { useState, type ReactNode } from 'react';
-import { colors } from '../theme/colors';
+import { colors, faintText } from '../theme/colors';
 import { longPressHandler, type TabBarButtonProps } from './CenterAddTabButton';
 import { useKeyboardOpen } from './keyboard';
 
-export const TAB_INACTIVE_COLOR = '#94A3B8';
+export const TAB_INACTIVE_COLOR = faintText;
 
 export interface TabIconProps {
   focused: boolean;

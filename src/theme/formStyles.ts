@@ -13,5 +13,11 @@ export const label: CSSProperties = {
 /** The text of a card's heading; each screen group sets its own spacing. */
 export const headingText: CSSProperties = { fontSize: 17, fontWeight: 700, color: colors.text };
 
+/**
+ * A text the user typed (a name, a category, a goal title, a note): it breaks anywhere, however
+ * long its words, and lets its flex row shrink it, so it stays inside its card.
+ */
+export const userText: CSSProperties = { minWidth: 0, overflowWrap: 'anywhere' };
+
 /** Secondary body text; each screen group sets its own spacing. */
 export const secondaryText: CSSProperties = { fontSize: 14, color: colors.textSecondary };

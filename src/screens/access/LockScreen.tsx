@@ -57,7 +57,11 @@ export function LockScreen() {
             onClick={view.forgotPin}
             style={{
               display: 'block',
-              margin: '14px auto 0',
+              // A finger-sized target around the short link text.
+              minWidth: 44,
+              minHeight: 44,
+              padding: '0 12px',
+              margin: '6px auto 0',
               border: 'none',
               background: 'transparent',
               color: colors.primary,

@@ -9,11 +9,13 @@ import { CurrencySelect } from '../../components/CurrencySelect';
 import { PinEntry } from '../../components/PinEntry';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
+import { submitOnEnter } from '../../components/submitOnEnter';
 import type { CurrencyCode } from '../../utils/currencies';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from './rootNavigation';
 import * as styles from './styles';
 import { useProfileSetupScreen } from './useProfileSetupScreen';
+import { NAME_MAX_LENGTH } from '../fieldLimits';
 
 const PIN_CHOICES = [
   { value: 'yes', label: 'Yes, use PIN', testId: 'profile-use-pin' },
@@ -44,9 +46,12 @@ export function ProfileSetupScreen() {
             <IonInput
               data-testid="profile-name"
               aria-label="Full Name"
+              maxlength={NAME_MAX_LENGTH}
+              counter
               placeholder="Enter your name"
               value={view.name}
               onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
+              onKeyDown={submitOnEnter(view.goNext, view.busy)}
               style={fieldStyle}
             />
             <CurrencySelect
@@ -89,6 +94,8 @@ export function ProfileSetupScreen() {
                     testId="profile-answer"
                     value={view.recoveryAnswer}
                     onChange={view.setRecoveryAnswer}
+                    onSubmit={view.onSave}
+                    submitDisabled={view.busy}
                   />
                 </>
               ) : null}

@@ -169,6 +169,14 @@ describe('onSave', () => {
     expect(view().busy).toBe(false);
   });
 
+  it('stores at most 60 characters of the name', async () => {
+    const { view } = setup();
+    await fill(view, { name: `${'m'.repeat(59)} ${'x'.repeat(3000)}` });
+    act(() => view().setUsePin(false));
+    await act(() => view().onSave());
+    expect((await dataOperations.getUser())?.name).toBe('m'.repeat(59));
+  });
+
   it('with "No, skip" checks no PIN, deletes the digest and stores no credential columns', async () => {
     const { services, navigation, view } = setup();
     services.doubles.secureStore.entries.set(PIN_HASH_KEY, 'left from an earlier try');

@@ -11,6 +11,7 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
+import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 
 export type RegistrationStep = 1 | 2;
@@ -45,7 +46,7 @@ export function useProfileSetupScreen({ services, navigation }: ProfileSetupScre
 
   const saving = useAction(
     async (run) => {
-      const trimmedName = name.trim();
+      const trimmedName = withinLimit(name, NAME_MAX_LENGTH).trim();
       if (!trimmedName) {
         await run.alert('Name required', 'Please enter your name.');
         return;

@@ -69,6 +69,8 @@ export function CurrencyConverterScreen() {
             placeholder="0"
             label="Amount"
             testId="converter-amount"
+            onSubmit={view.onConvert}
+            submitDisabled={view.busy}
           />
           <button
             type="button"

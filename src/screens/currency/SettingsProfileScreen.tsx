@@ -9,6 +9,7 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { screen } from '../../theme/screen';
 import * as styles from '../settings/styles';
 import { useSettingsProfileScreen } from './useSettingsProfileScreen';
+import { NAME_MAX_LENGTH } from '../fieldLimits';
 
 export function SettingsProfileScreen() {
   const services = useServices();
@@ -23,6 +24,8 @@ export function SettingsProfileScreen() {
           <IonInput
             data-testid="settings-profile-name"
             aria-label="Name"
+            maxlength={NAME_MAX_LENGTH}
+            counter
             placeholder="Your full name"
             value={view.name}
             onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}

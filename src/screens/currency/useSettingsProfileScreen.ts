@@ -4,6 +4,7 @@ import type { Services } from '../../services/context';
 import type { ConversionRateResult } from '../../services/types';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { formatRate } from '../../utils/format';
+import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 
@@ -64,7 +65,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         }
         const oldCurrency = currencyOf(user);
         const newCurrency = currency || oldCurrency;
-        const trimmed = name.trim();
+        const trimmed = withinLimit(name, NAME_MAX_LENGTH).trim();
         if (newCurrency === oldCurrency) {
           await data.updateUser({ name: trimmed, currency: newCurrency });
           await run.alert('Saved', 'Profile updated.');

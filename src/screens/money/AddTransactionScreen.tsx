@@ -7,15 +7,17 @@ import { Card } from '../../components/Card';
 import { CategorySelect } from '../../components/CategorySelect';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
+import { submitOnEnter } from '../../components/submitOnEnter';
 import { Header } from '../../components/Header';
 import type { MainTabParamList } from '../../navigation/routes';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { typeChoices } from '../typeChoices';
-import { dismissKeyboard } from './dismissKeyboard';
+import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
-import { NOTE_MAX_LENGTH, useAddTransactionScreen } from './useAddTransactionScreen';
+import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { useAddTransactionScreen } from './useAddTransactionScreen';
 
 const TYPES = typeChoices('add');
 
@@ -24,9 +26,10 @@ export function AddTransactionScreen() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const view = useAddTransactionScreen({ services, navigation });
   useFocusEffect(view.onFocus);
+  const dragDismiss = useDismissKeyboardOnDrag();
 
   return (
-    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
+    <IonContent {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Add Transaction" subtitle="Record income or expense" />
         <Card>
@@ -76,6 +79,8 @@ export function AddTransactionScreen() {
             placeholder="0"
             label="Amount"
             testId="add-amount"
+            onSubmit={view.onSave}
+            submitDisabled={view.saving}
           />
 
           <CategorySelect
@@ -111,10 +116,12 @@ export function AddTransactionScreen() {
             aria-label="Note (Optional)"
             rows={3}
             maxlength={NOTE_MAX_LENGTH}
+            counter
             spellcheck={false}
             autocapitalize="sentences"
             placeholder="Add context for this transaction"
             onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
+            onKeyDown={submitOnEnter(view.onSave, view.saving)}
             style={fieldStyle}
           />
 

@@ -11,7 +11,7 @@ import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
-import { dismissKeyboard } from './dismissKeyboard';
+import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { historyUsedColor, useBudgetScreen } from './useBudgetScreen';
@@ -20,12 +20,13 @@ export function BudgetScreen() {
   const services = useServices();
   const view = useBudgetScreen({ services });
   useFocusEffect(view.onFocus);
+  const dragDismiss = useDismissKeyboardOnDrag();
   const { currency, comparison, status } = view;
   const money = (value: number) => formatCurrency(value, currency);
   const positive = comparison.change > 0 ? '+' : '';
 
   return (
-    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
+    <IonContent {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Budget Planner" subtitle={view.subtitle} />
 
@@ -59,7 +60,7 @@ export function BudgetScreen() {
               </div>
             </div>
           </div>
-          <ProgressBar value={view.usedPercent} testId="budget-used-bar" />
+          <ProgressBar value={view.usedPercent} label="Budget used" testId="budget-used-bar" />
           <p data-testid="budget-used" style={{ ...styles.muted, marginTop: 8 }}>
             {`Used ${view.usedPercent}% of monthly budget`}
           </p>
@@ -75,6 +76,8 @@ export function BudgetScreen() {
             placeholder="Enter amount"
             label="Monthly budget"
             testId="budget-input"
+            onSubmit={view.saveBudget}
+            submitDisabled={view.saveDisabled}
           />
           <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '10px 0 2px' }}>
             {view.presets.map((preset) => (
@@ -182,7 +185,7 @@ export function BudgetScreen() {
                   {`Remaining: ${money(entry.remaining)}`}
                 </p>
                 <div style={{ marginTop: 6 }}>
-                  <ProgressBar value={entry.used} />
+                  <ProgressBar value={entry.used} label={`${entry.label} budget used`} />
                 </div>
               </div>
             ))

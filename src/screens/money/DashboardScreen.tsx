@@ -6,6 +6,7 @@ import { useBackupReminder } from '../useBackupReminder';
 import { Card } from '../../components/Card';
 import { ChartComponent } from '../../components/ChartComponent';
 import { Header } from '../../components/Header';
+import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { ProgressBar } from '../../components/ProgressBar';
 import type { TransactionRow } from '../../database/types';
 import { colors } from '../../theme/colors';
@@ -14,6 +15,7 @@ import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
+import { userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
 
@@ -28,7 +30,7 @@ function FigureCard({
   title: string;
   value: string;
   color: string;
-  bar?: number;
+  bar?: { value: number; label: string };
   caption: string;
   testId: string;
 }) {
@@ -39,7 +41,7 @@ function FigureCard({
         <div data-testid={`${testId}-value`} style={{ ...styles.figure, color, margin: '6px 0' }}>
           {value}
         </div>
-        {bar === undefined ? null : <ProgressBar value={bar} />}
+        {bar === undefined ? null : <ProgressBar value={bar.value} label={bar.label} />}
         <div data-testid={`${testId}-caption`} style={{ ...styles.figureLabel, marginTop: 6 }}>
           {caption}
         </div>
@@ -57,8 +59,8 @@ function RecentLine({ entry, currency }: { entry: TransactionRow; currency: stri
       data-testid="recent-transaction"
       style={{ ...styles.row, padding: '10px 0', borderBottom: `1px solid ${colors.border}` }}
     >
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
           {entry.category || 'Other'}
         </div>
         <div style={styles.figureLabel}>{entry.date}</div>
@@ -135,21 +137,41 @@ export function DashboardScreen() {
   const backup = useBackupReminder({ services });
   useFocusEffect(backup.onFocus);
   const refresher = useRef<HTMLIonRefresherElement>(null);
+  const refresherContent = useRef<HTMLIonRefresherContentElement>(null);
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(content);
   const { refreshing, currency } = view;
 
   useEffect(() => {
     if (!refreshing) void refresher.current?.complete();
   }, [refreshing]);
 
+  useEffect(() => {
+    // The toolkit draws the pull-to-refresh spinners, whenever it renders them, as progress bars
+    // without a name.
+    const pull = refresherContent.current;
+    if (!pull) return;
+    const name = () => {
+      for (const spinner of pull.querySelectorAll('ion-spinner:not([aria-label])')) {
+        spinner.setAttribute('aria-label', 'Refreshing');
+      }
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(pull, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, []);
+
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void view.loadDashboard()}>
-        <IonRefresherContent />
+        <IonRefresherContent ref={refresherContent} />
       </IonRefresher>
       <div style={{ ...screen, paddingBottom: bottomSpace(30), position: 'relative' }}>
         {refreshing ? (
           <IonSpinner
             data-testid="dashboard-loading"
+            aria-label="Loading"
             color="primary"
             style={{ position: 'absolute', top: 4, left: '50%', width: 20, height: 20 }}
           />
@@ -210,7 +232,7 @@ export function DashboardScreen() {
             title="Budget Remaining"
             value={view.total(view.remainingBudget)}
             color={signColor(view.remainingBudget)}
-            bar={view.budgetUsedPercent}
+            bar={{ value: view.budgetUsedPercent, label: 'Budget used' }}
             caption={`Used ${view.budgetUsedPercent}%`}
           />
           <FigureCard
@@ -218,7 +240,7 @@ export function DashboardScreen() {
             title="Savings Progress"
             value={`${view.savingsPercent}%`}
             color={colors.primary}
-            bar={view.savingsPercent}
+            bar={{ value: view.savingsPercent, label: 'Savings progress' }}
             caption="Goal completion"
           />
         </div>

@@ -6,7 +6,7 @@ import { ChartComponent } from '../../components/ChartComponent';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors } from '../../theme/colors';
+import { colors, faintText } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { formatCurrency } from '../../utils/format';
 import * as styles from './styles';
@@ -35,7 +35,7 @@ function ComparisonBar({
           {amount}
         </span>
       </div>
-      <ProgressBar value={fill} color={color} />
+      <ProgressBar value={fill} color={color} label={`${label} share`} />
     </div>
   );
 }
@@ -59,7 +59,7 @@ function NavButton({
       onClick={onPress}
       style={{
         ...styles.smallButton(!enabled),
-        color: enabled ? colors.primary : '#94A3B8',
+        color: enabled ? colors.primary : faintText,
         borderColor: enabled ? colors.primary : '#CBD5E1',
       }}
     >

@@ -11,10 +11,12 @@ import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
-import { dismissKeyboard } from './dismissKeyboard';
+import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useSavingsScreen, type GoalView } from './useSavingsScreen';
+import { GOAL_TITLE_MAX_LENGTH } from '../fieldLimits';
+import { userText } from '../../theme/formStyles';
 
 type SavingsView = ReturnType<typeof useSavingsScreen>;
 
@@ -31,7 +33,9 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
       style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}
     >
       <div style={styles.row}>
-        <span style={{ fontSize: 16, fontWeight: 700, color: colors.text }}>{goal.title}</span>
+        <span style={{ ...userText, flex: 1, fontSize: 16, fontWeight: 700, color: colors.text }}>
+          {goal.title}
+        </span>
         <span
           data-testid={`${testId}-chip`}
           style={
@@ -57,7 +61,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         </p>
       )}
       <div style={{ margin: '8px 0' }}>
-        <ProgressBar value={item.percentage} />
+        <ProgressBar value={item.percentage} label={`${goal.title} progress`} />
       </div>
       <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
         {view.presets.map((preset) => (
@@ -65,6 +69,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             key={preset}
             type="button"
             data-testid={`${testId}-preset-${preset}`}
+            aria-label={`+${money(preset)} to ${goal.title}`}
             disabled={busy}
             onClick={() => void view.addPreset(goal.id, preset)}
             style={styles.smallButton(busy)}
@@ -88,6 +93,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-add`}
+          aria-label={busy ? undefined : `Add to ${goal.title}`}
           disabled={busy}
           onClick={() => void view.addCustom(goal.id)}
           style={styles.smallButton(busy)}
@@ -99,6 +105,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-edit`}
+          aria-label={`Edit Target of ${goal.title}`}
           disabled={busy}
           onClick={() => view.beginEditTarget(goal)}
           style={styles.textButton}
@@ -108,6 +115,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-archive`}
+          aria-label={`Archive ${goal.title}`}
           disabled={busy}
           onClick={() => void view.onArchiveGoal(goal)}
           style={styles.textButton}
@@ -117,6 +125,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         <button
           type="button"
           data-testid={`${testId}-delete`}
+          aria-label={`Delete ${goal.title}`}
           disabled={busy}
           onClick={() => void view.onDeleteGoal(goal)}
           style={{ ...styles.textButton, color: '#B91C1C' }}
@@ -156,11 +165,12 @@ export function SavingsScreen() {
   const services = useServices();
   const view = useSavingsScreen({ services });
   useFocusEffect(view.onFocus);
+  const dragDismiss = useDismissKeyboardOnDrag();
   const { overall, currency } = view;
   const money = (value: number) => formatCurrency(value, currency);
 
   return (
-    <IonContent scrollEvents onIonScrollStart={dismissKeyboard}>
+    <IonContent {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Savings Goals" subtitle="Plan and grow your savings steadily" />
 
@@ -186,7 +196,7 @@ export function SavingsScreen() {
               </div>
             </div>
           </div>
-          <ProgressBar value={overall.progress} />
+          <ProgressBar value={overall.progress} label="Savings progress" />
           <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: 8 }}>
             {`Overall progress ${overall.progress}%`}
           </p>
@@ -203,7 +213,7 @@ export function SavingsScreen() {
                   <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
                   <span style={{ color: colors.text }}>{money(bar.total)}</span>
                 </div>
-                <ProgressBar value={bar.fill} />
+                <ProgressBar value={bar.fill} label={`${bar.label} savings`} />
               </div>
             ))
           )}
@@ -214,6 +224,8 @@ export function SavingsScreen() {
           <IonInput
             data-testid="savings-title"
             aria-label="Goal title"
+            maxlength={GOAL_TITLE_MAX_LENGTH}
+            counter
             placeholder="Goal title (e.g. Emergency Fund)"
             value={view.titleText}
             onIonInput={(event) => view.setTitleText(String(event.detail.value ?? ''))}

@@ -20,7 +20,9 @@ export const figureLabel: CSSProperties = { fontSize: 13, color: colors.textSeco
 
 export const figure: CSSProperties = { fontSize: 18, fontWeight: 700, color: colors.text };
 
+/** Text-only buttons keep a 44 px high target, the smallest a finger hits reliably. */
 export const textButton: CSSProperties = {
+  minHeight: 44,
   border: 'none',
   background: 'transparent',
   padding: '6px 4px',

@@ -224,6 +224,18 @@ describe('saving', () => {
     expect((await dataOperations.getTransactions())[0]?.date).toBe('2024-02-29');
   });
 
+  it('stores at most 240 characters of a note', async () => {
+    const { view, focus } = setup();
+    await focus();
+    act(() => {
+      view().setAmountText('10');
+      view().setCategory('Food');
+      view().setNote('n'.repeat(3000));
+    });
+    await act(() => view().onSave());
+    expect((await dataOperations.getTransactions())[0]?.note).toBe('n'.repeat(240));
+  });
+
   it('keeps the held date when the picker gives nothing usable', async () => {
     const { view } = setup();
     const before = view().dateValue;

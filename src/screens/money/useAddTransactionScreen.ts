@@ -6,6 +6,7 @@ import { parseAmount } from '../../utils/amount';
 import { getCurrencySymbol } from '../../utils/format';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 
 export interface AddTransactionNavigation {
@@ -17,8 +18,6 @@ export interface AddTransactionDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
   navigation: AddTransactionNavigation;
 }
-
-export const NOTE_MAX_LENGTH = 240;
 
 const isCategory = (entry: unknown): entry is CategoryRow => {
   if (entry === null || typeof entry !== 'object') return false;
@@ -112,7 +111,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
           type,
           amount,
           category,
-          note: note.current,
+          note: withinLimit(note.current, NOTE_MAX_LENGTH),
           date: toLocalDateString(validDate(heldDate)),
         });
       } catch {

@@ -2,6 +2,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations } from '../../database';
+import { colors } from '../../theme/colors';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
 import { changePercentOf, statusBand, useBudgetScreen } from './useBudgetScreen';
@@ -131,12 +132,12 @@ describe('loading', () => {
       changePercent: 25,
       prevLabel: 'Dec 2025',
     });
-    expect(view().comparisonColor).toBe('#DC2626');
+    expect(view().comparisonColor).toBe(colors.danger);
   });
 
   it.each([
     [0, 0, '#475569'],
-    [500, 1000, '#16A34A'],
+    [500, 1000, colors.success],
   ])('colours a change of %d against %d in %s', async (now, before, color) => {
     if (now) await expense(now);
     if (before) await expense(before, '2025-11-10');

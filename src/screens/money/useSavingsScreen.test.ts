@@ -122,6 +122,17 @@ describe('goals', () => {
     expect(alerts()).toEqual([]);
   });
 
+  it('takes at most 80 characters of a goal title', async () => {
+    const { view, load } = setup();
+    await load();
+    act(() => {
+      view().setTitleText('G'.repeat(3000));
+      view().setTargetText('100');
+    });
+    await act(() => view().createGoal());
+    expect(view().goals.map((item) => item.goal.title)).toEqual(['G'.repeat(80)]);
+  });
+
   it('keeps the fields when the create fails', async () => {
     const services = createTestServices({ data: dataWith({ addSavingsGoal: failing }) });
     const { view, load, alerts } = setup(services);

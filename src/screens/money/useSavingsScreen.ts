@@ -10,6 +10,7 @@ import {
 } from '../../utils/amount';
 import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 import { savingsTotals, shortMonthLabel } from './figures';
 import { confirmUnlocked } from '../confirmUnlocked';
@@ -122,7 +123,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
 
   const creating = useAction(
     async (run) => {
-      const title = titleText.trim();
+      const title = withinLimit(titleText, GOAL_TITLE_MAX_LENGTH).trim();
       const target = positiveAmountOr0(targetText);
       if (title === '' || target <= 0) {
         await run.alert('Invalid input', 'Provide a title and valid target amount.');

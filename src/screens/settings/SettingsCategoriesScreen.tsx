@@ -11,6 +11,8 @@ import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
 import { useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
+import { CATEGORY_MAX_LENGTH } from '../fieldLimits';
+import { userText } from '../../theme/formStyles';
 
 const TYPE_CHOICES = typeChoices('categories');
 
@@ -29,6 +31,8 @@ export function SettingsCategoriesScreen() {
           <IonInput
             data-testid="category-name"
             aria-label="New Category"
+            maxlength={CATEGORY_MAX_LENGTH}
+            counter
             placeholder={`Add ${view.type} category`}
             value={view.name}
             onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
@@ -48,7 +52,9 @@ export function SettingsCategoriesScreen() {
           </h2>
           {view.categories.map((category) => (
             <div key={category.id} data-testid="category-row" style={styles.listRow}>
-              <span style={{ flex: 1, fontSize: 15, color: colors.text }}>{category.name}</span>
+              <span style={{ ...userText, flex: 1, fontSize: 15, color: colors.text }}>
+                {category.name}
+              </span>
               <button
                 type="button"
                 aria-label={`Delete ${category.name}`}

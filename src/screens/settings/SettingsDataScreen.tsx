@@ -15,10 +15,20 @@ import {
   type RecordsJob,
 } from './useSettingsDataScreen';
 
-const JOB_BUTTONS: ReadonlyArray<{ job: RecordsJob; title: string; busyTitle: string }> = [
-  { job: 'backup', title: 'Back Up to File', busyTitle: 'Backing Up...' },
-  { job: 'restore', title: 'Restore from File', busyTitle: 'Restoring...' },
-  { job: 'export', title: 'Export Transactions (CSV)', busyTitle: 'Exporting...' },
+const JOB_BUTTONS: ReadonlyArray<{
+  job: RecordsJob;
+  title: string;
+  busyTitle: string;
+  progress: string;
+}> = [
+  { job: 'backup', title: 'Back Up to File', busyTitle: 'Backing Up...', progress: 'Backup' },
+  { job: 'restore', title: 'Restore from File', busyTitle: 'Restoring...', progress: 'Restore' },
+  {
+    job: 'export',
+    title: 'Export Transactions (CSV)',
+    busyTitle: 'Exporting...',
+    progress: 'Export',
+  },
 ];
 
 export function SettingsDataScreen() {
@@ -51,7 +61,10 @@ export function SettingsDataScreen() {
             ))}
             {view.work ? (
               <div data-testid="data-progress" style={{ marginTop: 12 }}>
-                <ProgressBar value={view.work.percent} />
+                <ProgressBar
+                  value={view.work.percent}
+                  label={`${JOB_BUTTONS.find((b) => b.job === view.work?.job)?.progress ?? ''} progress`}
+                />
                 <p style={styles.line}>{view.work.percent}%</p>
               </div>
             ) : null}

@@ -1,4 +1,6 @@
 import { IonContent } from '@ionic/react';
+import { useRef } from 'react';
+import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { colors } from '../../theme/colors';
@@ -45,8 +47,10 @@ const STEPS: ReadonlyArray<{ title: string; body: string }> = [
 ];
 
 export function SettingsGuideScreen() {
+  const content = useRef<HTMLIonContentElement>(null);
+  useKeyboardScroll(content);
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <div style={screen}>
         <Header title="How To Use" subtitle="Step-by-step app guide" />
         <Card style={{ backgroundColor: '#E0F2FE', borderColor: '#BAE6FD' }}>

@@ -16,74 +16,77 @@ export function SettingsScreen() {
   const backup = useBackupReminder({ services });
   useFocusEffect(backup.onFocus);
   return (
-    <IonContent>
-      <div style={screen}>
-        <Header title="Settings" subtitle="Quick access" />
-        <Card style={{ padding: '4px 14px' }}>
-          {view.entries.map((entry, index) => (
-            <button
-              key={entry.route}
-              type="button"
-              data-testid={`settings-entry-${entry.route}`}
-              onClick={() => void view.onNavigate(entry.route)}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                width: '100%',
-                padding: '12px 0',
-                border: 'none',
-                borderTop: index === 0 ? 'none' : `1px solid ${colors.border}`,
-                background: 'transparent',
-                textAlign: 'left',
-                cursor: 'pointer',
-              }}
-            >
-              <span
+    <>
+      <IonContent>
+        <div style={screen}>
+          <Header title="Settings" subtitle="Quick access" />
+          <Card style={{ padding: '4px 14px' }}>
+            {view.entries.map((entry, index) => (
+              <button
+                key={entry.route}
+                type="button"
+                data-testid={`settings-entry-${entry.route}`}
+                onClick={() => void view.onNavigate(entry.route)}
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  justifyContent: 'center',
-                  width: 36,
-                  height: 36,
-                  borderRadius: 10,
-                  backgroundColor: colors.primaryLight,
+                  gap: 12,
+                  width: '100%',
+                  padding: '12px 0',
+                  border: 'none',
+                  borderTop: index === 0 ? 'none' : `1px solid ${colors.border}`,
+                  background: 'transparent',
+                  textAlign: 'left',
+                  cursor: 'pointer',
                 }}
               >
-                <Icon name={entry.icon} style={{ fontSize: 20, color: colors.primary }} />
-              </span>
-              <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: colors.text }}>
-                {entry.title}
-              </span>
-              {entry.route === 'SettingsData' && backup.due ? (
                 <span
-                  role="img"
-                  aria-label="Backup due"
-                  data-testid="settings-backup-dot"
                   style={{
-                    width: 10,
-                    height: 10,
-                    borderRadius: 5,
-                    backgroundColor: colors.danger,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    width: 36,
+                    height: 36,
+                    borderRadius: 10,
+                    backgroundColor: colors.primaryLight,
                   }}
-                />
-              ) : null}
-              <Icon name="chevron-forward" style={{ fontSize: 18, color: '#9CA3AF' }} />
-            </button>
-          ))}
-        </Card>
-        <footer style={{ textAlign: 'center', marginTop: 20 }}>
-          <p style={{ margin: 0, fontSize: 14, fontWeight: 600, color: colors.text }}>
-            Powered by Dorvane
-          </p>
-          <p
-            data-testid="settings-contact"
-            style={{ margin: '4px 0 0', fontSize: 12, color: colors.textSecondary }}
-          >
-            {`${services.config.contactPhone}  |  Tulva App v0.01`}
-          </p>
-        </footer>
-      </div>
-    </IonContent>
+                >
+                  <Icon name={entry.icon} style={{ fontSize: 20, color: colors.primary }} />
+                </span>
+                <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: colors.text }}>
+                  {entry.title}
+                </span>
+                {entry.route === 'SettingsData' && backup.due ? (
+                  <span
+                    role="img"
+                    aria-label="Backup due"
+                    data-testid="settings-backup-dot"
+                    style={{
+                      width: 10,
+                      height: 10,
+                      borderRadius: 5,
+                      backgroundColor: colors.danger,
+                    }}
+                  />
+                ) : null}
+                <Icon name="chevron-forward" style={{ fontSize: 18, color: '#9CA3AF' }} />
+              </button>
+            ))}
+          </Card>
+        </div>
+      </IonContent>
+      {/* Outside the scrolling content, so that it is the page's own footer landmark. */}
+      <footer style={{ flex: 'none', textAlign: 'center', padding: '12px 16px' }}>
+        <p style={{ margin: 0, fontSize: 14, fontWeight: 600, color: colors.text }}>
+          Powered by Dorvane
+        </p>
+        <p
+          data-testid="settings-contact"
+          style={{ margin: '4px 0 0', fontSize: 12, color: colors.textSecondary }}
+        >
+          {`${services.config.contactPhone}  |  Tulva App v0.01`}
+        </p>
+      </footer>
+    </>
   );
 }

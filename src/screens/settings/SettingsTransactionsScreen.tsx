@@ -16,6 +16,8 @@ import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { userText } from '../../theme/formStyles';
 
 const TYPE_CHOICES = typeChoices('edit');
 
@@ -64,6 +66,8 @@ export function SettingsTransactionsScreen() {
               data-testid="edit-note"
               aria-label="Note"
               rows={3}
+              maxlength={NOTE_MAX_LENGTH}
+              counter
               placeholder="Optional"
               value={view.note}
               onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
@@ -91,6 +95,9 @@ export function SettingsTransactionsScreen() {
             view.transactions.map((transaction) => {
               const income = transaction.type === 'income';
               const deleting = view.deletingId === transaction.id;
+              const amount = formatCurrency(Math.abs(Number(transaction.amount)), view.currency);
+              // Each action names its row, so a screen reader tells one Edit from the next.
+              const rowName = `${transaction.category}, ${transaction.date}, ${amount}`;
               return (
                 <div
                   key={transaction.id}
@@ -99,21 +106,24 @@ export function SettingsTransactionsScreen() {
                 >
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-                      <span style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+                      <span
+                        style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}
+                      >
                         {transaction.category}
                       </span>
                       <span
                         data-testid="transaction-amount"
                         style={{
+                          flex: 'none',
                           fontSize: 15,
                           fontWeight: 600,
                           color: income ? colors.success : colors.danger,
                         }}
                       >
-                        {`${income ? '+' : '-'} ${formatCurrency(Math.abs(Number(transaction.amount)), view.currency)}`}
+                        {`${income ? '+' : '-'} ${amount}`}
                       </span>
                     </div>
-                    <p style={{ ...styles.line, margin: '2px 0 0' }}>
+                    <p style={{ ...styles.line, ...userText, margin: '2px 0 0' }}>
                       {transaction.note
                         ? `${transaction.date}  -  ${transaction.note}`
                         : transaction.date}
@@ -122,7 +132,7 @@ export function SettingsTransactionsScreen() {
                   <div style={{ display: 'flex' }}>
                     <button
                       type="button"
-                      aria-label="Edit"
+                      aria-label={`Edit ${rowName}`}
                       data-testid="transaction-edit"
                       onClick={() => view.startEdit(transaction)}
                       style={{ ...styles.rowAction, color: colors.primary }}
@@ -132,6 +142,7 @@ export function SettingsTransactionsScreen() {
                     <button
                       type="button"
                       data-testid="transaction-delete"
+                      aria-label={`${deleting ? 'Deleting...' : 'Delete'} ${rowName}`}
                       disabled={deleting}
                       onClick={() => void view.onDelete(transaction)}
                       style={{

@@ -21,7 +21,10 @@ export const outlineButton: CSSProperties = {
   cursor: 'pointer',
 };
 
+/** A row's own button: a 44 px square at least, the smallest target a finger hits reliably. */
 export const rowAction: CSSProperties = {
+  minWidth: 44,
+  minHeight: 44,
   padding: '6px 10px',
   border: 'none',
   background: 'transparent',

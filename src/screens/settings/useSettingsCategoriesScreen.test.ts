@@ -58,6 +58,15 @@ describe('categories', () => {
     expect(stored.filter((row) => row.name === 'Pets')).toHaveLength(1);
   });
 
+  it('takes at most 40 characters of a name, however it reached the field', async () => {
+    const screen = setup();
+    await screen.focus();
+    await screen.add(`${'x'.repeat(45)} `);
+    const stored = await dataOperations.getCategoriesByType('expense');
+    expect(stored.map((row) => row.name)).toContain('x'.repeat(40));
+    expect(stored.some((row) => row.name.length > 40)).toBe(false);
+  });
+
   it('a name that exists for the type changes nothing and says nothing; the other type may hold it', async () => {
     const screen = setup();
     await screen.focus();

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionType } from '../../database/types';
+import { CATEGORY_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 
@@ -52,7 +53,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
 
   const adding = useAction(
     async (run) => {
-      const trimmed = name.trim();
+      const trimmed = withinLimit(name, CATEGORY_MAX_LENGTH).trim();
       if (!trimmed) {
         await run.alert('Category required', 'Please enter a category name.');
         return;

@@ -4,6 +4,7 @@ import type { CategoryRow, TransactionRow, TransactionType } from '../../databas
 import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 
@@ -150,7 +151,7 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
           type: formType,
           amount,
           category,
-          note,
+          note: withinLimit(note, NOTE_MAX_LENGTH),
           date: parseLocalDate(formDate) ? formDate : toLocalDateString(),
         });
       } catch {
