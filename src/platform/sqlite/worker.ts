@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { OoDatabase } from './engine';
+import { copyEngine, type WasmDatabase } from './engine';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /**
@@ -10,25 +10,37 @@ import { createRequestHandler, type WorkerRequest, type WorkerResponse } from '.
  */
 const JOURNAL_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;';
 
-type PoolDatabase = OoDatabase & { close(): void };
 type Sqlite3 = {
   installOpfsSAHPoolVfs(options: {
     preserveOnInitFailure?: boolean;
-  }): Promise<{ OpfsSAHPoolDb: new (fileName: string) => PoolDatabase }>;
+  }): Promise<{ OpfsSAHPoolDb: new (fileName: string) => WasmDatabase }>;
 };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
-async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
-  // Failed statements are reported to the page; the engine's own console copies are noise.
-  (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
-    warn: () => undefined,
-    error: () => undefined,
-    log: () => undefined,
-    debug: () => undefined,
-  };
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = (await init()) as unknown as Sqlite3;
+let engine: Promise<unknown> | undefined;
+
+function loadEngine(): Promise<unknown> {
+  if (!engine) {
+    // Failed statements are reported to the page; the engine's own console copies are noise.
+    (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+      warn: () => undefined,
+      error: () => undefined,
+      log: () => undefined,
+      debug: () => undefined,
+    };
+    const loading = import('@sqlite.org/sqlite-wasm').then((mod) => mod.default());
+    engine = loading;
+    // A failed load is tried afresh by the next open.
+    loading.catch(() => {
+      if (engine === loading) engine = undefined;
+    });
+  }
+  return engine;
+}
+
+async function openPoolDatabase(fileName: string): Promise<WasmDatabase> {
+  const sqlite3 = (await loadEngine()) as Sqlite3;
   // A failed install (another page holds the files) must leave the pool alone; by default the
   // library tries to remove the whole pool on a failed install.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
@@ -37,8 +49,10 @@ async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
   return db;
 }
 
-const handle = createRequestHandler(openPoolDatabase, (response: WorkerResponse) =>
-  scope.postMessage(response),
+const handle = createRequestHandler(
+  openPoolDatabase,
+  copyEngine(loadEngine),
+  (response: WorkerResponse) => scope.postMessage(response),
 );
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
