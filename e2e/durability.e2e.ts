@@ -1,11 +1,10 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { registerUser, startApp } from './helpers/app';
-import { launchApp, type AppBrowser } from './helpers/launch';
+import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 
 /**
@@ -79,26 +78,6 @@ async function burst(args: { loop: number; count: number; inFlight: number; sql:
     }
   };
   await Promise.all(Array.from({ length: args.inFlight }, lane));
-}
-
-/** The browser's main process for a profile folder: the one without a --type= switch. */
-function browserProcessId(profileDir: string): number {
-  for (const entry of readdirSync('/proc')) {
-    if (!/^\d+$/.test(entry)) continue;
-    let args: string[];
-    try {
-      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
-    } catch {
-      continue;
-    }
-    if (
-      args.some((a) => a === `--user-data-dir=${profileDir}`) &&
-      !args.some((a) => a.startsWith('--type='))
-    ) {
-      return Number(entry);
-    }
-  }
-  throw new Error(`No browser process found for ${profileDir}`);
 }
 
 describe('durability across browser crashes', () => {

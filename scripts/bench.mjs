@@ -1,7 +1,8 @@
 // Prints the speed figures: the data operations at scale on our SQLite adapter beside native
 // SQLite running the same statements, then the browser figures of a fresh production build in
-// Chromium (start-up, screen focus, bundle bytes, memory) beside an empty page.
-// `npm run bench -- --data` or `-- --browser` runs one part only.
+// Chromium (start-up, screen focus, bundle bytes, memory) beside an empty page, then backup,
+// restore and CSV export of the big database beside filling it.
+// `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only.
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -21,13 +22,18 @@ const vite = await createServer({
 const log = (line) => console.log(line);
 try {
   const only = process.argv.slice(2);
-  if (!only.includes('--browser')) {
+  const runs = (part) => only.length === 0 || only.includes(`--${part}`);
+  if (runs('data')) {
     const { runDataBench } = await vite.ssrLoadModule('/scripts/bench/data.ts');
     await runDataBench(log);
   }
-  if (!only.includes('--data')) {
+  if (runs('browser')) {
     const { runBrowserBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
     await runBrowserBench(root, log);
+  }
+  if (runs('backup')) {
+    const { runBackupBench } = await vite.ssrLoadModule('/scripts/bench/backup.ts');
+    await runBackupBench(root, log);
   }
 } finally {
   await vite.close();

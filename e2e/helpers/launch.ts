@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../scripts/lib/chromium.mjs';
 import { recordNotifications, type PostedNotification } from './notifications';
@@ -133,4 +134,24 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppBrowser
     await browser?.close();
     throw error;
   }
+}
+
+/** The browser's main process for a profile folder: the one without a --type= switch. */
+export function browserProcessId(profileDir: string): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (
+      args.some((a) => a === `--user-data-dir=${profileDir}`) &&
+      !args.some((a) => a.startsWith('--type='))
+    ) {
+      return Number(entry);
+    }
+  }
+  throw new Error(`No browser process found for ${profileDir}`);
 }

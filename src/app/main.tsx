@@ -12,9 +12,11 @@ import { keyValueStore } from '../platform/kvstore';
 import { notifications } from '../platform/notifications';
 import { secureStore } from '../platform/securestore';
 import { splash } from '../platform/splash';
-import { persistStorage } from '../platform/storage';
+import { files } from '../platform/files';
+import { persistStorage, readStorageState } from '../platform/storage';
 import { createAppLock } from '../services/appLock';
 import { createExchangeRateService } from '../services/exchangeRates';
+import { createRestorePoints } from '../services/restorePoints';
 import { App } from './App';
 import { appConfig } from './config';
 import { createIonicDialogs } from '../platform/dialogs/web';
@@ -49,6 +51,9 @@ const services: Services = {
     baseUrl: appConfig.rateServiceBaseUrl,
   }),
   persistStorage,
+  readStorageState,
+  files,
+  restorePoints: createRestorePoints({ data: dataOperations, privateFiles: files.privateFiles }),
   config: appConfig,
 };
 

@@ -13,6 +13,8 @@ import {
   getRecentBudgets,
   setMonthlyBudget,
 } from './budgets';
+import { checkBackup, countTransactionsSince, createBackup } from './backup';
+import { exportTransactionsCsv } from './csv';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
@@ -39,6 +41,8 @@ export * from './budgets';
 export * from './savings';
 export * from './summary';
 export * from './reset';
+export * from './backup';
+export * from './csv';
 export { initializeDatabase };
 
 /** Every operation as one object, so screens can be handed real or failing ones. */
@@ -73,4 +77,8 @@ export const dataOperations = {
   getDashboardSummary,
   getCategoryExpenseBreakdown,
   resetAllData,
+  createBackup,
+  checkBackup,
+  countTransactionsSince,
+  exportTransactionsCsv,
 } satisfies DataOperations;

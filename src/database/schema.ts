@@ -1,8 +1,14 @@
 import type { SqliteConnection } from '../platform/sqlite/types';
 import { getDatabase } from './connection';
 
+/**
+ * The schema's version as written into backups (`PRAGMA user_version`): raise it with every
+ * change a restore must know of, so an older build can refuse a newer file.
+ */
+export const SCHEMA_VERSION = 1;
+
 // Deleted rows are overwritten, not merely unlinked, so a deleted record leaves no readable trace.
-const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
+export const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
 PRAGMA secure_delete = ON;
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -110,14 +116,19 @@ export async function addColumnIfMissing(
   await connection.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition};`);
 }
 
+/** Adds the migrated columns a file made before them lacks; live files and backups alike. */
+export async function migrateColumns(connection: SqliteConnection): Promise<void> {
+  for (const { table, column, definition } of MIGRATIONS) {
+    await addColumnIfMissing(connection, table, column, definition);
+  }
+}
+
 /** Brings the file to the current schema; safe to run any number of times. */
 export async function initializeDatabase(): Promise<void> {
   const connection = await getDatabase();
   await connection.execAsync(CREATE_TABLES_SQL);
   await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
-  for (const { table, column, definition } of MIGRATIONS) {
-    await addColumnIfMissing(connection, table, column, definition);
-  }
+  await migrateColumns(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
 }
 

@@ -146,4 +146,27 @@ export interface DataOperations {
   getDashboardSummary(): Promise<DashboardSummary>;
   getCategoryExpenseBreakdown(month?: unknown, year?: unknown): Promise<BreakdownRow[]>;
   resetAllData(): Promise<void>;
+
+  createBackup(now?: Date): Promise<Uint8Array>;
+  checkBackup(bytes: Uint8Array): Promise<CheckedBackup>;
+  countTransactionsSince(time: Date | null, cap?: number): Promise<number>;
+  exportTransactionsCsv(): Promise<string>;
+}
+
+/** What a backup holds, for the confirmation before it replaces anything. */
+export interface BackupSummary {
+  /** When the backup was made (ISO 8601), or null for a plain database file without its info. */
+  createdAt: string | null;
+  transactions: number;
+  budgets: number;
+  savingsGoals: number;
+  currency: string;
+}
+
+/** A file that passed every check, open as its own database until restored or discarded. */
+export interface CheckedBackup {
+  summary: BackupSummary;
+  /** Replaces every record on the device by the backup's, in one transaction, and closes it. */
+  restore(): Promise<void>;
+  discard(): Promise<void>;
 }

@@ -6,8 +6,10 @@ import type { Sha256 } from '../platform/digest/types';
 import type { NotificationsPort } from '../platform/notifications/types';
 import type { AppStatePort } from '../platform/appstate/types';
 import type { SplashPort } from '../platform/splash/types';
-import type { PersistStorage } from '../platform/storage/types';
+import type { FilesPort } from '../platform/files/types';
+import type { PersistStorage, ReadStorageState } from '../platform/storage/types';
 import type { AppLock } from './appLock';
+import type { RestorePoints } from './restorePoints';
 import type { RateService } from './types';
 import type { DialogPort } from '../platform/dialogs/types';
 
@@ -25,6 +27,9 @@ export interface Services {
   lock: AppLock;
   rates: RateService;
   persistStorage: PersistStorage;
+  readStorageState: ReadStorageState;
+  files: FilesPort;
+  restorePoints: RestorePoints;
   config: AppConfig;
 }
 

@@ -10,9 +10,11 @@ import {
 } from '../platform/notifications/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/securestore/memory';
 import { createMemorySplash, type MemorySplash } from '../platform/splash/memory';
+import { createMemoryFiles, type MemoryFiles } from '../platform/files/memory';
 import { createMemoryPersistStorage, type MemoryPersistStorage } from '../platform/storage/memory';
 import { createAppLock } from '../services/appLock';
 import { createExchangeRateService } from '../services/exchangeRates';
+import { createRestorePoints } from '../services/restorePoints';
 import { createRecordingDialogs, type RecordingDialogs } from './dialogs';
 
 export const TEST_CONFIG: AppConfig = {
@@ -29,6 +31,7 @@ export interface TestDoubles {
   splash: MemorySplash;
   dialogs: RecordingDialogs;
   persistStorage: MemoryPersistStorage;
+  files: MemoryFiles;
   /** The offline network the rate service sees. */
   http: MemoryHttp;
 }
@@ -49,6 +52,7 @@ export function createTestServices(overrides: Partial<Services> = {}): TestServi
     splash: createMemorySplash(),
     dialogs: createRecordingDialogs(),
     persistStorage: createMemoryPersistStorage(),
+    files: createMemoryFiles(),
     http: createMemoryHttp(),
   };
   const kv = overrides.kv ?? doubles.kv;
@@ -68,6 +72,12 @@ export function createTestServices(overrides: Partial<Services> = {}): TestServi
       baseUrl: TEST_CONFIG.rateServiceBaseUrl,
     }),
     persistStorage: doubles.persistStorage.persist,
+    readStorageState: doubles.persistStorage.readState,
+    files: doubles.files,
+    restorePoints: createRestorePoints({
+      data: overrides.data ?? dataOperations,
+      privateFiles: doubles.files.privateFiles,
+    }),
     config: TEST_CONFIG,
     ...overrides,
   };

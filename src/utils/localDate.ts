@@ -27,3 +27,15 @@ export function parseLocalDate(text: string): Date | null {
   const exact = date.getFullYear() === year && date.getMonth() === month && date.getDate() === day;
   return exact ? date : null;
 }
+
+const shortMonth = new Intl.DateTimeFormat('en-US', { month: 'short' });
+
+/** An instant in local time as "20 Dec 2026, 14:03". */
+export function formatDayTime(instant: Date): string {
+  return `${instant.getDate()} ${shortMonth.format(instant)} ${instant.getFullYear()}, ${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
+}
+
+/** An instant in local time as YYYY-MM-DD-HHmm, for file names. */
+export function toLocalStampString(instant: Date): string {
+  return `${toLocalDateString(instant)}-${pad2(instant.getHours())}${pad2(instant.getMinutes())}`;
+}

@@ -41,3 +41,56 @@ describe('in-memory sqlite connection', () => {
     await expect(b.getAllAsync('SELECT * FROM t;')).rejects.toThrow(/no such table/);
   });
 });
+
+describe('copies of an in-memory database', () => {
+  async function liveWithRows() {
+    const live = await openMemoryDatabase('x.db');
+    await live.execAsync(
+      "CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL); INSERT INTO t (v) VALUES ('a'), ('b');",
+    );
+    return { live, copies: live.copies! };
+  }
+
+  it('a snapshot is a separate database whose bytes any SQLite open reads back', async () => {
+    const { live, copies } = await liveWithRows();
+    const snapshot = await copies.snapshotAsync();
+    await snapshot.execAsync("UPDATE t SET v = 'changed';");
+    expect(await live.getAllAsync('SELECT v FROM t ORDER BY id;')).toEqual([
+      { v: 'a' },
+      { v: 'b' },
+    ]);
+    const reopened = await copies.openBytesAsync(await snapshot.toBytesAsync());
+    expect(await reopened.getAllAsync('SELECT v FROM t ORDER BY id;')).toEqual([
+      { v: 'changed' },
+      { v: 'changed' },
+    ]);
+    await snapshot.closeAsync();
+    await expect(snapshot.getAllAsync('SELECT 1;')).rejects.toThrow();
+  });
+
+  it('replaces rows in one transaction and rolls all of it back when a step fails', async () => {
+    const { live, copies } = await liveWithRows();
+    const source = await copies.openBytesAsync(await (await copies.snapshotAsync()).toBytesAsync());
+    await source.execAsync("DELETE FROM t; INSERT INTO t (id, v) VALUES (7, 'new');");
+    const plan = { before: 'DELETE FROM t;', tables: [{ table: 't', columns: ['id', 'v'] }] };
+
+    await expect(
+      copies.replaceFromAsync(source, { ...plan, after: 'INSERT INTO t (v) VALUES (NULL);' }),
+    ).rejects.toThrow(/NOT NULL constraint failed/);
+    expect(await live.getAllAsync('SELECT * FROM t ORDER BY id;')).toEqual([
+      { id: 1, v: 'a' },
+      { id: 2, v: 'b' },
+    ]);
+
+    await copies.replaceFromAsync(source, { ...plan, after: '' });
+    expect(await live.getAllAsync('SELECT * FROM t;')).toEqual([{ id: 7, v: 'new' }]);
+  });
+
+  it('refuses bytes that are no database', async () => {
+    const { copies } = await liveWithRows();
+    const copy = await copies.openBytesAsync(new TextEncoder().encode('x'.repeat(4096)));
+    await expect(copy.getAllAsync('SELECT * FROM sqlite_schema;')).rejects.toThrow(
+      /not a database/,
+    );
+  });
+});

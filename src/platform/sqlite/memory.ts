@@ -1,12 +1,15 @@
 import {
+  copyEngine,
   createStatementRunner,
+  replaceRows,
   serialConnection,
   type OoDatabase,
   type StatementRunner,
+  type WasmDatabase,
 } from './engine';
-import type { SqliteConnection, SqliteOpener } from './types';
+import type { DatabaseCopies, DetachedDatabase, SqliteConnection, SqliteOpener } from './types';
 
-export type EngineDatabase = OoDatabase & { pointer: number; close(): void };
+export type EngineDatabase = WasmDatabase & { pointer: number };
 
 /** The part of the wasm engine that Node code uses: databases, and files in its own memory. */
 export interface NodeSqliteEngine {
@@ -35,22 +38,66 @@ export function loadEngine(): Promise<NodeSqliteEngine> {
   return engine;
 }
 
-/** A connection over an open engine database, its calls strictly in order. */
-export function engineConnection(db: OoDatabase): SqliteConnection {
-  const runner = createStatementRunner(db);
+/** Runs tasks strictly one after another, each once the one before has settled. */
+function serialQueue() {
   let tail: Promise<unknown> = Promise.resolve();
-  return serialConnection(<T>(task: (r: StatementRunner) => T) => {
-    const next = tail.then(() => task(runner));
+  return <T>(task: () => T | Promise<T>): Promise<T> => {
+    const next = tail.then(task);
     tail = next.catch(() => undefined);
     return next;
-  });
+  };
 }
+
+type SerialQueue = ReturnType<typeof serialQueue>;
+
+function queuedConnection(db: OoDatabase, queued: SerialQueue): SqliteConnection {
+  const runner = createStatementRunner(db);
+  return serialConnection(<T>(task: (r: StatementRunner) => T) => queued(() => task(runner)));
+}
+
+/** A connection over an open engine database, its calls strictly in order. */
+export function engineConnection(db: OoDatabase): SqliteConnection {
+  return queuedConnection(db, serialQueue());
+}
+
+const copies = copyEngine(loadEngine);
 
 /**
  * A fresh in-memory database per open, on the same engine the app ships. The file name is
- * ignored: every open is a new, empty database.
+ * ignored: every open is a new, empty database. Its copies share its one queue, as the
+ * worker's do.
  */
 export const openMemoryDatabase: SqliteOpener = async () => {
   const sqlite3 = await loadEngine();
-  return engineConnection(new sqlite3.oo1.DB(':memory:'));
+  const live = new sqlite3.oo1.DB(':memory:');
+  const queued = serialQueue();
+  const over = (db: WasmDatabase): SqliteConnection => queuedConnection(db, queued);
+
+  const detached = new WeakMap<DetachedDatabase, WasmDatabase>();
+  const adopt = (db: WasmDatabase): DetachedDatabase => {
+    let closed = false;
+    const copy: DetachedDatabase = {
+      ...over(db),
+      toBytesAsync: () => queued(() => copies.toBytes(db)),
+      closeAsync: () =>
+        queued(() => {
+          if (!closed) db.close();
+          closed = true;
+        }),
+    };
+    detached.set(copy, db);
+    return copy;
+  };
+  const databaseCopies: DatabaseCopies = {
+    snapshotAsync: () =>
+      queued(async () => adopt(await copies.fromBytes(await copies.toBytes(live)))),
+    openBytesAsync: (bytes) => queued(async () => adopt(await copies.fromBytes(bytes))),
+    replaceFromAsync: (source, plan) =>
+      queued(() => {
+        const db = detached.get(source);
+        if (!db) throw new Error('That copy is not of this database.');
+        replaceRows(live, db, plan);
+      }),
+  };
+  return { ...over(live), copies: databaseCopies };
 };

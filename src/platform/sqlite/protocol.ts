@@ -1,16 +1,30 @@
 import {
   createStatementRunner,
+  replaceRows,
   sqliteMessage,
-  type OoDatabase,
+  type CopyEngine,
+  type WasmDatabase,
   type StatementRunner,
 } from './engine';
-import type { SqlValue } from './types';
+import type { ReplacePlan, SqlValue } from './types';
 
-/** What the page asks the database worker; every request carries an id its answer repeats. */
+/** The live database's handle; separate databases get handles from 1 on. */
+export const LIVE_DATABASE = 0;
+
+/**
+ * What the page asks the database worker; every request carries an id its answer repeats.
+ * Statements carry the handle of the database they go to (the live one when left out).
+ */
 export type WorkerRequest =
   | { id: number; kind: 'open'; fileName: string }
-  | { id: number; kind: 'exec'; sql: string }
-  | { id: number; kind: 'run' | 'all' | 'first'; sql: string; params: SqlValue[] };
+  | { id: number; kind: 'exec'; sql: string; db?: number }
+  | { id: number; kind: 'run' | 'all' | 'first'; sql: string; params: SqlValue[]; db?: number }
+  /** Answers the handle of a separate copy of the live database. */
+  | { id: number; kind: 'snapshot' }
+  /** Answers the handle of a separate database opened from file bytes. */
+  | { id: number; kind: 'openBytes'; bytes: Uint8Array }
+  | { id: number; kind: 'toBytes' | 'close'; db: number }
+  | { id: number; kind: 'replace'; source: number; plan: ReplacePlan };
 
 export type WorkerResponse =
   | { id: number; ok: true; value: unknown }
@@ -24,33 +38,71 @@ export type WorkerCall = WorkerRequest extends infer R
     : never
   : never;
 
+interface OpenDatabase {
+  db: WasmDatabase;
+  runner: StatementRunner;
+}
+
 /**
  * The worker's side of the protocol. Requests are handled strictly one after another in
  * arrival order; each statement runs synchronously inside its turn, so nothing else can slip
  * between the statements of a caller's transaction.
  */
 export function createRequestHandler(
-  openDatabase: (fileName: string) => Promise<OoDatabase>,
+  openDatabase: (fileName: string) => Promise<WasmDatabase>,
+  copies: CopyEngine,
   post: (response: WorkerResponse) => void,
 ): (request: WorkerRequest) => Promise<void> {
-  let runner: StatementRunner | null = null;
+  const databases = new Map<number, OpenDatabase>();
+  let nextHandle = LIVE_DATABASE + 1;
   let tail: Promise<void> = Promise.resolve();
 
-  const perform = async (request: WorkerRequest): Promise<unknown> => {
-    if (request.kind === 'open') {
-      if (!runner) runner = createStatementRunner(await openDatabase(request.fileName));
-      return null;
+  const database = (handle = LIVE_DATABASE): OpenDatabase => {
+    const found = databases.get(handle);
+    if (!found) {
+      throw new Error(
+        handle === LIVE_DATABASE ? 'The database is not open.' : 'That copy is closed.',
+      );
     }
-    if (!runner) throw new Error('The database is not open.');
+    return found;
+  };
+  const adopt = (db: WasmDatabase): number => {
+    const handle = nextHandle++;
+    databases.set(handle, { db, runner: createStatementRunner(db) });
+    return handle;
+  };
+
+  const perform = async (request: WorkerRequest): Promise<unknown> => {
     switch (request.kind) {
+      case 'open':
+        if (!databases.has(LIVE_DATABASE)) {
+          const db = await openDatabase(request.fileName);
+          databases.set(LIVE_DATABASE, { db, runner: createStatementRunner(db) });
+        }
+        return null;
       case 'exec':
-        return runner.exec(request.sql);
+        return database(request.db).runner.exec(request.sql);
       case 'run':
-        return runner.run(request.sql, request.params);
+        return database(request.db).runner.run(request.sql, request.params);
       case 'all':
-        return runner.all(request.sql, request.params);
+        return database(request.db).runner.all(request.sql, request.params);
       case 'first':
-        return runner.first(request.sql, request.params);
+        return database(request.db).runner.first(request.sql, request.params);
+      case 'snapshot':
+        return adopt(await copies.fromBytes(await copies.toBytes(database().db)));
+      case 'openBytes':
+        return adopt(await copies.fromBytes(request.bytes));
+      case 'toBytes':
+        return copies.toBytes(database(request.db).db);
+      case 'close': {
+        if (request.db === LIVE_DATABASE) throw new Error('The live database stays open.');
+        databases.get(request.db)?.db.close();
+        databases.delete(request.db);
+        return null;
+      }
+      case 'replace':
+        if (request.source === LIVE_DATABASE) throw new Error('A copy must be the source.');
+        return replaceRows(database().db, database(request.source).db, request.plan);
     }
   };
 

@@ -22,6 +22,42 @@ export interface SqliteConnection {
   getAllAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or null when the query yields none. */
   getFirstAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /**
+   * Whole-file copies. The app's own connections have them; a wrapper that only passes
+   * statements on may leave them out.
+   */
+  readonly copies?: DatabaseCopies;
+}
+
+/** Which columns of which tables a replacement copies, and what it runs around the copy. */
+export interface ReplacePlan {
+  /** Statements run first inside the transaction. */
+  before: string;
+  tables: ReadonlyArray<{ table: string; columns: readonly string[] }>;
+  /** Statements run last inside the transaction, before it commits. */
+  after: string;
+}
+
+/**
+ * A separate database of its own, never attached to the live one. Its statements queue behind
+ * the live connection's like any other call.
+ */
+export interface DetachedDatabase extends Pick<
+  SqliteConnection,
+  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync'
+> {
+  /** The whole database as the bytes of a SQLite file any SQLite tool opens. */
+  toBytesAsync(): Promise<Uint8Array>;
+  closeAsync(): Promise<void>;
+}
+
+export interface DatabaseCopies {
+  /** The live database as it is now, copied in one read into a separate database. */
+  snapshotAsync(): Promise<DetachedDatabase>;
+  /** Opens the bytes of a SQLite file as a separate database; fails when they are no database. */
+  openBytesAsync(bytes: Uint8Array): Promise<DetachedDatabase>;
+  /** Replaces rows of the live database by those of `source`, all in one transaction. */
+  replaceFromAsync(source: DetachedDatabase, plan: ReplacePlan): Promise<void>;
 }
 
 /** Opens (creating when needed) the named database file. */

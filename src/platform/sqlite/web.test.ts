@@ -1,21 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { OoDatabase } from './engine';
+import { copyEngine, type WasmDatabase } from './engine';
 import { createRequestHandler } from './protocol';
 import { DatabaseInUseError, type SqliteConnection } from './types';
 import { createWebOpener, DATABASE_LOCK_NAME, type TabLocks, type WorkerLike } from './web';
 
-type Sqlite3 = { oo1: { DB: new (name: string) => OoDatabase } };
+type Sqlite3 = { oo1: { DB: new (name: string) => WasmDatabase } };
 let engine: Promise<Sqlite3> | undefined;
-const memoryDatabase = async (): Promise<OoDatabase> => {
+const loadEngine = (): Promise<Sqlite3> => {
   (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = { warn: () => undefined };
   engine ??= import('@sqlite.org/sqlite-wasm').then(
     async (mod) => (await mod.default()) as unknown as Sqlite3,
   );
-  return new (await engine).oo1.DB(':memory:');
+  return engine;
 };
+const memoryDatabase = async (): Promise<WasmDatabase> =>
+  new (await loadEngine()).oo1.DB(':memory:');
+const copies = copyEngine(loadEngine);
 
 /** A worker run in-process: messages are cloned and delivered asynchronously, as across threads. */
-function startLocalWorker(open: (fileName: string) => Promise<OoDatabase> = memoryDatabase) {
+function startLocalWorker(open: (fileName: string) => Promise<WasmDatabase> = memoryDatabase) {
   const worker: WorkerLike & { terminated: boolean } = {
     onmessage: null,
     onerror: null,
@@ -27,7 +30,7 @@ function startLocalWorker(open: (fileName: string) => Promise<OoDatabase> = memo
       worker.terminated = true;
     },
   };
-  const handle = createRequestHandler(open, (response) => {
+  const handle = createRequestHandler(open, copies, (response) => {
     setTimeout(() => worker.onmessage?.({ data: structuredClone(response) } as MessageEvent));
   });
   return worker;
@@ -109,6 +112,25 @@ describe('worker-backed database', () => {
       'fulfilled',
     ]);
     expect(await db.getAllAsync('SELECT v FROM t;')).toEqual([{ v: 1 }, { v: 2 }]);
+  });
+
+  it('copies the live database, reads the copy to bytes and replaces rows from it', async () => {
+    const db = await open();
+    await db.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old');");
+    const snapshot = await db.copies!.snapshotAsync();
+    const bytes = await snapshot.toBytesAsync();
+    expect(new TextDecoder().decode(bytes.subarray(0, 15))).toBe('SQLite format 3');
+    const source = await db.copies!.openBytesAsync(bytes);
+    await source.execAsync("UPDATE t SET v = 'new';");
+    await db.copies!.replaceFromAsync(source, {
+      before: 'DELETE FROM t;',
+      tables: [{ table: 't', columns: ['v'] }],
+      after: '',
+    });
+    expect(await db.getAllAsync('SELECT v FROM t;')).toEqual([{ v: 'new' }]);
+    await snapshot.closeAsync();
+    await expect(snapshot.getAllAsync('SELECT 1;')).rejects.toThrow('That copy is closed.');
+    expect(await source.getAllAsync('SELECT v FROM t;')).toEqual([{ v: 'new' }]);
   });
 
   it('passes an open failure through with its message and stops that worker', async () => {

@@ -1,6 +1,13 @@
-import type { WorkerCall, WorkerRequest, WorkerResponse } from './protocol';
+import {
+  LIVE_DATABASE,
+  type WorkerCall,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './protocol';
 import {
   DatabaseInUseError,
+  type DatabaseCopies,
+  type DetachedDatabase,
   type RunResult,
   type SqlValue,
   type SqliteConnection,
@@ -72,19 +79,49 @@ function createWorkerClient(worker: WorkerLike) {
   };
 }
 
-function connectionOver(call: (request: WorkerCall) => Promise<unknown>): SqliteConnection {
+type WorkerClient = (call: WorkerCall) => Promise<unknown>;
+
+function statementsOver(call: WorkerClient, db: number) {
   const params = (values?: readonly SqlValue[]) => (values ? [...values] : []);
   return {
-    execAsync: async (sql) => {
-      await call({ kind: 'exec', sql });
+    execAsync: async (sql: string) => {
+      await call({ kind: 'exec', sql, db });
     },
-    runAsync: (sql, values) =>
-      call({ kind: 'run', sql, params: params(values) }) as Promise<RunResult>,
+    runAsync: (sql: string, values?: readonly SqlValue[]) =>
+      call({ kind: 'run', sql, params: params(values), db }) as Promise<RunResult>,
     getAllAsync: <T>(sql: string, values?: readonly SqlValue[]) =>
-      call({ kind: 'all', sql, params: params(values) }) as Promise<T[]>,
+      call({ kind: 'all', sql, params: params(values), db }) as Promise<T[]>,
     getFirstAsync: <T>(sql: string, values?: readonly SqlValue[]) =>
-      call({ kind: 'first', sql, params: params(values) }) as Promise<T | null>,
+      call({ kind: 'first', sql, params: params(values), db }) as Promise<T | null>,
   };
+}
+
+function copiesOver(call: WorkerClient): DatabaseCopies {
+  const handles = new WeakMap<DetachedDatabase, number>();
+  const adopt = (handle: number): DetachedDatabase => {
+    const copy: DetachedDatabase = {
+      ...statementsOver(call, handle),
+      toBytesAsync: () => call({ kind: 'toBytes', db: handle }) as Promise<Uint8Array>,
+      closeAsync: async () => {
+        await call({ kind: 'close', db: handle });
+      },
+    };
+    handles.set(copy, handle);
+    return copy;
+  };
+  return {
+    snapshotAsync: async () => adopt((await call({ kind: 'snapshot' })) as number),
+    openBytesAsync: async (bytes) => adopt((await call({ kind: 'openBytes', bytes })) as number),
+    replaceFromAsync: async (source, plan) => {
+      const handle = handles.get(source);
+      if (handle === undefined) throw new Error('That copy is not of this database.');
+      await call({ kind: 'replace', source: handle, plan });
+    },
+  };
+}
+
+function connectionOver(call: WorkerClient): SqliteConnection {
+  return { ...statementsOver(call, LIVE_DATABASE), copies: copiesOver(call) };
 }
 
 /** The pool's sync access handles are taken by another page (one that holds no tab lock). */

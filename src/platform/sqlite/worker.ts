@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import './quietEngine';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { OoDatabase } from './engine';
+import { copyEngine, type WasmDatabase } from './engine';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
 
 /**
@@ -12,11 +12,10 @@ import { createRequestHandler, type WorkerRequest, type WorkerResponse } from '.
  */
 const JOURNAL_PRAGMAS = 'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL;';
 
-type PoolDatabase = OoDatabase & { close(): void };
 type Sqlite3 = {
   installOpfsSAHPoolVfs(options: {
     preserveOnInitFailure?: boolean;
-  }): Promise<{ OpfsSAHPoolDb: new (fileName: string) => PoolDatabase }>;
+  }): Promise<{ OpfsSAHPoolDb: new (fileName: string) => WasmDatabase }>;
 };
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -30,7 +29,7 @@ const engine = sqlite3InitModule().then((sqlite3) => sqlite3 as unknown as Sqlit
 // A failed load is reported by the open that awaits it, not as an unhandled rejection.
 engine.catch(() => undefined);
 
-async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
+async function openPoolDatabase(fileName: string): Promise<WasmDatabase> {
   const sqlite3 = await engine;
   // A failed install (another page holds the files) must leave the pool alone; by default the
   // library tries to remove the whole pool on a failed install.
@@ -40,8 +39,10 @@ async function openPoolDatabase(fileName: string): Promise<OoDatabase> {
   return db;
 }
 
-const handle = createRequestHandler(openPoolDatabase, (response: WorkerResponse) =>
-  scope.postMessage(response),
+const handle = createRequestHandler(
+  openPoolDatabase,
+  copyEngine(() => engine),
+  (response: WorkerResponse) => scope.postMessage(response),
 );
 
 scope.onmessage = (event: MessageEvent<WorkerRequest>) => {

@@ -1,1 +1,1 @@
-export { persistStorage } from './web';
+export { persistStorage, readStorageState } from './web';

@@ -172,6 +172,7 @@ describe('saving', () => {
     await screen.save();
     expect(await storedAmounts()).toEqual(before);
     expect(screen.dialogs.alerts).toEqual([]);
+    expect(screen.services.doubles.files.stored.size).toBe(0);
     expect(screen.view.busy).toBe(false);
   });
 
@@ -202,7 +203,40 @@ describe('saving', () => {
       },
     ]);
     expect(await storedAmounts()).toEqual(before);
+    expect(screen.services.doubles.files.stored.size).toBe(0);
     expect(screen.view.busy).toBe(false);
+  });
+
+  it('keeps a restore point of the records in the old currency before converting them', async () => {
+    await seedProfile();
+    const before = await storedAmounts();
+    const screen = setup({ confirm: [true] });
+    await screen.focus();
+    act(() => screen.view.setCurrency('USD'));
+    await screen.save();
+    const [point, ...others] = await screen.services.restorePoints.list();
+    expect(others).toEqual([]);
+    expect(point?.reason).toEqual({ kind: 'currency', from: 'MWK', to: 'USD' });
+    const checked = await screen.services.data.checkBackup(
+      (await screen.services.restorePoints.read(point!))!,
+    );
+    expect(checked.summary.currency).toBe('MWK');
+    await checked.restore();
+    expect(await storedAmounts()).toEqual(before);
+  });
+
+  it('a restore point that cannot be kept stops the conversion', async () => {
+    await seedProfile();
+    const before = await storedAmounts();
+    const screen = setup({ confirm: [true] });
+    screen.services.doubles.files.privateFiles.write = () => Promise.reject(new Error('quota'));
+    await screen.focus();
+    act(() => screen.view.setCurrency('USD'));
+    await screen.save();
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Save failed', message: 'Could not update profile.' },
+    ]);
+    expect(await storedAmounts()).toEqual(before);
   });
 
   it('no usable rate leaves everything as it was', async () => {
@@ -231,6 +265,7 @@ describe('saving', () => {
     ]);
     expect(screen.dialogs.confirms).toEqual([]);
     expect(await storedAmounts()).toEqual(before);
+    expect(screen.services.doubles.files.stored.size).toBe(0);
   });
 
   it('a statement failing inside the conversion undoes all of it and says "Save failed"', async () => {
@@ -248,6 +283,7 @@ describe('saving', () => {
       { title: 'Save failed', message: 'Could not update profile.' },
     ]);
     expect(await storedAmounts()).toEqual(before);
+    expect(screen.services.doubles.files.stored.size).toBe(0);
     expect(screen.view.busy).toBe(false);
   });
 

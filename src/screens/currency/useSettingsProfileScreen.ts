@@ -23,11 +23,11 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
 }
 
 export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock'>;
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock' | 'restorePoints'>;
 }
 
 export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
-  const { data, rates, dialogs } = services;
+  const { data, rates, dialogs, restorePoints } = services;
   const [name, setName] = useState('');
   const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
 
@@ -90,7 +90,19 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         });
         if (!confirmed) return;
         try {
-          await data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate });
+          // A copy of the records before they are converted, to go back to from the data screen;
+          // a conversion that does not happen keeps none.
+          const point = await restorePoints.take({
+            kind: 'currency',
+            from: oldCurrency,
+            to: newCurrency,
+          });
+          await data
+            .updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate })
+            .catch(async (error: unknown) => {
+              await restorePoints.remove(point).catch(() => undefined);
+              throw error;
+            });
         } catch (error) {
           if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
           await run.alert(

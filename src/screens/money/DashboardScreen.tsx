@@ -2,6 +2,7 @@ import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ioni
 import { useFocusEffect } from '@react-navigation/core';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../services/context';
+import { useBackupReminder } from '../useBackupReminder';
 import { Card } from '../../components/Card';
 import { ChartComponent } from '../../components/ChartComponent';
 import { Header } from '../../components/Header';
@@ -81,10 +82,60 @@ const panel: CSSProperties = {
   backgroundColor: 'rgba(255, 255, 255, 0.16)',
 };
 
+function BackupReminderCard({
+  text,
+  busy,
+  onBackUp,
+  onLater,
+}: {
+  text: string;
+  busy: boolean;
+  onBackUp: () => void;
+  onLater: () => void;
+}) {
+  return (
+    <Card style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 14px' }}>
+      <p
+        data-testid="dashboard-backup-reminder"
+        style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 14, color: colors.text }}
+      >
+        {text}
+      </p>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={onBackUp}
+        style={{ ...reminderAction, color: colors.primary }}
+      >
+        {busy ? 'Backing Up...' : 'Back Up'}
+      </button>
+      <button
+        type="button"
+        onClick={onLater}
+        style={{ ...reminderAction, color: colors.textSecondary }}
+      >
+        Later
+      </button>
+    </Card>
+  );
+}
+
+const reminderAction = {
+  minHeight: 44,
+  padding: '6px 10px',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 14,
+  fontWeight: 600,
+  cursor: 'pointer',
+} as const;
+
 export function DashboardScreen() {
   const services = useServices();
   const view = useDashboardScreen({ services });
   useFocusEffect(view.onFocus);
+  const backup = useBackupReminder({ services });
+  useFocusEffect(backup.onFocus);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const refresherContent = useRef<HTMLIonRefresherContentElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -132,6 +183,15 @@ export function DashboardScreen() {
           rightBottomText="App"
           rightCaption="Your money. Your control."
         />
+
+        {backup.cardText ? (
+          <BackupReminderCard
+            text={backup.cardText}
+            busy={backup.busy}
+            onBackUp={() => void backup.onBackUp()}
+            onLater={() => void backup.onLater()}
+          />
+        ) : null}
 
         <Card style={{ backgroundColor: colors.primary, borderColor: colors.primary }}>
           <div data-testid="dashboard-balance-card" style={{ color: '#FFFFFF' }}>

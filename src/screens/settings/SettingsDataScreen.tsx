@@ -1,20 +1,117 @@
 import { IonContent } from '@ionic/react';
-import { useNavigation } from '@react-navigation/core';
+import { useFocusEffect, useNavigation } from '@react-navigation/core';
 import { useServices } from '../../services/context';
+import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
+import { ProgressBar } from '../../components/ProgressBar';
+import { describeRestorePoint } from '../../services/restorePoints';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { useSettingsDataScreen, type DataScreenNavigation } from './useSettingsDataScreen';
+import * as styles from './styles';
+import {
+  useSettingsDataScreen,
+  type DataScreenNavigation,
+  type RecordsJob,
+} from './useSettingsDataScreen';
+
+const JOB_BUTTONS: ReadonlyArray<{
+  job: RecordsJob;
+  title: string;
+  busyTitle: string;
+  progress: string;
+}> = [
+  { job: 'backup', title: 'Back Up to File', busyTitle: 'Backing Up...', progress: 'Backup' },
+  { job: 'restore', title: 'Restore from File', busyTitle: 'Restoring...', progress: 'Restore' },
+  {
+    job: 'export',
+    title: 'Export Transactions (CSV)',
+    busyTitle: 'Exporting...',
+    progress: 'Export',
+  },
+];
 
 export function SettingsDataScreen() {
   const services = useServices();
   const navigation: DataScreenNavigation = useNavigation();
   const view = useSettingsDataScreen({ services, navigation });
+  useFocusEffect(view.onFocus);
+  const actions: Record<RecordsJob, () => Promise<void>> = {
+    backup: view.backUp,
+    restore: view.restoreFromFile,
+    export: view.exportCsv,
+  };
+  const busy = view.work !== null;
   return (
     <IonContent>
       <div style={screen}>
         <Header title="Data" subtitle="Manage your app data" />
+        <Card>
+          <section data-testid="data-records" aria-labelledby="data-records-title">
+            <h2 id="data-records-title" style={styles.sectionTitle}>
+              Your Records
+            </h2>
+            {JOB_BUTTONS.map(({ job, title, busyTitle }) => (
+              <ButtonPrimary
+                key={job}
+                title={view.work?.job === job ? busyTitle : title}
+                disabled={busy}
+                onPress={() => void actions[job]()}
+              />
+            ))}
+            {view.work ? (
+              <div data-testid="data-progress" style={{ marginTop: 12 }}>
+                <ProgressBar
+                  value={view.work.percent}
+                  label={`${JOB_BUTTONS.find((b) => b.job === view.work?.job)?.progress ?? ''} progress`}
+                />
+                <p style={styles.line}>{view.work.percent}%</p>
+              </div>
+            ) : null}
+            <p data-testid="data-last-backup" style={{ ...styles.line, marginTop: 12 }}>
+              Last backup: {view.lastBackupText}
+            </p>
+            <p data-testid="data-storage" style={styles.line}>
+              {view.storageText}
+            </p>
+            <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: 15 }}>Restore Points</h3>
+            {view.points.length === 0 ? (
+              <p style={styles.line}>No restore points yet.</p>
+            ) : (
+              <ul
+                data-testid="data-restore-points"
+                style={{ listStyle: 'none', margin: 0, padding: 0 }}
+              >
+                {view.points.map((point) => {
+                  const text = describeRestorePoint(point);
+                  return (
+                    <li key={point.name} style={styles.listRow}>
+                      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</span>
+                      <button
+                        type="button"
+                        aria-label={`Restore ${text}`}
+                        disabled={busy}
+                        onClick={() => void view.restorePoint(point)}
+                        style={{ ...styles.rowAction, color: colors.primary }}
+                      >
+                        Restore
+                      </button>
+                      <button
+                        type="button"
+                        aria-label={`Delete ${text}`}
+                        disabled={busy}
+                        onClick={() => void view.deletePoint(point)}
+                        style={{ ...styles.rowAction, color: colors.danger }}
+                      >
+                        Delete
+                      </button>
+                    </li>
+                  );
+                })}
+              </ul>
+            )}
+          </section>
+        </Card>
         <Card>
           <button
             type="button"

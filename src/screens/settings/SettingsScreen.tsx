@@ -1,17 +1,20 @@
 import { IonContent } from '@ionic/react';
-import { useNavigation } from '@react-navigation/core';
+import { useFocusEffect, useNavigation } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { useBackupReminder } from '../useBackupReminder';
 import { useSettingsScreen, type SettingsHomeNavigation } from './useSettingsScreen';
 
 export function SettingsScreen() {
   const services = useServices();
   const navigation: SettingsHomeNavigation = useNavigation();
   const view = useSettingsScreen({ services, navigation });
+  const backup = useBackupReminder({ services });
+  useFocusEffect(backup.onFocus);
   return (
     <>
       <IonContent>
@@ -53,6 +56,19 @@ export function SettingsScreen() {
                 <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: colors.text }}>
                   {entry.title}
                 </span>
+                {entry.route === 'SettingsData' && backup.due ? (
+                  <span
+                    role="img"
+                    aria-label="Backup due"
+                    data-testid="settings-backup-dot"
+                    style={{
+                      width: 10,
+                      height: 10,
+                      borderRadius: 5,
+                      backgroundColor: colors.danger,
+                    }}
+                  />
+                ) : null}
                 <Icon name="chevron-forward" style={{ fontSize: 18, color: '#9CA3AF' }} />
               </button>
             ))}

@@ -3,6 +3,11 @@ import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
 import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
+import { BACKUP_PROBLEMS } from '../../database/backup';
+import { db } from '../../database/connection';
+import { pickedFile } from '../../platform/files/memory';
+import { openMemoryDatabase } from '../../platform/sqlite/memory';
+import { LAST_BACKUP_KEY } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
 import { useSettingsDataScreen, type DataScreenNavigation } from './useSettingsDataScreen';
@@ -23,7 +28,7 @@ const KEPT_ENTRIES = {
   tulva_budget_warning_2026_12: '1',
 };
 
-function setup({ withRoot = true } = {}) {
+function setup({ withRoot = true, now = new Date(2026, 11, 20, 14, 3) } = {}) {
   const services = createTestServices();
   const { dialogs, kv, secureStore, notifications } = services.doubles;
   secureStore.entries.set(PIN_HASH_KEY, 'digest');
@@ -40,7 +45,7 @@ function setup({ withRoot = true } = {}) {
     getParent: () => ({ getParent: () => (withRoot ? root : undefined) }),
     navigate: (route) => moves.push(`navigate ${route}`),
   };
-  const hook = renderHook(() => useSettingsDataScreen({ services, navigation }));
+  const hook = renderHook(() => useSettingsDataScreen({ services, navigation, now: () => now }));
   return {
     services,
     dialogs,
@@ -49,6 +54,8 @@ function setup({ withRoot = true } = {}) {
     notifications,
     root,
     moves,
+    hook,
+    files: services.doubles.files,
     reset: () => act(() => hook.result.current.resetData()),
   };
 }
@@ -176,5 +183,284 @@ describe('resetData', () => {
     };
     await screen.reset();
     expect(screen.dialogs.alerts.map((alert) => alert.title)).toEqual(['Reset failed']);
+  });
+});
+
+async function allRecords() {
+  const rows: Record<string, unknown> = {};
+  for (const table of ['users', 'transactions', 'budgets', 'savings_goals', 'categories']) {
+    rows[table] = await db.getAllAsync(`SELECT * FROM ${table} ORDER BY id;`);
+  }
+  return rows;
+}
+
+const offeredBytes = (screen: ReturnType<typeof setup>, index = 0) =>
+  screen.files.offered[index]?.data as Uint8Array;
+
+describe('backUp', () => {
+  it('offers the backup file by its name, records the time and never reads the PIN digest', async () => {
+    const screen = setup();
+    const reads: string[] = [];
+    const store = screen.services.secureStore;
+    screen.services.secureStore = {
+      ...store,
+      getItemAsync: (key) => {
+        reads.push(key);
+        return store.getItemAsync(key);
+      },
+    };
+    const hook = renderHook(() =>
+      useSettingsDataScreen({
+        services: screen.services,
+        navigation: { getParent: () => undefined, navigate: () => undefined },
+        now: () => new Date(2026, 11, 20, 14, 3),
+      }),
+    );
+    expect(hook.result.current.lastBackupText).toBe('never');
+    await act(() => hook.result.current.backUp());
+
+    expect(screen.files.offered.map(({ name, type }) => ({ name, type }))).toEqual([
+      { name: 'tulva-backup-2026-12-20-1403.sqlite', type: 'application/vnd.sqlite3' },
+    ]);
+    expect(new TextDecoder().decode(offeredBytes(screen).subarray(0, 15))).toBe('SQLite format 3');
+    expect(hook.result.current.lastBackupText).toBe('20 Dec 2026, 14:03');
+    expect(screen.kv.entries.get(LAST_BACKUP_KEY)).toBe(
+      String(new Date(2026, 11, 20, 14, 3).getTime()),
+    );
+    expect(reads).toEqual([]);
+    expect(screen.dialogs.alerts).toEqual([]);
+  });
+
+  it('a closed share sheet records no backup', async () => {
+    const screen = setup();
+    screen.files.offerOutcomes.push('cancelled');
+    await act(() => screen.hook.result.current.backUp());
+    expect(screen.files.offered).toHaveLength(1);
+    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.hook.result.current.lastBackupText).toBe('never');
+  });
+
+  it('a failed backup is reported and records nothing', async () => {
+    const screen = setup();
+    screen.files.offer = () => Promise.reject(new Error('disk full'));
+    await act(() => screen.hook.result.current.backUp());
+    expect(screen.dialogs.alerts).toEqual([
+      { title: 'Backup failed', message: 'Could not back up your records. Please try again.' },
+    ]);
+    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+  });
+
+  it('shows its progress, and a second press while it runs does nothing', async () => {
+    const screen = setup();
+    let release: () => void = () => undefined;
+    const offer = screen.files.offer;
+    screen.files.offer = async (file) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return offer(file);
+    };
+    let first: Promise<void> = Promise.resolve();
+    await act(async () => {
+      first = screen.hook.result.current.backUp();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.hook.result.current.work).toEqual({ job: 'backup', percent: 80 });
+    await act(() => screen.hook.result.current.exportCsv());
+    await act(async () => {
+      release();
+      await first;
+    });
+    expect(screen.files.offered.map((file) => file.name)).toEqual([
+      'tulva-backup-2026-12-20-1403.sqlite',
+    ]);
+    expect(screen.hook.result.current.work).toBeNull();
+  });
+});
+
+describe('restoreFromFile', () => {
+  it('checks the file, asks with what it holds, keeps a restore point and restarts at the tabs', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    const before = await allRecords();
+    await dataOperations.addTransaction({ type: 'income', amount: 9000, category: 'Gift' });
+    await dataOperations.setMonthlyBudget(1);
+
+    screen.files.picks.push(pickedFile('tulva-backup.sqlite', offeredBytes(screen)));
+    screen.dialogs.confirmAnswers.push(true);
+    await act(() => screen.hook.result.current.restoreFromFile());
+
+    expect(screen.dialogs.confirms).toEqual([
+      {
+        title: 'Restore Backup',
+        message:
+          'Backup of 20 Dec 2026, 14:03 — 1 transaction, 1 budget, 1 savings goal, currency MWK. Replace the records on this phone?',
+        cancelText: 'Cancel',
+        confirmText: 'Replace',
+        destructive: true,
+      },
+    ]);
+    expect(await allRecords()).toEqual(before);
+    expect(screen.moves).toEqual(['root reset {"index":0,"routes":[{"name":"Main"}]}']);
+    expect([...screen.files.stored.keys()]).toEqual([
+      expect.stringMatching(/^restore-point-\d+-restore\.sqlite$/),
+    ]);
+    expect(screen.secureStore.entries.get(PIN_HASH_KEY)).toBe('digest');
+    expect(screen.dialogs.alerts).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a file over 200 MB, never read',
+      file: () => pickedFile('big.sqlite', new Uint8Array(0), { size: 201 * 1024 * 1024 }),
+      alert: BACKUP_PROBLEMS.tooLarge,
+    },
+    {
+      name: 'a text file',
+      file: () => pickedFile('notes.txt', new TextEncoder().encode('hello '.repeat(100))),
+      alert: BACKUP_PROBLEMS.notOurs,
+    },
+    {
+      name: 'an empty file',
+      file: () => pickedFile('e.sqlite', new Uint8Array(0)),
+      alert: BACKUP_PROBLEMS.notOurs,
+    },
+  ])('refuses $name with its alert and changes nothing', async ({ file, alert }) => {
+    const screen = setup();
+    const before = await allRecords();
+    const picked = file();
+    screen.files.picks.push(picked);
+    await act(() => screen.hook.result.current.restoreFromFile());
+    expect(screen.dialogs.alerts).toEqual([{ title: 'Cannot restore', message: alert }]);
+    expect(screen.dialogs.confirms).toEqual([]);
+    expect(picked.reads).toBe(picked.size > 1024 * 1024 ? 0 : 1);
+    expect(await allRecords()).toEqual(before);
+    expect(screen.files.stored.size).toBe(0);
+    expect(screen.moves).toEqual([]);
+  });
+
+  it('dates a plain database file without backup info by the file itself', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    const copy = await (
+      await openMemoryDatabase('plain.db')
+    ).copies!.openBytesAsync(offeredBytes(screen));
+    await copy.execAsync('DROP TABLE backup_info;');
+    const plain = await copy.toBytesAsync();
+    screen.files.picks.push(
+      pickedFile('tulva.db', plain, { lastModified: new Date(2026, 10, 5, 8, 7).getTime() }),
+    );
+    await act(() => screen.hook.result.current.restoreFromFile());
+    expect(screen.dialogs.confirms[0]?.message).toMatch(
+      /^Backup of 5 Nov 2026, 08:07 — 1 transaction,/,
+    );
+  });
+
+  it('a closed chooser or a "Cancel" leaves everything as it was', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    const bytes = offeredBytes(screen);
+    await dataOperations.addTransaction({ type: 'income', amount: 1, category: 'Gift' });
+    const before = await allRecords();
+    await act(() => screen.hook.result.current.restoreFromFile());
+    screen.files.picks.push(pickedFile('b.sqlite', bytes));
+    await act(() => screen.hook.result.current.restoreFromFile());
+    expect(screen.dialogs.confirms).toHaveLength(1);
+    expect(await allRecords()).toEqual(before);
+    expect(screen.files.stored.size).toBe(0);
+    expect(screen.moves).toEqual([]);
+  });
+
+  it('a restore point that cannot be kept stops the restore', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    await dataOperations.addTransaction({ type: 'income', amount: 1, category: 'Gift' });
+    const before = await allRecords();
+    screen.files.privateFiles.write = () => Promise.reject(new Error('quota exceeded'));
+    screen.files.picks.push(pickedFile('b.sqlite', offeredBytes(screen)));
+    screen.dialogs.confirmAnswers.push(true);
+    await act(() => screen.hook.result.current.restoreFromFile());
+    expect(screen.dialogs.alerts).toEqual([
+      {
+        title: 'Restore failed',
+        message: 'Could not restore the backup. The records on this phone were not changed.',
+      },
+    ]);
+    expect(await allRecords()).toEqual(before);
+    expect(screen.moves).toEqual([]);
+  });
+});
+
+describe('restore points on the screen', () => {
+  it('lists them newest first, restores one through the same confirmation, and deletes one', async () => {
+    const screen = setup();
+    const { restorePoints } = screen.services;
+    await restorePoints.take({ kind: 'currency', from: 'MWK', to: 'USD' });
+    await dataOperations.addTransaction({ type: 'income', amount: 5, category: 'Gift' });
+    const changed = await allRecords();
+    await act(async () => screen.hook.result.current.onFocus());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    const [point] = screen.hook.result.current.points;
+    expect(point?.reason).toEqual({ kind: 'currency', from: 'MWK', to: 'USD' });
+
+    screen.dialogs.confirmAnswers.push(true);
+    await act(() => screen.hook.result.current.restorePoint(point!));
+    expect((await allRecords()).transactions).toHaveLength(1);
+    expect(screen.moves).toHaveLength(1);
+    // The restore kept a point of the records it replaced.
+    const listed = await restorePoints.list();
+    expect(listed.map((p) => p.reason.kind).sort()).toEqual(['currency', 'restore']);
+
+    screen.dialogs.confirmAnswers.push(true);
+    const newest = listed.find((p) => p.reason.kind === 'restore')!;
+    await act(() => screen.hook.result.current.deletePoint(newest));
+    expect((await restorePoints.list()).map((p) => p.reason.kind)).toEqual(['currency']);
+    expect(changed.transactions).toHaveLength(2);
+  });
+});
+
+describe('exportCsv', () => {
+  it('offers every transaction as a CSV file named by the day', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.exportCsv());
+    const [file] = screen.files.offered;
+    expect(file?.name).toBe('tulva-transactions-2026-12-20.csv');
+    expect(file?.type).toBe('text/csv;charset=utf-8');
+    expect(String(file?.data).split('\r\n')[0]).toBe(
+      '\uFEFFDate,Type,Category,Amount,Currency,Note',
+    );
+    expect(String(file?.data)).toContain(',expense,Food,50,MWK,');
+  });
+});
+
+describe('the records card after a reset', () => {
+  it('has no restore points and no last backup', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    await screen.services.restorePoints.take({ kind: 'restore' });
+    screen.dialogs.confirmAnswers.push(true);
+    await screen.reset();
+    expect(screen.files.stored.size).toBe(0);
+    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+  });
+});
+
+describe('onFocus', () => {
+  it.each([
+    [{ persisted: true, usedBytes: 2.5 * 1024 * 1024 }, 'Storage: kept · 2.5 MB used'],
+    [
+      { persisted: false, usedBytes: 3000 },
+      'Storage: the browser may clear it — back up regularly · 3 KB used',
+    ],
+    [
+      { persisted: false, usedBytes: null },
+      'Storage: the browser may clear it — back up regularly',
+    ],
+  ])('tells the storage state %j', async (state, text) => {
+    const screen = setup();
+    screen.services.doubles.persistStorage.state = state;
+    screen.kv.entries.set(LAST_BACKUP_KEY, String(new Date(2026, 10, 2, 9, 30).getTime()));
+    await act(async () => screen.hook.result.current.onFocus());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.hook.result.current.storageText).toBe(text);
+    expect(screen.hook.result.current.lastBackupText).toBe('2 Nov 2026, 09:30');
   });
 });

@@ -1,0 +1,168 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createBackup,
+  initializeDatabase,
+  createUser,
+  db,
+  setDatabaseOpener,
+} from '../src/database';
+import { openMemoryDatabase } from '../src/platform/sqlite/memory';
+import { openSettings, registerUser, startApp, waitForRoute } from './helpers/app';
+import { answerAlert } from './helpers/alerts';
+import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
+import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
+import { serveApp, type AppServer } from './helpers/server';
+
+/**
+ * How many restores are cut short by a stopped browser. The test run keeps it short; set
+ * TULVA_CRASH_LOOPS (for example to 50) for a longer soak.
+ */
+const LOOPS = Math.max(1, Number(process.env.TULVA_CRASH_LOOPS) || 4);
+const BIG = 100_000;
+const SMALL = 3;
+
+/** Seeded, so a failing loop can be replayed. */
+function mulberry32(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A backup file made by the app's own code, of `count` transactions all marked `label`. */
+async function backupOf(label: string, count: number): Promise<Buffer> {
+  setDatabaseOpener(openMemoryDatabase);
+  await initializeDatabase();
+  await createUser({ name: `Owner ${label}`, currency: 'MWK' });
+  await db.runAsync(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO transactions (type, amount, category, note, date)
+     SELECT 'expense', i + 0.5, 'Bills', ? || ' ' || i, '2025-06-01' FROM n;`,
+    [count, label],
+  );
+  return Buffer.from(await createBackup());
+}
+
+describe('restore across browser crashes', () => {
+  let server: AppServer;
+  let profileDir: string;
+  const files: Record<string, Buffer> = {};
+
+  beforeAll(async () => {
+    server = await serveApp();
+    profileDir = await mkdtemp(join(tmpdir(), 'tulva-restore-crash-'));
+    files.big = await backupOf('big', BIG);
+    files.small = await backupOf('small', SMALL);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+  });
+
+  /** With no tab of the app open: the file is whole, and holds one backup's records entirely. */
+  async function storedState(app: AppBrowser): Promise<string> {
+    const inspector = await openInspector(app.context, server.url);
+    const copy = await openDatabaseCopy(await readPoolFiles(inspector));
+    try {
+      expect(copy.value('PRAGMA integrity_check;')).toBe('ok');
+      const users = copy.all<{ name: string }>('SELECT name FROM users');
+      const groups = copy.all<{ label: string; count: number; total: number }>(
+        "SELECT substr(note, 1, instr(note, ' ') - 1) AS label, COUNT(*) AS count, SUM(amount) AS total FROM transactions GROUP BY label",
+      );
+      const whole = (label: string, count: number) => ({
+        label,
+        count,
+        total: (count * (count + 1)) / 2 + count * 0.5,
+      });
+      if (users.length === 1 && users[0]?.name === 'Owner big') {
+        expect(groups).toEqual([whole('big', BIG)]);
+        return 'big';
+      }
+      expect(users.map((u) => u.name)).toEqual(['Owner small']);
+      expect(groups).toEqual([whole('small', SMALL)]);
+      return 'small';
+    } finally {
+      await copy.close();
+      await inspector.close();
+    }
+  }
+
+  it(
+    `leaves the old or the new records whole when the browser stops mid-restore, ${LOOPS} times`,
+    async () => {
+      const random = mulberry32(LOOPS);
+      let app = await launchApp({ userDataDir: profileDir });
+      await startApp(app.page, server.url, 'Onboarding');
+      await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
+      // A whole restore of the big file, timed, so the stops below land inside one.
+      await openSettings(app.page, 'SettingsData');
+      const started = Date.now();
+      await restore(app, files.big!);
+      await waitForRoute(app.page, 'Dashboard');
+      const restoreMs = Date.now() - started;
+      await app.close();
+
+      app = await launchApp({ userDataDir: profileDir });
+      let state = await storedState(app);
+      expect(state).toBe('big');
+      const seen = new Set<string>();
+      try {
+        for (let loop = 0; loop < LOOPS; loop += 1) {
+          await startApp(app.page, server.url, 'Dashboard');
+          await openSettings(app.page, 'SettingsData');
+          const target = state === 'small' ? 'big' : 'small';
+          await restore(app, files[target]!);
+          // Somewhere inside the restore point and the replacement, or just after them.
+          await new Promise((r) => setTimeout(r, Math.floor(random() * restoreMs * 1.2)));
+          // Alternate a killed browser with one closed while the restore runs.
+          if (loop % 2 === 0) {
+            process.kill(browserProcessId(profileDir), 'SIGKILL');
+            await app.close().catch(() => undefined);
+          } else {
+            await app.close();
+          }
+          app = await launchApp({ userDataDir: profileDir });
+          const outcome = await storedState(app);
+          expect([state, target]).toContain(outcome);
+          seen.add(outcome === state ? 'old' : 'new');
+          state = outcome;
+        }
+        await startApp(app.page, server.url, 'Dashboard');
+        expect(await app.page.getByText('Could not initialize local storage').count()).toBe(0);
+      } finally {
+        await app.close();
+      }
+      // The figures for how often each side was found; both show up over a few loops.
+      console.info(
+        `restore crash loops: ${LOOPS}, a whole restore ${restoreMs} ms, reopened on: ${[...seen].join(', ')}`,
+      );
+    },
+    120_000 + LOOPS * 45_000,
+  );
+});
+
+/** Chooses the file on the data screen and confirms its replacement. */
+async function restore(app: AppBrowser, file: Buffer): Promise<void> {
+  const page = app.page;
+  const choosing = page.waitForEvent('filechooser');
+  await page
+    .locator('[data-route="SettingsData"]:not([aria-hidden="true"])')
+    .last()
+    .getByRole('button', { name: 'Restore from File' })
+    .click();
+  await (
+    await choosing
+  ).setFiles({
+    name: 'tulva-backup.sqlite',
+    mimeType: 'application/vnd.sqlite3',
+    buffer: file,
+  });
+  await answerAlert(page, 'Restore Backup', undefined, 'Replace');
+}

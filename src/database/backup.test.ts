@@ -1,0 +1,416 @@
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { openMemoryDatabase } from '../platform/sqlite/memory';
+import {
+  BACKUP_PROBLEMS,
+  BackupCheckError,
+  checkBackup,
+  countTransactionsSince,
+  createBackup,
+  TULVA_APPLICATION_ID,
+} from './backup';
+import { db } from './connection';
+import { resetAllData } from './reset';
+import { CREATE_TABLES_SQL, initializeDatabase, SCHEMA_VERSION } from './schema';
+import { addSavingsGoal, updateSavingsGoalAmount } from './savings';
+import { setMonthlyBudget } from './budgets';
+import { addTransaction } from './transactions';
+import { createUser } from './users';
+
+const TABLES = [
+  'users',
+  'transactions',
+  'budgets',
+  'savings_goals',
+  'savings_logs',
+  'categories',
+] as const;
+
+/** Every row of every table, in id order. */
+async function allRows() {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of TABLES)
+    rows[table] = await db.getAllAsync(`SELECT * FROM ${table} ORDER BY id;`);
+  return rows;
+}
+
+const SECRETS = {
+  pinMarker: 'stored_securely',
+  recoveryQuestion: 'What was the name of your first school?',
+  recoveryAnswerHash: '9f86d081884c7d659a2feaa0c55ad015a3bf4f1b2b0b822cd15d6c15b0f00a08',
+};
+
+async function seed() {
+  await createUser({ name: 'Ada', currency: 'USD', monthlyIncome: 1200, ...SECRETS });
+  await addTransaction({ type: 'income', amount: 1200, category: 'Salary', date: '2026-12-01' });
+  await addTransaction({
+    type: 'expense',
+    amount: 12.3456,
+    category: 'Food',
+    note: 'Zoë 🙂, "quoted"',
+    date: '2026-12-02',
+  });
+  await setMonthlyBudget(500);
+  const goal = await addSavingsGoal({ title: 'Bike', targetAmount: 900 });
+  await updateSavingsGoalAmount(goal?.lastInsertRowId, 40);
+}
+
+/** A SQLite file of our tables built by hand, for rows the app itself would never write. */
+async function handMadeFile(sql: string): Promise<Uint8Array> {
+  const other = await openMemoryDatabase('other.db');
+  await other.execAsync(sql);
+  const copy = await other.copies!.snapshotAsync();
+  try {
+    return await copy.toBytesAsync();
+  } finally {
+    await copy.closeAsync();
+  }
+}
+
+const PROFILE_SQL = "INSERT INTO users (name, currency) VALUES ('Ada', 'MWK');";
+
+beforeEach(async () => {
+  await initializeDatabase();
+  await seed();
+});
+
+describe('createBackup', () => {
+  it('writes a SQLite file marked as ours, with its info and without the security columns', async () => {
+    const bytes = await createBackup(new Date('2026-12-20T12:03:00Z'));
+    expect(new TextDecoder().decode(bytes.subarray(0, 16))).toBe('SQLite format 3\0');
+    // Rollback-journal marks, so any SQLite tool opens it as a plain file.
+    expect([bytes[18], bytes[19]]).toEqual([1, 1]);
+
+    const copy = await (await openMemoryDatabase('check.db')).copies!.openBytesAsync(bytes);
+    expect(await copy.getFirstAsync('PRAGMA application_id;')).toEqual({
+      application_id: TULVA_APPLICATION_ID,
+    });
+    expect(await copy.getFirstAsync('PRAGMA user_version;')).toEqual({
+      user_version: SCHEMA_VERSION,
+    });
+    expect(await copy.getFirstAsync('SELECT * FROM backup_info;')).toEqual({
+      app_version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+      schema_version: SCHEMA_VERSION,
+      created_at: '2026-12-20T12:03:00.000Z',
+      transactions: 2,
+      budgets: 1,
+      savings_goals: 1,
+      savings_logs: 1,
+      categories: 11,
+    });
+    expect(
+      await copy.getFirstAsync('SELECT pin, recovery_question, recovery_answer_hash FROM users;'),
+    ).toEqual({ pin: null, recovery_question: null, recovery_answer_hash: null });
+  });
+
+  it('leaves no trace of the PIN marker, the recovery question or its digest in any byte', async () => {
+    const bytes = new TextDecoder('latin1').decode(await createBackup());
+    for (const secret of Object.values(SECRETS)) expect(bytes).not.toContain(secret);
+    // The scan does find what a backup is meant to hold.
+    expect(bytes).toContain('Bike');
+  });
+
+  it('leaves the live records as they were, security columns included', async () => {
+    const before = await allRows();
+    await createBackup();
+    expect(await allRows()).toEqual(before);
+  });
+});
+
+describe('checkBackup then restore', () => {
+  it('summarises the file and gives back every row, keeping the device’s own security', async () => {
+    const bytes = await createBackup(new Date('2026-12-20T14:03:00Z'));
+    const before = await allRows();
+    await resetAllData();
+    await createUser({
+      name: 'Phone owner',
+      pinMarker: 'stored_securely',
+      recoveryQuestion: 'Q?',
+      recoveryAnswerHash: 'h',
+    });
+    await addTransaction({ type: 'expense', amount: 1, category: 'Other' });
+
+    const checked = await checkBackup(bytes);
+    expect(checked.summary).toEqual({
+      createdAt: '2026-12-20T14:03:00.000Z',
+      transactions: 2,
+      budgets: 1,
+      savingsGoals: 1,
+      currency: 'USD',
+    });
+    await checked.restore();
+
+    const after = await allRows();
+    expect({ ...after, users: [] }).toEqual({ ...before, users: [] });
+    expect(after.users).toEqual([
+      {
+        ...(before.users?.[0] as object),
+        pin: 'stored_securely',
+        recovery_question: 'Q?',
+        recovery_answer_hash: 'h',
+      },
+    ]);
+  });
+
+  it('onto a phone without a profile gives a profile without a PIN', async () => {
+    const bytes = await createBackup();
+    await resetAllData();
+    await (await checkBackup(bytes)).restore();
+    expect(
+      await db.getFirstAsync('SELECT pin, recovery_question, recovery_answer_hash FROM users;'),
+    ).toEqual({ pin: null, recovery_question: null, recovery_answer_hash: null });
+  });
+
+  it('brings a file of an older schema up with the app’s own migrations, in the copy only', async () => {
+    const old = await handMadeFile(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, currency TEXT NOT NULL DEFAULT 'MWK', pin TEXT, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE transactions (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, amount REAL NOT NULL, category TEXT NOT NULL, note TEXT, date TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE budgets (id INTEGER PRIMARY KEY AUTOINCREMENT, month INTEGER NOT NULL, year INTEGER NOT NULL, budget_amount REAL NOT NULL);
+      CREATE TABLE savings_goals (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, target_amount REAL NOT NULL, current_amount REAL NOT NULL DEFAULT 0, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE savings_logs (id INTEGER PRIMARY KEY AUTOINCREMENT, goal_id INTEGER NOT NULL, amount REAL NOT NULL, log_date TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, type TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP, UNIQUE(name, type));
+      INSERT INTO users (name, currency, created_at) VALUES ('Old', 'ZMW', '2024-01-01 08:00:00');
+      INSERT INTO savings_goals (title, target_amount, created_at) VALUES ('Roof', 50, '2024-02-01 08:00:00');`);
+    const checked = await checkBackup(old);
+    expect(checked.summary).toMatchObject({ createdAt: null, currency: 'ZMW', savingsGoals: 1 });
+    await checked.restore();
+    expect(await db.getFirstAsync('SELECT name, monthly_income FROM users;')).toEqual({
+      name: 'Old',
+      monthly_income: 0,
+    });
+    expect(await db.getFirstAsync('SELECT title, archived FROM savings_goals;')).toEqual({
+      title: 'Roof',
+      archived: 0,
+    });
+  });
+
+  it('rolls the whole replacement back when the live database refuses a row', async () => {
+    // Without UNIQUE(name, type) the file may hold a pair twice; the live table refuses it.
+    const file = await handMadeFile(
+      `${CREATE_TABLES_SQL.replace('UNIQUE(name, type)', 'CHECK (1)')}
+      ${PROFILE_SQL}
+      INSERT INTO transactions (type, amount, category, date) VALUES ('expense', 5, 'Food', '2026-01-01');
+      INSERT INTO categories (name, type) VALUES ('Food', 'expense'), ('Food', 'expense');`,
+    );
+    const before = await allRows();
+    const checked = await checkBackup(file);
+    await expect(checked.restore()).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await allRows()).toEqual(before);
+  });
+
+  it('backup then restore gives back every row exactly, for any records', async () => {
+    const amount = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e12, max: 1e12 }),
+      fc.integer({ min: -1e9, max: 1e9 }),
+    );
+    const day = fc
+      .date({ min: new Date('1970-01-01'), max: new Date('2200-12-31'), noInvalidDate: true })
+      .map((d) => d.toISOString().slice(0, 10));
+    const words = fc.string({ unit: 'grapheme', maxLength: 12 });
+    const records = fc.record({
+      transactions: fc.array(
+        fc.tuple(fc.constantFrom('income', 'expense'), amount, words, fc.option(words), day),
+        { maxLength: 25 },
+      ),
+      budgets: fc.array(
+        fc.tuple(fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1970, max: 2200 }), amount),
+        { maxLength: 5 },
+      ),
+      goals: fc.array(fc.tuple(words, amount, amount, fc.constantFrom(0, 1)), { maxLength: 5 }),
+      logs: fc.array(fc.tuple(fc.integer({ min: 1, max: 9 }), amount, day), { maxLength: 5 }),
+      categories: fc.uniqueArray(fc.tuple(words, fc.constantFrom('income', 'expense')), {
+        maxLength: 6,
+        selector: ([name, type]) => `${type}:${name}`,
+      }),
+    });
+    await fc.assert(
+      fc.asyncProperty(records, async (r) => {
+        await resetAllData();
+        await createUser({ name: 'Ada', currency: 'EUR', monthlyIncome: 7.5 });
+        await db.execAsync('DELETE FROM categories;');
+        for (const row of r.transactions) {
+          await db.runAsync(
+            'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
+            row,
+          );
+        }
+        for (const row of r.budgets) {
+          await db.runAsync(
+            'INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, ?);',
+            row,
+          );
+        }
+        for (const row of r.goals) {
+          await db.runAsync(
+            'INSERT INTO savings_goals (title, target_amount, current_amount, archived) VALUES (?, ?, ?, ?);',
+            row,
+          );
+        }
+        for (const row of r.logs) {
+          await db.runAsync(
+            'INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);',
+            row,
+          );
+        }
+        for (const row of r.categories) {
+          await db.runAsync('INSERT INTO categories (name, type) VALUES (?, ?);', row);
+        }
+        const before = await allRows();
+        const bytes = await createBackup();
+        await resetAllData();
+        await (await checkBackup(bytes)).restore();
+        expect(await allRows()).toEqual(before);
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
+
+describe('checkBackup refuses bad files and changes nothing', () => {
+  /** Writes a big-endian 32-bit header field. */
+  const withHeaderField = (bytes: Uint8Array, offset: number, value: number) => {
+    const copy = new Uint8Array(bytes);
+    new DataView(copy.buffer).setUint32(offset, value);
+    return copy;
+  };
+  const ourTables = (rows: string) => `${CREATE_TABLES_SQL}\n${PROFILE_SQL}\n${rows}`;
+
+  const cases: Array<{
+    name: string;
+    file: (good: Uint8Array) => Promise<Uint8Array> | Uint8Array;
+    problem: keyof typeof BACKUP_PROBLEMS;
+  }> = [
+    { name: 'an empty file', file: () => new Uint8Array(0), problem: 'notOurs' },
+    {
+      name: 'a file that is not SQLite',
+      file: () => new TextEncoder().encode('Date,Type,Category\n'.repeat(20)),
+      problem: 'notOurs',
+    },
+    {
+      name: 'a truncated file',
+      file: (good) => good.slice(0, good.length - 1024),
+      problem: 'damaged',
+    },
+    {
+      name: 'a page whose first byte flipped',
+      file: (good) => {
+        const bad = new Uint8Array(good);
+        const pageSize = new DataView(bad.buffer).getUint16(16);
+        bad[pageSize] = (bad[pageSize] ?? 0) ^ 0xff;
+        return bad;
+      },
+      problem: 'damaged',
+    },
+    {
+      name: 'another app’s SQLite file',
+      file: () =>
+        handMadeFile(
+          'CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT); INSERT INTO notes (body) VALUES (1);',
+        ),
+      problem: 'notOurs',
+    },
+    {
+      name: 'a file of another app id with our tables',
+      file: () => handMadeFile(`${ourTables('')}\nPRAGMA application_id = 1234;`),
+      problem: 'notOurs',
+    },
+    {
+      name: 'a newer schema version',
+      file: (good) => withHeaderField(good, 60, SCHEMA_VERSION + 1),
+      problem: 'newer',
+    },
+    {
+      name: 'a text amount',
+      file: () =>
+        handMadeFile(
+          ourTables(
+            "INSERT INTO transactions (type, amount, category, date) VALUES ('expense', 'twelve', 'Food', '2026-01-01');",
+          ),
+        ),
+      problem: 'damaged',
+    },
+    {
+      name: 'an infinite amount',
+      file: () =>
+        handMadeFile(
+          ourTables(
+            "INSERT INTO transactions (type, amount, category, date) VALUES ('expense', 9e999, 'Food', '2026-01-01');",
+          ),
+        ),
+      problem: 'damaged',
+    },
+    {
+      name: "a 'now' date",
+      file: () =>
+        handMadeFile(
+          ourTables(
+            "INSERT INTO transactions (type, amount, category, date) VALUES ('expense', 3, 'Food', 'now');",
+          ),
+        ),
+      problem: 'damaged',
+    },
+    {
+      name: 'an infinite goal target',
+      file: () =>
+        handMadeFile(
+          ourTables("INSERT INTO savings_goals (title, target_amount) VALUES ('Bike', -9e999);"),
+        ),
+      problem: 'damaged',
+    },
+    {
+      name: 'a month out of range',
+      file: () =>
+        handMadeFile(
+          ourTables('INSERT INTO budgets (month, year, budget_amount) VALUES (13, 2026, 5);'),
+        ),
+      problem: 'damaged',
+    },
+    {
+      name: 'an unsupported currency',
+      file: () =>
+        handMadeFile(
+          `${CREATE_TABLES_SQL}\nINSERT INTO users (name, currency) VALUES ('Ada', 'GBP');`,
+        ),
+      problem: 'damaged',
+    },
+    {
+      name: 'a file over 200 MB',
+      file: () => new Uint8Array(201 * 1024 * 1024),
+      problem: 'tooLarge',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ file, problem }) => {
+    const good = await createBackup();
+    const before = await allRows();
+    const refusal = await checkBackup(await file(good)).catch((error: unknown) => error);
+    expect(refusal).toBeInstanceOf(BackupCheckError);
+    expect((refusal as Error).message).toBe(BACKUP_PROBLEMS[problem]);
+    expect(await allRows()).toEqual(before);
+  });
+
+  it('accepts the good file the cases above are made from', async () => {
+    const checked = await checkBackup(await createBackup());
+    expect(checked.summary.transactions).toBe(2);
+    await checked.discard();
+  });
+});
+
+describe('countTransactionsSince', () => {
+  it('counts the transactions recorded after a time, and all of them without one', async () => {
+    await db.execAsync(`DELETE FROM transactions;
+      INSERT INTO transactions (type, amount, category, date, created_at) VALUES
+        ('expense', 1, 'Food', '2026-12-01', '2026-12-01 09:59:59'),
+        ('expense', 1, 'Food', '2026-12-01', '2026-12-01 10:00:00'),
+        ('expense', 1, 'Food', '2026-12-01', '2026-12-01 10:00:01'),
+        ('expense', 1, 'Food', '2026-12-02', '2026-12-02 08:00:00');`);
+    expect(
+      await Promise.all(
+        [new Date('2026-12-01T10:00:00.500Z'), new Date('2026-12-01T09:00:00Z'), null].map((time) =>
+          countTransactionsSince(time),
+        ),
+      ),
+    ).toEqual([2, 4, 4]);
+    expect(await countTransactionsSince(null, 3)).toBe(3);
+  });
+});

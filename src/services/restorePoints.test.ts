@@ -1,0 +1,39 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { dataOperations } from '../database';
+import { createMemoryFiles } from '../platform/files/memory';
+import { createRestorePoints, describeRestorePoint, RESTORE_POINTS_KEPT } from './restorePoints';
+
+beforeEach(async () => {
+  await dataOperations.initializeDatabase();
+  await dataOperations.createUser({ name: 'Ada' });
+});
+
+describe('restore points', () => {
+  it('keeps the newest three backup files, listed newest first with what they came before', async () => {
+    const files = createMemoryFiles();
+    let clock = new Date(2026, 11, 23, 15, 20).getTime();
+    const points = createRestorePoints({
+      data: dataOperations,
+      privateFiles: files.privateFiles,
+      now: () => new Date((clock += 60_000)),
+    });
+    files.stored.set('unrelated.txt', new Uint8Array(1));
+    await points.take({ kind: 'currency', from: 'MWK', to: 'USD' });
+    await points.take({ kind: 'restore' });
+    await points.take({ kind: 'currency', from: 'USD', to: 'EUR' });
+    await points.take({ kind: 'restore' });
+
+    const listed = await points.list();
+    expect(listed).toHaveLength(RESTORE_POINTS_KEPT);
+    expect(listed.map(describeRestorePoint)).toEqual([
+      'Before restore · 23 Dec 2026, 15:24',
+      'Before currency change USD → EUR · 23 Dec 2026, 15:23',
+      'Before restore · 23 Dec 2026, 15:22',
+    ]);
+    const bytes = await points.read(listed[0]!);
+    expect((await dataOperations.checkBackup(bytes!)).summary.currency).toBe('MWK');
+
+    await points.removeAll();
+    expect([...files.stored.keys()]).toEqual(['unrelated.txt']);
+  });
+});

@@ -1,0 +1,84 @@
+import type { DataOperations } from '../database/types';
+import type { PrivateFiles } from '../platform/files/types';
+import { formatDayTime } from '../utils/localDate';
+
+/** How many automatic copies are kept; taking one more removes the oldest. */
+export const RESTORE_POINTS_KEPT = 3;
+
+export type RestorePointReason =
+  { kind: 'currency'; from: string; to: string } | { kind: 'restore' };
+
+export interface RestorePoint {
+  /** The private file holding it. */
+  name: string;
+  takenAt: Date;
+  reason: RestorePointReason;
+}
+
+const FILE_NAME = /^restore-point-(\d+)-(?:restore|currency-([A-Z]{3})-([A-Z]{3}))\.sqlite$/;
+
+const fileName = (takenAt: Date, reason: RestorePointReason) =>
+  `restore-point-${takenAt.getTime()}-${reason.kind === 'restore' ? 'restore' : `currency-${reason.from}-${reason.to}`}.sqlite`;
+
+function parse(name: string): RestorePoint | null {
+  const match = FILE_NAME.exec(name);
+  if (!match) return null;
+  const [, time, from, to] = match;
+  return {
+    name,
+    takenAt: new Date(Number(time)),
+    reason: from && to ? { kind: 'currency', from, to } : { kind: 'restore' },
+  };
+}
+
+/** "Before currency change MWK → USD · 23 Dec 2026, 15:20" */
+export function describeRestorePoint({ reason, takenAt }: RestorePoint): string {
+  const before =
+    reason.kind === 'currency'
+      ? `Before currency change ${reason.from} → ${reason.to}`
+      : 'Before restore';
+  return `${before} · ${formatDayTime(takenAt)}`;
+}
+
+export interface RestorePointDeps {
+  data: Pick<DataOperations, 'createBackup'>;
+  privateFiles: PrivateFiles;
+  now?: () => Date;
+}
+
+/**
+ * Automatic copies of the records, in the backup file's format, kept in the app's private
+ * files: the newest three, named by when and before what they were taken.
+ */
+export function createRestorePoints({
+  data,
+  privateFiles,
+  now = () => new Date(),
+}: RestorePointDeps) {
+  const list = async (): Promise<RestorePoint[]> =>
+    (await privateFiles.list())
+      .map(parse)
+      .filter((point): point is RestorePoint => point !== null)
+      .sort((a, b) => b.takenAt.getTime() - a.takenAt.getTime());
+
+  return {
+    list,
+    /** Newest first. */
+    async take(reason: RestorePointReason): Promise<RestorePoint> {
+      const takenAt = now();
+      const name = fileName(takenAt, reason);
+      await privateFiles.write(name, await data.createBackup(takenAt));
+      for (const old of (await list()).slice(RESTORE_POINTS_KEPT)) {
+        await privateFiles.remove(old.name);
+      }
+      return { name, takenAt, reason };
+    },
+    read: (point: RestorePoint) => privateFiles.read(point.name),
+    remove: (point: RestorePoint) => privateFiles.remove(point.name),
+    async removeAll(): Promise<void> {
+      for (const point of await list()) await privateFiles.remove(point.name);
+    },
+  };
+}
+
+export type RestorePoints = ReturnType<typeof createRestorePoints>;
