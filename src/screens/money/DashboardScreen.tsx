@@ -173,12 +173,12 @@ export function DashboardScreen() {
             value={view.total(view.remainingBudget)}
             color={signColor(view.remainingBudget)}
             bar={{ value: view.budgetUsedPercent, label: 'Budget used' }}
-            caption={`Used ${view.budgetUsedPercent}%`}
+            caption={view.budgetUsedText}
           />
           <FigureCard
             testId="dashboard-savings-progress"
             title="Savings Progress"
-            value={`${view.savingsPercent}%`}
+            value={view.savingsPercentText}
             color={colors.primary}
             bar={{ value: view.savingsPercent, label: 'Savings progress' }}
             caption="Goal completion"
