@@ -13,54 +13,13 @@ import {
   unlock,
   waitForRoute,
 } from './helpers/app';
-import { openInspector } from './helpers/opfsPool';
+import { openInspector, readOpfsFiles } from './helpers/opfsPool';
 import { journeySuite } from './helpers/suite';
 
-/** In the page: which of the texts appear, as UTF-8 bytes, anywhere in any OPFS file. */
-async function textsInOpfs(texts: string[]): Promise<string[]> {
-  type Dir = FileSystemDirectoryHandle & {
-    entries(): AsyncIterable<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
-  };
-  const needles = texts.map((text) => new TextEncoder().encode(text));
-  const found = new Set<string>();
-  const contains = (bytes: Uint8Array, needle: Uint8Array) => {
-    const first = needle[0];
-    for (let at = bytes.indexOf(first ?? 0); at !== -1; at = bytes.indexOf(first ?? 0, at + 1)) {
-      let n = 1;
-      while (n < needle.length && bytes[at + n] === needle[n]) n += 1;
-      if (n === needle.length) return true;
-    }
-    return false;
-  };
-  const walk = async (dir: Dir) => {
-    for await (const [, handle] of dir.entries()) {
-      if (handle.kind === 'directory') {
-        await walk(handle as Dir);
-        continue;
-      }
-      const bytes = new Uint8Array(
-        await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
-      );
-      needles.forEach((needle, k) => {
-        if (contains(bytes, needle)) found.add(texts[k] ?? '');
-      });
-    }
-  };
-  await walk((await navigator.storage.getDirectory()) as Dir);
-  return [...found];
-}
-
-/** Scans the files once the tab that held them has let go of their handles. */
+/** Which of the texts appear, as UTF-8 bytes, anywhere in any file of the origin's OPFS. */
 async function scanOpfs(page: Page, texts: string[]): Promise<string[]> {
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    try {
-      return await page.evaluate(textsInOpfs, texts);
-    } catch (error) {
-      if (Date.now() > deadline || !/NoModificationAllowed|lock/i.test(String(error))) throw error;
-      await page.waitForTimeout(200);
-    }
-  }
+  const files = await readOpfsFiles(page);
+  return texts.filter((text) => files.some((file) => file.raw.includes(Buffer.from(text, 'utf8'))));
 }
 
 describe('data reset', () => {

@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -43,7 +44,11 @@ async function bundleStore(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'src/platform/securestore/web.ts', formats: ['es'], fileName: 'store' },
+      lib: {
+        entry: fileURLToPath(new URL('../src/platform/securestore/web.ts', import.meta.url)),
+        formats: ['es'],
+        fileName: 'store',
+      },
     },
   })) as Rolldown.RolldownOutput[] | Rolldown.RolldownOutput;
   const [first] = Array.isArray(output) ? output : [output];

@@ -64,14 +64,13 @@ export interface PoolFile {
   data: Buffer;
 }
 
-function parsePoolFile(entry: PoolEntry): PoolFile | null {
-  const raw = Buffer.from(entry.base64, 'base64');
+function parsePoolFile({ location, raw }: OpfsFile): PoolFile | null {
   if (raw.length < HEADER_BYTES) return null;
   const pathEnd = raw.subarray(0, PATH_BYTES).indexOf(0);
   const flags = raw.readUInt32BE(PATH_BYTES);
   if (pathEnd <= 0 || flags & DELETE_ON_CLOSE) return null;
   return {
-    location: entry.location,
+    location,
     clientPath: raw.subarray(0, pathEnd).toString('utf8'),
     raw,
     data: raw.subarray(HEADER_BYTES),
@@ -87,21 +86,35 @@ export async function openInspector(context: BrowserContext, origin: string): Pr
   return page;
 }
 
+/** One file of the origin's private file system, header and all. */
+export interface OpfsFile {
+  location: string[];
+  raw: Buffer;
+}
+
 /**
- * Every file of the pool that is in use, keyed by client path. The tab that held the pool may
- * still be letting go of its handles, so a locked file is retried for a while.
+ * Every file of the origin's private file system, the pool's free slots included. The tab that
+ * held the pool may still be letting go of its handles, so a locked file is retried for a while.
  */
-export async function readPoolFiles(page: Page, timeoutMs = 15_000): Promise<PoolFile[]> {
+export async function readOpfsFiles(page: Page, timeoutMs = 15_000): Promise<OpfsFile[]> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
       const entries = await page.evaluate(listOpfsFiles);
-      return entries.map(parsePoolFile).filter((f): f is PoolFile => f !== null);
+      return entries.map(({ location, base64 }) => ({
+        location,
+        raw: Buffer.from(base64, 'base64'),
+      }));
     } catch (error) {
       if (Date.now() > deadline || !/NoModificationAllowed|lock/i.test(String(error))) throw error;
       await page.waitForTimeout(200);
     }
   }
+}
+
+/** Every file of the pool that is in use, with the path the database engine knows it by. */
+export async function readPoolFiles(page: Page): Promise<PoolFile[]> {
+  return (await readOpfsFiles(page)).map(parsePoolFile).filter((f): f is PoolFile => f !== null);
 }
 
 export interface DatabaseCopy {
