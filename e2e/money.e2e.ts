@@ -311,5 +311,11 @@ describe('money journeys', () => {
     expect(await page.getByTestId('reports-totals-error').textContent()).toBe(failure);
     expect(await text(page, 'reports-expense-amount')).toBe('—');
     expect(await text(page, 'reports-income-amount')).toBe('—');
+    // Category shares of such sums are no figures either.
+    expect(await page.getByText(/Category Breakdown/).count()).toBe(0);
+
+    await openTab(page, 'Dashboard');
+    await page.getByTestId('dashboard-totals-error').waitFor();
+    expect(await page.getByText('Expense Categories').count()).toBe(0);
   });
 });

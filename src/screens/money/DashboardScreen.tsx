@@ -201,10 +201,12 @@ export function DashboardScreen() {
           />
         </div>
 
-        <Card>
-          <h2 style={styles.cardTitle}>Expense Categories</h2>
-          <ChartComponent data={view.expenseByCategory} />
-        </Card>
+        {view.totalsFailed ? null : (
+          <Card>
+            <h2 style={styles.cardTitle}>Expense Categories</h2>
+            <ChartComponent data={view.expenseByCategory} />
+          </Card>
+        )}
 
         <Card>
           <h2 style={styles.cardTitle}>Recent Transactions</h2>

@@ -154,10 +154,12 @@ export function ReportsScreen() {
           ) : null}
         </Card>
 
-        <Card>
-          <h2 style={styles.cardTitle}>{`Category Breakdown - ${view.selectedLabel}`}</h2>
-          <ChartComponent data={view.breakdown} />
-        </Card>
+        {view.totalsError ? null : (
+          <Card>
+            <h2 style={styles.cardTitle}>{`Category Breakdown - ${view.selectedLabel}`}</h2>
+            <ChartComponent data={view.breakdown} />
+          </Card>
+        )}
       </div>
     </IonContent>
   );

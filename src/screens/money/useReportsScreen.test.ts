@@ -217,7 +217,7 @@ describe('totals that overflow', () => {
       await waitFor(() => expect(view().totalsError).toBe(TOTALS_ERROR));
       expect(view().total(view().income)).toBe(NO_FIGURE);
       expect(view().total(view().expense)).toBe(NO_FIGURE);
-      expect(view()).toMatchObject({ emptyMonth: false, breakdown: [] });
+      expect(view().emptyMonth).toBe(false);
     },
   );
 

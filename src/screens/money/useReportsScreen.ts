@@ -56,7 +56,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
         setCurrency(currencyOf(user));
         const registered = parseUserCreatedDate(user?.created_at);
         setRegistrationLabel(registered ? formatPeriodLabel(registered) : '');
-        setBreakdown(failed ? [] : breakdownRows);
+        setBreakdown(breakdownRows);
         const current = getCurrentMonthYear();
         const list = buildPeriodsSinceRegistered(
           user?.created_at,
