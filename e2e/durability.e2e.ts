@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureDatabaseWorker, type CapturedWorkerScope } from './helpers/databaseWorker';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { registerUser, startApp } from './helpers/app';
 import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
@@ -30,24 +31,9 @@ function mulberry32(seed: number): () => number {
   };
 }
 
-/**
- * Keeps a handle on the app's database worker so the test can send it a burst through the
- * worker protocol the app itself uses (ids far above the app's own, whose answers it ignores).
- */
-function captureDatabaseWorker() {
-  const Native = window.Worker;
-  window.Worker = class extends Native {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      (window as unknown as { __tulvaDatabaseWorker: Worker }).__tulvaDatabaseWorker = this;
-    }
-  };
-}
-
 /** In the page: sends `count` insertions and reports each one SQLite has committed. */
 async function burst(args: { loop: number; count: number; inFlight: number; sql: string }) {
-  const scope = window as unknown as {
-    __tulvaDatabaseWorker: Worker;
+  const scope = window as unknown as CapturedWorkerScope & {
     __tulvaCommitted(loop: number, n: number): Promise<void>;
   };
   const worker = scope.__tulvaDatabaseWorker;

@@ -4,12 +4,14 @@ import {
   button,
   choose,
   fill,
+  openSettings,
   openTab,
   registerUser,
   skipSplash,
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
+import { captureDatabaseWorker, runInDatabase } from './helpers/databaseWorker';
 import { journeySuite } from './helpers/suite';
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
@@ -30,10 +32,16 @@ async function recordTransaction(
 describe('money journeys', () => {
   const suite = journeySuite();
 
-  /** A new profile in MWK, on the dashboard; the page clock starts at `time` when given. */
-  async function start(options: { time?: string; zone?: string; notifications?: boolean } = {}) {
+  /**
+   * A new profile in MWK, on the dashboard; the page clock starts at `time` when given, and
+   * `worker` keeps a handle on the database worker for `runInDatabase`.
+   */
+  async function start(
+    options: { time?: string; zone?: string; notifications?: boolean; worker?: boolean } = {},
+  ) {
     const app = await suite.launch({ notifications: options.notifications });
     const { page } = app;
+    if (options.worker) await app.context.addInitScript(captureDatabaseWorker);
     if (options.zone) {
       const session = await app.context.newCDPSession(page);
       await session.send('Emulation.setTimezoneOverride', { timezoneId: options.zone });
@@ -274,5 +282,40 @@ describe('money journeys', () => {
     await page.getByText('Period 5 of 6').waitFor();
     expect(await text(page, 'reports-selected')).toBe(label(1));
     expect(await page.getByTestId('reports-error').count()).toBe(0);
+  });
+
+  it('shows totals of amounts stored too large to add up as a load failure, never as 0', async () => {
+    const page = await start({ time: '2026-03-15T12:00:00+02:00', worker: true });
+    await recordTransaction(page, { type: 'income', amount: '500', category: 'Gift' });
+    await runInDatabase(
+      page,
+      "INSERT INTO transactions (type, amount, category, date) VALUES ('expense', 1e308, 'Food', '2026-03-10'), ('expense', 1e308, 'Food', '2026-03-11');",
+    );
+    await runInDatabase(
+      page,
+      "INSERT INTO savings_goals (title, target_amount, current_amount) VALUES ('Car', 1e308, 0), ('House', 1e308, 0);",
+    );
+    const failure = 'Could not load your totals right now.';
+
+    await openTab(page, 'Budget');
+    expect(await page.getByTestId('budget-totals-error').textContent()).toBe(failure);
+    expect(await text(page, 'budget-spent')).toBe('—');
+    expect(await text(page, 'budget-used')).toBe('—');
+
+    await openTab(page, 'Savings');
+    expect(await page.getByTestId('savings-totals-error').textContent()).toBe(failure);
+    expect(await text(page, 'savings-targets')).toBe('—');
+    expect(await text(page, 'savings-progress')).toBe('—');
+
+    await openSettings(page, 'SettingsReports');
+    expect(await page.getByTestId('reports-totals-error').textContent()).toBe(failure);
+    expect(await text(page, 'reports-expense-amount')).toBe('—');
+    expect(await text(page, 'reports-income-amount')).toBe('—');
+    // Category shares of such sums are no figures either.
+    expect(await page.getByText(/Category Breakdown/).count()).toBe(0);
+
+    await openTab(page, 'Dashboard');
+    await page.getByTestId('dashboard-totals-error').waitFor();
+    expect(await page.getByText('Expense Categories').count()).toBe(0);
   });
 });

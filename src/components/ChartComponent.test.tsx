@@ -53,6 +53,19 @@ describe('ChartComponent', () => {
     ]);
   });
 
+  it('draws the shares of totals whose sum would overflow', () => {
+    render(
+      <ChartComponent
+        data={[
+          { category: 'Rent', total: 1.2e308 },
+          { category: 'Food', total: 6e307 },
+          { category: 'Fees', total: 6e307 },
+        ]}
+      />,
+    );
+    expect(drawnRows().map((row) => row.text)).toEqual(['Rent50%', 'Food25%', 'Fees25%']);
+  });
+
   it('rounds each share on its own', () => {
     render(
       <ChartComponent

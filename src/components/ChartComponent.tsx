@@ -34,11 +34,15 @@ export function buildChartRows(data: unknown): ChartRow[] {
       amount,
     });
   });
-  const sum = kept.reduce((total, row) => total + row.amount, 0);
+  const sumOf = (divisor: number) => kept.reduce((total, row) => total + row.amount / divisor, 0);
+  // Totals that are each finite can still overflow when added; dividing every one by the same
+  // power of two is exact and keeps the sum finite, so the shares stay the same.
+  const divisor = Number.isFinite(sumOf(1)) ? 1 : 2 ** Math.ceil(Math.log2(kept.length));
+  const sum = sumOf(divisor);
   return kept.map(({ name, color, amount }) => ({
     name,
     color,
-    share: Math.round((amount / sum) * 100),
+    share: Math.round((amount / divisor / sum) * 100),
   }));
 }
 

@@ -22,7 +22,7 @@ export function BudgetScreen() {
   useFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
   const { currency, comparison, status } = view;
-  const money = (value: number) => formatCurrency(value, currency);
+  const money = view.total;
   const positive = comparison.change > 0 ? '+' : '';
 
   return (
@@ -62,8 +62,13 @@ export function BudgetScreen() {
           </div>
           <ProgressBar value={view.usedPercent} label="Budget used" testId="budget-used-bar" />
           <p data-testid="budget-used" style={{ ...styles.muted, marginTop: 8 }}>
-            {`Used ${view.usedPercent}% of monthly budget`}
+            {view.usedText}
           </p>
+          {view.totalsError ? (
+            <p data-testid="budget-totals-error" role="alert" style={{ margin: '8px 0 0' }}>
+              {view.totalsError}
+            </p>
+          ) : null}
         </Card>
 
         <Card>
@@ -88,7 +93,7 @@ export function BudgetScreen() {
                 onClick={() => view.choosePreset(preset)}
                 style={styles.smallButton(false)}
               >
-                {money(preset)}
+                {formatCurrency(preset, currency)}
               </button>
             ))}
           </div>
@@ -101,96 +106,104 @@ export function BudgetScreen() {
           </div>
         </Card>
 
-        <Card>
-          <h2 style={styles.cardTitle}>Month Comparison</h2>
-          {comparison.prevLabel === '' ? (
-            <p style={styles.muted}>No previous month data available yet.</p>
-          ) : (
-            <div data-testid="budget-comparison">
-              <div style={styles.row}>
-                <div>
-                  <div style={styles.figureLabel}>Current Spent</div>
-                  <div style={styles.figure}>{money(view.monthExpenses)}</div>
+        {view.totalsFailed ? null : (
+          <>
+            <Card>
+              <h2 style={styles.cardTitle}>Month Comparison</h2>
+              {comparison.prevLabel === '' ? (
+                <p style={styles.muted}>No previous month data available yet.</p>
+              ) : (
+                <div data-testid="budget-comparison">
+                  <div style={styles.row}>
+                    <div>
+                      <div style={styles.figureLabel}>Current Spent</div>
+                      <div style={styles.figure}>{money(view.monthExpenses)}</div>
+                    </div>
+                    <div style={{ textAlign: 'right' }}>
+                      <div style={styles.figureLabel}>{`${comparison.prevLabel} Spent`}</div>
+                      <div style={styles.figure}>{money(comparison.prevSpent)}</div>
+                    </div>
+                  </div>
+                  <p
+                    data-testid="budget-change"
+                    style={{ margin: '10px 0 4px', fontWeight: 700, color: view.comparisonColor }}
+                  >
+                    {`${positive}${money(comparison.change)} (${positive}${comparison.changePercent}%)`}
+                  </p>
+                  <p style={styles.muted}>
+                    {comparison.change <= 0
+                      ? 'Great progress compared to last month.'
+                      : 'Spending is higher than last month. Review expenses.'}
+                  </p>
+                  <p style={{ ...styles.muted, marginTop: 4 }}>
+                    {`Previous budget: ${money(comparison.prevBudget)}`}
+                  </p>
                 </div>
-                <div style={{ textAlign: 'right' }}>
-                  <div style={styles.figureLabel}>{`${comparison.prevLabel} Spent`}</div>
-                  <div style={styles.figure}>{money(comparison.prevSpent)}</div>
-                </div>
+              )}
+            </Card>
+
+            <Card>
+              <h2 style={styles.cardTitle}>Budget Insights</h2>
+              <div data-testid="budget-insight">
+                {view.budget === 0 ? (
+                  <p style={styles.muted}>
+                    Set your monthly budget to start tracking spending progress.
+                  </p>
+                ) : view.usedPercent >= BUDGET_WARNING_THRESHOLD ? (
+                  <p style={{ ...styles.muted, color: '#92400E' }}>
+                    {`You are above ${BUDGET_WARNING_THRESHOLD}% usage. Keep expenses controlled for the rest of the month.`}
+                  </p>
+                ) : (
+                  <p style={styles.muted}>
+                    {`You are within safe usage. A local reminder will alert you at ${BUDGET_WARNING_THRESHOLD}% usage.`}
+                  </p>
+                )}
+                {view.budget === 0 ? null : (
+                  <p data-testid="budget-threshold" style={{ ...styles.muted, marginTop: 6 }}>
+                    {`${BUDGET_WARNING_THRESHOLD}% threshold: ${money(view.thresholdAmount)}`}
+                  </p>
+                )}
               </div>
-              <p
-                data-testid="budget-change"
-                style={{ margin: '10px 0 4px', fontWeight: 700, color: view.comparisonColor }}
-              >
-                {`${positive}${money(comparison.change)} (${positive}${comparison.changePercent}%)`}
-              </p>
-              <p style={styles.muted}>
-                {comparison.change <= 0
-                  ? 'Great progress compared to last month.'
-                  : 'Spending is higher than last month. Review expenses.'}
-              </p>
-              <p style={{ ...styles.muted, marginTop: 4 }}>
-                {`Previous budget: ${money(comparison.prevBudget)}`}
-              </p>
-            </div>
-          )}
-        </Card>
+            </Card>
 
-        <Card>
-          <h2 style={styles.cardTitle}>Budget Insights</h2>
-          <div data-testid="budget-insight">
-            {view.budget === 0 ? (
-              <p style={styles.muted}>
-                Set your monthly budget to start tracking spending progress.
-              </p>
-            ) : view.usedPercent >= BUDGET_WARNING_THRESHOLD ? (
-              <p style={{ ...styles.muted, color: '#92400E' }}>
-                {`You are above ${BUDGET_WARNING_THRESHOLD}% usage. Keep expenses controlled for the rest of the month.`}
-              </p>
-            ) : (
-              <p style={styles.muted}>
-                {`You are within safe usage. A local reminder will alert you at ${BUDGET_WARNING_THRESHOLD}% usage.`}
-              </p>
-            )}
-            {view.budget === 0 ? null : (
-              <p data-testid="budget-threshold" style={{ ...styles.muted, marginTop: 6 }}>
-                {`${BUDGET_WARNING_THRESHOLD}% threshold: ${money(view.thresholdAmount)}`}
-              </p>
-            )}
-          </div>
-        </Card>
-
-        <Card>
-          <h2 style={styles.cardTitle}>Budget History</h2>
-          {view.history.length === 0 ? (
-            <p style={styles.muted}>
-              No budget history yet. Save monthly budgets to build history.
-            </p>
-          ) : (
-            view.history.map((entry) => (
-              <div key={entry.id} data-testid="budget-history-entry" style={{ marginBottom: 14 }}>
-                <div style={styles.row}>
-                  <span style={{ fontWeight: 700, color: colors.text }}>{entry.label}</span>
-                  <span style={{ fontWeight: 700, color: historyUsedColor(entry.used) }}>
-                    {`${entry.used}%`}
-                  </span>
-                </div>
-                <p style={styles.muted}>{`Budget: ${money(entry.budget)}`}</p>
-                <p style={styles.muted}>{`Spent: ${money(entry.spent)}`}</p>
-                <p
-                  style={{
-                    ...styles.muted,
-                    color: entry.remaining >= 0 ? '#475569' : colors.danger,
-                  }}
-                >
-                  {`Remaining: ${money(entry.remaining)}`}
+            <Card>
+              <h2 style={styles.cardTitle}>Budget History</h2>
+              {view.history.length === 0 ? (
+                <p style={styles.muted}>
+                  No budget history yet. Save monthly budgets to build history.
                 </p>
-                <div style={{ marginTop: 6 }}>
-                  <ProgressBar value={entry.used} label={`${entry.label} budget used`} />
-                </div>
-              </div>
-            ))
-          )}
-        </Card>
+              ) : (
+                view.history.map((entry) => (
+                  <div
+                    key={entry.id}
+                    data-testid="budget-history-entry"
+                    style={{ marginBottom: 14 }}
+                  >
+                    <div style={styles.row}>
+                      <span style={{ fontWeight: 700, color: colors.text }}>{entry.label}</span>
+                      <span style={{ fontWeight: 700, color: historyUsedColor(entry.used) }}>
+                        {`${entry.used}%`}
+                      </span>
+                    </div>
+                    <p style={styles.muted}>{`Budget: ${money(entry.budget)}`}</p>
+                    <p style={styles.muted}>{`Spent: ${money(entry.spent)}`}</p>
+                    <p
+                      style={{
+                        ...styles.muted,
+                        color: entry.remaining >= 0 ? '#475569' : colors.danger,
+                      }}
+                    >
+                      {`Remaining: ${money(entry.remaining)}`}
+                    </p>
+                    <div style={{ marginTop: 6 }}>
+                      <ProgressBar value={entry.used} label={`${entry.label} budget used`} />
+                    </div>
+                  </div>
+                ))
+              )}
+            </Card>
+          </>
+        )}
       </div>
     </IonContent>
   );

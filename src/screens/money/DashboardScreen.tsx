@@ -233,12 +233,12 @@ export function DashboardScreen() {
             value={view.total(view.remainingBudget)}
             color={signColor(view.remainingBudget)}
             bar={{ value: view.budgetUsedPercent, label: 'Budget used' }}
-            caption={`Used ${view.budgetUsedPercent}%`}
+            caption={view.budgetUsedText}
           />
           <FigureCard
             testId="dashboard-savings-progress"
             title="Savings Progress"
-            value={`${view.savingsPercent}%`}
+            value={view.savingsPercentText}
             color={colors.primary}
             bar={{ value: view.savingsPercent, label: 'Savings progress' }}
             caption="Goal completion"
@@ -261,10 +261,12 @@ export function DashboardScreen() {
           />
         </div>
 
-        <Card>
-          <h2 style={styles.cardTitle}>Expense Categories</h2>
-          <ChartComponent data={view.expenseByCategory} />
-        </Card>
+        {view.totalsFailed ? null : (
+          <Card>
+            <h2 style={styles.cardTitle}>Expense Categories</h2>
+            <ChartComponent data={view.expenseByCategory} />
+          </Card>
+        )}
 
         <Card>
           <h2 style={styles.cardTitle}>Recent Transactions</h2>

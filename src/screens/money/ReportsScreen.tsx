@@ -8,7 +8,6 @@ import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors, faintText } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { formatCurrency } from '../../utils/format';
 import * as styles from './styles';
 import { useReportsScreen } from './useReportsScreen';
 
@@ -72,7 +71,7 @@ export function ReportsScreen() {
   const services = useServices();
   const view = useReportsScreen({ services });
   useFocusEffect(view.onFocus);
-  const money = (value: number) => formatCurrency(value, view.currency);
+  const money = view.total;
 
   return (
     <IonContent>
@@ -131,6 +130,11 @@ export function ReportsScreen() {
 
         <Card>
           <h2 style={styles.cardTitle}>{`Monthly Comparison - ${view.selectedLabel}`}</h2>
+          {view.totalsError ? (
+            <p data-testid="reports-totals-error" role="alert" style={{ margin: '0 0 8px' }}>
+              {view.totalsError}
+            </p>
+          ) : null}
           <ComparisonBar
             label="Income"
             amount={money(view.income)}
@@ -150,10 +154,12 @@ export function ReportsScreen() {
           ) : null}
         </Card>
 
-        <Card>
-          <h2 style={styles.cardTitle}>{`Category Breakdown - ${view.selectedLabel}`}</h2>
-          <ChartComponent data={view.breakdown} />
-        </Card>
+        {view.totalsError ? null : (
+          <Card>
+            <h2 style={styles.cardTitle}>{`Category Breakdown - ${view.selectedLabel}`}</h2>
+            <ChartComponent data={view.breakdown} />
+          </Card>
+        )}
       </div>
     </IonContent>
   );

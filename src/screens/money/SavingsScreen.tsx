@@ -12,7 +12,7 @@ import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
-import { bottomSpace } from './figures';
+import { NO_FIGURE, bottomSpace } from './figures';
 import * as styles from './styles';
 import { useSavingsScreen, type GoalView } from './useSavingsScreen';
 import { GOAL_TITLE_MAX_LENGTH } from '../fieldLimits';
@@ -22,7 +22,8 @@ type SavingsView = ReturnType<typeof useSavingsScreen>;
 
 function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
   const { goal } = item;
-  const money = (value: number) => formatCurrency(value, view.currency);
+  const money = view.total;
+  const presetText = (preset: number) => `+${formatCurrency(preset, view.currency)}`;
   const busy = view.goalBusy(goal.id);
   const savingTarget = view.targetSavingGoal === goal.id;
   const testId = `goal-${goal.id}`;
@@ -42,7 +43,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             item.completed ? styles.chip('#166534', '#DCFCE7') : styles.chip('#475569', '#F1F5F9')
           }
         >
-          {item.completed ? 'Completed' : `${item.percentage}%`}
+          {item.completed ? 'Completed' : view.totalsFailed ? NO_FIGURE : `${item.percentage}%`}
         </span>
       </div>
       <p
@@ -69,12 +70,12 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             key={preset}
             type="button"
             data-testid={`${testId}-preset-${preset}`}
-            aria-label={`+${money(preset)} to ${goal.title}`}
+            aria-label={`${presetText(preset)} to ${goal.title}`}
             disabled={busy}
             onClick={() => void view.addPreset(goal.id, preset)}
             style={styles.smallButton(busy)}
           >
-            {`+${money(preset)}`}
+            {presetText(preset)}
           </button>
         ))}
       </div>
@@ -166,8 +167,8 @@ export function SavingsScreen() {
   const view = useSavingsScreen({ services });
   useFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
-  const { overall, currency } = view;
-  const money = (value: number) => formatCurrency(value, currency);
+  const { overall } = view;
+  const money = view.total;
 
   return (
     <IonContent {...dragDismiss}>
@@ -198,26 +199,35 @@ export function SavingsScreen() {
           </div>
           <ProgressBar value={overall.progress} label="Savings progress" />
           <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: 8 }}>
-            {`Overall progress ${overall.progress}%`}
+            {view.progressText}
           </p>
+          {view.totalsError ? (
+            <p data-testid="savings-totals-error" role="alert" style={{ margin: '8px 0 0' }}>
+              {view.totalsError}
+            </p>
+          ) : null}
         </Card>
 
-        <Card>
-          <h2 style={styles.cardTitle}>Savings Trend (Last Months)</h2>
-          {view.trendBars.length === 0 ? (
-            <p style={styles.muted}>No savings activity yet. Add amounts to goals to view trend.</p>
-          ) : (
-            view.trendBars.map((bar, index) => (
-              <div key={index} data-testid="savings-trend-row" style={{ marginBottom: 10 }}>
-                <div style={{ ...styles.row, marginBottom: 4 }}>
-                  <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
-                  <span style={{ color: colors.text }}>{money(bar.total)}</span>
+        {view.totalsFailed ? null : (
+          <Card>
+            <h2 style={styles.cardTitle}>Savings Trend (Last Months)</h2>
+            {view.trendBars.length === 0 ? (
+              <p style={styles.muted}>
+                No savings activity yet. Add amounts to goals to view trend.
+              </p>
+            ) : (
+              view.trendBars.map((bar, index) => (
+                <div key={index} data-testid="savings-trend-row" style={{ marginBottom: 10 }}>
+                  <div style={{ ...styles.row, marginBottom: 4 }}>
+                    <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
+                    <span style={{ color: colors.text }}>{money(bar.total)}</span>
+                  </div>
+                  <ProgressBar value={bar.fill} label={`${bar.label} savings`} />
                 </div>
-                <ProgressBar value={bar.fill} label={`${bar.label} savings`} />
-              </div>
-            ))
-          )}
-        </Card>
+              ))
+            )}
+          </Card>
+        )}
 
         <Card>
           <h2 style={styles.cardTitle}>Create New Goal</h2>

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
 import { colors } from '../../theme/colors';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
+import { NO_FIGURE, TOTALS_ERROR } from './figures';
 import { changePercentOf, statusBand, useBudgetScreen } from './useBudgetScreen';
 
 const KEY = 'tulva_budget_warning_2025_12';
@@ -300,5 +302,49 @@ describe('saving the budget', () => {
       await first;
     });
     expect(view().saveLabel).toBe('Save Monthly Budget');
+  });
+});
+
+describe('totals that overflow', () => {
+  it.each([
+    ['this month', '2025-12-05'],
+    ['the month before', '2025-11-05'],
+    ['a month of the history', '2025-10-05'],
+  ])('show as a load failure, never as 0, when %s sums to infinity', async (_month, date) => {
+    await dataOperations.setMonthlyBudget(2000);
+    await db.runAsync('INSERT INTO budgets (month, year, budget_amount) VALUES (10, 2025, 500);');
+    await expense(1e308, date);
+    await expense(1e308, date);
+    const { view, load } = setup();
+    await load();
+    expect(view()).toMatchObject({
+      totalsFailed: true,
+      totalsError: TOTALS_ERROR,
+      usedText: NO_FIGURE,
+      status: { label: NO_FIGURE },
+    });
+    const { budget, monthExpenses, remaining, comparison, history } = view();
+    const figures = [budget, monthExpenses, remaining, comparison.prevSpent, comparison.change];
+    for (const figure of [...figures, ...history.map((entry) => entry.spent)]) {
+      expect(view().total(figure)).toBe(NO_FIGURE);
+    }
+  });
+
+  it('shows the figures again once the amounts are back in range', async () => {
+    await dataOperations.setMonthlyBudget(2000);
+    await expense(1e308);
+    await expense(1e308);
+    const { view, load } = setup();
+    await load();
+    expect(view().totalsFailed).toBe(true);
+    await db.runAsync('UPDATE transactions SET amount = 500;');
+    await load();
+    expect(view()).toMatchObject({
+      totalsFailed: false,
+      totalsError: '',
+      usedText: 'Used 50% of monthly budget',
+      status: { label: 'Healthy' },
+    });
+    expect(view().total(view().monthExpenses)).toBe('MK 1,000');
   });
 });

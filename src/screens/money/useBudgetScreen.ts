@@ -6,7 +6,16 @@ import { amountFieldText, positiveAmountOr0, storedAmountText } from '../../util
 import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { fullMonthLabel, previousMonth, shortMonthYearLabel, sumOfType } from './figures';
+import {
+  NO_FIGURE,
+  TOTALS_ERROR,
+  fullMonthLabel,
+  previousMonth,
+  shortMonthYearLabel,
+  sumOfType,
+  totalText,
+  totalsFail,
+} from './figures';
 
 export interface BudgetDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'kv' | 'notifications'>;
@@ -76,6 +85,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
   const [loaded, setLoaded] = useState(false);
   const [comparison, setComparison] = useState<Comparison>(INITIAL_COMPARISON);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
+  const [totalsFailed, setTotalsFailed] = useState(false);
   const expensesRef = useRef(0);
 
   const warn = useCallback(
@@ -115,7 +125,13 @@ export function useBudgetScreen({ services }: BudgetDeps) {
             };
           }),
         );
+        const failed = totalsFail([
+          summary?.monthlyExpenses,
+          prevSpent,
+          ...entries.flatMap((entry) => [entry.spent, entry.remaining]),
+        ]);
         if (!run.live()) return;
+        setTotalsFailed(failed);
         setCurrency(currencyOf(user));
         setBudget(loadedBudget);
         setBudgetInput(budgetText(loadedBudget));
@@ -139,6 +155,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
         expensesRef.current = 0;
         setComparison(INITIAL_COMPARISON);
         setHistory([]);
+        setTotalsFailed(false);
         setLoaded(true);
       }
     },
@@ -180,6 +197,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
 
   const usedPercent = budget > 0 ? percent(monthExpenses, budget) : 0;
   const { change } = comparison;
+  const status = statusBand(budget, usedPercent);
 
   return {
     budgetText: budgetInput,
@@ -201,7 +219,12 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     usedPercent,
     remaining: budget > 0 ? budget - monthExpenses : 0,
     thresholdAmount: budget > 0 ? Math.round((budget * BUDGET_WARNING_THRESHOLD) / 100) : 0,
-    status: statusBand(budget, usedPercent),
+    status: totalsFailed ? { ...statusBand(0, 0), label: NO_FIGURE } : status,
+    usedText: totalsFailed ? NO_FIGURE : `Used ${usedPercent}% of monthly budget`,
+    totalsFailed,
+    totalsError: totalsFailed ? TOTALS_ERROR : '',
+    /** A figure as shown: in the profile's currency, or a dash when the totals failed. */
+    total: (value: number) => totalText(value, currency, totalsFailed),
     subtitle: `${fullMonthLabel(getCurrentMonthYear())} budget control`,
     comparisonColor: change < 0 ? colors.success : change > 0 ? colors.danger : '#475569',
   };

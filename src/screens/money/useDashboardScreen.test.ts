@@ -1,16 +1,13 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
 import type { DashboardSummary } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred } from '../../test/doubles';
-import {
-  NO_FIGURE,
-  TOTALS_ERROR,
-  budgetUsedPercent,
-  useDashboardScreen,
-} from './useDashboardScreen';
+import { NO_FIGURE, TOTALS_ERROR } from './figures';
+import { budgetUsedPercent, useDashboardScreen } from './useDashboardScreen';
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -102,6 +99,34 @@ describe('the dashboard', () => {
     await load();
     expect(view()).toMatchObject({ totalsFailed: false, totalsError: '' });
     expect(view().total(view().balance)).toBe('MK 0');
+  });
+
+  it.each([
+    ['the savings targets', 'UPDATE savings_goals SET target_amount = 1e308;'],
+    ['the savings', 'UPDATE savings_goals SET current_amount = 1e308;'],
+    ["one goal's savings", 'UPDATE savings_goals SET current_amount = 1e308 * 10 WHERE id = 1;'],
+  ])('shows a load failure, not a share of 0, when %s sum to infinity', async (_sum, update) => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    await dataOperations.addSavingsGoal({ title: 'House', targetAmount: 100 });
+    await db.runAsync(update);
+    const { view, load } = setup();
+    await load();
+    expect(view()).toMatchObject({
+      totalsFailed: true,
+      totalsError: TOTALS_ERROR,
+      savingsPercentText: NO_FIGURE,
+      budgetUsedText: NO_FIGURE,
+    });
+  });
+
+  it('names the percentages when the totals are sound', async () => {
+    await dataOperations.setMonthlyBudget(1000);
+    await expense(250, '2025-12-05');
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 100 });
+    await db.runAsync('UPDATE savings_goals SET current_amount = 40;');
+    const { view, load } = setup();
+    await load();
+    expect(view()).toMatchObject({ savingsPercentText: '40%', budgetUsedText: 'Used 25%' });
   });
 
   it('shows the month expenses as a negative remainder and Used 0% without a budget', async () => {

@@ -1,16 +1,18 @@
 import { useCallback, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types';
-import {
-  formatCurrency,
-  getCurrentMonthYear,
-  getGreeting,
-  percent,
-  toSafeNumber,
-} from '../../utils/format';
+import { getCurrentMonthYear, getGreeting, percent, toSafeNumber } from '../../utils/format';
 import { currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { boundPercent, fullMonthLabel, savingsTotals } from './figures';
+import {
+  NO_FIGURE,
+  TOTALS_ERROR,
+  boundPercent,
+  fullMonthLabel,
+  savingsTotals,
+  totalText,
+  totalsFail,
+} from './figures';
 
 export interface DashboardDeps {
   services: Pick<Services, 'data'>;
@@ -29,10 +31,6 @@ export interface DashboardState {
   /** A total came out infinite or not a number, so no total can be trusted. */
   totalsFailed: boolean;
 }
-
-export const TOTALS_ERROR = 'Could not load your totals right now.';
-/** What a total shows in place of a figure that could not be computed. */
-export const NO_FIGURE = '—';
 
 const EMPTY_FIGURES = {
   income: 0,
@@ -74,15 +72,17 @@ export function useDashboardScreen({ services }: DashboardDeps) {
           data.getSavingsGoals(),
           data.getCategoryExpenseBreakdown(month, year),
         ]);
-        const savingsProgress = savingsTotals(goals).progress;
-        // Amounts so large that their sum overflows must never read as a balance of 0.
-        const totalsFailed = [
-          summary?.income,
-          summary?.expenses,
-          summary?.balance,
-          summary?.monthlyExpenses,
-          summary?.remainingBudget,
-        ].some((total) => typeof total === 'number' && !Number.isFinite(total));
+        const savings = savingsTotals(goals);
+        const totalsFailed =
+          savings.failed ||
+          totalsFail([
+            summary?.income,
+            summary?.expenses,
+            summary?.balance,
+            summary?.monthlyExpenses,
+            summary?.remainingBudget,
+            ...(Array.isArray(breakdown) ? breakdown.map((row) => row?.total) : []),
+          ]);
         if (!run.live()) return;
         setState({
           user: user ?? null,
@@ -93,7 +93,7 @@ export function useDashboardScreen({ services }: DashboardDeps) {
           remainingBudget: toSafeNumber(summary?.remainingBudget),
           expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
           transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
-          savingsProgress,
+          savingsProgress: savings.progress,
           totalsFailed,
         });
       } catch {
@@ -113,6 +113,8 @@ export function useDashboardScreen({ services }: DashboardDeps) {
   const currency = currencyOf(state.user);
   const greeting = getGreeting(state.user?.name || 'User').replace(', ', ',\n');
   const monthLabel = fullMonthLabel(getCurrentMonthYear());
+  const usedPercent = budgetUsedPercent(state.monthlyExpenses, state.remainingBudget);
+  const savingsPercent = boundPercent(state.savingsProgress);
 
   return {
     ...state,
@@ -122,12 +124,14 @@ export function useDashboardScreen({ services }: DashboardDeps) {
     currency,
     greeting,
     subtitle: `${monthLabel} portfolio overview`,
-    budgetUsedPercent: budgetUsedPercent(state.monthlyExpenses, state.remainingBudget),
-    savingsPercent: boundPercent(state.savingsProgress),
+    budgetUsedPercent: usedPercent,
+    savingsPercent,
+    budgetUsedText: state.totalsFailed ? NO_FIGURE : `Used ${usedPercent}%`,
+    savingsPercentText: state.totalsFailed ? NO_FIGURE : `${savingsPercent}%`,
     incomeBalance: state.income - state.expenses,
     totalsError: state.totalsFailed ? TOTALS_ERROR : '',
     /** A total as shown: in the profile's currency, or a dash when the totals failed. */
-    total: (value: number) => (state.totalsFailed ? NO_FIGURE : formatCurrency(value, currency)),
+    total: (value: number) => totalText(value, currency, state.totalsFailed),
     recent: state.transactions.filter(isRecord).slice(0, RECENT_COUNT),
   };
 }

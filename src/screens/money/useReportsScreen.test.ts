@@ -6,6 +6,7 @@ import { dataOperations } from '../../database';
 import type { TransactionRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred } from '../../test/doubles';
+import { NO_FIGURE, TOTALS_ERROR } from './figures';
 import { useReportsScreen } from './useReportsScreen';
 
 beforeEach(async () => {
@@ -197,5 +198,41 @@ describe('overlapping and failed loads', () => {
     act(() => view().pickPeriod('2026-05'));
     await waitFor(() => expect(view().errorText).toBe(''));
     await waitFor(() => expect(view().income).toBe(40));
+  });
+});
+
+describe('totals that overflow', () => {
+  it.each([
+    ['income', 'Salary', 'Salary'],
+    ['expense', 'Food', 'Food'],
+    ['expense', 'Food', 'Rent'],
+  ] as const)(
+    'show as a load failure, never as 0, for two %s amounts of 1e308 (%s and %s)',
+    async (type, first, second) => {
+      await registerAt('2026-05-01 08:00:00');
+      await add(type, 1e308, '2026-05-02', first);
+      await add(type, 1e308, '2026-05-03', second);
+      const { view, focus } = setup();
+      focus();
+      await waitFor(() => expect(view().totalsError).toBe(TOTALS_ERROR));
+      expect(view().total(view().income)).toBe(NO_FIGURE);
+      expect(view().total(view().expense)).toBe(NO_FIGURE);
+      expect(view().emptyMonth).toBe(false);
+    },
+  );
+
+  it('shows the figures again once the amounts are back in range', async () => {
+    await registerAt('2026-05-01 08:00:00');
+    await add('expense', 1e308, '2026-05-02');
+    await add('expense', 1e308, '2026-05-03');
+    const { view, focus, blur } = setup();
+    focus();
+    await waitFor(() => expect(view().totalsError).toBe(TOTALS_ERROR));
+    blur();
+    await db.runAsync('UPDATE transactions SET amount = 250;');
+    focus();
+    await waitFor(() => expect(view().totalsError).toBe(''));
+    expect(view().total(view().expense)).toBe('$500');
+    expect(view().breakdown).toEqual([{ category: 'Food', total: 500 }]);
   });
 });

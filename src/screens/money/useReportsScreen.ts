@@ -4,7 +4,7 @@ import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { sumOfType } from './figures';
+import { TOTALS_ERROR, sumOfType, totalText, totalsFail } from './figures';
 import {
   buildFallbackPeriods,
   buildPeriodsSinceRegistered,
@@ -32,6 +32,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
   const [periods, setPeriods] = useState<Period[]>([]);
   const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [errorText, setErrorText] = useState('');
+  const [totalsFailed, setTotalsFailed] = useState(false);
   const [registrationLabel, setRegistrationLabel] = useState('');
   const [focused, setFocused] = useState(false);
 
@@ -45,12 +46,17 @@ export function useReportsScreen({ services }: ReportsDeps) {
           data.getUser(),
           data.getTransactionMonths(MONTHS_LIMIT),
         ]);
+        const income = sumOfType(rows, 'income');
+        const expense = sumOfType(rows, 'expense');
+        const breakdownRows = Array.isArray(loadedBreakdown) ? loadedBreakdown : [];
+        const failed = totalsFail([income, expense, ...breakdownRows.map((row) => row?.total)]);
         if (!run.live()) return;
-        setTotals({ income: sumOfType(rows, 'income'), expense: sumOfType(rows, 'expense') });
+        setTotalsFailed(failed);
+        setTotals(failed ? { income: 0, expense: 0 } : { income, expense });
         setCurrency(currencyOf(user));
         const registered = parseUserCreatedDate(user?.created_at);
         setRegistrationLabel(registered ? formatPeriodLabel(registered) : '');
-        setBreakdown(Array.isArray(loadedBreakdown) ? loadedBreakdown : []);
+        setBreakdown(breakdownRows);
         const current = getCurrentMonthYear();
         const list = buildPeriodsSinceRegistered(
           user?.created_at,
@@ -65,6 +71,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
       } catch {
         if (!run.live()) return;
         setTotals({ income: 0, expense: 0 });
+        setTotalsFailed(false);
         setBreakdown([]);
         setCurrency(DEFAULT_CURRENCY);
         setRegistrationLabel('');
@@ -109,6 +116,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
   return {
     onFocus,
     errorText,
+    totalsError: totalsFailed ? TOTALS_ERROR : '',
     registrationLabel,
     periods: periods.map((period) => ({
       key: toPeriodKey(period),
@@ -123,11 +131,13 @@ export function useReportsScreen({ services }: ReportsDeps) {
     newer: () => movePeriod(-1),
     pickPeriod,
     currency,
+    /** A total as shown: in the profile's currency, or a dash when the totals failed. */
+    total: (value: number) => totalText(value, currency, totalsFailed),
     income: totals.income,
     expense: totals.expense,
     incomePercent: comparisonPercent(totals.income, totals.income, totals.expense),
     expensePercent: comparisonPercent(totals.expense, totals.income, totals.expense),
-    emptyMonth: !(totals.income > 0) && !(totals.expense > 0),
+    emptyMonth: !totalsFailed && !(totals.income > 0) && !(totals.expense > 0),
     breakdown,
   };
 }

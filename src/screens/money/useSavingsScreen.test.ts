@@ -6,6 +6,7 @@ import { dataOperations } from '../../database';
 import type { SavingsGoalRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
+import { NO_FIGURE, TOTALS_ERROR } from './figures';
 import { goalView, trendBars, useSavingsScreen } from './useSavingsScreen';
 
 beforeEach(async () => {
@@ -84,7 +85,13 @@ describe('goals', () => {
   it('shows zero totals and no goals at first', async () => {
     const { view, load } = setup();
     await load();
-    expect(view().overall).toEqual({ totalTarget: 0, totalSaved: 0, progress: 0, goalCount: 0 });
+    expect(view().overall).toEqual({
+      totalTarget: 0,
+      totalSaved: 0,
+      progress: 0,
+      goalCount: 0,
+      failed: false,
+    });
     expect(view().trendBars).toEqual([]);
   });
 
@@ -451,5 +458,49 @@ describe('goals', () => {
     await waitFor(() => expect(view().goals).toEqual([]));
     expect(view().currency).toBe('TZS');
     expect(alerts()).toEqual([]);
+  });
+});
+
+describe('totals that overflow', () => {
+  const twoGoals = async (target: number, saved: number) => {
+    for (const title of ['Car', 'House']) {
+      await dataOperations.addSavingsGoal({ title, targetAmount: target });
+    }
+    await db.runAsync('UPDATE savings_goals SET current_amount = ?;', [saved]);
+  };
+  const twoLogs = (amount: number) =>
+    db.runAsync(
+      "INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (1, ?, '2025-12-01'), (1, ?, '2025-12-02');",
+      [amount, amount],
+    );
+
+  it.each([
+    ['the targets', () => twoGoals(1e308, 0)],
+    ['the savings', () => twoGoals(1e308, 1e308)],
+    ['a month of the trend', () => twoLogs(1e308)],
+    ["one goal's savings", () => twoGoals(100, 1e308 * 10)],
+  ])('show as a load failure, never as 0, when %s sum to infinity', async (_sum, store) => {
+    await store();
+    const { view, load } = setup();
+    await load();
+    await waitFor(() => expect(view().totalsError).toBe(TOTALS_ERROR));
+    const { overall } = view();
+    expect(view().total(overall.totalSaved)).toBe(NO_FIGURE);
+    expect(view().total(overall.totalTarget)).toBe(NO_FIGURE);
+    expect(view()).toMatchObject({ totalsFailed: true, progressText: NO_FIGURE });
+  });
+
+  it('shows the figures when the amounts are large but their sums are finite', async () => {
+    await twoGoals(1e307, 5e306);
+    await twoLogs(1e307);
+    const { view, load } = setup();
+    await load();
+    await waitFor(() => expect(view().trendBars).toHaveLength(1));
+    expect(view()).toMatchObject({
+      totalsFailed: false,
+      totalsError: '',
+      progressText: 'Overall progress 50%',
+    });
+    expect(view().trendBars[0]).toMatchObject({ total: 2e307, fill: 100 });
   });
 });

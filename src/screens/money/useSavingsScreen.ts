@@ -12,7 +12,14 @@ import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
-import { savingsTotals, shortMonthLabel } from './figures';
+import {
+  NO_FIGURE,
+  TOTALS_ERROR,
+  savingsTotals,
+  shortMonthLabel,
+  totalText,
+  totalsFail,
+} from './figures';
 import { confirmUnlocked } from '../confirmUnlocked';
 
 export interface SavingsDeps {
@@ -81,6 +88,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
   const [targetText, setTargetInput] = useState('');
   const [goals, setGoals] = useState<SavingsGoalRow[]>([]);
   const [trend, setTrend] = useState<TrendPoint[]>([]);
+  const [trendFailed, setTrendFailed] = useState(false);
   const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [customAmounts, setCustomAmounts] = useState<Record<GoalId, string>>({});
   const [newTargets, setNewTargets] = useState<Record<GoalId, string>>({});
@@ -94,11 +102,13 @@ export function useSavingsScreen({ services }: SavingsDeps) {
           data.getUser(),
           data.getSavingsMonthlyTrend(6),
         ]);
+        const trendRows = Array.isArray(loadedTrend) ? loadedTrend : [];
         if (!run.live()) return;
         setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
         setCurrency(currencyOf(user));
+        setTrendFailed(totalsFail(trendRows.map((row) => row?.total)));
         setTrend(
-          (Array.isArray(loadedTrend) ? loadedTrend : []).map((row) => ({
+          trendRows.map((row) => ({
             year: toSafeNumber(row?.year),
             month: toSafeNumber(row?.month),
             total: toSafeNumber(row?.total),
@@ -108,6 +118,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         if (!run.live()) return;
         setGoals([]);
         setTrend([]);
+        setTrendFailed(false);
       }
     },
     { mode: 'load' },
@@ -281,6 +292,7 @@ export function useSavingsScreen({ services }: SavingsDeps) {
   );
 
   const overall = useMemo(() => overallOf(goals), [goals]);
+  const totalsFailed = trendFailed || overall.failed;
   const bars = useMemo(() => trendBars(trend), [trend]);
   const goalViews = useMemo(() => goals.map(goalView), [goals]);
 
@@ -295,6 +307,11 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     currency,
     currencyMark: getCurrencySymbol(currency),
     overall,
+    progressText: totalsFailed ? NO_FIGURE : `Overall progress ${overall.progress}%`,
+    totalsFailed,
+    totalsError: totalsFailed ? TOTALS_ERROR : '',
+    /** A total as shown: in the profile's currency, or a dash when the totals failed. */
+    total: (value: number) => totalText(value, currency, totalsFailed),
     trendBars: bars,
     goals: goalViews,
     presets: CONTRIBUTION_PRESETS,
