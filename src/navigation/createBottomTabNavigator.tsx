@@ -13,7 +13,7 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/core';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { colors, faintText } from '../theme/colors';
 import { BusyIndicator } from './BusyIndicator';
 import { longPressHandler, type TabBarButtonProps } from './CenterAddTabButton';
@@ -85,6 +85,18 @@ function TabButton({
   );
 }
 
+const SHOWN_TAB: CSSProperties = { backgroundColor: '#FFFFFF' };
+/**
+ * A hidden tab keeps its laid-out boxes instead of leaving the layout (as `display: none`
+ * would), so showing it again costs a paint rather than laying out its whole screen anew. Its
+ * contents are neither drawn, nor hit, nor focusable, nor in the accessibility tree.
+ */
+const HIDDEN_TAB: CSSProperties = {
+  ...SHOWN_TAB,
+  visibility: 'hidden',
+  contentVisibility: 'hidden',
+};
+
 /**
  * Bottom tabs drawn in the page. A tab's screen is built the first time it is opened and then
  * stays mounted (hidden while another tab is shown), so it keeps its state.
@@ -132,10 +144,10 @@ function BottomTabNavigator({
           return (
             <div
               key={route.key}
-              className={focused ? 'ion-page' : 'ion-page ion-page-hidden'}
+              className="ion-page"
               aria-hidden={focused ? undefined : true}
               data-route={route.name}
-              style={{ backgroundColor: '#FFFFFF' }}
+              style={focused ? SHOWN_TAB : HIDDEN_TAB}
             >
               {/* A screen fetched on demand shows the busy indicator until its code has arrived. */}
               <Suspense fallback={<BusyIndicator testId="screen-loading" />}>
