@@ -179,6 +179,35 @@ describe('loading', () => {
     ]);
   });
 
+  it("reads each month's amounts once per focus, the history's months included", async () => {
+    for (const [month, year] of [[10, 2025], [11, 2025], [12, 2025]]) {
+      await db.runAsync('INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, 1000);', [
+        month,
+        year,
+      ]);
+      await expense(100 * month, `${year}-${month}-05`);
+    }
+    const reads: string[] = [];
+    const services = createTestServices({
+      data: dataWith({
+        getMonthAmounts: (month, year) => {
+          reads.push(`${String(year)}-${String(month)}`);
+          return dataOperations.getMonthAmounts(month, year);
+        },
+        getDashboardSummary: failing,
+      }),
+    });
+    const { view, load } = setup(services);
+    await load();
+    expect(reads.sort()).toEqual(['2025-10', '2025-11', '2025-12']);
+    expect(view()).toMatchObject({ monthExpenses: 1200, comparison: { prevSpent: 1100 } });
+    expect(view().history.map((entry) => [entry.month, entry.spent])).toEqual([
+      [12, 1200],
+      [11, 1100],
+      [10, 1000],
+    ]);
+  });
+
   it('replaces unsaved text by the saved budget on focus', async () => {
     await dataOperations.setMonthlyBudget(3000);
     const { view, load } = setup();

@@ -96,22 +96,31 @@ export function useBudgetScreen({ services }: BudgetDeps) {
 
   const budgetLoad = useAction(
     async (run) => {
-      const previous = previousMonth(getCurrentMonthYear());
+      const thisMonth = getCurrentMonthYear();
+      const previous = previousMonth(thisMonth);
       try {
-        const [current, summary, user, prevBudgetRow, prevRows, recent] = await Promise.all([
+        const [current, monthRows, user, prevBudgetRow, prevRows, recent] = await Promise.all([
           data.getCurrentBudget(),
-          data.getDashboardSummary(),
+          data.getMonthAmounts(thisMonth.month, thisMonth.year),
           data.getUser(),
           data.getBudgetByMonthYear(previous.month, previous.year),
           data.getMonthAmounts(previous.month, previous.year),
           data.getRecentBudgets(6),
         ]);
         const loadedBudget = toSafeNumber(current?.budget_amount);
-        const expenses = toSafeNumber(summary?.monthlyExpenses);
+        const monthSpent = sumOfType(monthRows, 'expense');
+        const expenses = toSafeNumber(monthSpent);
         const prevSpent = sumOfType(prevRows, 'expense');
+        // At 100,000 transactions each month's listing is the bulk of the load: the history's
+        // newest months are this one and the one before, already read above.
+        const readMonth = ({ month, year }: { month: number; year: number }) => {
+          if (month === thisMonth.month && year === thisMonth.year) return monthRows;
+          if (month === previous.month && year === previous.year) return prevRows;
+          return data.getMonthAmounts(month, year);
+        };
         const entries = await Promise.all(
           (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
-            const spent = sumOfType(await data.getMonthAmounts(row.month, row.year), 'expense');
+            const spent = sumOfType(await readMonth(row), 'expense');
             const amount = toSafeNumber(row.budget_amount);
             return {
               id: row.id,
@@ -126,7 +135,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
           }),
         );
         const failed = totalsFail([
-          summary?.monthlyExpenses,
+          monthSpent,
           prevSpent,
           ...entries.flatMap((entry) => [entry.spent, entry.remaining]),
         ]);
