@@ -16,15 +16,7 @@ import { addSavingsGoal, updateSavingsGoalAmount } from './savings';
 import { setMonthlyBudget } from './budgets';
 import { addTransaction } from './transactions';
 import { createUser } from './users';
-
-const TABLES = [
-  'users',
-  'transactions',
-  'budgets',
-  'savings_goals',
-  'savings_logs',
-  'categories',
-] as const;
+import { TABLES } from './testConnection';
 
 /** Every row of every table, in id order. */
 async function allRows() {
