@@ -54,6 +54,27 @@ async function addTransaction(page: Page, amount: string, category: string, note
   await waitForRoute(page, 'Dashboard');
 }
 
+/**
+ * Switches the profile from MWK to USD and accepts the conversion, which is offered and done at
+ * the offline reference rate.
+ */
+async function convertToUsdAtReferenceRate(page: Page) {
+  await openSettings(page, 'SettingsProfile');
+  await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
+  await button(page, 'settings-profile-save').click();
+  await answerAlert(
+    page,
+    'Convert Existing Data',
+    'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
+    'Continue',
+  );
+  await answerAlert(
+    page,
+    'Saved',
+    'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
+  );
+}
+
 describe('settings journeys', () => {
   // With the rate service down the browser logs each refused request; nothing else may show.
   const suite = journeySuite((text) => text.includes('ERR_CONNECTION_REFUSED'));
@@ -180,20 +201,7 @@ describe('settings journeys', () => {
 
     // The rate service is unreachable and nothing is cached: the reference table answers.
     await rates.stop();
-    await openSettings(page, 'SettingsProfile');
-    await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
-    await button(page, 'settings-profile-save').click();
-    await answerAlert(
-      page,
-      'Convert Existing Data',
-      'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
-      'Continue',
-    );
-    await answerAlert(
-      page,
-      'Saved',
-      'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
-    );
+    await convertToUsdAtReferenceRate(page);
 
     await page.getByTestId('tab-Dashboard').click();
     await waitForRoute(page, 'Dashboard');
@@ -298,20 +306,7 @@ describe('settings journeys', () => {
     await addTransaction(page, '17300', 'Food');
     rates.setRate('MWK', 'USD', 1e-9);
     try {
-      await openSettings(page, 'SettingsProfile');
-      await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
-      await button(page, 'settings-profile-save').click();
-      await answerAlert(
-        page,
-        'Convert Existing Data',
-        'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
-        'Continue',
-      );
-      await answerAlert(
-        page,
-        'Saved',
-        'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
-      );
+      await convertToUsdAtReferenceRate(page);
       expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
       await openSettings(page, 'SettingsTransactions');
       await expect.poll(() => page.getByTestId('transaction-amount').textContent()).toBe('- $10');
