@@ -8,7 +8,7 @@ import {
   leaveAndReturn,
   openSettings,
   openTab,
-  registerUntilSuccess,
+  registerAndUnlock,
   registerUser,
   routeOnScreen,
   skipSplash,
@@ -37,12 +37,8 @@ async function pickTime(page: Page, time: string) {
 }
 
 /** Registers with a PIN through the app's screens and unlocks, up to the dashboard. */
-async function registerWithPin(page: Page, pin: string) {
-  await registerUntilSuccess(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
-  await button(page, 'success-continue').click();
-  await unlock(page, pin);
-  await waitForRoute(page, 'Dashboard');
-}
+const registerWithPin = (page: Page, pin: string) =>
+  registerAndUnlock(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
 
 async function addTransaction(page: Page, amount: string, category: string, note = '') {
   await openTab(page, 'Add');
