@@ -7,6 +7,7 @@ import {
   leaveAndReturn,
   openSettings,
   openTab,
+  registerAndUnlock,
   registerUntilSuccess,
   registerUser,
   routeOnScreen,
@@ -78,9 +79,12 @@ async function lockCheckSettled(page: Page) {
   );
 }
 
+/** The name as a user may type it, stray spaces included. */
+const CHIKONDI = '  Chikondi Phiri ';
+
 /** From onboarding through both steps, with a PIN, up to the success screen. */
 const registerWithPin = (page: Page, pin: string, answer: string) =>
-  registerUntilSuccess(page, { name: '  Chikondi Phiri ', pin, answer });
+  registerUntilSuccess(page, { name: CHIKONDI, pin, answer });
 
 async function openSecuritySettings(page: Page) {
   await openSettings(page, 'SettingsSecurity');
@@ -212,10 +216,7 @@ describe('access journeys', () => {
 
   it('locks again after a return from the background, and unlocking opens the dashboard', async () => {
     const page = await start();
-    await registerWithPin(page, '2580', 'Zomba');
-    await button(page, 'success-continue').click();
-    await unlock(page, '2580');
-    await waitForRoute(page, 'Dashboard');
+    await registerAndUnlock(page, { name: CHIKONDI, pin: '2580', answer: 'Zomba' });
 
     await openTab(page, 'Settings');
     await leaveAndReturn(page);
@@ -400,10 +401,7 @@ describe('access journeys', () => {
 
   it('with its sealing key gone, a profile stays behind the lock screen and the recovery answer restores access', async () => {
     const page = await start();
-    await registerWithPin(page, '8520', 'Nsima');
-    await button(page, 'success-continue').click();
-    await unlock(page, '8520');
-    await waitForRoute(page, 'Dashboard');
+    await registerAndUnlock(page, { name: CHIKONDI, pin: '8520', answer: 'Nsima' });
 
     // What someone with the browser's storage could do: drop the key the PIN digest is sealed with.
     await page.evaluate(

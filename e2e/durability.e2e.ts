@@ -7,6 +7,7 @@ import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPo
 import { registerUser, startApp } from './helpers/app';
 import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
+import { mulberry32 } from './helpers/random';
 
 /**
  * How many times the browser is stopped in the middle of a burst of writes. The test run keeps
@@ -19,17 +20,6 @@ const BURST = 5000;
 const IN_FLIGHT = 8;
 const INSERT =
   'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);';
-
-/** Seeded, so a failing loop can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** In the page: sends `count` insertions and reports each one SQLite has committed. */
 async function burst(args: { loop: number; count: number; inFlight: number; sql: string }) {

@@ -7,10 +7,9 @@ import {
   fill,
   openSettings,
   openTab,
-  registerUntilSuccess,
+  registerAndUnlock,
   registerUser,
   startApp,
-  unlock,
   waitForRoute,
 } from './helpers/app';
 import { openInspector, readOpfsFiles } from './helpers/opfsPool';
@@ -33,10 +32,7 @@ describe('data reset', () => {
     const oldTexts = [old.name, goal, answerDigest];
 
     await startApp(page, suite.url, 'Onboarding');
-    await registerUntilSuccess(page, old);
-    await button(page, 'success-continue').click();
-    await unlock(page, old.pin);
-    await waitForRoute(page, 'Dashboard');
+    await registerAndUnlock(page, old);
     await openTab(page, 'Savings');
     await fill(page, 'savings-title', goal);
     await fill(page, 'savings-target', '5000');

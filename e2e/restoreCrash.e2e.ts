@@ -15,6 +15,7 @@ import { answerAlert } from './helpers/alerts';
 import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { serveApp, type AppServer } from './helpers/server';
+import { mulberry32 } from './helpers/random';
 
 /**
  * How many restores are cut short by a stopped browser. The test run keeps it short; set
@@ -23,17 +24,6 @@ import { serveApp, type AppServer } from './helpers/server';
 const LOOPS = Math.max(1, Number(process.env.TULVA_CRASH_LOOPS) || 4);
 const BIG = 100_000;
 const SMALL = 3;
-
-/** Seeded, so a failing loop can be replayed. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A backup file made by the app's own code, of `count` transactions all marked `label`. */
 async function backupOf(label: string, count: number): Promise<Buffer> {

@@ -8,7 +8,7 @@ import {
   leaveAndReturn,
   openSettings,
   openTab,
-  registerUntilSuccess,
+  registerAndUnlock,
   registerUser,
   routeOnScreen,
   skipSplash,
@@ -37,12 +37,8 @@ async function pickTime(page: Page, time: string) {
 }
 
 /** Registers with a PIN through the app's screens and unlocks, up to the dashboard. */
-async function registerWithPin(page: Page, pin: string) {
-  await registerUntilSuccess(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
-  await button(page, 'success-continue').click();
-  await unlock(page, pin);
-  await waitForRoute(page, 'Dashboard');
-}
+const registerWithPin = (page: Page, pin: string) =>
+  registerAndUnlock(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
 
 async function addTransaction(page: Page, amount: string, category: string, note = '') {
   await openTab(page, 'Add');
@@ -52,6 +48,27 @@ async function addTransaction(page: Page, amount: string, category: string, note
   await button(page, 'add-save').click();
   await answerAlert(page, 'Saved');
   await waitForRoute(page, 'Dashboard');
+}
+
+/**
+ * Switches the profile from MWK to USD and accepts the conversion, which is offered and done at
+ * the offline reference rate.
+ */
+async function convertToUsdAtReferenceRate(page: Page) {
+  await openSettings(page, 'SettingsProfile');
+  await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
+  await button(page, 'settings-profile-save').click();
+  await answerAlert(
+    page,
+    'Convert Existing Data',
+    'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
+    'Continue',
+  );
+  await answerAlert(
+    page,
+    'Saved',
+    'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
+  );
 }
 
 describe('settings journeys', () => {
@@ -180,20 +197,7 @@ describe('settings journeys', () => {
 
     // The rate service is unreachable and nothing is cached: the reference table answers.
     await rates.stop();
-    await openSettings(page, 'SettingsProfile');
-    await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
-    await button(page, 'settings-profile-save').click();
-    await answerAlert(
-      page,
-      'Convert Existing Data',
-      'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
-      'Continue',
-    );
-    await answerAlert(
-      page,
-      'Saved',
-      'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
-    );
+    await convertToUsdAtReferenceRate(page);
 
     await page.getByTestId('tab-Dashboard').click();
     await waitForRoute(page, 'Dashboard');
@@ -298,20 +302,7 @@ describe('settings journeys', () => {
     await addTransaction(page, '17300', 'Food');
     rates.setRate('MWK', 'USD', 1e-9);
     try {
-      await openSettings(page, 'SettingsProfile');
-      await choose(page, 'settings-profile-currency', 'US Dollar (USD)');
-      await button(page, 'settings-profile-save').click();
-      await answerAlert(
-        page,
-        'Convert Existing Data',
-        'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000578 USD. Continue?',
-        'Continue',
-      );
-      await answerAlert(
-        page,
-        'Saved',
-        'Profile updated. Existing records were converted from MWK to USD using a estimated offline reference rate.',
-      );
+      await convertToUsdAtReferenceRate(page);
       expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
       await openSettings(page, 'SettingsTransactions');
       await expect.poll(() => page.getByTestId('transaction-amount').textContent()).toBe('- $10');

@@ -6,9 +6,8 @@ import { writeCompressedCopiesOf } from '../scripts/lib/compress.mjs';
 import { E2E_OUT_DIR } from '../scripts/lib/e2eSettings.mjs';
 import { startServer, type RunningServer } from '../scripts/serve.mjs';
 import {
-  button,
   openSettings,
-  registerUntilSuccess,
+  registerAndUnlock,
   skipSplash,
   startApp,
   unlock,
@@ -46,10 +45,7 @@ describe('an update of the app', () => {
       const { page } = app;
       const pin = '4826';
       await startApp(page, url, 'Onboarding');
-      await registerUntilSuccess(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
-      await button(page, 'success-continue').click();
-      await unlock(page, pin);
-      await waitForRoute(page, 'Dashboard');
+      await registerAndUnlock(page, { name: 'Ada Banda', pin, answer: 'Nsima' });
       // The first worker claims the page; that is no update and reloads nothing.
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       await openSettings(page, 'SettingsGuide');

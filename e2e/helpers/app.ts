@@ -167,6 +167,17 @@ export async function registerUntilSuccess(
   await waitForRoute(page, 'Success');
 }
 
+/** Registers with a PIN, continues past the success screen and unlocks to the dashboard. */
+export async function registerAndUnlock(
+  page: Page,
+  user: { name: string; pin: string; answer: string },
+): Promise<void> {
+  await registerUntilSuccess(page, user);
+  await button(page, 'success-continue').click();
+  await unlock(page, user.pin);
+  await waitForRoute(page, 'Dashboard');
+}
+
 export interface NewUser {
   name: string;
   currency: CurrencyCode;

@@ -1,5 +1,6 @@
 import type { SqlValue, SqliteConnection } from '../../src/platform/sqlite/types';
 import { toLocalDateString } from '../../src/utils/localDate';
+import { mulberry32 } from '../../e2e/helpers/random';
 
 export const FILL = {
   transactions: 100_000,
@@ -13,17 +14,6 @@ export const FILL = {
 const INCOME = ['Salary', 'Business', 'Gift', 'Freelance'];
 const EXPENSE = ['Food', 'Transport', 'Rent', 'Bills', 'Health', 'School', 'Other'];
 const ROWS_PER_INSERT = 200;
-
-/** A small seeded generator, so every run fills the same rows. */
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const money = (random: () => number, min: number, max: number) =>
   Math.round((min + random() * (max - min)) * 100) / 100;

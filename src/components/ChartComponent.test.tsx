@@ -53,42 +53,36 @@ describe('ChartComponent', () => {
     ]);
   });
 
-  it('draws the shares of totals whose sum would overflow', () => {
-    render(
-      <ChartComponent
-        data={[
-          { category: 'Rent', total: 1.2e308 },
-          { category: 'Food', total: 6e307 },
-          { category: 'Fees', total: 6e307 },
-        ]}
-      />,
-    );
-    expect(drawnRows().map((row) => row.text)).toEqual(['Rent50%', 'Food25%', 'Fees25%']);
-  });
-
-  it('rounds each share on its own', () => {
-    render(
-      <ChartComponent
-        data={[
-          { category: 'A', total: 1 },
-          { category: 'B', total: 1 },
-          { category: 'C', total: 1 },
-        ]}
-      />,
-    );
-    expect(drawnRows().map((row) => row.text)).toEqual(['A33%', 'B33%', 'C33%']);
-  });
-
-  it('rounds halves upward', () => {
-    render(
-      <ChartComponent
-        data={[
-          { category: 'A', total: 1 },
-          { category: 'B', total: 7 },
-        ]}
-      />,
-    );
-    expect(drawnRows().map((row) => row.text)).toEqual(['A13%', 'B88%']);
+  it.each([
+    [
+      'draws the shares of totals whose sum would overflow',
+      [
+        { category: 'Rent', total: 1.2e308 },
+        { category: 'Food', total: 6e307 },
+        { category: 'Fees', total: 6e307 },
+      ],
+      ['Rent50%', 'Food25%', 'Fees25%'],
+    ],
+    [
+      'rounds each share on its own',
+      [
+        { category: 'A', total: 1 },
+        { category: 'B', total: 1 },
+        { category: 'C', total: 1 },
+      ],
+      ['A33%', 'B33%', 'C33%'],
+    ],
+    [
+      'rounds halves upward',
+      [
+        { category: 'A', total: 1 },
+        { category: 'B', total: 7 },
+      ],
+      ['A13%', 'B88%'],
+    ],
+  ])('%s', (_case, data, texts) => {
+    render(<ChartComponent data={data} />);
+    expect(drawnRows().map((row) => row.text)).toEqual(texts);
   });
 
   it('colours by list position, counting dropped records', () => {

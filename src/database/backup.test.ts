@@ -16,15 +16,7 @@ import { addSavingsGoal, updateSavingsGoalAmount } from './savings';
 import { setMonthlyBudget } from './budgets';
 import { addTransaction } from './transactions';
 import { createUser } from './users';
-
-const TABLES = [
-  'users',
-  'transactions',
-  'budgets',
-  'savings_goals',
-  'savings_logs',
-  'categories',
-] as const;
+import { TABLES } from './testConnection';
 
 /** Every row of every table, in id order. */
 async function allRows() {
@@ -228,32 +220,21 @@ describe('checkBackup then restore', () => {
         await resetAllData();
         await createUser({ name: 'Ada', currency: 'EUR', monthlyIncome: 7.5 });
         await db.execAsync('DELETE FROM categories;');
-        for (const row of r.transactions) {
-          await db.runAsync(
+        const inserts: [string, (typeof r)[keyof typeof r]][] = [
+          [
             'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
-            row,
-          );
-        }
-        for (const row of r.budgets) {
-          await db.runAsync(
-            'INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, ?);',
-            row,
-          );
-        }
-        for (const row of r.goals) {
-          await db.runAsync(
+            r.transactions,
+          ],
+          ['INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, ?);', r.budgets],
+          [
             'INSERT INTO savings_goals (title, target_amount, current_amount, archived) VALUES (?, ?, ?, ?);',
-            row,
-          );
-        }
-        for (const row of r.logs) {
-          await db.runAsync(
-            'INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);',
-            row,
-          );
-        }
-        for (const row of r.categories) {
-          await db.runAsync('INSERT INTO categories (name, type) VALUES (?, ?);', row);
+            r.goals,
+          ],
+          ['INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);', r.logs],
+          ['INSERT INTO categories (name, type) VALUES (?, ?);', r.categories],
+        ];
+        for (const [sql, rows] of inserts) {
+          for (const row of rows) await db.runAsync(sql, row);
         }
         const before = await allRows();
         const bytes = await createBackup();

@@ -14,16 +14,9 @@ import {
   updateSavingsGoalAmount,
   updateUser,
 } from './index';
+import { TABLES } from './testConnection';
 
 const DISK_FULL = 'database or disk is full';
-const TABLES = [
-  'users',
-  'transactions',
-  'budgets',
-  'savings_goals',
-  'savings_logs',
-  'categories',
-] as const;
 type Table = (typeof TABLES)[number];
 type Snapshot = Record<Table, SqlRow[]>;
 

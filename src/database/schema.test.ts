@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { db, getDatabase } from './connection';
 import { addColumnIfMissing, initializeDatabase, TRANSACTION_INDEXES } from './schema';
-import { useRecordingDatabase } from './testConnection';
+import { TABLES, useRecordingDatabase } from './testConnection';
 import {
   addTransaction,
   getTransactionMonths,
@@ -39,14 +39,7 @@ describe('initializeDatabase', () => {
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid;",
     );
-    expect(tables.map((t) => t.name)).toEqual([
-      'users',
-      'transactions',
-      'budgets',
-      'savings_goals',
-      'savings_logs',
-      'categories',
-    ]);
+    expect(tables.map((t) => t.name)).toEqual(TABLES);
     expect(await columnsOf('users')).toEqual([
       'id',
       'name',

@@ -2,6 +2,16 @@ import { openMemoryDatabase } from '../platform/sqlite/memory';
 import type { SqlValue, SqliteConnection, SqliteOpener } from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
 
+/** Every table of the schema, in the order it creates them. */
+export const TABLES = [
+  'users',
+  'transactions',
+  'budgets',
+  'savings_goals',
+  'savings_logs',
+  'categories',
+] as const;
+
 export interface Statement {
   method: keyof SqliteConnection;
   sql: string;

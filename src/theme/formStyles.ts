@@ -21,3 +21,14 @@ export const userText: CSSProperties = { minWidth: 0, overflowWrap: 'anywhere' }
 
 /** Secondary body text; each screen group sets its own spacing. */
 export const secondaryText: CSSProperties = { fontSize: 14, color: colors.textSecondary };
+
+/** A borderless text button with a 44 px high target, the smallest a finger hits reliably. */
+export const flatButton: CSSProperties = {
+  minHeight: 44,
+  padding: '6px 10px',
+  border: 'none',
+  background: 'transparent',
+  fontSize: 14,
+  fontWeight: 600,
+  cursor: 'pointer',
+};

@@ -52,6 +52,12 @@ function setup(overrides: { rates?: RateService; confirm?: boolean[] } = {}) {
         hook.result.current.onFocus();
       }),
     save: () => act(() => hook.result.current.onSave()),
+    /** Loads the profile, picks USD and saves. */
+    async saveInUsd() {
+      await this.focus();
+      act(() => this.view.setCurrency('USD'));
+      await this.save();
+    },
   };
 }
 
@@ -108,9 +114,7 @@ describe('saving', () => {
   it('MWK to USD offline converts every amount by the reference rate it showed for confirmation', async () => {
     await seedProfile();
     const screen = setup({ confirm: [true] });
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     expect(screen.dialogs.confirms).toEqual([
       {
         title: 'Convert Existing Data',
@@ -151,9 +155,7 @@ describe('saving', () => {
         cachedAt: Date.now(),
       }),
     );
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     expect(screen.dialogs.alerts[0]?.message).toBe(
       'Profile updated. Existing records were converted from MWK to USD using a recent cached rate.',
     );
@@ -190,9 +192,7 @@ describe('saving', () => {
       rates: { getHybridConversionRate: async () => tiny },
       confirm: [true],
     });
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     expect(screen.dialogs.confirms[0]?.message).toBe(
       'All existing amounts will be converted from MWK to USD at 1 MWK = 0.000000001 USD. Continue?',
     );
@@ -211,9 +211,7 @@ describe('saving', () => {
     await seedProfile();
     const before = await storedAmounts();
     const screen = setup({ confirm: [true] });
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     const [point, ...others] = await screen.services.restorePoints.list();
     expect(others).toEqual([]);
     expect(point?.reason).toEqual({ kind: 'currency', from: 'MWK', to: 'USD' });
@@ -230,9 +228,7 @@ describe('saving', () => {
     const before = await storedAmounts();
     const screen = setup({ confirm: [true] });
     screen.services.doubles.files.privateFiles.write = () => Promise.reject(new Error('quota'));
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     expect(screen.dialogs.alerts).toEqual([
       { title: 'Save failed', message: 'Could not update profile.' },
     ]);
@@ -254,9 +250,7 @@ describe('saving', () => {
       rates: { getHybridConversionRate: async () => noRate },
       confirm: [true],
     });
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     expect(screen.dialogs.alerts).toEqual([
       {
         title: 'Conversion unavailable',
@@ -276,9 +270,7 @@ describe('saving', () => {
       "CREATE TRIGGER block_logs BEFORE UPDATE ON savings_logs BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END;",
     );
     const screen = setup({ confirm: [true] });
-    await screen.focus();
-    act(() => screen.view.setCurrency('USD'));
-    await screen.save();
+    await screen.saveInUsd();
     expect(screen.dialogs.alerts).toEqual([
       { title: 'Save failed', message: 'Could not update profile.' },
     ]);

@@ -15,7 +15,7 @@ import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
-import { userText } from '../../theme/formStyles';
+import { flatButton, userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
 
@@ -105,30 +105,20 @@ function BackupReminderCard({
         type="button"
         disabled={busy}
         onClick={onBackUp}
-        style={{ ...reminderAction, color: colors.primary }}
+        style={{ ...flatButton, color: colors.primary }}
       >
         {busy ? 'Backing Up...' : 'Back Up'}
       </button>
       <button
         type="button"
         onClick={onLater}
-        style={{ ...reminderAction, color: colors.textSecondary }}
+        style={{ ...flatButton, color: colors.textSecondary }}
       >
         Later
       </button>
     </Card>
   );
 }
-
-const reminderAction = {
-  minHeight: 44,
-  padding: '6px 10px',
-  border: 'none',
-  background: 'transparent',
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: 'pointer',
-} as const;
 
 export function DashboardScreen() {
   const services = useServices();

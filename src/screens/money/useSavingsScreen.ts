@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { SavingsGoalRow } from '../../database/types';
+import type { ConfirmOptions } from '../../platform/dialogs/types';
 import {
   amountFieldText,
   editedAmount,
@@ -11,7 +12,7 @@ import {
 import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../fieldLimits';
-import { useAction } from '../useAction';
+import { useAction, type ActionRun } from '../useAction';
 import {
   NO_FIGURE,
   TOTALS_ERROR,
@@ -236,48 +237,54 @@ export function useSavingsScreen({ services }: SavingsDeps) {
     [],
   );
 
+  /** Archiving and deleting both take a goal off the list once the user confirms it. */
+  const takeOffList = async (
+    run: ActionRun,
+    goal: SavingsGoalRow,
+    confirmation: ConfirmOptions,
+    remove: (id: GoalId) => Promise<unknown>,
+    failure: { title: string; message: string },
+  ) => {
+    const confirmed = await confirmUnlocked(services, run, confirmation);
+    if (!confirmed) return;
+    run.markBusy();
+    try {
+      await remove(goal.id);
+    } catch {
+      await run.alert(failure.title, failure.message);
+      return;
+    }
+    if (!run.live()) return;
+    closeEditorOf(goal.id);
+    await loadGoals();
+  };
+
   const archiving = useAction(
-    async (run, goal: SavingsGoalRow) => {
-      const confirmed = await confirmUnlocked(services, run, {
-        title: 'Archive Goal',
-        message: `Archive "${goal.title}"?`,
-        confirmText: 'Archive',
-      });
-      if (!confirmed) return;
-      run.markBusy();
-      try {
-        await data.archiveSavingsGoal(goal.id);
-      } catch {
-        await run.alert('Archive failed', 'Could not archive this goal.');
-        return;
-      }
-      if (!run.live()) return;
-      closeEditorOf(goal.id);
-      await loadGoals();
-    },
+    (run, goal: SavingsGoalRow) =>
+      takeOffList(
+        run,
+        goal,
+        { title: 'Archive Goal', message: `Archive "${goal.title}"?`, confirmText: 'Archive' },
+        (id) => data.archiveSavingsGoal(id),
+        { title: 'Archive failed', message: 'Could not archive this goal.' },
+      ),
     { dialogs },
   );
 
   const deleting = useAction(
-    async (run, goal: SavingsGoalRow) => {
-      const confirmed = await confirmUnlocked(services, run, {
-        title: 'Delete Goal',
-        message: `Delete "${goal.title}" permanently?`,
-        confirmText: 'Delete',
-        destructive: true,
-      });
-      if (!confirmed) return;
-      run.markBusy();
-      try {
-        await data.deleteSavingsGoal(goal.id);
-      } catch {
-        await run.alert('Delete failed', 'Could not delete this goal.');
-        return;
-      }
-      if (!run.live()) return;
-      closeEditorOf(goal.id);
-      await loadGoals();
-    },
+    (run, goal: SavingsGoalRow) =>
+      takeOffList(
+        run,
+        goal,
+        {
+          title: 'Delete Goal',
+          message: `Delete "${goal.title}" permanently?`,
+          confirmText: 'Delete',
+          destructive: true,
+        },
+        (id) => data.deleteSavingsGoal(id),
+        { title: 'Delete failed', message: 'Could not delete this goal.' },
+      ),
     { dialogs },
   );
 

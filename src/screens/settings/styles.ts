@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { colors } from '../../theme/colors';
-import { headingText, secondaryText } from '../../theme/formStyles';
+import { flatButton, headingText, secondaryText } from '../../theme/formStyles';
 
 export { label } from '../../theme/formStyles';
 
@@ -22,16 +22,7 @@ export const outlineButton: CSSProperties = {
 };
 
 /** A row's own button: a 44 px square at least, the smallest target a finger hits reliably. */
-export const rowAction: CSSProperties = {
-  minWidth: 44,
-  minHeight: 44,
-  padding: '6px 10px',
-  border: 'none',
-  background: 'transparent',
-  fontSize: 14,
-  fontWeight: 600,
-  cursor: 'pointer',
-};
+export const rowAction: CSSProperties = { ...flatButton, minWidth: 44 };
 
 export const listRow: CSSProperties = {
   display: 'flex',
