@@ -180,7 +180,12 @@ describe('loading', () => {
   });
 
   it("reads each month's amounts once per focus, the history's months included", async () => {
-    for (const [month, year] of [[10, 2025], [11, 2025], [12, 2025]]) {
+    const months: [number, number][] = [
+      [10, 2025],
+      [11, 2025],
+      [12, 2025],
+    ];
+    for (const [month, year] of months) {
       await db.runAsync('INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, 1000);', [
         month,
         year,
