@@ -5,6 +5,7 @@ import {
   button,
   choose,
   fill,
+  finishRegistrationWithoutPin,
   input,
   openSettings,
   openTab,
@@ -325,12 +326,7 @@ describe('form journeys on a small phone', () => {
     await fill(page, 'profile-name', long);
     expect(await input(page, 'profile-name').inputValue()).toHaveLength(60);
     await page.getByTestId('profile-name').getByText('60 / 60').waitFor();
-    await button(page, 'profile-next').click();
-    await page.getByTestId('profile-skip-pin').click();
-    await button(page, 'profile-save').click();
-    await waitForRoute(page, 'Success');
-    await button(page, 'success-continue').click();
-    await waitForRoute(page, 'Dashboard');
+    await finishRegistrationWithoutPin(page);
 
     await openSettings(page, 'SettingsCategories');
     await fill(page, 'category-name', long);

@@ -197,11 +197,14 @@ export async function registerUser(page: Page, user: NewUser): Promise<void> {
 
   await fill(page, 'profile-name', user.name);
   await choose(page, 'profile-currency', currencyLabel);
-  await button(page, 'profile-next').click();
+  await finishRegistrationWithoutPin(page);
+}
 
+/** From a filled first registration step: no PIN, save, and on through the success screen. */
+export async function finishRegistrationWithoutPin(page: Page): Promise<void> {
+  await button(page, 'profile-next').click();
   await page.getByTestId('profile-skip-pin').click();
   await button(page, 'profile-save').click();
-
   await waitForRoute(page, 'Success');
   await button(page, 'success-continue').click();
   await waitForRoute(page, 'Dashboard');
