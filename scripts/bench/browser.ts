@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { registerUser, waitForRoute } from '../../e2e/helpers/app';
+import { build, type Rolldown } from 'vite';
+import { registerAndUnlock, registerUser, waitForRoute } from '../../e2e/helpers/app';
 import { launchApp, type AppBrowser } from '../../e2e/helpers/launch';
 import { createUser, getDatabase, initializeDatabase, setDatabaseOpener } from '../../src/database';
 import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
@@ -15,9 +15,12 @@ import {
   chunkReport,
   firstLoadReport,
   milestoneReport,
+  precacheReport,
   recordFirstLoad,
+  recordStart,
   startMilestones,
   throttleLikeSlowPhone,
+  type Load,
 } from './firstLoad';
 import { lighthouseReport } from './lighthouse';
 import { median, ms, ratio, table } from './measure';
@@ -252,6 +255,64 @@ async function focusTimesAt4xCpu(page: Page): Promise<Map<string, number>> {
   }
 }
 
+/** A first visit in `app`'s fresh context: the onboarding path, then what is precached after it. */
+async function firstVisit(app: AppBrowser, url: string) {
+  const recording = recordFirstLoad(app.context, new URL(url).origin);
+  const times = await startMilestones(app.page, url, 'Onboarding', readyAt);
+  // What the first screen itself starts fetching (its animation, the idle-time screens)
+  // comes after it.
+  const load: Load = {
+    label: 'First visit (onboarding)',
+    sent: recording.sent.filter((e) => e.startedAt <= times.screenAt),
+  };
+  await app.page.waitForLoadState('networkidle');
+  recording.stop();
+  return { times, load, precached: recording.precached };
+}
+
+const RETURNING = [
+  {
+    label: 'Return with a PIN (lock)',
+    route: 'Lock',
+    register: (page: Page) =>
+      registerAndUnlock(page, { name: 'Bench', pin: '1234', answer: 'Bench' }),
+  },
+  {
+    label: 'Return without a PIN (dashboard)',
+    route: 'Dashboard',
+    register: (page: Page) => registerUser(page, { name: 'Bench', currency: 'MWK' }),
+  },
+] as const;
+
+/** A returning user's starts, each in a fresh browser registered the way the path needs. */
+async function returningStarts(url: string): Promise<Load[]> {
+  const loads: Load[] = [];
+  for (const { label, route, register } of RETURNING) {
+    const app = await launchApp();
+    try {
+      await app.context.addInitScript(watchDatabaseWorker);
+      await app.page.goto(url);
+      await register(app.page);
+      loads.push({ label, sent: await recordStart(app.page, url, route, readyAt) });
+    } finally {
+      await app.close();
+    }
+  }
+  return loads;
+}
+
+function firstLoadLines(
+  outputs: readonly Rolldown.RolldownOutput[],
+  loads: readonly Load[],
+  precached: Parameters<typeof precacheReport>[0],
+): string[] {
+  return [
+    ...loads.flatMap((load) => firstLoadReport(load)),
+    precacheReport(precached),
+    ...chunkReport(outputs, loads),
+  ];
+}
+
 /**
  * The bench's own module server has set NODE_ENV to development, which would make this build
  * bundle React's development copy; the figures are of the build users get.
@@ -260,111 +321,132 @@ async function productionBuild(root: string, outDir: string) {
   const previous = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
   try {
-    return await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const built = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    return Array.isArray(built) ? built : 'output' in built ? [built] : [];
   } finally {
     process.env.NODE_ENV = previous;
   }
 }
 
-export async function runBrowserBench(root: string, log: (line: string) => void): Promise<void> {
+/** Builds and serves the production build for `measure`, then takes both down. */
+async function withServedBuild(
+  root: string,
+  measure: (url: string, outputs: readonly Rolldown.RolldownOutput[]) => Promise<void>,
+): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tulva-bench-build-'));
   let server: Awaited<ReturnType<typeof startServer>> | null = null;
-  let app: AppBrowser | null = null;
   try {
-    const built = await productionBuild(root, outDir);
-    const outputs = Array.isArray(built) ? built : 'output' in built ? [built] : [];
+    const outputs = await productionBuild(root, outDir);
     server = await startServer({ root: outDir, port: 0 });
-    const origin = new URL(server.url).origin;
-    app = await launchApp();
-    await app.context.addInitScript(watchDatabaseWorker);
-    const reference = await emptyPageReference(app);
-
-    const firstLoad = recordFirstLoad(app.context, origin);
-    const fast = await startMilestones(app.page, server.url, 'Onboarding', readyAt);
-    // What the first screen itself starts fetching (its animation, the idle-time screens)
-    // comes after it.
-    const sentBeforeScreen = firstLoad.sent.filter((e) => e.startedAt <= fast.screenAt);
-    await app.page.waitForLoadState('networkidle');
-    firstLoad.stop();
-    const slow = await slowPhoneStart(server.url);
-
-    const warmEmpty = await startUp(app.page, server.url);
-    await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
-    const focusSmall = await focusTimes(app.page);
-
-    const big = await restartWith(app, app.page, server.url, await bigDatabase(true));
-    const warmBig = big.startUpMs;
-    const focusBig = await focusTimes(big.page);
-    const focusBigSlowCpu = await focusTimesAt4xCpu(big.page);
-    const memory = await heaps(big.page);
-    // A file from before the indexes existed: the first start builds them.
-    const upgraded = await restartWith(app, big.page, server.url, await bigDatabase(false));
-
-    log(`\nBrowser bench (Chromium, ${390}x${844} phone viewport, production build):`);
-    log(
-      `Reference: an empty page loads in ${ms(reference.loaded)} and holds ${mb(reference.heap)} of JS heap.`,
-    );
-    for (const line of milestoneReport('First visit, no throttling', fast, MIN_SPLASH_MS))
-      log(line);
-    for (const line of milestoneReport(
-      'First visit on a slow phone (DevTools: CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, cold cache)',
-      slow,
-      MIN_SPLASH_MS,
-    )) {
-      log(line);
-    }
-    log('');
-    log(
-      table([
-        ['start-up to database ready', 'time', 'vs empty page', 'target 300 ms'],
-        ['first visit, empty database', ms(fast.ready), ratio(fast.ready, reference.loaded), ''],
-        ['reload, empty database', ms(warmEmpty), ratio(warmEmpty, reference.loaded), ''],
-        [
-          `reload, ${(100_000).toLocaleString('en-US')}-transaction database`,
-          ms(warmBig),
-          ratio(warmBig, reference.loaded),
-          warmBig <= 300 ? 'within' : 'OVER',
-        ],
-        [
-          'first start of the same made without the indexes (builds them)',
-          ms(upgraded.startUpMs),
-          ratio(upgraded.startUpMs, reference.loaded),
-          '',
-        ],
-      ]),
-    );
-    log(
-      `\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes; target 50 ms at 100k):`,
-    );
-    log(
-      table([
-        ['screen', 'new profile', '100k database', 'ratio', '100k, CPU 4x slower', ''],
-        ...[...focusBig].map(([name, large]) => {
-          const small = focusSmall.get(name) ?? 0;
-          const slowCpu = focusBigSlowCpu.get(name) ?? 0;
-          return [
-            name,
-            ms(small),
-            ms(large),
-            ratio(large, small),
-            ms(slowCpu),
-            large <= 50 ? 'ok' : 'OVER',
-          ];
-        }),
-      ]),
-    );
-    for (const line of firstLoadReport(sentBeforeScreen, firstLoad.precached)) log(line);
-    for (const line of chunkReport(outputs, sentBeforeScreen)) log(line);
-    const total = memory.page + (memory.worker ?? 0);
-    log(
-      `\nJS heap after every tab and settings screen on the 100k database: page ${mb(memory.page)} ` +
-        `(${ratio(memory.page, reference.heap)} the empty page), worker ${memory.worker === null ? 'not readable' : mb(memory.worker)}; ` +
-        `together ${mb(total)} against the ${mb(HEAP_BUDGET)} budget: ${total <= HEAP_BUDGET ? 'within' : 'OVER'}.`,
-    );
-    for (const line of await lighthouseReport(server.url)) log(line);
+    await measure(server.url, outputs);
   } finally {
-    await app?.close();
     await server?.close();
     await rm(outDir, { recursive: true, force: true });
   }
+}
+
+/** The bytes of each start path alone: the first visit and a returning user's starts. */
+export async function runFirstLoadBench(root: string, log: (line: string) => void): Promise<void> {
+  await withServedBuild(root, async (url, outputs) => {
+    const app = await launchApp();
+    try {
+      const visit = await firstVisit(app, url);
+      const loads = [visit.load, ...(await returningStarts(url))];
+      for (const line of firstLoadLines(outputs, loads, visit.precached)) log(line);
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+export async function runBrowserBench(root: string, log: (line: string) => void): Promise<void> {
+  await withServedBuild(root, async (url, outputs) => {
+    const app = await launchApp();
+    try {
+      await app.context.addInitScript(watchDatabaseWorker);
+      const reference = await emptyPageReference(app);
+
+      const visit = await firstVisit(app, url);
+      const fast = visit.times;
+      const returning = await returningStarts(url);
+      const slow = await slowPhoneStart(url);
+
+      const warmEmpty = await startUp(app.page, url);
+      await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
+      const focusSmall = await focusTimes(app.page);
+
+      const big = await restartWith(app, app.page, url, await bigDatabase(true));
+      const warmBig = big.startUpMs;
+      const focusBig = await focusTimes(big.page);
+      const focusBigSlowCpu = await focusTimesAt4xCpu(big.page);
+      const memory = await heaps(big.page);
+      // A file from before the indexes existed: the first start builds them.
+      const upgraded = await restartWith(app, big.page, url, await bigDatabase(false));
+
+      log(`\nBrowser bench (Chromium, ${390}x${844} phone viewport, production build):`);
+      log(
+        `Reference: an empty page loads in ${ms(reference.loaded)} and holds ${mb(reference.heap)} of JS heap.`,
+      );
+      for (const line of milestoneReport('First visit, no throttling', fast, MIN_SPLASH_MS))
+        log(line);
+      for (const line of milestoneReport(
+        'First visit on a slow phone (DevTools: CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, cold cache)',
+        slow,
+        MIN_SPLASH_MS,
+      )) {
+        log(line);
+      }
+      log('');
+      log(
+        table([
+          ['start-up to database ready', 'time', 'vs empty page', 'target 300 ms'],
+          ['first visit, empty database', ms(fast.ready), ratio(fast.ready, reference.loaded), ''],
+          ['reload, empty database', ms(warmEmpty), ratio(warmEmpty, reference.loaded), ''],
+          [
+            `reload, ${(100_000).toLocaleString('en-US')}-transaction database`,
+            ms(warmBig),
+            ratio(warmBig, reference.loaded),
+            warmBig <= 300 ? 'within' : 'OVER',
+          ],
+          [
+            'first start of the same made without the indexes (builds them)',
+            ms(upgraded.startUpMs),
+            ratio(upgraded.startUpMs, reference.loaded),
+            '',
+          ],
+        ]),
+      );
+      log(
+        `\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes; target 50 ms at 100k):`,
+      );
+      log(
+        table([
+          ['screen', 'new profile', '100k database', 'ratio', '100k, CPU 4x slower', ''],
+          ...[...focusBig].map(([name, large]) => {
+            const small = focusSmall.get(name) ?? 0;
+            const slowCpu = focusBigSlowCpu.get(name) ?? 0;
+            return [
+              name,
+              ms(small),
+              ms(large),
+              ratio(large, small),
+              ms(slowCpu),
+              large <= 50 ? 'ok' : 'OVER',
+            ];
+          }),
+        ]),
+      );
+      for (const line of firstLoadLines(outputs, [visit.load, ...returning], visit.precached))
+        log(line);
+      const total = memory.page + (memory.worker ?? 0);
+      log(
+        `\nJS heap after every tab and settings screen on the 100k database: page ${mb(memory.page)} ` +
+          `(${ratio(memory.page, reference.heap)} the empty page), worker ${memory.worker === null ? 'not readable' : mb(memory.worker)}; ` +
+          `together ${mb(total)} against the ${mb(HEAP_BUDGET)} budget: ${total <= HEAP_BUDGET ? 'within' : 'OVER'}.`,
+      );
+      for (const line of await lighthouseReport(url)) log(line);
+    } finally {
+      await app.close();
+    }
+  });
 }

@@ -60,15 +60,21 @@ export function recordFirstLoad(context: BrowserContext, origin: string) {
 
 const sum = (entries: readonly Sent[]) => entries.reduce((total, e) => total + e.bytes, 0);
 
-/** The first load by kind, against the targets for a slow connection. */
-export function firstLoadReport(sent: readonly Sent[], precached: readonly Sent[]): string[] {
+/** One start path's requests, sent before its first screen was drawn. */
+export interface Load {
+  label: string;
+  sent: readonly Sent[];
+}
+
+/** A start path's load by kind, against the targets for a slow connection. */
+export function firstLoadReport({ label, sent }: Load): string[] {
   const kinds = new Map<string, Sent[]>();
   for (const entry of sent) kinds.set(entry.kind, [...(kinds.get(entry.kind) ?? []), entry]);
   const pageJs = sum(kinds.get('JavaScript, page') ?? []);
   const total = sum(sent);
   const encodings = [...new Set(sent.map((e) => e.encoding))].join(', ');
   return [
-    `\nFirst load as the server sent it, until the first screen was drawn (codings: ${encodings}):`,
+    `\n${label}: what the server sent until the first screen was drawn (codings: ${encodings}):`,
     table([
       ['kind', 'files', 'sent'],
       ...[...kinds].map(([kind, entries]) => [kind, String(entries.length), kb(sum(entries))]),
@@ -76,8 +82,11 @@ export function firstLoadReport(sent: readonly Sent[], precached: readonly Sent[
     ]),
     `JavaScript on the page before the first screen: ${kb(pageJs)} (target 150 KB): ${pageJs <= 150 * 1024 ? 'within' : 'OVER'}.`,
     `Everything before the first screen: ${kb(total)} (target 600 KB): ${total <= 600 * 1024 ? 'within' : 'OVER'}.`,
-    `Fetched afterwards by the service worker for offline use: ${precached.length} files, ${kb(sum(precached))}.`,
   ];
+}
+
+export function precacheReport(precached: readonly Sent[]): string {
+  return `\nFetched afterwards by the service worker for offline use: ${precached.length} files, ${kb(sum(precached))}.`;
 }
 
 /** The largest sources of a chunk by package (or by our own folder), largest first. */
@@ -95,10 +104,13 @@ function holdings(chunk: Rolldown.OutputChunk, count: number): string {
     .join(', ');
 }
 
-/** What each chunk of the page holds; the first-load ones first, then those fetched on demand. */
+/**
+ * What each chunk of the page holds, with what it weighed on each start path that fetched it
+ * before its first screen; those come first, then the chunks fetched on demand only.
+ */
 export function chunkReport(
   outputs: readonly Rolldown.RolldownOutput[],
-  sent: readonly Sent[],
+  loads: readonly Load[],
 ): string[] {
   const chunks = [
     ...new Map(
@@ -108,26 +120,53 @@ export function chunkReport(
         .map((chunk) => [chunk.fileName, chunk]),
     ).values(),
   ];
-  const sentBytes = new Map(sent.map((e) => [e.path, e.bytes]));
+  const sentBytes = loads.map((load) => new Map(load.sent.map((e) => [e.path, e.bytes])));
   const rows = chunks
     .map((chunk) => {
-      const bytes = sentBytes.get(`/${chunk.fileName}`);
-      return { chunk, bytes, first: bytes !== undefined };
+      const bytes = sentBytes.map((sent) => sent.get(`/${chunk.fileName}`));
+      return { chunk, bytes, first: bytes.some((b) => b !== undefined) };
     })
     .sort((a, b) => Number(b.first) - Number(a.first) || b.chunk.code.length - a.chunk.code.length);
   return [
-    '\nChunks of the page (size minified; sent = compressed, for the first-load ones):',
+    '\nChunks of the page (size minified; sent = compressed, on each start path that fetched it before its first screen):',
     table([
-      ['chunk', 'loaded', 'minified', 'sent', 'holds (largest first)'],
-      ...rows.map(({ chunk, bytes, first }) => [
+      ['chunk', 'minified', ...loads.map((load) => `sent, ${load.label}`), 'holds (largest first)'],
+      ...rows.map(({ chunk, bytes }) => [
         chunk.fileName.replace(/^assets\//, ''),
-        first ? 'first load' : 'on demand',
         kb(chunk.code.length),
-        bytes === undefined ? '' : kb(bytes),
+        ...bytes.map((b) => (b === undefined ? '' : kb(b))),
         holdings(chunk, 4),
       ]),
     ]),
   ];
+}
+
+/**
+ * Records one start of the page in `app`, from the network rather than from the service worker
+ * or the HTTP cache, up to `route` on screen: what a start path needs, as the server sends it.
+ * A returning user's start (lock or dashboard) is weighed this way after a registration.
+ */
+export async function recordStart(
+  page: Page,
+  url: string,
+  route: string,
+  readyAt: (page: Page) => Promise<number>,
+): Promise<Sent[]> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setBypassServiceWorker', { bypass: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  const origin = new URL(url).origin;
+  const recording = recordFirstLoad(page.context(), origin);
+  try {
+    const { screenAt } = await startMilestones(page, url, route, readyAt);
+    return recording.sent.filter((e) => e.startedAt <= screenAt);
+  } finally {
+    recording.stop();
+    await cdp.send('Network.setBypassServiceWorker', { bypass: false });
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await cdp.detach();
+  }
 }
 
 /** The slow phone of the figures: 4x slower CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms RTT. */
