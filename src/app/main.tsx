@@ -1,8 +1,7 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
 import { createRoot } from 'react-dom/client';
 import { dataOperations } from '../database';
 import { appState } from '../platform/appstate';
@@ -26,10 +25,12 @@ import { navigationRef } from '../navigation/navigationRef';
 import { savePlace, tabStore } from '../navigation/resumePlace';
 import { prepareAtLoad } from './startup';
 import { reloadOnNewWorker } from './updates';
+import { IonApp } from '../components/ionic/IonApp';
+import { setupIonic } from '../components/ionic/setupIonic';
 import './theme.css';
 
 // Alert messages stay plain text: Ionic's HTML messages are never switched on.
-setupIonicReact({ mode: 'md', innerHTMLTemplatesEnabled: false });
+setupIonic({ mode: 'md', innerHTMLTemplatesEnabled: false });
 
 const lock = createAppLock();
 // Whatever is open would stay drawn above the lock screen: it closes, acting on nothing.

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionic/IonInput';
 import { useRef } from 'react';
 import { colors } from '../theme/colors';
 import { fieldStyle } from './fieldStyle';

@@ -1,4 +1,5 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect } from './ionic/IonSelect';
+import { IonSelectOption } from './ionic/IonSelectOption';
 import { label as labelStyle } from '../theme/formStyles';
 import { CURRENCY_OPTIONS } from '../utils/currencies';
 import { fieldStyle } from './fieldStyle';

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime } from './ionic/IonDatetime';
+import { IonModal } from './ionic/IonModal';
 import { useState, type CSSProperties } from 'react';
 import { colors } from '../theme/colors';
 import { parseLocalDate, toLocalDateString } from '../utils/localDate';

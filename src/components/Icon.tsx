@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic/IonIcon';
 import type { CSSProperties } from 'react';
 import {
   add,
@@ -55,7 +55,7 @@ const ICONS = {
 
 export type IconName = keyof typeof ICONS;
 
-/** An ionicon addressed by name, which it also carries for tests; Ionic React takes the icon's data rather than its name. */
+/** An ionicon addressed by name, which it also carries for tests; the element takes the icon's data rather than its name. */
 export function Icon({ name, style }: { name: IconName; style?: CSSProperties }) {
   return <IonIcon icon={ICONS[name]} data-icon={name} aria-hidden="true" style={style} />;
 }

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from './ionic/IonInput';
 import { sanitizePinInput } from '../services/credential';
 import { fieldStyle } from './fieldStyle';
 

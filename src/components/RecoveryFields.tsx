@@ -1,4 +1,6 @@
-import { IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonInput } from './ionic/IonInput';
+import { IonSelect } from './ionic/IonSelect';
+import { IonSelectOption } from './ionic/IonSelectOption';
 import { RECOVERY_QUESTIONS } from '../services/credential';
 import { label } from '../theme/formStyles';
 import { fieldStyle } from './fieldStyle';

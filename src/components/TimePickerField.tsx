@@ -1,5 +1,6 @@
 import { useRef } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime } from './ionic/IonDatetime';
+import { IonModal } from './ionic/IonModal';
 import { toLocalDateString } from '../utils/localDate';
 
 export interface TimePickerFieldProps {

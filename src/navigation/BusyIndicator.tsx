@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '../components/ionic/IonSpinner';
 import { colors } from '../theme/colors';
 
 /** A busy indicator in the theme's blue, centred on white. */

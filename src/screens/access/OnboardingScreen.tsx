@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { BrandWord } from '../../components/BrandWord';
 import { ButtonPrimary } from '../../components/ButtonPrimary';

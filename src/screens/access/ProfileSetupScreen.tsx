@@ -1,4 +1,5 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonInput } from '../../components/ionic/IonInput';
 import { useServices } from '../../services/context';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
 import { useRoute } from '@react-navigation/core';
 import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';

@@ -1,4 +1,7 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonRefresher } from '../../components/ionic/IonRefresher';
+import { IonRefresherContent } from '../../components/ionic/IonRefresherContent';
+import { IonSpinner } from '../../components/ionic/IonSpinner';
 import { useFocusEffect } from '@react-navigation/core';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../services/context';

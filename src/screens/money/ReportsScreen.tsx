@@ -1,4 +1,6 @@
-import { IonContent, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonSelect } from '../../components/ionic/IonSelect';
+import { IonSelectOption } from '../../components/ionic/IonSelectOption';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';

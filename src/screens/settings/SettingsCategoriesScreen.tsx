@@ -1,4 +1,5 @@
-import { IonContent, IonInput } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonInput } from '../../components/ionic/IonInput';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { ButtonPrimary } from '../../components/ButtonPrimary';

@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
 import { useRef } from 'react';
 import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { Card } from '../../components/Card';

@@ -1,4 +1,5 @@
-import { IonContent, IonToggle } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonToggle } from '../../components/ionic/IonToggle';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';

@@ -1,4 +1,5 @@
-import { IonContent, IonTextarea } from '@ionic/react';
+import { IonContent } from '../../components/ionic/IonContent';
+import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
