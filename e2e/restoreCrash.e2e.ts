@@ -2,13 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createBackup,
-  initializeDatabase,
-  createUser,
-  db,
-  setDatabaseOpener,
-} from '../src/database';
+import { initializeDatabase, createUser, db, setDatabaseOpener } from '../src/database';
+import { createBackup } from '../src/database/backup';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';
 import { openSettings, registerUser, startApp, waitForRoute } from './helpers/app';
 import { answerAlert } from './helpers/alerts';

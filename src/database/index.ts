@@ -13,8 +13,6 @@ import {
   getRecentBudgets,
   setMonthlyBudget,
 } from './budgets';
-import { checkBackup, countTransactionsSince, createBackup } from './backup';
-import { exportTransactionsCsv } from './csv';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
@@ -41,9 +39,12 @@ export * from './budgets';
 export * from './savings';
 export * from './summary';
 export * from './reset';
-export * from './backup';
-export * from './csv';
 export { initializeDatabase };
+
+// Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
+// fetched the first time one of them runs, not with the start of the app.
+const backup = () => import('./backup');
+const csv = () => import('./csv');
 
 /** Every operation as one object, so screens can be handed real or failing ones. */
 export const dataOperations = {
@@ -77,8 +78,8 @@ export const dataOperations = {
   getDashboardSummary,
   getCategoryExpenseBreakdown,
   resetAllData,
-  createBackup,
-  checkBackup,
-  countTransactionsSince,
-  exportTransactionsCsv,
+  createBackup: async (now) => (await backup()).createBackup(now),
+  checkBackup: async (bytes) => (await backup()).checkBackup(bytes),
+  countTransactionsSince: async (time, cap) => (await backup()).countTransactionsSince(time, cap),
+  exportTransactionsCsv: async () => (await csv()).exportTransactionsCsv(),
 } satisfies DataOperations;
