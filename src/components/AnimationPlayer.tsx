@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { loadAnimationData, type AnimationName } from '../assets/animations';
+import { whenIdle } from '../utils/idle';
 
 export interface AnimationPlayerProps {
   animation: AnimationName;
@@ -11,7 +12,8 @@ export interface AnimationPlayerProps {
 
 /**
  * Plays a vector animation across the full width at a fixed height. The player and the
- * animation load on first use; the space is held meanwhile so nothing moves when it starts.
+ * animation are fetched once the screen around it has been drawn, so they never hold up a
+ * first screen; the space is held meanwhile so nothing moves when it starts.
  */
 export function AnimationPlayer({
   animation,
@@ -26,23 +28,28 @@ export function AnimationPlayer({
     if (!element) return;
     let gone = false;
     let destroy: (() => void) | undefined;
-    void Promise.all([import('lottie-web/build/player/lottie_light'), loadAnimationData(animation)])
-      .then(([{ default: lottie }, data]) => {
-        if (gone) return;
-        const player = lottie.loadAnimation({
-          container: element,
-          renderer: 'svg',
-          loop,
-          autoplay,
-          // The player writes into the data it is given; each screen gets its own copy.
-          animationData: structuredClone(data),
-        });
-        destroy = () => player.destroy();
-      })
-      // A decoration that could not be fetched leaves its space empty; the screen works on.
-      .catch(() => undefined);
+    const load = () =>
+      Promise.all([import('lottie-web/build/player/lottie_light'), loadAnimationData(animation)]);
+    const cancel = whenIdle(() => {
+      void load()
+        .then(([{ default: lottie }, data]) => {
+          if (gone) return;
+          const player = lottie.loadAnimation({
+            container: element,
+            renderer: 'svg',
+            loop,
+            autoplay,
+            // The player writes into the data it is given; each screen gets its own copy.
+            animationData: structuredClone(data),
+          });
+          destroy = () => player.destroy();
+        })
+        // A decoration that could not be fetched leaves its space empty; the screen works on.
+        .catch(() => undefined);
+    });
     return () => {
       gone = true;
+      cancel();
       destroy?.();
     };
   }, [animation, loop, autoplay]);

@@ -1,4 +1,5 @@
 import { lazy, type ComponentType } from 'react';
+import { whenIdle } from '../utils/idle';
 
 /** A screen whose code is fetched the first time it is drawn or preloaded. */
 export type LazyScreen = ComponentType & { preload(): Promise<unknown> };
@@ -22,35 +23,17 @@ export function lazyScreen<M>(
   return Object.assign(lazy(preload), { preload });
 }
 
-interface Idle {
-  schedule(callback: () => void): unknown;
-  cancel(handle: unknown): void;
-}
-
-/** The browser's idle callback where it has one (Safari has not), else the next task. */
-const idle: Idle =
-  typeof requestIdleCallback === 'function'
-    ? {
-        schedule: (callback) => requestIdleCallback(callback),
-        cancel: (handle) => cancelIdleCallback(handle as number),
-      }
-    : {
-        schedule: (callback) => setTimeout(callback, 1),
-        cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      };
-
 /**
  * Fetches the screens one at a time while the page is idle, so that moving on never waits on
  * the network. Returns a function that stops what has not started yet.
  */
 export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
   let stopped = false;
-  let handle: unknown;
+  let cancel: (() => void) | undefined;
   const next = (index: number) => {
     const screen = screens[index];
     if (stopped || !screen) return;
-    handle = idle.schedule(() => {
-      handle = undefined;
+    cancel = whenIdle(() => {
       if (stopped) return;
       // One that fails here is fetched again when it is first drawn.
       void screen.preload().then(
@@ -62,6 +45,6 @@ export function preloadWhenIdle(screens: readonly LazyScreen[]): () => void {
   next(0);
   return () => {
     stopped = true;
-    if (handle !== undefined) idle.cancel(handle);
+    cancel?.();
   };
 }
