@@ -262,7 +262,7 @@ async function firstVisit(app: AppBrowser, url: string) {
   // What the first screen itself starts fetching (its animation, the idle-time screens)
   // comes after it.
   const load: Load = {
-    label: 'First visit (onboarding)',
+    label: 'first visit (onboarding)',
     sent: recording.sent.filter((e) => e.startedAt <= times.screenAt),
   };
   await app.page.waitForLoadState('networkidle');
@@ -272,13 +272,13 @@ async function firstVisit(app: AppBrowser, url: string) {
 
 const RETURNING = [
   {
-    label: 'Return with a PIN (lock)',
+    label: 'return to the lock',
     route: 'Lock',
     register: (page: Page) =>
       registerAndUnlock(page, { name: 'Bench', pin: '1234', answer: 'Bench' }),
   },
   {
-    label: 'Return without a PIN (dashboard)',
+    label: 'return to the dashboard',
     route: 'Dashboard',
     register: (page: Page) => registerUser(page, { name: 'Bench', currency: 'MWK' }),
   },
@@ -350,6 +350,7 @@ export async function runFirstLoadBench(root: string, log: (line: string) => voi
   await withServedBuild(root, async (url, outputs) => {
     const app = await launchApp();
     try {
+      await app.context.addInitScript(watchDatabaseWorker);
       const visit = await firstVisit(app, url);
       const loads = [visit.load, ...(await returningStarts(url))];
       for (const line of firstLoadLines(outputs, loads, visit.precached)) log(line);

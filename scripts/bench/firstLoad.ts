@@ -74,7 +74,7 @@ export function firstLoadReport({ label, sent }: Load): string[] {
   const total = sum(sent);
   const encodings = [...new Set(sent.map((e) => e.encoding))].join(', ');
   return [
-    `\n${label}: what the server sent until the first screen was drawn (codings: ${encodings}):`,
+    `\nStart path, ${label}: what the server sent until the first screen was drawn (codings: ${encodings}):`,
     table([
       ['kind', 'files', 'sent'],
       ...[...kinds].map(([kind, entries]) => [kind, String(entries.length), kb(sum(entries))]),
