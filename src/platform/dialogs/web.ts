@@ -1,36 +1,26 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import type { ConfirmOptions, DialogPort } from './types';
 
 const CONFIRM_ROLES = new Set(['confirm', 'destructive']);
 
 /**
- * Alerts and confirmations drawn with Ionic's alert. Messages are shown as plain text (Ionic's
- * HTML messages stay off), so names typed by the user can never become markup.
+ * No first screen shows an alert, so the alert's code is fetched by the first alert (from the
+ * service worker's copy once it has precached the app).
  */
+const alerts = () => import('./ionicAlert');
+
+/** Alerts and confirmations drawn with Ionic's alert. */
 export function createIonicDialogs(): DialogPort {
-  defineAlert();
   return {
     async alert(title, message) {
-      const alert = await alertController.create({
-        header: title,
-        message,
-        buttons: ['OK'],
-      });
-      await alert.present();
-      await alert.onDidDismiss();
+      await (await alerts()).showAlert(title, message, ['OK']);
     },
     async confirm({ title, message, confirmText, cancelText, destructive }: ConfirmOptions) {
-      const alert = await alertController.create({
-        header: title,
-        message,
-        buttons: [
-          { text: cancelText ?? 'Cancel', role: 'cancel' },
-          { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
-        ],
-      });
-      await alert.present();
-      const { role } = await alert.onDidDismiss();
+      const role = await (
+        await alerts()
+      ).showAlert(title, message, [
+        { text: cancelText ?? 'Cancel', role: 'cancel' },
+        { text: confirmText, role: destructive ? 'destructive' : 'confirm' },
+      ]);
       return role !== undefined && CONFIRM_ROLES.has(role);
     },
   } satisfies DialogPort;
