@@ -43,23 +43,38 @@ export function skipSplash(page: Page): Promise<void> {
 /**
  * In the page: whether `route` is on screen, i.e. neither it nor a route around it is hidden,
  * and its code has arrived (a screen fetched on demand shows a busy indicator until then).
+ * Gives the page's clock (milliseconds from navigation start) when it is, 0 when it is not.
  */
-function routeShown(route: string): boolean {
-  return [...document.querySelectorAll(`[data-route="${route}"]`)].some(
+function routeShownAt(route: string): number {
+  const shown = [...document.querySelectorAll(`[data-route="${route}"]`)].some(
     (element) =>
       !element.closest('[aria-hidden="true"]') &&
       !element.querySelector('[data-testid="screen-loading"]'),
   );
+  return shown ? performance.now() : 0;
 }
 
 /** Whether `route` is on screen now. */
-export function routeOnScreen(page: Page, route: string): Promise<boolean> {
-  return page.evaluate(routeShown, route);
+export async function routeOnScreen(page: Page, route: string): Promise<boolean> {
+  return (await page.evaluate(routeShownAt, route)) > 0;
+}
+
+/**
+ * Waits until `name` is the route on screen (navigators keep visited screens, hidden), checking
+ * every frame, and gives the page's clock at the frame that found it.
+ */
+export async function waitForRouteShown(
+  page: Page,
+  name: string,
+  timeoutMs = 15_000,
+): Promise<number> {
+  const found = await page.waitForFunction(routeShownAt, name, { timeout: timeoutMs });
+  return found.jsonValue();
 }
 
 /** Waits until `name` is the route on screen (navigators keep visited screens, hidden). */
 export async function waitForRoute(page: Page, name: string, timeoutMs = 15_000): Promise<void> {
-  await page.waitForFunction(routeShown, name, { timeout: timeoutMs });
+  await waitForRouteShown(page, name, timeoutMs);
 }
 
 /** Like `waitForRoute`, moving the page clock on meanwhile (for a route behind a start-up hold). */

@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page, Response } from 'playwright-core';
 import type { Rolldown } from 'vite';
-import { routeOnScreen } from '../../e2e/helpers/app';
+import { waitForRouteShown } from '../../e2e/helpers/app';
 import { ms, table } from './measure';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -199,20 +199,14 @@ export async function startMilestones(
   readyAt: (page: Page) => Promise<number>,
 ): Promise<{ splash: number; ready: number; screen: number; screenAt: number }> {
   await page.goto(url, { timeout: 120_000 });
-  const deadline = Date.now() + 120_000;
-  while (!(await routeOnScreen(page, route))) {
-    if (Date.now() > deadline) throw new Error(`${route} was not drawn`);
-    await page.waitForTimeout(25);
-  }
-  const [screen, screenAt] = await page.evaluate(() => [
-    performance.now(),
-    performance.timeOrigin + performance.now(),
-  ]);
+  // Found in the page at the frame that first draws it, so nothing fetched after it counts.
+  const screen = await waitForRouteShown(page, route, 120_000);
+  const timeOrigin = await page.evaluate(() => performance.timeOrigin);
   return {
     splash: await page.evaluate(paintTime),
     ready: await readyAt(page),
-    screen: screen ?? 0,
-    screenAt: screenAt ?? 0,
+    screen,
+    screenAt: timeOrigin + screen,
   };
 }
 
