@@ -51,4 +51,17 @@ describe('a wrapped element', () => {
     fireEvent.keyDown(element, { key: 'Enter' });
     expect(onKeyDown).toHaveBeenCalledTimes(1);
   });
+
+  it('changes only its own classes, keeping those the element gives itself', () => {
+    const { container, rerender } = render(<IonInput className="pin-field-masked" />);
+    const element = container.querySelector('ion-input') as HTMLIonInputElement;
+    // What the element marks itself with as it draws (its mode, its state).
+    element.classList.add('md', 'has-focus');
+    rerender(<IonInput />);
+    expect([...element.classList].sort()).toEqual(['has-focus', 'md']);
+    rerender(<IonInput className="pin-field-masked wide" />);
+    expect([...element.classList].sort()).toEqual(['has-focus', 'md', 'pin-field-masked', 'wide']);
+    rerender(<IonInput className="wide" />);
+    expect([...element.classList].sort()).toEqual(['has-focus', 'md', 'wide']);
+  });
 });
