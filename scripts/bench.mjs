@@ -2,7 +2,8 @@
 // SQLite running the same statements, then the browser figures of a fresh production build in
 // Chromium (start-up, screen focus, bundle bytes, memory) beside an empty page, then backup,
 // restore and CSV export of the big database beside filling it.
-// `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only.
+// `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only;
+// `-- --startup` runs only the browser part's start-up figures, with their timelines.
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +31,10 @@ try {
   if (runs('browser')) {
     const { runBrowserBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
     await runBrowserBench(root, log);
+  }
+  if (only.includes('--startup')) {
+    const { runStartupBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
+    await runStartupBench(root, log);
   }
   if (runs('backup')) {
     const { runBackupBench } = await vite.ssrLoadModule('/scripts/bench/backup.ts');

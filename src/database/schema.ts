@@ -123,6 +123,9 @@ export async function migrateColumns(connection: SqliteConnection): Promise<void
   }
 }
 
+/** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
+export const DATABASE_READY_MARK = 'tulva: database ready';
+
 /** Brings the file to the current schema; safe to run any number of times. */
 export async function initializeDatabase(): Promise<void> {
   const connection = await getDatabase();
@@ -130,6 +133,7 @@ export async function initializeDatabase(): Promise<void> {
   await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
   await migrateColumns(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
+  performance.mark(DATABASE_READY_MARK);
 }
 
 /**
