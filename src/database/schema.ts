@@ -58,9 +58,8 @@ CREATE TABLE IF NOT EXISTS categories (
   UNIQUE(name, type)
 );`;
 
-/** Run at every start and after a reset of all data; existing pairs are skipped by UNIQUE(name, type). */
-export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (name, type) VALUES
-  ('Salary', 'income'),
+/** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
+const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),
   ('Business', 'income'),
   ('Gift', 'income'),
   ('Freelance', 'income'),
@@ -70,7 +69,27 @@ export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (
   ('Bills', 'expense'),
   ('Health', 'expense'),
   ('School', 'expense'),
-  ('Other', 'expense');`;
+  ('Other', 'expense')`;
+
+/** Run at every start and after a reset of all data; existing pairs are skipped by UNIQUE(name, type). */
+export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (name, type) VALUES
+  ${DEFAULT_CATEGORY_ROWS};`;
+
+/**
+ * How many default pairs the file lacks. The insert above is a write even when it skips every
+ * pair: each skipped row still draws an id, so it moves the table's AUTOINCREMENT counter on by
+ * eleven and commits that, a synced write at every start. A start that finds every pair skips it.
+ */
+const MISSING_DEFAULT_CATEGORIES_SQL = `SELECT COUNT(*) AS missing FROM (VALUES
+  ${DEFAULT_CATEGORY_ROWS})
+WHERE (column1, column2) NOT IN (SELECT name, type FROM categories);`;
+
+/** Puts back whichever default categories the file lacks. */
+async function insertMissingDefaultCategories(connection: SqliteConnection): Promise<void> {
+  const found = await connection.getFirstAsync<{ missing: number }>(MISSING_DEFAULT_CATEGORIES_SQL);
+  if (found?.missing === 0) return;
+  await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
+}
 
 /** Columns added to files made before they existed, in this order. */
 export const MIGRATIONS = [
@@ -130,7 +149,7 @@ export const DATABASE_READY_MARK = 'tulva: database ready';
 export async function initializeDatabase(): Promise<void> {
   const connection = await getDatabase();
   await connection.execAsync(CREATE_TABLES_SQL);
-  await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
+  await insertMissingDefaultCategories(connection);
   await migrateColumns(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
   performance.mark(DATABASE_READY_MARK);
