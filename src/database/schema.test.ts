@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { db, getDatabase } from './connection';
-import { addColumnIfMissing, initializeDatabase, TRANSACTION_INDEXES } from './schema';
+import {
+  addColumnIfMissing,
+  initializeDatabase,
+  initializeDatabaseEarly,
+  TRANSACTION_INDEXES,
+} from './schema';
 import { TABLES, useRecordingDatabase } from './testConnection';
 import {
   addTransaction,
@@ -242,6 +247,42 @@ describe('initializeDatabase', () => {
     await expect(initializeDatabase()).rejects.toThrow(/^injected failure: INSERT OR IGNORE/);
     expect(recording.statements).toHaveLength(3);
     recording.failWhen = () => false;
+    await initializeDatabase();
+    expect(await categories()).toEqual(DEFAULT_CATEGORIES);
+  });
+});
+
+describe('initializeDatabaseEarly', () => {
+  const creates = (recording: ReturnType<typeof useRecordingDatabase>) =>
+    recording.statements.filter((s) => s.sql.startsWith('PRAGMA journal_mode = WAL;')).length;
+
+  it('starts the schema start at once; the first initializeDatabase waits on it, later ones run afresh', async () => {
+    const recording = useRecordingDatabase();
+    initializeDatabaseEarly();
+    initializeDatabaseEarly();
+    await initializeDatabase();
+    expect(creates(recording)).toBe(1);
+    expect(await categories()).toEqual(DEFAULT_CATEGORIES);
+    await initializeDatabase();
+    expect(creates(recording)).toBe(2);
+  });
+
+  it("starts nothing while the root view's run is under way (the app's code came first)", async () => {
+    const recording = useRecordingDatabase();
+    const first = initializeDatabase();
+    initializeDatabaseEarly();
+    await first;
+    expect(creates(recording)).toBe(1);
+    await initializeDatabase();
+    expect(creates(recording)).toBe(2);
+  });
+
+  it('hands its failure to the first initializeDatabase; the next one starts over and completes', async () => {
+    const recording = useRecordingDatabase();
+    let failed = false;
+    recording.failWhen = (s) => !failed && s.sql.startsWith('INSERT OR IGNORE') && (failed = true);
+    initializeDatabaseEarly();
+    await expect(initializeDatabase()).rejects.toThrow(/^injected failure: INSERT OR IGNORE/);
     await initializeDatabase();
     expect(await categories()).toEqual(DEFAULT_CATEGORIES);
   });

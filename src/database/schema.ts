@@ -145,8 +145,43 @@ export async function migrateColumns(connection: SqliteConnection): Promise<void
 /** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
 export const DATABASE_READY_MARK = 'tulva: database ready';
 
+/** The run under way, whoever started it; null once it has settled. */
+let running: Promise<void> | null = null;
+/** A run started by the page's early entry that no caller has taken yet. */
+let earlyRun: Promise<void> | null = null;
+
+function startRun(): Promise<void> {
+  const run = prepareSchema();
+  running = run;
+  const settle = () => {
+    if (running === run) running = null;
+  };
+  run.then(settle, settle);
+  return run;
+}
+
+/**
+ * Starts the schema start as soon as the page's early entry runs, before the app's own code has
+ * arrived; the root view's first `initializeDatabase` then waits on this run instead of
+ * starting another. Its failure is that call's to report. When the app's code came first (from
+ * a warm cache) and its run is under way, there is nothing to do early.
+ */
+export function initializeDatabaseEarly(): void {
+  if (running) return;
+  const run = startRun();
+  run.catch(() => undefined);
+  earlyRun = run;
+}
+
 /** Brings the file to the current schema; safe to run any number of times. */
-export async function initializeDatabase(): Promise<void> {
+export function initializeDatabase(): Promise<void> {
+  const run = earlyRun;
+  if (!run) return startRun();
+  earlyRun = null;
+  return run;
+}
+
+async function prepareSchema(): Promise<void> {
   const connection = await getDatabase();
   await connection.execAsync(CREATE_TABLES_SQL);
   await insertMissingDefaultCategories(connection);
