@@ -199,7 +199,8 @@ async function slowPhoneStart(url: string) {
     await app.context.addInitScript(watchDatabaseWorker);
     const cdp = await app.context.newCDPSession(app.page);
     await throttleLikeSlowPhone(cdp);
-    return await startMilestones(app.page, url, 'Onboarding', readyAt);
+    const milestones = await startMilestones(app.page, url, 'Onboarding', readyAt);
+    return { ...milestones, timeline: await startTimeline(app.page) };
   } finally {
     await app.close();
   }
@@ -301,6 +302,8 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
       `Where the start-up time goes, ${(100_000).toLocaleString('en-US')}-transaction database`,
       [big.start.timeline],
     ))
+      log(line);
+    for (const line of timelineReport("Where the slow phone's first visit goes", [slow.timeline]))
       log(line);
     log(
       `\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes; target 50 ms at 100k):`,
