@@ -350,6 +350,7 @@ async function measuredStart(page: Page, url: string) {
 type MeasuredStart = Awaited<ReturnType<typeof measuredStart>>;
 
 const STARTS = 5;
+const SLOW_STARTS = 3;
 
 async function repeated(start: () => Promise<MeasuredStart>): Promise<MeasuredStart[]> {
   const starts: MeasuredStart[] = [];
@@ -392,7 +393,14 @@ export async function runStartupBench(root: string, log: (line: string) => void)
       timeline: await startTimeline(upgraded.page),
     };
 
+    const slowPhone: MeasuredStart[] = [];
+    for (let i = 0; i < SLOW_STARTS; i += 1) {
+      const slow = await slowPhoneStart(url);
+      slowPhone.push({ ready: slow.ready, timeline: slow.timeline });
+    }
+
     const kinds = [
+      ['first visit on the slow phone, empty database', slowPhone],
       ['first visit, empty database', firstVisits],
       ['reload, empty database', reloadsEmpty],
       [
