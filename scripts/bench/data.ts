@@ -20,7 +20,7 @@ import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
 import type { SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
 import { TRANSACTION_INDEXES } from '../../src/database/schema';
-import { sumOfType } from '../../src/screens/money/figures';
+import { previousMonth, sumOfType } from '../../src/screens/money/figures';
 import { getCurrentMonthYear } from '../../src/utils/format';
 import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
@@ -31,10 +31,6 @@ import { loadNativeSqlite } from './nativeSqlite';
 export async function dropTransactionIndexes(connection: SqliteConnection): Promise<void> {
   for (const { name } of TRANSACTION_INDEXES)
     await connection.execAsync(`DROP INDEX IF EXISTS ${name};`);
-}
-
-function previousMonth({ month, year }: { month: number; year: number }) {
-  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
 }
 
 type Read = readonly [name: string, run: () => Promise<unknown>];
@@ -55,18 +51,24 @@ function focusReads(): Read[] {
   ];
 }
 
-/** The Budget screen's focus load, with the read it sums each month's expenses from. */
+/**
+ * The Budget screen's focus load with the read it sums each month's expenses from: this month's
+ * and last month's rows serve the history's newest months too, as on the screen.
+ */
 async function budgetLoad(monthRows: (month: unknown, year: unknown) => Promise<unknown>) {
-  const prev = previousMonth(getCurrentMonthYear());
+  const now = getCurrentMonthYear();
+  const prev = previousMonth(now);
   const [, , , , , recent] = await Promise.all([
     getCurrentBudget(),
-    getDashboardSummary(),
+    monthRows(now.month, now.year),
     getUser(),
     getBudgetByMonthYear(prev.month, prev.year),
     monthRows(prev.month, prev.year),
     getRecentBudgets(6),
   ]);
-  await Promise.all(recent.map((b) => monthRows(b.month, b.year)));
+  const readAlready = ({ month, year }: { month: number; year: number }) =>
+    [now, prev].some((m) => m.month === month && m.year === year);
+  await Promise.all(recent.filter((b) => !readAlready(b)).map((b) => monthRows(b.month, b.year)));
 }
 
 /** Every month's expense total as the Budget screen sums it, from the given read. */
