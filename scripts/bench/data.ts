@@ -52,23 +52,28 @@ function focusReads(): Read[] {
 }
 
 /**
- * The Budget screen's focus load with the read it sums each month's expenses from: this month's
- * and last month's rows serve the history's newest months too, as on the screen.
+ * The Budget screen's focus load with the read it sums each month's expenses from, issued as
+ * the screen issues it: this month's and last month's rows serve the history's newest months
+ * too, and the history's reads go out as soon as the budgets are known.
  */
 async function budgetLoad(monthRows: (month: unknown, year: unknown) => Promise<unknown>) {
   const now = getCurrentMonthYear();
   const prev = previousMonth(now);
-  const [, , , , , recent] = await Promise.all([
+  const thisMonth = monthRows(now.month, now.year);
+  const lastMonth = monthRows(prev.month, prev.year);
+  const readMonth = ({ month, year }: { month: number; year: number }) => {
+    if (month === now.month && year === now.year) return thisMonth;
+    if (month === prev.month && year === prev.year) return lastMonth;
+    return monthRows(month, year);
+  };
+  await Promise.all([
     getCurrentBudget(),
-    monthRows(now.month, now.year),
+    thisMonth,
     getUser(),
     getBudgetByMonthYear(prev.month, prev.year),
-    monthRows(prev.month, prev.year),
-    getRecentBudgets(6),
+    lastMonth,
+    getRecentBudgets(6).then((recent) => Promise.all(recent.map(readMonth))),
   ]);
-  const readAlready = ({ month, year }: { month: number; year: number }) =>
-    [now, prev].some((m) => m.month === month && m.year === year);
-  await Promise.all(recent.filter((b) => !readAlready(b)).map((b) => monthRows(b.month, b.year)));
 }
 
 /** Every month's expense total as the Budget screen sums it, from the given read. */
