@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { createStatementRunner, sqliteMessage, type WasmDatabase } from './engine';
+import {
+  createStatementRunner,
+  sqliteMessage,
+  type Sqlite3Module,
+  type WasmDatabase,
+} from './engine';
 import { loadEngine, openMemoryDatabase, type EngineDatabase } from './memory';
 
 async function runnerOver(setup = '') {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
   if (setup) db.exec({ sql: setup });
-  const runner = createStatementRunner(
-    db,
-    sqlite3 as unknown as Parameters<typeof createStatementRunner>[1],
-  );
+  const runner = createStatementRunner(db, sqlite3 as unknown as Sqlite3Module);
   return { db, runner };
 }
 
@@ -46,12 +48,17 @@ describe('statement runner', () => {
       ['SELECT i AS "two words", t AS same, r AS same FROM v WHERE i > ?;', [-10]],
       ['SELECT ? AS a, ? AS b, ? AS c;', [2 ** 31, 1.5, 'x']],
       ['SELECT count(*) AS n FROM v WHERE t = ?;', ['nothing']],
+      ['SELECT 1 AS "__proto__", 2 AS b;', []],
     ];
     for (const [sql, params] of cases) {
       expect(plain(runner.all(sql, params as never[])), sql).toEqual(
         plain(libraryRows(db, sql, params)),
       );
     }
+    expect(Object.keys(runner.first('SELECT 1 AS "__proto__", 2 AS b;') ?? {})).toEqual([
+      '__proto__',
+      'b',
+    ]);
     const [big] = runner.all('SELECT i FROM v WHERE t = ?;', ['plain']);
     expect(big?.i).toBe(9007199254740993n);
   });

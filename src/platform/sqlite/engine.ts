@@ -41,7 +41,7 @@ interface ColumnFunctions {
 }
 
 /** The parts of a loaded sqlite-wasm module the connections use beyond a database's methods. */
-interface Sqlite3Module {
+export interface Sqlite3Module {
   capi: {
     sqlite3_column_name(statement: number, column: number): string;
     /** The text of the statement as prepared: up to the end of the first statement. */
@@ -147,6 +147,7 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
    * reports in its own words.
    */
   const prepared = (sql: string): OoStatement | null => {
+    if (!db.pointer) return null;
     const cached = cache.get(sql);
     if (cached) {
       // Most recently used last, so the first entry is the one to let go.
@@ -154,7 +155,6 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
       cache.set(sql, cached);
       return cached;
     }
-    if (!db.pointer) return null;
     let statement: OoStatement;
     try {
       statement = db.prepare(sql);
@@ -212,14 +212,19 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
       statement.clearBindings();
       if (params.length && statement.parameterCount) statement.bind([...params]);
       let names: string[] | null = null;
+      let bare = false;
       for (;;) {
         const rc = c.sqlite3_step(pointer);
         if (rc === SQLITE_DONE) break;
         if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db.pointer));
         if (result.length >= limit) continue;
-        // Read at each run: a schema change re-prepares the statement, and `*` with it.
-        names ??= columnNames(pointer);
-        const row: SqlRow = names.includes('__proto__') ? Object.create(null) : {};
+        if (!names) {
+          // Read at each run: a schema change re-prepares the statement, and `*` with it.
+          names = columnNames(pointer);
+          // A column named so would set a plain object's prototype instead of a field.
+          bare = names.includes('__proto__');
+        }
+        const row: SqlRow = bare ? Object.create(null) : {};
         for (let column = 0; column < names.length; column += 1) {
           row[names[column] as string] = value(pointer, column);
         }
