@@ -25,6 +25,7 @@ import { getCurrentMonthYear } from '../../src/utils/format';
 import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
 import { nativeMemoryOpener } from './nativeConnection';
+import { readCostReport } from './readCosts';
 import { loadNativeSqlite } from './nativeSqlite';
 
 /** Takes the schema's indexes away again, to show what they are worth. */
@@ -293,4 +294,9 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
       `without the indexes ${overAsIs.length ? `over on ${overAsIs.join(', ')}` : 'every screen within'}; ` +
       `as shipped ${overIndexed.length ? `over on ${overIndexed.join(', ')}` : 'every screen within'}.`,
   );
+
+  log(
+    '\nWhere the time of each focus read goes on sqlite-wasm, as shipped (statement by statement, medians):',
+  );
+  log(await readCostReport(focusReads()));
 }
