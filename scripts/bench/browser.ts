@@ -156,7 +156,7 @@ async function bigDatabase(indexed: boolean): Promise<Buffer> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    setDatabaseOpener(async () => engineConnection(db));
+    setDatabaseOpener(() => engineConnection(db));
     await initializeDatabase();
     await createUser({ name: 'Bench', currency: 'MWK' });
     const connection = await getDatabase();

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import './quietEngine';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { copyEngine, type WasmDatabase } from './engine';
+import { wasmEngine, type WasmDatabase } from './engine';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
 import { markWorkerStep } from './startMarks';
 
@@ -50,7 +50,7 @@ async function openPoolDatabase(fileName: string): Promise<WasmDatabase> {
 
 const handle = createRequestHandler(
   openPoolDatabase,
-  copyEngine(() => engine),
+  wasmEngine(() => engine),
   (response: WorkerResponse) => scope.postMessage(response),
 );
 
