@@ -4,6 +4,7 @@
 // restore and CSV export of the big database beside filling it.
 // `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only;
 // `-- --first-load` runs only the browser part's bytes of each start path.
+// `-- --startup` runs only the browser part's start-up figures, with their timelines.
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +36,10 @@ try {
   if (only.includes('--first-load')) {
     const { runFirstLoadBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
     await runFirstLoadBench(root, log);
+  }
+  if (only.includes('--startup')) {
+    const { runStartupBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
+    await runStartupBench(root, log);
   }
   if (runs('backup')) {
     const { runBackupBench } = await vite.ssrLoadModule('/scripts/bench/backup.ts');

@@ -25,50 +25,22 @@ import {
 import { lighthouseReport } from './lighthouse';
 import { median, ms, ratio, table } from './measure';
 import { openInspector, replaceDatabase } from '../../e2e/helpers/opfsPool';
+import {
+  readyAt,
+  startTimeline,
+  timelineReport,
+  waitForReady,
+  watchDatabaseWorker,
+  type WatchedWindow,
+} from './startup';
 
 const HEAP_BUDGET = 120 * 1024 * 1024;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
-/**
- * Watches the app's database worker from the page: every request sent and answered, with the
- * page's clock, so start-up and focus loads can be timed from outside the app.
- */
-function watchDatabaseWorker() {
-  const log = { sent: 0, pending: 0, readyAt: -1, answeredAt: -1 };
-  (window as unknown as { __tulvaDbLog: typeof log }).__tulvaDbLog = log;
-  const Native = window.Worker;
-  window.Worker = class extends Native {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      const ready = new Set<number>();
-      const post = this.postMessage.bind(this) as (message: unknown) => void;
-      this.postMessage = ((message: { id: number; sql?: string }) => {
-        log.sent += 1;
-        log.pending += 1;
-        // The last step of the schema preparation: the database is ready once it is answered.
-        if (message.sql === 'PRAGMA table_info(savings_goals);') ready.add(message.id);
-        post(message);
-      }) as Worker['postMessage'];
-      this.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
-        log.pending -= 1;
-        log.answeredAt = performance.now();
-        if (ready.has(event.data.id) && log.readyAt < 0) log.readyAt = performance.now();
-      });
-    }
-  };
-}
-
-/** Milliseconds from navigation start until the schema preparation was answered. */
+/** Milliseconds from navigation start until the schema start was done. */
 async function startUp(page: Page, url: string): Promise<number> {
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __tulvaDbLog?: { readyAt: number } }).__tulvaDbLog!.readyAt >= 0,
-    undefined,
-    { timeout: 60_000 },
-  );
-  return page.evaluate(
-    () => (window as unknown as { __tulvaDbLog: { readyAt: number } }).__tulvaDbLog.readyAt,
-  );
+  return waitForReady(page);
 }
 
 /**
@@ -78,9 +50,7 @@ async function startUp(page: Page, url: string): Promise<number> {
  * the end of the wait instead would add two frames of waiting to every screen.
  */
 async function focusTime(selector: string): Promise<number> {
-  const log = (
-    window as unknown as { __tulvaDbLog: { sent: number; pending: number; answeredAt: number } }
-  ).__tulvaDbLog;
+  const log = (window as unknown as WatchedWindow).__tulvaDbLog;
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const before = log.sent;
   const start = performance.now();
@@ -189,7 +159,7 @@ async function bigDatabase(indexed: boolean): Promise<Buffer> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
-    setDatabaseOpener(async () => engineConnection(db));
+    setDatabaseOpener(() => engineConnection(db));
     await initializeDatabase();
     await createUser({ name: 'Bench', currency: 'MWK' });
     const connection = await getDatabase();
@@ -208,9 +178,9 @@ async function restartWith(app: AppBrowser, open: Page, url: string, database: B
   await replaceDatabase(inspector, database);
   await inspector.close();
   const page = await app.context.newPage();
-  const startUpMs = await startUp(page, url);
+  const start = await measuredStart(page, url);
   await waitForRoute(page, 'Dashboard', 30_000);
-  return { page, startUpMs };
+  return { page, startUpMs: start.ready, start };
 }
 
 async function emptyPageReference(app: AppBrowser) {
@@ -225,12 +195,6 @@ async function emptyPageReference(app: AppBrowser) {
   return { loaded, heap: heap.page };
 }
 
-/** In the page: when the watcher saw the schema preparation answered. */
-const readyAt = (page: Page) =>
-  page.evaluate(
-    () => (window as unknown as { __tulvaDbLog: { readyAt: number } }).__tulvaDbLog.readyAt,
-  );
-
 /** A first visit on the slow phone: fresh profile, cold cache, throttled through DevTools. */
 async function slowPhoneStart(url: string) {
   const app = await launchApp();
@@ -238,7 +202,8 @@ async function slowPhoneStart(url: string) {
     await app.context.addInitScript(watchDatabaseWorker);
     const cdp = await app.context.newCDPSession(app.page);
     await throttleLikeSlowPhone(cdp);
-    return await startMilestones(app.page, url, 'Onboarding', readyAt);
+    const milestones = await startMilestones(app.page, url, 'Onboarding', readyAt);
+    return { ...milestones, timeline: await startTimeline(app.page) };
   } finally {
     await app.close();
   }
@@ -417,6 +382,13 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
           ],
         ]),
       );
+      for (const line of timelineReport(
+        `Where the start-up time goes, ${(100_000).toLocaleString('en-US')}-transaction database`,
+        [big.start.timeline],
+      ))
+        log(line);
+      for (const line of timelineReport("Where the slow phone's first visit goes", [slow.timeline]))
+        log(line);
       log(
         `\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes; target 50 ms at 100k):`,
       );
@@ -448,6 +420,99 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
       for (const line of await lighthouseReport(url)) log(line);
     } finally {
       await app.close();
+    }
+  });
+}
+
+/** One start of the app in `page`: its time to database ready and its step-by-step timeline. */
+async function measuredStart(page: Page, url: string) {
+  const ready = await startUp(page, url);
+  return { ready, timeline: await startTimeline(page) };
+}
+
+type MeasuredStart = Awaited<ReturnType<typeof measuredStart>>;
+
+const STARTS = 5;
+const SLOW_STARTS = 3;
+
+async function repeated(start: () => Promise<MeasuredStart>): Promise<MeasuredStart[]> {
+  const starts: MeasuredStart[] = [];
+  for (let i = 0; i < STARTS; i += 1) starts.push(await start());
+  return starts;
+}
+
+/**
+ * Only the start-up figures, each the median of several starts, with the step-by-step timeline
+ * of each kind: `npm run bench -- --startup`.
+ */
+export async function runStartupBench(root: string, log: (line: string) => void): Promise<void> {
+  await withServedBuild(root, async (url) => {
+    let app: AppBrowser | null = null;
+    try {
+      const firstVisits = await repeated(async () => {
+        const fresh = await launchApp();
+        try {
+          await fresh.context.addInitScript(watchDatabaseWorker);
+          return await measuredStart(fresh.page, url);
+        } finally {
+          await fresh.close();
+        }
+      });
+      app = await launchApp();
+      await app.context.addInitScript(watchDatabaseWorker);
+      await startUp(app.page, url);
+      const page = app.page;
+      const reloadsEmpty = await repeated(() => measuredStart(page, url));
+      await registerUser(page, { name: 'Bench', currency: 'MWK' });
+      const big = await restartWith(app, page, url, await bigDatabase(true));
+      const reloadsBig = await repeated(() => measuredStart(big.page, url));
+      const upgraded = await restartWith(app, big.page, url, await bigDatabase(false));
+      const upgradedStart = {
+        ready: upgraded.startUpMs,
+        timeline: await startTimeline(upgraded.page),
+      };
+
+      const slowPhone: MeasuredStart[] = [];
+      for (let i = 0; i < SLOW_STARTS; i += 1) {
+        const slow = await slowPhoneStart(url);
+        slowPhone.push({ ready: slow.ready, timeline: slow.timeline });
+      }
+
+      const kinds = [
+        ['first visit on the slow phone, empty database', slowPhone],
+        ['first visit, empty database', firstVisits],
+        ['reload, empty database', reloadsEmpty],
+        [
+          `first start of a ${(100_000).toLocaleString('en-US')}-transaction file put in place`,
+          [big.start],
+        ],
+        [`reload, ${(100_000).toLocaleString('en-US')}-transaction database`, reloadsBig],
+        ['first start of the same made without the indexes (builds them)', [upgradedStart]],
+      ] as const;
+      log('\nStart-up to database ready (production build, Chromium, no throttling):');
+      log(
+        table([
+          ['start', 'starts', 'median', 'range'],
+          ...kinds.map(([label, starts]) => {
+            const times = starts.map((s) => s.ready);
+            return [
+              label,
+              String(starts.length),
+              ms(median(times)),
+              `${ms(Math.min(...times))} to ${ms(Math.max(...times))}`,
+            ];
+          }),
+        ]),
+      );
+      for (const [label, starts] of kinds) {
+        for (const line of timelineReport(
+          label,
+          starts.map((s) => s.timeline),
+        ))
+          log(line);
+      }
+    } finally {
+      await app?.close();
     }
   });
 }

@@ -20,21 +20,18 @@ import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
 import type { SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
 import { TRANSACTION_INDEXES } from '../../src/database/schema';
-import { sumOfType } from '../../src/screens/money/figures';
+import { previousMonth, sumOfType } from '../../src/screens/money/figures';
 import { getCurrentMonthYear } from '../../src/utils/format';
 import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
 import { nativeMemoryOpener } from './nativeConnection';
+import { readCostReport } from './readCosts';
 import { loadNativeSqlite } from './nativeSqlite';
 
 /** Takes the schema's indexes away again, to show what they are worth. */
 export async function dropTransactionIndexes(connection: SqliteConnection): Promise<void> {
   for (const { name } of TRANSACTION_INDEXES)
     await connection.execAsync(`DROP INDEX IF EXISTS ${name};`);
-}
-
-function previousMonth({ month, year }: { month: number; year: number }) {
-  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
 }
 
 type Read = readonly [name: string, run: () => Promise<unknown>];
@@ -55,18 +52,29 @@ function focusReads(): Read[] {
   ];
 }
 
-/** The Budget screen's focus load, with the read it sums each month's expenses from. */
+/**
+ * The Budget screen's focus load with the read it sums each month's expenses from, issued as
+ * the screen issues it: this month's and last month's rows serve the history's newest months
+ * too, and the history's reads go out as soon as the budgets are known.
+ */
 async function budgetLoad(monthRows: (month: unknown, year: unknown) => Promise<unknown>) {
-  const prev = previousMonth(getCurrentMonthYear());
-  const [, , , , , recent] = await Promise.all([
+  const now = getCurrentMonthYear();
+  const prev = previousMonth(now);
+  const thisMonth = monthRows(now.month, now.year);
+  const lastMonth = monthRows(prev.month, prev.year);
+  const readMonth = ({ month, year }: { month: number; year: number }) => {
+    if (month === now.month && year === now.year) return thisMonth;
+    if (month === prev.month && year === prev.year) return lastMonth;
+    return monthRows(month, year);
+  };
+  await Promise.all([
     getCurrentBudget(),
-    getDashboardSummary(),
+    thisMonth,
     getUser(),
     getBudgetByMonthYear(prev.month, prev.year),
-    monthRows(prev.month, prev.year),
-    getRecentBudgets(6),
+    lastMonth,
+    getRecentBudgets(6).then((recent) => Promise.all(recent.map(readMonth))),
   ]);
-  await Promise.all(recent.map((b) => monthRows(b.month, b.year)));
 }
 
 /** Every month's expense total as the Budget screen sums it, from the given read. */
@@ -286,4 +294,9 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
       `without the indexes ${overAsIs.length ? `over on ${overAsIs.join(', ')}` : 'every screen within'}; ` +
       `as shipped ${overIndexed.length ? `over on ${overIndexed.join(', ')}` : 'every screen within'}.`,
   );
+
+  log(
+    '\nWhere the time of each focus read goes on sqlite-wasm, as shipped (statement by statement, medians):',
+  );
+  log(await readCostReport(focusReads()));
 }

@@ -1,39 +1,52 @@
 import type Database from 'better-sqlite3';
-import {
-  createStatementRunner,
-  serialConnection,
-  type OoDatabase,
-  type StatementRunner,
-} from '../../src/platform/sqlite/engine';
-import type { SqlValue, SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';
+import { serialConnection, type StatementRunner } from '../../src/platform/sqlite/engine';
+import type {
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqliteOpener,
+} from '../../src/platform/sqlite/types';
 import type { NativeSqlite } from './nativeSqlite';
 
 /**
- * Presents native SQLite through the slice of sqlite-wasm's API our statement runner uses, so
- * the reference run goes through the same runner, queue and data operations as the app and
- * only the engine differs.
+ * Native SQLite behind the runner shape our connections use, keeping its prepared statements
+ * per text as our runner does, so the reference run goes through the same queue and data
+ * operations as the app and only the engine and its row reader differ.
  */
-function asOoDatabase(native: Database.Database): OoDatabase {
-  let lastChanges = 0;
+function nativeRunner(native: Database.Database): StatementRunner {
+  const cache = new Map<string, Database.Statement<SqlValue[]>>();
+  const prepared = (sql: string) => {
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = native.prepare<SqlValue[]>(sql);
+      cache.set(sql, statement);
+    }
+    return statement;
+  };
+  const rows = (sql: string, params: readonly SqlValue[]): SqlRow[] => {
+    const statement = prepared(sql);
+    if (statement.reader) return statement.all(...params) as SqlRow[];
+    statement.run(...params);
+    return [];
+  };
   return {
-    exec({ sql, bind, returnValue }) {
-      if (!returnValue) {
-        native.exec(sql);
-        return undefined;
-      }
-      const statement = native.prepare<SqlValue[]>(sql);
-      if (statement.reader) return statement.all(...(bind ?? []));
-      lastChanges = statement.run(...(bind ?? [])).changes;
-      return [];
+    exec(sql) {
+      cache.clear();
+      native.exec(sql);
     },
-    changes: () => lastChanges,
-    selectValue: (sql) => native.prepare(sql).pluck().get(),
+    run(sql, params = []) {
+      const { changes, lastInsertRowid } = prepared(sql).run(...params);
+      return { changes, lastInsertRowId: Number(lastInsertRowid) };
+    },
+    all: (sql, params = []) => rows(sql, params),
+    first: (sql, params = []) => rows(sql, params)[0] ?? null,
+    close: () => native.close(),
   };
 }
 
 /** A connection over an open native database, shaped like the app's. */
 export function nativeConnection(native: Database.Database): SqliteConnection {
-  const runner = createStatementRunner(asOoDatabase(native));
+  const runner = nativeRunner(native);
   // The runner is synchronous, so queuing each call as a microtask keeps calls in order.
   return serialConnection(<T>(task: (r: StatementRunner) => T) =>
     Promise.resolve().then(() => task(runner)),

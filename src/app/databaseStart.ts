@@ -3,3 +3,10 @@
 import { startDatabaseWorkerEarly } from '../platform/sqlite';
 
 startDatabaseWorkerEarly();
+// The open and the schema statements go out early too, so the worker runs them the moment its
+// engine is ready instead of waiting for the app's code to arrive and ask. Their code is
+// fetched after the worker has been created, keeping it off that path. Should it fail to
+// arrive, the root view's own start does the work.
+import('../database/schema')
+  .then(({ initializeDatabaseEarly }) => initializeDatabaseEarly())
+  .catch(() => undefined);

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { db, getDatabase } from './connection';
-import { addColumnIfMissing, initializeDatabase, TRANSACTION_INDEXES } from './schema';
+import {
+  addColumnIfMissing,
+  initializeDatabase,
+  initializeDatabaseEarly,
+  TRANSACTION_INDEXES,
+} from './schema';
 import { TABLES, useRecordingDatabase } from './testConnection';
 import {
   addTransaction,
@@ -78,21 +83,27 @@ describe('initializeDatabase', () => {
     expect(await categories()).toEqual(DEFAULT_CATEGORIES);
   });
 
-  it('sends the write-ahead journal pragma first, then the defaults, the four column checks and the indexes', async () => {
+  it('sends the write-ahead journal pragma first, then the defaults when any is missing, the four column checks and the indexes', async () => {
     const recording = useRecordingDatabase();
-    await initializeDatabase();
-    const sent = recording.statements.map((s) => s.sql);
-    expect(sent[0]).toMatch(
-      /^PRAGMA journal_mode = WAL;\nPRAGMA secure_delete = ON;\nCREATE TABLE IF NOT EXISTS users \(/,
-    );
-    expect(sent[1]).toMatch(/^INSERT OR IGNORE INTO categories \(name, type\) VALUES/);
-    expect(sent.slice(2)).toEqual([
+    const rest = [
       'PRAGMA table_info(users);',
       'PRAGMA table_info(users);',
       'PRAGMA table_info(users);',
       'PRAGMA table_info(savings_goals);',
       ...TRANSACTION_INDEXES.map((index) => index.sql),
-    ]);
+    ];
+    await initializeDatabase();
+    const sent = recording.statements.map((s) => s.sql);
+    expect(sent[0]).toMatch(
+      /^PRAGMA journal_mode = WAL;\nPRAGMA secure_delete = ON;\nCREATE TABLE IF NOT EXISTS users \(/,
+    );
+    expect(sent[1]).toMatch(/^SELECT COUNT\(\*\) AS missing FROM \(VALUES/);
+    expect(sent[2]).toMatch(/^INSERT OR IGNORE INTO categories \(name, type\) VALUES/);
+    expect(sent.slice(3)).toEqual(rest);
+
+    recording.clear();
+    await initializeDatabase();
+    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual(rest);
   });
 
   it.each([
@@ -171,6 +182,23 @@ describe('initializeDatabase', () => {
     ]);
   });
 
+  it('leaves the id counter alone at a start that finds every default category, so ids do not jump', async () => {
+    await initializeDatabase();
+    const sequence = () =>
+      db.getFirstAsync<{ seq: number }>(
+        "SELECT seq FROM sqlite_sequence WHERE name = 'categories';",
+      );
+    const before = await sequence();
+    await initializeDatabase();
+    await initializeDatabase();
+    expect(await sequence()).toEqual(before);
+    await db.runAsync("INSERT INTO categories (name, type) VALUES ('Pets', 'expense');");
+    const pets = await db.getFirstAsync<{ id: number }>(
+      "SELECT id FROM categories WHERE name = 'Pets';",
+    );
+    expect(pets?.id).toBe(DEFAULT_CATEGORIES.length + 1);
+  });
+
   it('keeps a name unique per kind only, comparing letter case exactly', async () => {
     await initializeDatabase();
     await db.runAsync("INSERT INTO categories (name, type) VALUES ('Food', 'income');");
@@ -217,8 +245,44 @@ describe('initializeDatabase', () => {
     const recording = useRecordingDatabase();
     recording.failWhen = (s) => s.sql.startsWith('INSERT OR IGNORE');
     await expect(initializeDatabase()).rejects.toThrow(/^injected failure: INSERT OR IGNORE/);
-    expect(recording.statements).toHaveLength(2);
+    expect(recording.statements).toHaveLength(3);
     recording.failWhen = () => false;
+    await initializeDatabase();
+    expect(await categories()).toEqual(DEFAULT_CATEGORIES);
+  });
+});
+
+describe('initializeDatabaseEarly', () => {
+  const creates = (recording: ReturnType<typeof useRecordingDatabase>) =>
+    recording.statements.filter((s) => s.sql.startsWith('PRAGMA journal_mode = WAL;')).length;
+
+  it('starts the schema start at once; the first initializeDatabase waits on it, later ones run afresh', async () => {
+    const recording = useRecordingDatabase();
+    initializeDatabaseEarly();
+    initializeDatabaseEarly();
+    await initializeDatabase();
+    expect(creates(recording)).toBe(1);
+    expect(await categories()).toEqual(DEFAULT_CATEGORIES);
+    await initializeDatabase();
+    expect(creates(recording)).toBe(2);
+  });
+
+  it("starts nothing while the root view's run is under way (the app's code came first)", async () => {
+    const recording = useRecordingDatabase();
+    const first = initializeDatabase();
+    initializeDatabaseEarly();
+    await first;
+    expect(creates(recording)).toBe(1);
+    await initializeDatabase();
+    expect(creates(recording)).toBe(2);
+  });
+
+  it('hands its failure to the first initializeDatabase; the next one starts over and completes', async () => {
+    const recording = useRecordingDatabase();
+    let failed = false;
+    recording.failWhen = (s) => !failed && s.sql.startsWith('INSERT OR IGNORE') && (failed = true);
+    initializeDatabaseEarly();
+    await expect(initializeDatabase()).rejects.toThrow(/^injected failure: INSERT OR IGNORE/);
     await initializeDatabase();
     expect(await categories()).toEqual(DEFAULT_CATEGORIES);
   });

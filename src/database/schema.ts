@@ -58,9 +58,8 @@ CREATE TABLE IF NOT EXISTS categories (
   UNIQUE(name, type)
 );`;
 
-/** Run at every start and after a reset of all data; existing pairs are skipped by UNIQUE(name, type). */
-export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (name, type) VALUES
-  ('Salary', 'income'),
+/** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
+const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),
   ('Business', 'income'),
   ('Gift', 'income'),
   ('Freelance', 'income'),
@@ -70,7 +69,27 @@ export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (
   ('Bills', 'expense'),
   ('Health', 'expense'),
   ('School', 'expense'),
-  ('Other', 'expense');`;
+  ('Other', 'expense')`;
+
+/** Run at every start and after a reset of all data; existing pairs are skipped by UNIQUE(name, type). */
+export const INSERT_DEFAULT_CATEGORIES_SQL = `INSERT OR IGNORE INTO categories (name, type) VALUES
+  ${DEFAULT_CATEGORY_ROWS};`;
+
+/**
+ * How many default pairs the file lacks. The insert above is a write even when it skips every
+ * pair: each skipped row still draws an id, so it moves the table's AUTOINCREMENT counter on by
+ * eleven and commits that, a synced write at every start. A start that finds every pair skips it.
+ */
+const MISSING_DEFAULT_CATEGORIES_SQL = `SELECT COUNT(*) AS missing FROM (VALUES
+  ${DEFAULT_CATEGORY_ROWS})
+WHERE (column1, column2) NOT IN (SELECT name, type FROM categories);`;
+
+/** Puts back whichever default categories the file lacks. */
+async function insertMissingDefaultCategories(connection: SqliteConnection): Promise<void> {
+  const found = await connection.getFirstAsync<{ missing: number }>(MISSING_DEFAULT_CATEGORIES_SQL);
+  if (found?.missing === 0) return;
+  await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
+}
 
 /** Columns added to files made before they existed, in this order. */
 export const MIGRATIONS = [
@@ -123,13 +142,52 @@ export async function migrateColumns(connection: SqliteConnection): Promise<void
   }
 }
 
+/** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
+export const DATABASE_READY_MARK = 'tulva: database ready';
+
+/** The run under way, whoever started it; null once it has settled. */
+let running: Promise<void> | null = null;
+/** A run started by the page's early entry that no caller has taken yet. */
+let earlyRun: Promise<void> | null = null;
+
+function startRun(): Promise<void> {
+  const run = prepareSchema();
+  running = run;
+  const settle = () => {
+    if (running === run) running = null;
+  };
+  run.then(settle, settle);
+  return run;
+}
+
+/**
+ * Starts the schema start as soon as the page's early entry runs, before the app's own code has
+ * arrived; the root view's first `initializeDatabase` then waits on this run instead of
+ * starting another. Its failure is that call's to report. When the app's code came first (from
+ * a warm cache) and its run is under way, there is nothing to do early.
+ */
+export function initializeDatabaseEarly(): void {
+  if (running) return;
+  const run = startRun();
+  run.catch(() => undefined);
+  earlyRun = run;
+}
+
 /** Brings the file to the current schema; safe to run any number of times. */
-export async function initializeDatabase(): Promise<void> {
+export function initializeDatabase(): Promise<void> {
+  const run = earlyRun;
+  if (!run) return startRun();
+  earlyRun = null;
+  return run;
+}
+
+async function prepareSchema(): Promise<void> {
   const connection = await getDatabase();
   await connection.execAsync(CREATE_TABLES_SQL);
-  await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
+  await insertMissingDefaultCategories(connection);
   await migrateColumns(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
+  performance.mark(DATABASE_READY_MARK);
 }
 
 /**

@@ -16,14 +16,20 @@ function sumAmounts(rows: readonly AmountRow[], type: AmountRow['type']): number
   );
 }
 
+/**
+ * The three reads are sent together: the connection still runs them one after another in this
+ * order, and the summary waits for one round trip to the database instead of three.
+ */
 export async function getDashboardSummary(): Promise<DashboardSummary> {
-  const transactions = await getTransactions(SUMMARY_TRANSACTIONS);
   const { month, year } = getCurrentMonthYear();
-  const monthAmounts = await getMonthAmounts(month, year);
+  const [transactions, monthAmounts, budget] = await Promise.all([
+    getTransactions(SUMMARY_TRANSACTIONS),
+    getMonthAmounts(month, year),
+    getCurrentBudget(),
+  ]);
   const income = sumAmounts(transactions, 'income');
   const expenses = sumAmounts(transactions, 'expense');
   const monthlyExpenses = sumAmounts(monthAmounts, 'expense');
-  const budget = await getCurrentBudget();
   const budgetAmount = toSafeNumber(budget?.budget_amount, 0);
   return {
     income,

@@ -24,6 +24,11 @@ export interface ActionOptions {
    * once. 'load': a call supersedes the run in flight, whose results are then dropped.
    */
   mode?: 'press' | 'load';
+  /**
+   * False for a load no screen shows as busy: it then re-renders nothing by itself, so a
+   * reload that finds nothing changed costs no render at all.
+   */
+  showsBusy?: boolean;
 }
 
 export interface Action<A extends unknown[]> {
@@ -43,7 +48,7 @@ export interface Action<A extends unknown[]> {
  */
 export function useAction<A extends unknown[]>(
   body: ActionBody<A>,
-  { dialogs, mode = 'press' }: ActionOptions = {},
+  { dialogs, mode = 'press', showsBusy = true }: ActionOptions = {},
 ): Action<A> {
   const bodyRef = useRef(body);
   const mounted = useRef(false);
@@ -76,7 +81,7 @@ export function useAction<A extends unknown[]>(
           if (live()) await dialogs.alert(title, message);
         },
         markBusy() {
-          if (live()) setRunning(args);
+          if (live() && showsBusy) setRunning(args);
         },
       };
       if (mode === 'load') guard.markBusy();
@@ -89,7 +94,7 @@ export function useAction<A extends unknown[]>(
         }
       }
     },
-    [dialogs, mode],
+    [dialogs, mode, showsBusy],
   );
 
   const cancel = useCallback(() => {

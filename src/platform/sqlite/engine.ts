@@ -1,7 +1,9 @@
 import type { ReplacePlan, RunResult, SqlRow, SqlValue, SqliteConnection } from './types';
 
-/** The slice of sqlite-wasm's object-oriented database API the connection uses. */
-export interface OoDatabase {
+/** The slice of sqlite-wasm's object-oriented database API the connections use. */
+export interface WasmDatabase {
+  /** The engine's handle of the database; empty once it is closed. */
+  readonly pointer: unknown;
   exec(options: {
     sql: string;
     bind?: SqlValue[];
@@ -9,31 +11,73 @@ export interface OoDatabase {
     returnValue?: 'resultRows';
   }): unknown;
   changes(): number;
-  selectValue(sql: string): unknown;
-}
-
-/** A database of the wasm engine itself, which can be copied to bytes and read row by row. */
-export interface WasmDatabase extends OoDatabase {
-  readonly pointer: unknown;
   prepare(sql: string): OoStatement;
   close(): void;
 }
 
-/** The slice of a prepared statement the row copy uses. */
+/** The slice of a prepared statement the connections use. */
 export interface OoStatement {
+  /** The engine's handle of the statement; empty once it is finalised. */
+  readonly pointer: number | undefined;
+  readonly parameterCount: number;
   bind(values: SqlValue[]): OoStatement;
+  clearBindings(): OoStatement;
   step(): boolean;
   stepReset(): OoStatement;
   get(target: []): SqlValue[];
   finalize(): void;
 }
 
-/** Turns a database into file bytes and back, on the loaded engine. */
-export interface CopyEngine {
+/** The C functions of the engine that read a stepped statement's columns. */
+interface ColumnFunctions {
+  sqlite3_step(statement: number): number;
+  sqlite3_reset(statement: number): number;
+  sqlite3_column_count(statement: number): number;
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+  sqlite3_column_blob(statement: number, column: number): number;
+}
+
+/** The parts of a loaded sqlite-wasm module the connections use beyond a database's methods. */
+export interface Sqlite3Module {
+  capi: {
+    sqlite3_column_name(statement: number, column: number): string;
+    /** The text of the statement as prepared: up to the end of the first statement. */
+    sqlite3_sql(statement: number): string | null;
+    sqlite3_column_int64(statement: number, column: number): bigint;
+    sqlite3_errmsg(db: unknown): string;
+    sqlite3_last_insert_rowid(db: unknown): bigint | number;
+    sqlite3_js_db_export(db: unknown): Uint8Array;
+    sqlite3_deserialize(
+      db: unknown,
+      schema: string,
+      data: unknown,
+      size: number,
+      bufferSize: number,
+      flags: number,
+    ): number;
+    sqlite3_js_rc_str(rc: number): string | undefined;
+    SQLITE_DESERIALIZE_FREEONCLOSE: number;
+    SQLITE_DESERIALIZE_RESIZEABLE: number;
+  };
+  wasm: {
+    exports: ColumnFunctions;
+    heap8u(): Uint8Array;
+    allocFromTypedArray(bytes: Uint8Array): unknown;
+  };
+  oo1: { DB: new (name: string) => WasmDatabase };
+}
+
+/** What the engine of a database offers beyond the database's own methods. */
+export interface WasmEngine {
   /** The whole database as the bytes of a file, readable by any SQLite tool. */
   toBytes(db: WasmDatabase): Promise<Uint8Array>;
   /** A separate in-memory database holding a copy of the given file bytes. */
   fromBytes(bytes: Uint8Array): Promise<WasmDatabase>;
+  /** The statement runner of an open database of this engine. */
+  runner(db: WasmDatabase): Promise<StatementRunner>;
 }
 
 type Sqlite3ErrorLike = { message?: unknown; resultCode?: unknown };
@@ -52,46 +96,197 @@ function rethrow(error: unknown): never {
   throw new Error(sqliteMessage(error));
 }
 
+/** Runs statements synchronously on one database; failures throw SQLite's own message. */
+export interface StatementRunner {
+  /** One or more ";"-separated statements, without parameters. */
+  exec(sql: string): void;
+  run(sql: string, params?: readonly SqlValue[]): RunResult;
+  all(sql: string, params?: readonly SqlValue[]): SqlRow[];
+  first(sql: string, params?: readonly SqlValue[]): SqlRow | null;
+  /** Finalises what the runner holds, then closes the database. */
+  close(): void;
+}
+
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+/**
+ * Enough for every statement text the app sends; texts built per call (the bench's batched
+ * inserts) push the least recently used out instead of growing the cache.
+ */
+const CACHED_STATEMENTS = 64;
+
 /**
  * Runs statements synchronously on one database. Both the worker and the in-memory test
  * connection go through here, so the SQL semantics tested are the ones shipped.
+ *
+ * Reads are the bulk of every screen's focus, and most of their time went to the library's
+ * general row reader (a fresh statement per call, a type probe and a wrapped call per value, an
+ * object per row built through an index loop). Here each statement text is prepared once and
+ * kept, and its rows are read with the C column functions of the value's type straight into
+ * plain objects.
  */
-export function createStatementRunner(db: OoDatabase) {
-  const all = (sql: string, params: readonly SqlValue[] = []): SqlRow[] => {
+export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module): StatementRunner {
+  const { capi, wasm } = sqlite3;
+  const c = wasm.exports;
+  const utf8 = new TextDecoder();
+  const cache = new Map<string, OoStatement>();
+
+  const forget = () => {
+    for (const statement of cache.values()) statement.finalize();
+    cache.clear();
+  };
+
+  /**
+   * The prepared statement of a single-statement text, or null for a text the library's own
+   * runner must take: several statements, none at all, or a closed database, whose error it
+   * reports in its own words.
+   */
+  const prepared = (sql: string): OoStatement | null => {
+    if (!db.pointer) return null;
+    const cached = cache.get(sql);
+    if (cached) {
+      // Most recently used last, so the first entry is the one to let go.
+      cache.delete(sql);
+      cache.set(sql, cached);
+      return cached;
+    }
+    let statement: OoStatement;
     try {
-      return db.exec({
-        sql,
-        bind: params.length ? [...params] : undefined,
-        rowMode: 'object',
-        returnValue: 'resultRows',
-      }) as SqlRow[];
-    } catch (error) {
-      return rethrow(error);
+      statement = db.prepare(sql);
+    } catch {
+      // Comments alone, blanks or faulty SQL: the library's runner answers or fails as it does.
+      return null;
+    }
+    const first = capi.sqlite3_sql(statement.pointer as number) ?? '';
+    if (sql.slice(first.length).trim() !== '') {
+      statement.finalize();
+      return null;
+    }
+    cache.set(sql, statement);
+    if (cache.size > CACHED_STATEMENTS) {
+      const [oldest, dropped] = cache.entries().next().value as [string, OoStatement];
+      cache.delete(oldest);
+      dropped.finalize();
+    }
+    return statement;
+  };
+
+  const value = (pointer: number, column: number): SqlValue => {
+    switch (c.sqlite3_column_type(pointer, column)) {
+      case SQLITE_INTEGER: {
+        // Exact as a double up to 2^53; beyond that the library gave the 64-bit value itself.
+        const whole = c.sqlite3_column_double(pointer, column);
+        return Number.isSafeInteger(whole)
+          ? whole
+          : (capi.sqlite3_column_int64(pointer, column) as unknown as SqlValue);
+      }
+      case SQLITE_FLOAT:
+        return c.sqlite3_column_double(pointer, column);
+      case SQLITE_TEXT: {
+        const start = c.sqlite3_column_text(pointer, column);
+        const length = c.sqlite3_column_bytes(pointer, column);
+        return utf8.decode(wasm.heap8u().subarray(start, start + length));
+      }
+      case SQLITE_BLOB: {
+        const length = c.sqlite3_column_bytes(pointer, column);
+        const start = c.sqlite3_column_blob(pointer, column);
+        return wasm.heap8u().slice(start, start + length) as unknown as SqlValue;
+      }
+      default:
+        return null;
     }
   };
+
+  /** Steps through every row; `limit` rows at most become objects, the rest are only stepped. */
+  const rows = (sql: string, params: readonly SqlValue[], limit: number): SqlRow[] => {
+    const statement = prepared(sql);
+    if (!statement) return execRows(db, sql, params).slice(0, limit);
+    const pointer = statement.pointer as number;
+    const result: SqlRow[] = [];
+    try {
+      statement.clearBindings();
+      if (params.length && statement.parameterCount) statement.bind([...params]);
+      let names: string[] | null = null;
+      let bare = false;
+      for (;;) {
+        const rc = c.sqlite3_step(pointer);
+        if (rc === SQLITE_DONE) break;
+        if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db.pointer));
+        if (result.length >= limit) continue;
+        if (!names) {
+          // Read at each run: a schema change re-prepares the statement, and `*` with it.
+          names = columnNames(pointer);
+          // A column named so would set a plain object's prototype instead of a field.
+          bare = names.includes('__proto__');
+        }
+        const row: SqlRow = bare ? Object.create(null) : {};
+        for (let column = 0; column < names.length; column += 1) {
+          row[names[column] as string] = value(pointer, column);
+        }
+        result.push(row);
+      }
+    } catch (error) {
+      return rethrow(error);
+    } finally {
+      // A statement left mid-way would hold its read open and block a VACUUM or a close.
+      c.sqlite3_reset(pointer);
+    }
+    return result;
+  };
+
+  const columnNames = (pointer: number): string[] => {
+    const count = c.sqlite3_column_count(pointer);
+    const names: string[] = [];
+    for (let column = 0; column < count; column += 1) {
+      names.push(capi.sqlite3_column_name(pointer, column));
+    }
+    return names;
+  };
+
   return {
-    exec(sql: string): void {
+    exec(sql) {
+      // A batch may drop what a kept statement reads; it is prepared again when next used.
+      forget();
       try {
         db.exec({ sql });
       } catch (error) {
         rethrow(error);
       }
     },
-    run(sql: string, params: readonly SqlValue[] = []): RunResult {
-      all(sql, params);
+    run(sql, params = []) {
+      rows(sql, params, 0);
       return {
         changes: db.changes(),
-        lastInsertRowId: Number(db.selectValue('SELECT last_insert_rowid()') ?? 0),
+        lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(db.pointer)),
       };
     },
-    all,
-    first(sql: string, params: readonly SqlValue[] = []): SqlRow | null {
-      return all(sql, params)[0] ?? null;
+    all: (sql, params = []) => rows(sql, params, Infinity),
+    first: (sql, params = []) => rows(sql, params, 1)[0] ?? null,
+    close() {
+      forget();
+      db.close();
     },
   };
 }
 
-export type StatementRunner = ReturnType<typeof createStatementRunner>;
+/** The library's own runner, for the texts a kept statement cannot serve. */
+function execRows(db: WasmDatabase, sql: string, params: readonly SqlValue[]): SqlRow[] {
+  try {
+    return db.exec({
+      sql,
+      bind: params.length ? [...params] : undefined,
+      rowMode: 'object',
+      returnValue: 'resultRows',
+    }) as SqlRow[];
+  } catch (error) {
+    return rethrow(error);
+  }
+}
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
@@ -141,39 +336,19 @@ export function replaceRows(target: WasmDatabase, source: WasmDatabase, plan: Re
 /** SQLite's legacy journal marks (header bytes 18 and 19): a WAL mark would stop a deserialise. */
 const ROLLBACK_JOURNAL = 1;
 
-type Sqlite3Copies = {
-  capi: {
-    sqlite3_js_db_export(db: unknown): Uint8Array;
-    sqlite3_deserialize(
-      db: unknown,
-      schema: string,
-      data: unknown,
-      size: number,
-      bufferSize: number,
-      flags: number,
-    ): number;
-    sqlite3_js_rc_str(rc: number): string | undefined;
-    SQLITE_DESERIALIZE_FREEONCLOSE: number;
-    SQLITE_DESERIALIZE_RESIZEABLE: number;
-  };
-  wasm: { allocFromTypedArray(bytes: Uint8Array): unknown };
-  oo1: { DB: new (name: string) => WasmDatabase };
-};
-
-/** The copy functions of a loaded sqlite-wasm module. */
-export function copyEngine(load: () => Promise<unknown>): CopyEngine {
-  let module: Sqlite3Copies | undefined;
+/** The engine functions of a sqlite-wasm module, loaded on first use. */
+export function wasmEngine(load: () => Promise<unknown>): WasmEngine {
+  let loaded: Sqlite3Module | undefined;
+  const module = async () => (loaded ??= (await load()) as Sqlite3Module);
   return {
     async toBytes(db) {
-      module ??= (await load()) as Sqlite3Copies;
-      const bytes = module.capi.sqlite3_js_db_export(db.pointer);
+      const bytes = (await module()).capi.sqlite3_js_db_export(db.pointer);
       bytes[18] = ROLLBACK_JOURNAL;
       bytes[19] = ROLLBACK_JOURNAL;
       return bytes;
     },
     async fromBytes(bytes) {
-      module ??= (await load()) as Sqlite3Copies;
-      const { capi, wasm, oo1 } = module;
+      const { capi, wasm, oo1 } = await module();
       const db = new oo1.DB(':memory:');
       const copy = new Uint8Array(bytes);
       if (copy.length > 19) {
@@ -195,6 +370,7 @@ export function copyEngine(load: () => Promise<unknown>): CopyEngine {
       }
       return db;
     },
+    runner: async (db) => createStatementRunner(db, await module()),
   };
 }
 

@@ -1,15 +1,13 @@
 import {
-  copyEngine,
-  createStatementRunner,
   replaceRows,
   serialConnection,
-  type OoDatabase,
+  wasmEngine,
   type StatementRunner,
   type WasmDatabase,
 } from './engine';
 import type { DatabaseCopies, DetachedDatabase, SqliteConnection, SqliteOpener } from './types';
 
-export type EngineDatabase = WasmDatabase & { pointer: number };
+export type EngineDatabase = WasmDatabase & { pointer: number; selectValue(sql: string): unknown };
 
 /** The part of the wasm engine that Node code uses: databases, and files in its own memory. */
 export interface NodeSqliteEngine {
@@ -50,17 +48,16 @@ function serialQueue() {
 
 type SerialQueue = ReturnType<typeof serialQueue>;
 
-function queuedConnection(db: OoDatabase, queued: SerialQueue): SqliteConnection {
-  const runner = createStatementRunner(db);
+const functions = wasmEngine(loadEngine);
+
+function queuedConnection(runner: StatementRunner, queued: SerialQueue): SqliteConnection {
   return serialConnection(<T>(task: (r: StatementRunner) => T) => queued(() => task(runner)));
 }
 
 /** A connection over an open engine database, its calls strictly in order. */
-export function engineConnection(db: OoDatabase): SqliteConnection {
-  return queuedConnection(db, serialQueue());
+export async function engineConnection(db: WasmDatabase): Promise<SqliteConnection> {
+  return queuedConnection(await functions.runner(db), serialQueue());
 }
-
-const copies = copyEngine(loadEngine);
 
 /**
  * A fresh in-memory database per open, on the same engine the app ships. The file name is
@@ -71,17 +68,17 @@ export const openMemoryDatabase: SqliteOpener = async () => {
   const sqlite3 = await loadEngine();
   const live = new sqlite3.oo1.DB(':memory:');
   const queued = serialQueue();
-  const over = (db: WasmDatabase): SqliteConnection => queuedConnection(db, queued);
 
   const detached = new WeakMap<DetachedDatabase, WasmDatabase>();
-  const adopt = (db: WasmDatabase): DetachedDatabase => {
+  const adopt = async (db: WasmDatabase): Promise<DetachedDatabase> => {
+    const runner = await functions.runner(db);
     let closed = false;
     const copy: DetachedDatabase = {
-      ...over(db),
-      toBytesAsync: () => queued(() => copies.toBytes(db)),
+      ...queuedConnection(runner, queued),
+      toBytesAsync: () => queued(() => functions.toBytes(db)),
       closeAsync: () =>
         queued(() => {
-          if (!closed) db.close();
+          if (!closed) runner.close();
           closed = true;
         }),
     };
@@ -90,8 +87,8 @@ export const openMemoryDatabase: SqliteOpener = async () => {
   };
   const databaseCopies: DatabaseCopies = {
     snapshotAsync: () =>
-      queued(async () => adopt(await copies.fromBytes(await copies.toBytes(live)))),
-    openBytesAsync: (bytes) => queued(async () => adopt(await copies.fromBytes(bytes))),
+      queued(async () => adopt(await functions.fromBytes(await functions.toBytes(live)))),
+    openBytesAsync: (bytes) => queued(async () => adopt(await functions.fromBytes(bytes))),
     replaceFromAsync: (source, plan) =>
       queued(() => {
         const db = detached.get(source);
@@ -99,5 +96,5 @@ export const openMemoryDatabase: SqliteOpener = async () => {
         replaceRows(live, db, plan);
       }),
   };
-  return { ...over(live), copies: databaseCopies };
+  return { ...queuedConnection(await functions.runner(live), queued), copies: databaseCopies };
 };

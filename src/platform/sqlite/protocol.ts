@@ -1,10 +1,9 @@
 import {
-  createStatementRunner,
   replaceRows,
   sqliteMessage,
-  type CopyEngine,
-  type WasmDatabase,
   type StatementRunner,
+  type WasmDatabase,
+  type WasmEngine,
 } from './engine';
 import type { ReplacePlan, SqlValue } from './types';
 
@@ -50,7 +49,7 @@ interface OpenDatabase {
  */
 export function createRequestHandler(
   openDatabase: (fileName: string) => Promise<WasmDatabase>,
-  copies: CopyEngine,
+  engine: WasmEngine,
   post: (response: WorkerResponse) => void,
 ): (request: WorkerRequest) => Promise<void> {
   const databases = new Map<number, OpenDatabase>();
@@ -66,9 +65,9 @@ export function createRequestHandler(
     }
     return found;
   };
-  const adopt = (db: WasmDatabase): number => {
+  const adopt = async (db: WasmDatabase): Promise<number> => {
     const handle = nextHandle++;
-    databases.set(handle, { db, runner: createStatementRunner(db) });
+    databases.set(handle, { db, runner: await engine.runner(db) });
     return handle;
   };
 
@@ -77,7 +76,7 @@ export function createRequestHandler(
       case 'open':
         if (!databases.has(LIVE_DATABASE)) {
           const db = await openDatabase(request.fileName);
-          databases.set(LIVE_DATABASE, { db, runner: createStatementRunner(db) });
+          databases.set(LIVE_DATABASE, { db, runner: await engine.runner(db) });
         }
         return null;
       case 'exec':
@@ -89,14 +88,14 @@ export function createRequestHandler(
       case 'first':
         return database(request.db).runner.first(request.sql, request.params);
       case 'snapshot':
-        return adopt(await copies.fromBytes(await copies.toBytes(database().db)));
+        return adopt(await engine.fromBytes(await engine.toBytes(database().db)));
       case 'openBytes':
-        return adopt(await copies.fromBytes(request.bytes));
+        return adopt(await engine.fromBytes(request.bytes));
       case 'toBytes':
-        return copies.toBytes(database(request.db).db);
+        return engine.toBytes(database(request.db).db);
       case 'close': {
         if (request.db === LIVE_DATABASE) throw new Error('The live database stays open.');
-        databases.get(request.db)?.db.close();
+        databases.get(request.db)?.runner.close();
         databases.delete(request.db);
         return null;
       }

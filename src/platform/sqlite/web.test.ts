@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { copyEngine, type WasmDatabase } from './engine';
+import { wasmEngine, type WasmDatabase } from './engine';
 import { createRequestHandler } from './protocol';
 import { DatabaseInUseError, type SqliteConnection } from './types';
 import { createWebOpener, DATABASE_LOCK_NAME, type TabLocks, type WorkerLike } from './web';
@@ -15,7 +15,7 @@ const loadEngine = (): Promise<Sqlite3> => {
 };
 const memoryDatabase = async (): Promise<WasmDatabase> =>
   new (await loadEngine()).oo1.DB(':memory:');
-const copies = copyEngine(loadEngine);
+const copies = wasmEngine(loadEngine);
 
 /** A worker run in-process: messages are cloned and delivered asynchronously, as across threads. */
 function startLocalWorker(open: (fileName: string) => Promise<WasmDatabase> = memoryDatabase) {

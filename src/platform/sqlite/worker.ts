@@ -1,8 +1,11 @@
 /// <reference lib="webworker" />
 import './quietEngine';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { copyEngine, type WasmDatabase } from './engine';
+import { wasmEngine, type WasmDatabase } from './engine';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
+import { markWorkerStep } from './startMarks';
+
+markWorkerStep('script evaluated');
 
 /**
  * Journal set-up run once at open, before the app's own schema batch. The pool answers
@@ -25,7 +28,10 @@ const scope = self as unknown as DedicatedWorkerGlobalScope;
  * worker runs, ahead of any request: the page may start this worker before its own code has
  * arrived. Its wasm is compiled while it streams in.
  */
-const engine = sqlite3InitModule().then((sqlite3) => sqlite3 as unknown as Sqlite3);
+const engine = sqlite3InitModule().then((sqlite3) => {
+  markWorkerStep('engine ready');
+  return sqlite3 as unknown as Sqlite3;
+});
 // A failed load is reported by the open that awaits it, not as an unhandled rejection.
 engine.catch(() => undefined);
 
@@ -34,14 +40,17 @@ async function openPoolDatabase(fileName: string): Promise<WasmDatabase> {
   // A failed install (another page holds the files) must leave the pool alone; by default the
   // library tries to remove the whole pool on a failed install.
   const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+  markWorkerStep('pool installed');
   const db = new pool.OpfsSAHPoolDb(`/${fileName}`);
+  markWorkerStep('file opened');
   db.exec({ sql: JOURNAL_PRAGMAS });
+  markWorkerStep('journal set');
   return db;
 }
 
 const handle = createRequestHandler(
   openPoolDatabase,
-  copyEngine(() => engine),
+  wasmEngine(() => engine),
   (response: WorkerResponse) => scope.postMessage(response),
 );
 

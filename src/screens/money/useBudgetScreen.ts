@@ -99,41 +99,47 @@ export function useBudgetScreen({ services }: BudgetDeps) {
       const thisMonth = getCurrentMonthYear();
       const previous = previousMonth(thisMonth);
       try {
-        const [current, monthRows, user, prevBudgetRow, prevRows, recent] = await Promise.all([
+        const thisMonthRows = data.getMonthAmounts(thisMonth.month, thisMonth.year);
+        const prevMonthRows = data.getMonthAmounts(previous.month, previous.year);
+        // At 100,000 transactions each month's rows are the bulk of the load: the history's
+        // newest months are this one and the one before, already being read.
+        const readMonth = ({ month, year }: { month: number; year: number }) => {
+          if (month === thisMonth.month && year === thisMonth.year) return thisMonthRows;
+          if (month === previous.month && year === previous.year) return prevMonthRows;
+          return data.getMonthAmounts(month, year);
+        };
+        // The history's reads are sent as soon as the budgets are known, so they queue right
+        // behind the first reads instead of waiting for all of them to come back.
+        const history = data.getRecentBudgets(6).then((recent) =>
+          Promise.all(
+            (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
+              const spent = sumOfType(await readMonth(row), 'expense');
+              const amount = toSafeNumber(row.budget_amount);
+              return {
+                id: row.id,
+                month: row.month,
+                year: row.year,
+                budget: amount,
+                spent,
+                used: percent(spent, amount),
+                remaining: amount - spent,
+                label: shortMonthYearLabel(row),
+              };
+            }),
+          ),
+        );
+        const [current, monthRows, user, prevBudgetRow, prevRows, entries] = await Promise.all([
           data.getCurrentBudget(),
-          data.getMonthAmounts(thisMonth.month, thisMonth.year),
+          thisMonthRows,
           data.getUser(),
           data.getBudgetByMonthYear(previous.month, previous.year),
-          data.getMonthAmounts(previous.month, previous.year),
-          data.getRecentBudgets(6),
+          prevMonthRows,
+          history,
         ]);
         const loadedBudget = toSafeNumber(current?.budget_amount);
         const monthSpent = sumOfType(monthRows, 'expense');
         const expenses = toSafeNumber(monthSpent);
         const prevSpent = sumOfType(prevRows, 'expense');
-        // At 100,000 transactions each month's listing is the bulk of the load: the history's
-        // newest months are this one and the one before, already read above.
-        const readMonth = ({ month, year }: { month: number; year: number }) => {
-          if (month === thisMonth.month && year === thisMonth.year) return monthRows;
-          if (month === previous.month && year === previous.year) return prevRows;
-          return data.getMonthAmounts(month, year);
-        };
-        const entries = await Promise.all(
-          (Array.isArray(recent) ? recent : []).map(async (row): Promise<HistoryEntry> => {
-            const spent = sumOfType(await readMonth(row), 'expense');
-            const amount = toSafeNumber(row.budget_amount);
-            return {
-              id: row.id,
-              month: row.month,
-              year: row.year,
-              budget: amount,
-              spent,
-              used: percent(spent, amount),
-              remaining: amount - spent,
-              label: shortMonthYearLabel(row),
-            };
-          }),
-        );
         const failed = totalsFail([
           monthSpent,
           prevSpent,

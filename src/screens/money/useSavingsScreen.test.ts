@@ -459,6 +459,50 @@ describe('goals', () => {
     expect(view().currency).toBe('TZS');
     expect(alerts()).toEqual([]);
   });
+
+  it('renders nothing again when a focus finds the same goals, and shows what changed', async () => {
+    await dataOperations.addSavingsGoal({ title: 'Car', targetAmount: 1000 });
+    await dataOperations.updateSavingsGoalAmount(1, 100);
+    let loaded = deferred<void>();
+    const services = createTestServices({
+      data: dataWith({
+        getSavingsMonthlyTrend: async (limit) => {
+          const rows = await dataOperations.getSavingsMonthlyTrend(limit);
+          setTimeout(() => loaded.resolve());
+          return rows;
+        },
+      }),
+    });
+    let renders = 0;
+    const hook = renderHook(() => {
+      renders += 1;
+      return useSavingsScreen({ services });
+    });
+    const focus = async () => {
+      loaded = deferred<void>();
+      await act(async () => {
+        hook.result.current.onFocus();
+        await loaded.promise;
+      });
+    };
+    await focus();
+    // After a change React may render once more before it can skip an equal update outright.
+    await focus();
+    const shown = hook.result.current;
+    expect(shown.goals.map((item) => item.saved)).toEqual([100]);
+    const rendersBefore = renders;
+
+    await focus();
+    await focus();
+    expect(renders).toBe(rendersBefore);
+    expect(hook.result.current.goals).toBe(shown.goals);
+    expect(hook.result.current.trendBars).toBe(shown.trendBars);
+
+    await dataOperations.updateSavingsGoalAmount(1, 50);
+    await focus();
+    expect(hook.result.current.goals.map((item) => item.saved)).toEqual([150]);
+    expect(hook.result.current.trendBars.map((bar) => bar.total)).toEqual([150]);
+  });
 });
 
 describe('totals that overflow', () => {

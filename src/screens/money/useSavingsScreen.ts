@@ -22,6 +22,7 @@ import {
   totalsFail,
 } from './figures';
 import { confirmUnlocked } from '../confirmUnlocked';
+import { unlessChanged } from '../unlessChanged';
 
 export interface SavingsDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
@@ -105,24 +106,26 @@ export function useSavingsScreen({ services }: SavingsDeps) {
         ]);
         const trendRows = Array.isArray(loadedTrend) ? loadedTrend : [];
         if (!run.live()) return;
-        setGoals(Array.isArray(loadedGoals) ? loadedGoals : []);
+        setGoals(unlessChanged(Array.isArray(loadedGoals) ? loadedGoals : []));
         setCurrency(currencyOf(user));
         setTrendFailed(totalsFail(trendRows.map((row) => row?.total)));
         setTrend(
-          trendRows.map((row) => ({
-            year: toSafeNumber(row?.year),
-            month: toSafeNumber(row?.month),
-            total: toSafeNumber(row?.total),
-          })),
+          unlessChanged(
+            trendRows.map((row) => ({
+              year: toSafeNumber(row?.year),
+              month: toSafeNumber(row?.month),
+              total: toSafeNumber(row?.total),
+            })),
+          ),
         );
       } catch {
         if (!run.live()) return;
-        setGoals([]);
-        setTrend([]);
+        setGoals(unlessChanged<SavingsGoalRow>([]));
+        setTrend(unlessChanged<TrendPoint>([]));
         setTrendFailed(false);
       }
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const loadGoals = goalsLoad.run;

@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import { DATABASE_READY_MARK } from '../../src/database/schema';
+import { WORKER_MARK_PREFIX } from '../../src/platform/sqlite/startMarks';
+import { median, ms, table } from './measure';
+
+/** One database request as the page's watcher saw it, in the page's clock. */
+export interface WatchedRequest {
+  label: string;
+  sentAt: number;
+  /** -1 until answered. */
+  answeredAt: number;
+}
+
+/** What the page's database watcher keeps. */
+export interface DatabaseLog {
+  sent: number;
+  pending: number;
+  answeredAt: number;
+  /** When the page created its database worker; -1 until it has. */
+  workerAt: number;
+  /** The page's first requests, in the order sent: the start-up's. */
+  requests: WatchedRequest[];
+}
+
+export type WatchedWindow = { __tulvaDbLog: DatabaseLog };
+
+/**
+ * An init script that watches the app's database worker from the page: when it is created and
+ * every request sent and answered, with the page's clock, so start-up and focus loads can be
+ * timed from outside the app. It runs in the page, so it stands alone.
+ */
+export function watchDatabaseWorker() {
+  const kept = 24;
+  const log = {
+    sent: 0,
+    pending: 0,
+    answeredAt: -1,
+    workerAt: -1,
+    requests: [] as WatchedRequest[],
+  };
+  (window as unknown as WatchedWindow).__tulvaDbLog = log;
+  const label = ({ kind, sql }: { kind?: string; sql?: string }) => {
+    const text = sql?.replace(/\s+/g, ' ').trim();
+    if (!text) return kind ?? 'request';
+    return `${kind} ${text.length > 44 ? `${text.slice(0, 43)}…` : text}`;
+  };
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (log.workerAt < 0) log.workerAt = performance.now();
+      const watched = new Map<number, WatchedRequest>();
+      const post = this.postMessage.bind(this) as (message: unknown) => void;
+      this.postMessage = ((message: { id: number; kind?: string; sql?: string }) => {
+        log.sent += 1;
+        log.pending += 1;
+        if (log.requests.length < kept) {
+          const request = { label: label(message), sentAt: performance.now(), answeredAt: -1 };
+          log.requests.push(request);
+          watched.set(message.id, request);
+        }
+        post(message);
+      }) as Worker['postMessage'];
+      this.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
+        log.pending -= 1;
+        log.answeredAt = performance.now();
+        const request = watched.get(event.data.id);
+        if (request) request.answeredAt = log.answeredAt;
+      });
+    }
+  };
+}
+
+/** In the page: when the schema start finished, in the page's clock; -1 while it has not. */
+export function readyMark(name: string): number {
+  return performance.getEntriesByName(name)[0]?.startTime ?? -1;
+}
+
+/** Milliseconds from navigation start until the page's schema start finished. */
+export const readyAt = (page: Page): Promise<number> =>
+  page.evaluate(readyMark, DATABASE_READY_MARK);
+
+/** Waits (up to a minute) for the page's schema start to finish and gives when it did. */
+export async function waitForReady(page: Page): Promise<number> {
+  await page.waitForFunction(
+    (name) => performance.getEntriesByName(name).length > 0,
+    DATABASE_READY_MARK,
+    {
+      timeout: 60_000,
+    },
+  );
+  return readyAt(page);
+}
+
+/** A start-up event and when it happened, in milliseconds from the page's navigation start. */
+export interface StartEvent {
+  step: string;
+  at: number;
+}
+
+/** The database worker's own marks, moved onto the page's clock through both time origins. */
+async function workerEvents(page: Page, pageOrigin: number): Promise<StartEvent[]> {
+  for (const worker of page.workers()) {
+    const found = await worker.evaluate((prefix) => {
+      const marks = performance
+        .getEntriesByType('mark')
+        .filter((mark) => mark.name.startsWith(prefix))
+        .map((mark) => ({ step: mark.name.slice(prefix.length), at: mark.startTime }));
+      return { origin: performance.timeOrigin, marks };
+    }, WORKER_MARK_PREFIX);
+    if (found.marks.length > 0) {
+      return found.marks.map(({ step, at }) => ({
+        step: `worker: ${step}`,
+        at: found.origin + at - pageOrigin,
+      }));
+    }
+  }
+  return [];
+}
+
+/**
+ * Everything the start-up did before the database was ready, in order: the page creating its
+ * worker, the worker's own steps, every request sent and answered, and the end of the schema
+ * start.
+ */
+export async function startTimeline(page: Page): Promise<StartEvent[]> {
+  const { origin, log, ready } = await page.evaluate(
+    (name) => ({
+      origin: performance.timeOrigin,
+      log: (window as unknown as WatchedWindow).__tulvaDbLog,
+      ready: performance.getEntriesByName(name)[0]?.startTime ?? -1,
+    }),
+    DATABASE_READY_MARK,
+  );
+  const events: StartEvent[] = [
+    { step: 'page: navigation start', at: 0 },
+    { step: 'page: database worker created', at: log.workerAt },
+    ...(await workerEvents(page, origin)),
+    ...log.requests.flatMap((request, i) => [
+      { step: `page sends #${i + 1} ${request.label}`, at: request.sentAt },
+      ...(request.answeredAt >= 0
+        ? [{ step: `page gets #${i + 1} answered`, at: request.answeredAt }]
+        : []),
+    ]),
+    { step: 'page: database ready (schema start done)', at: ready },
+  ];
+  return events
+    .filter((event) => event.at >= 0 && (ready < 0 || event.at <= ready))
+    .sort((a, b) => a.at - b.at);
+}
+
+/**
+ * The median time of each step over several starts (steps matched by name), as a table of
+ * step, when, and how long since the step before.
+ */
+export function timelineReport(label: string, runs: readonly StartEvent[][]): string[] {
+  const steps = new Map<string, number[]>();
+  for (const run of runs) {
+    for (const { step, at } of run) steps.set(step, [...(steps.get(step) ?? []), at]);
+  }
+  const rows = [...steps]
+    .map(([step, times]) => ({ step, at: median(times) }))
+    .sort((a, b) => a.at - b.at);
+  return [
+    `\n${label} (median of ${runs.length} starts; page's clock from navigation start):`,
+    table([
+      ['step', 'at', 'took'],
+      ...rows.map((row, i) => [
+        row.step,
+        ms(row.at),
+        i === 0 ? '' : ms(row.at - (rows[i - 1]?.at ?? 0)),
+      ]),
+    ]),
+  ];
+}
