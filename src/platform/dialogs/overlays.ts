@@ -11,11 +11,20 @@ interface Overlay {
 const isOverlay = (element: Element): element is Element & Overlay =>
   typeof (element as Partial<Overlay>).dismiss === 'function';
 
+let closings = 0;
+
+/**
+ * How many times every overlay has been closed so far. An overlay asked for before a closing
+ * but not yet shown by then (its code still arriving, say) must not open after it.
+ */
+export const overlayClosings = (): number => closings;
+
 /**
  * Closes every open alert, action sheet, modal and popover as a cancel: none of their
  * actions runs, and a confirmation waiting on one answers no.
  */
 export async function dismissOverlays(root: ParentNode = document): Promise<void> {
+  closings += 1;
   const open = [...root.querySelectorAll(OVERLAY_SELECTOR)].filter(isOverlay);
   await Promise.all(
     open.map(async (overlay) => {
