@@ -15,6 +15,9 @@ beforeEach(async () => {
   for (let i = 0; i < 20; i += 1) {
     await dataOperations.addTransaction({ type: 'expense', amount: 1, category: 'Food' });
   }
+  // The backup code is fetched on demand the first time it is used; fetched here, the focus
+  // below waits on the reads alone rather than racing a module load.
+  await dataOperations.countTransactionsSince(null);
 });
 
 function setup() {

@@ -14,13 +14,13 @@ export interface BackupReminderDeps {
   now?: () => Date;
 }
 
+/** A stable default, so the focus callbacks keep their identity between renders. */
+const currentTime = () => new Date();
+
 /**
  * The backup reminder of the dashboard's one-line card and the settings home's dot, read
  * afresh on each focus. A failed read shows no reminder.
  */
-/** A stable default, so the focus callbacks keep their identity between renders. */
-const currentTime = () => new Date();
-
 export function useBackupReminder({ services, now = currentTime }: BackupReminderDeps) {
   const { data, kv, files, dialogs } = services;
   const [reminder, setReminder] = useState<BackupReminder | null>(null);
