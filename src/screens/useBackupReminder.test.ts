@@ -17,7 +17,7 @@ beforeEach(async () => {
   }
   // The backup code is fetched on demand the first time it is used; fetched here, the focus
   // below waits on the reads alone rather than racing a module load.
-  await dataOperations.countTransactionsSince(null);
+  await dataOperations.countTransactionsSince(null, 1);
 });
 
 function setup() {
