@@ -2,10 +2,17 @@
 import './quietEngine';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { wasmEngine, type WasmDatabase } from './engine';
+import { rememberHandleSizes } from './handleSizes';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
 import { markWorkerStep } from './startMarks';
 
 markWorkerStep('script evaluated');
+
+// Before the pool opens its first handle. A browser without the handles has no pool either,
+// and its open reports that.
+if (typeof FileSystemSyncAccessHandle !== 'undefined') {
+  rememberHandleSizes(FileSystemSyncAccessHandle.prototype);
+}
 
 /**
  * Journal set-up run once at open, before the app's own schema batch. The pool answers
