@@ -236,6 +236,34 @@ describe('money journeys', () => {
     expect(await text(page, 'savings-progress')).toBe('Overall progress 0%');
   });
 
+  it('draws and takes presses on a goal at the end of a long list once it scrolls into view', async () => {
+    const page = await start({ worker: true });
+    const titles = Array.from({ length: 30 }, (_, index) => `Goal ${index + 1}`);
+    await runInDatabase(
+      page,
+      `INSERT INTO savings_goals (title, target_amount, current_amount) VALUES ${titles
+        .map((title) => `('${title}', 4000, 0)`)
+        .join(', ')};`,
+    );
+    await openTab(page, 'Savings');
+    const last = page.locator('[data-testid="goal-card"][data-goal-title="Goal 30"]');
+    await last.getByRole('button', { name: '+MK 1,000' }).click();
+    await last.getByText('MK 1,000 / MK 4,000').waitFor();
+    expect(await last.locator('[data-testid$="-chip"]').textContent()).toBe('25%');
+    // The card is on screen and drawn, not only laid out.
+    expect(
+      await last.evaluate((card) => {
+        const box = card.getBoundingClientRect();
+        return (
+          box.top < innerHeight &&
+          box.bottom > 0 &&
+          card.checkVisibility({ contentVisibilityAuto: true })
+        );
+      }),
+    ).toBe(true);
+    expect(await text(page, 'savings-total')).toBe('MK 1,000');
+  });
+
   it('steps through the report months since registration', async () => {
     const page = await start();
     await recordTransaction(page, { type: 'income', amount: '500', category: 'Gift' });

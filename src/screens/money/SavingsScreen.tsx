@@ -21,6 +21,9 @@ import { userText } from '../../theme/formStyles';
 
 type SavingsView = ReturnType<typeof useSavingsScreen>;
 
+/** The focus ring's width and offset together (see the app's theme). */
+const FOCUS_RING_ROOM = 5;
+
 function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
   const { goal } = item;
   const money = view.total;
@@ -32,133 +35,144 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
     <div
       data-testid="goal-card"
       data-goal-title={goal.title}
-      style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}
+      style={{
+        // A long list of goals is mostly off screen: the browser skips drawing those cards
+        // until they scroll near, which took about a third of a focus on a slow phone. The
+        // drawing is clipped to the card, so the card reaches out by the focus ring's width
+        // and no ring at its edge is cut.
+        contentVisibility: 'auto',
+        containIntrinsicSize: 'auto 260px',
+        margin: `0 -${FOCUS_RING_ROOM}px`,
+        padding: `0 ${FOCUS_RING_ROOM}px`,
+      }}
     >
-      <div style={styles.row}>
-        <span style={{ ...userText, flex: 1, fontSize: 16, fontWeight: 700, color: colors.text }}>
-          {goal.title}
-        </span>
-        <span
-          data-testid={`${testId}-chip`}
-          style={
-            item.completed ? styles.chip('#166534', '#DCFCE7') : styles.chip('#475569', '#F1F5F9')
-          }
-        >
-          {item.completed ? 'Completed' : view.totalsFailed ? NO_FIGURE : `${item.percentage}%`}
-        </span>
-      </div>
-      <p
-        data-testid={`${testId}-amounts`}
-        style={{ ...styles.muted, color: colors.text, margin: '6px 0' }}
-      >
-        {`${money(item.saved)} / ${money(item.target)}`}
-      </p>
-      {item.remaining > 0 ? (
-        <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#6B7280' }}>
-          {`Remaining: ${money(item.remaining)}`}
-        </p>
-      ) : (
-        <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#166534' }}>
-          Goal achieved
-        </p>
-      )}
-      <div style={{ margin: '8px 0' }}>
-        <ProgressBar value={item.percentage} label={`${goal.title} progress`} />
-      </div>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
-        {view.presets.map((preset) => (
-          <button
-            key={preset}
-            type="button"
-            data-testid={`${testId}-preset-${preset}`}
-            aria-label={`${presetText(preset)} to ${goal.title}`}
-            disabled={busy}
-            onClick={() => void view.addPreset(goal.id, preset)}
-            style={styles.smallButton(busy)}
+      <div style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}>
+        <div style={styles.row}>
+          <span style={{ ...userText, flex: 1, fontSize: 16, fontWeight: 700, color: colors.text }}>
+            {goal.title}
+          </span>
+          <span
+            data-testid={`${testId}-chip`}
+            style={
+              item.completed ? styles.chip('#166534', '#DCFCE7') : styles.chip('#475569', '#F1F5F9')
+            }
           >
-            {presetText(preset)}
-          </button>
-        ))}
-      </div>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-        <div style={{ flex: 1 }}>
-          <AmountField
-            mark={view.currencyMark}
-            value={view.customAmounts[goal.id] ?? ''}
-            onChangeText={(text) => view.setCustomAmount(goal.id, text)}
-            filter={amountFieldText}
-            placeholder="Custom amount"
-            label={`Custom amount for ${goal.title}`}
-            testId={`${testId}-custom`}
-          />
+            {item.completed ? 'Completed' : view.totalsFailed ? NO_FIGURE : `${item.percentage}%`}
+          </span>
         </div>
-        <button
-          type="button"
-          data-testid={`${testId}-add`}
-          aria-label={busy ? undefined : `Add to ${goal.title}`}
-          disabled={busy}
-          onClick={() => void view.addCustom(goal.id)}
-          style={styles.smallButton(busy)}
+        <p
+          data-testid={`${testId}-amounts`}
+          style={{ ...styles.muted, color: colors.text, margin: '6px 0' }}
         >
-          {busy ? '...' : 'Add'}
-        </button>
-      </div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 6 }}>
-        <button
-          type="button"
-          data-testid={`${testId}-edit`}
-          aria-label={`Edit Target of ${goal.title}`}
-          disabled={busy}
-          onClick={() => view.beginEditTarget(goal)}
-          style={styles.textButton}
-        >
-          Edit Target
-        </button>
-        <button
-          type="button"
-          data-testid={`${testId}-archive`}
-          aria-label={`Archive ${goal.title}`}
-          disabled={busy}
-          onClick={() => void view.onArchiveGoal(goal)}
-          style={styles.textButton}
-        >
-          Archive
-        </button>
-        <button
-          type="button"
-          data-testid={`${testId}-delete`}
-          aria-label={`Delete ${goal.title}`}
-          disabled={busy}
-          onClick={() => void view.onDeleteGoal(goal)}
-          style={{ ...styles.textButton, color: '#B91C1C' }}
-        >
-          Delete
-        </button>
-      </div>
-      {view.editingGoal === goal.id ? (
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 6 }}>
+          {`${money(item.saved)} / ${money(item.target)}`}
+        </p>
+        {item.remaining > 0 ? (
+          <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#6B7280' }}>
+            {`Remaining: ${money(item.remaining)}`}
+          </p>
+        ) : (
+          <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#166534' }}>
+            Goal achieved
+          </p>
+        )}
+        <div style={{ margin: '8px 0' }}>
+          <ProgressBar value={item.percentage} label={`${goal.title} progress`} />
+        </div>
+        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
+          {view.presets.map((preset) => (
+            <button
+              key={preset}
+              type="button"
+              data-testid={`${testId}-preset-${preset}`}
+              aria-label={`${presetText(preset)} to ${goal.title}`}
+              disabled={busy}
+              onClick={() => void view.addPreset(goal.id, preset)}
+              style={styles.smallButton(busy)}
+            >
+              {presetText(preset)}
+            </button>
+          ))}
+        </div>
+        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
           <div style={{ flex: 1 }}>
             <AmountField
               mark={view.currencyMark}
-              value={view.newTargets[goal.id] ?? ''}
-              onChangeText={(text) => view.setNewTarget(goal.id, text)}
+              value={view.customAmounts[goal.id] ?? ''}
+              onChangeText={(text) => view.setCustomAmount(goal.id, text)}
               filter={amountFieldText}
-              placeholder="New target"
-              label={`New target for ${goal.title}`}
-              testId={`${testId}-new-target`}
+              placeholder="Custom amount"
+              label={`Custom amount for ${goal.title}`}
+              testId={`${testId}-custom`}
             />
           </div>
           <button
             type="button"
-            data-testid={`${testId}-save-target`}
-            disabled={savingTarget}
-            onClick={() => void view.saveTarget(goal.id)}
-            style={styles.smallButton(savingTarget)}
+            data-testid={`${testId}-add`}
+            aria-label={busy ? undefined : `Add to ${goal.title}`}
+            disabled={busy}
+            onClick={() => void view.addCustom(goal.id)}
+            style={styles.smallButton(busy)}
           >
-            {savingTarget ? 'Saving...' : 'Save Target'}
+            {busy ? '...' : 'Add'}
           </button>
         </div>
-      ) : null}
+        <div style={{ display: 'flex', gap: 12, marginTop: 6 }}>
+          <button
+            type="button"
+            data-testid={`${testId}-edit`}
+            aria-label={`Edit Target of ${goal.title}`}
+            disabled={busy}
+            onClick={() => view.beginEditTarget(goal)}
+            style={styles.textButton}
+          >
+            Edit Target
+          </button>
+          <button
+            type="button"
+            data-testid={`${testId}-archive`}
+            aria-label={`Archive ${goal.title}`}
+            disabled={busy}
+            onClick={() => void view.onArchiveGoal(goal)}
+            style={styles.textButton}
+          >
+            Archive
+          </button>
+          <button
+            type="button"
+            data-testid={`${testId}-delete`}
+            aria-label={`Delete ${goal.title}`}
+            disabled={busy}
+            onClick={() => void view.onDeleteGoal(goal)}
+            style={{ ...styles.textButton, color: '#B91C1C' }}
+          >
+            Delete
+          </button>
+        </div>
+        {view.editingGoal === goal.id ? (
+          <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 6 }}>
+            <div style={{ flex: 1 }}>
+              <AmountField
+                mark={view.currencyMark}
+                value={view.newTargets[goal.id] ?? ''}
+                onChangeText={(text) => view.setNewTarget(goal.id, text)}
+                filter={amountFieldText}
+                placeholder="New target"
+                label={`New target for ${goal.title}`}
+                testId={`${testId}-new-target`}
+              />
+            </div>
+            <button
+              type="button"
+              data-testid={`${testId}-save-target`}
+              disabled={savingTarget}
+              onClick={() => void view.saveTarget(goal.id)}
+              style={styles.smallButton(savingTarget)}
+            >
+              {savingTarget ? 'Saving...' : 'Save Target'}
+            </button>
+          </div>
+        ) : null}
+      </div>
     </div>
   );
 }
