@@ -147,6 +147,10 @@ export default defineConfig(({ mode }) => {
     build: {
       // Inlined data: URLs would need a wider font-src; every asset stays a file of our origin.
       assetsInlineLimit: 0,
+      // The start chunk (React, the toolkit's runtime and navigation) is about 500 kB minified
+      // and 128 kB sent; what the first screen may cost is held by the bench against the
+      // compressed bytes sent, so the minified-size warning would only repeat at every build.
+      chunkSizeWarningLimit: 600,
       rolldownOptions: {
         treeshake: {
           // Each of the toolkit's component modules only defines its element: one that no
