@@ -21,9 +21,6 @@ import { userText } from '../../theme/formStyles';
 
 type SavingsView = ReturnType<typeof useSavingsScreen>;
 
-/** The focus ring's width and offset together (see the app's theme). */
-const FOCUS_RING_ROOM = 5;
-
 function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
   const { goal } = item;
   const money = view.total;
@@ -42,8 +39,8 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         // and no ring at its edge is cut.
         contentVisibility: 'auto',
         containIntrinsicSize: 'auto 260px',
-        margin: `0 -${FOCUS_RING_ROOM}px`,
-        padding: `0 ${FOCUS_RING_ROOM}px`,
+        margin: '0 calc(-1 * var(--tulva-focus-ring-reach))',
+        padding: '0 var(--tulva-focus-ring-reach)',
       }}
     >
       <div style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}>
