@@ -30,6 +30,7 @@ async function fillStatements(): Promise<Statement[]> {
     runAsync: record,
     getAllAsync: async () => [],
     getFirstAsync: async () => null,
+    transactionAsync: () => Promise.reject(new Error('The fill sends no transaction of steps.')),
   };
   await fillDatabase(recorder);
   return statements;

@@ -4,6 +4,7 @@ import type {
   SqlValue,
   SqliteConnection,
   SqliteOpener,
+  TransactionStep,
 } from '../platform/sqlite/types';
 
 export const DATABASE_FILE_NAME = 'tulva.db';
@@ -67,5 +68,16 @@ export async function getFirstAsync<T = SqlRow>(
   return connection.getFirstAsync<T>(sql, params);
 }
 
+export async function transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]> {
+  const connection = await getDatabase();
+  return connection.transactionAsync(steps);
+}
+
 /** The shared database object every data operation runs its statements through. */
-export const db = { execAsync, runAsync, getAllAsync, getFirstAsync } satisfies SqliteConnection;
+export const db = {
+  execAsync,
+  runAsync,
+  getAllAsync,
+  getFirstAsync,
+  transactionAsync,
+} satisfies SqliteConnection;

@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
-import type { SqlRow, SqlValue, SqliteConnection, SqliteOpener } from '../platform/sqlite/types';
+import type {
+  RunResult,
+  SqlRow,
+  SqlValue,
+  SqliteConnection,
+  SqliteOpener,
+} from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
 import {
   addSavingsGoal,
@@ -48,6 +54,15 @@ function faultyOpener() {
         gate(sql, () => inner.getAllAsync<T>(sql, params)),
       getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
         gate(sql, () => inner.getFirstAsync<T>(sql, params)),
+      // Each step counts as a call. A failing step fails the whole call unrun, which is what
+      // its rollback leaves; SQLite's own aborts inside a transaction are tested with triggers.
+      transactionAsync: (steps) =>
+        steps.reduceRight<() => Promise<RunResult[]>>(
+          (run, { sql }) =>
+            () =>
+              gate(sql, run),
+          () => inner.transactionAsync(steps),
+        )(),
     };
   };
   return {
@@ -145,9 +160,6 @@ async function failEachCall(
   return calls;
 }
 
-const rowsWith = (rows: SqlRow[], id: SqlValue, patch: SqlRow) =>
-  rows.map((r) => (r.id === id ? { ...r, ...patch } : r));
-
 describe('the currency conversion under faults', () => {
   const convert = () =>
     updateUser({ name: 'Chikondi B.', currency: 'USD', conversionRate: 0.000577 });
@@ -156,14 +168,12 @@ describe('the currency conversion under faults', () => {
     const calls = await failEachCall(convert, (_k, before) => before);
     expect(calls).toEqual([
       'SELECT * FROM users ORDER BY id DESC LIMIT 1;',
-      'BEGIN IMMEDIATE TRANSACTION;',
       expect.stringMatching(/^SELECT EXISTS \(SELECT 1 FROM transactions /),
       expect.stringMatching(/^UPDATE transactions /),
       expect.stringMatching(/^UPDATE budgets /),
       expect.stringMatching(/^UPDATE savings_goals /),
       expect.stringMatching(/^UPDATE savings_logs /),
       expect.stringMatching(/^UPDATE users /),
-      'COMMIT;',
     ]);
   });
 
@@ -201,12 +211,6 @@ describe('the currency conversion under faults', () => {
       expect(await snapshot()).toEqual(before);
     },
   );
-
-  it('reports the failed step, not the failure of its rollback', async () => {
-    faults.arm(5, { rollbackFails: true });
-    await expect(convert()).rejects.toThrow(DISK_FULL);
-    expect(faults.calls.at(-1)).toBe('ROLLBACK;');
-  });
 });
 
 describe('setMonthlyBudget under faults', () => {
@@ -228,18 +232,10 @@ describe('setMonthlyBudget under faults', () => {
 });
 
 describe('updateSavingsGoalAmount under faults', () => {
-  it('keeps the added amount on the goal when the log insertion fails', async () => {
+  it('neither raises the goal nor logs the contribution when either write fails', async () => {
     const calls = await failEachCall(
       () => updateSavingsGoalAmount(1, 500),
-      (k, before) =>
-        k === 1
-          ? before
-          : {
-              ...before,
-              savings_goals: rowsWith(before.savings_goals, 1, {
-                current_amount: Number(before.savings_goals[0]?.current_amount) + 500,
-              }),
-            },
+      (_k, before) => before,
     );
     expect(calls).toEqual([
       'UPDATE savings_goals SET current_amount = current_amount + ? WHERE id = ?;',
@@ -249,13 +245,10 @@ describe('updateSavingsGoalAmount under faults', () => {
 });
 
 describe('deleteSavingsGoal under faults', () => {
-  it("keeps the goal without its logs when the goal's deletion fails", async () => {
+  it('keeps the goal with all its logs when either deletion fails', async () => {
     const calls = await failEachCall(
       () => deleteSavingsGoal(1),
-      (k, before) =>
-        k === 1
-          ? before
-          : { ...before, savings_logs: before.savings_logs.filter((l) => l.goal_id !== 1) },
+      (_k, before) => before,
     );
     expect(calls).toEqual([
       'DELETE FROM savings_logs WHERE goal_id = ?;',
@@ -265,16 +258,39 @@ describe('deleteSavingsGoal under faults', () => {
 });
 
 describe('resetAllData under faults', () => {
-  it('sends one batch, and changes nothing when it cannot be run at all', async () => {
-    const calls = await failEachCall(resetAllData, (_k, before) => before);
-    expect(calls).toHaveLength(1);
+  it('empties the tables in one transaction, then rebuilds the file', async () => {
+    faults.arm(0);
+    await resetAllData();
+    const calls = [...faults.calls];
+    expect(calls).toEqual([
+      ...TABLES.map((table) => `DELETE FROM ${table};`),
+      expect.stringMatching(/^INSERT OR IGNORE INTO categories /),
+      'VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);',
+    ]);
+    for (let k = 1; k <= calls.length; k += 1) {
+      await freshSeeded(seed);
+      const before = await snapshot();
+      faults.arm(k);
+      await expect(resetAllData(), `call ${k}`).rejects.toThrow(DISK_FULL);
+      faults.arm(0);
+      await expectSoundDatabase();
+      const after = await snapshot();
+      if (k < calls.length) {
+        expect(after, `after call ${k} failed`).toEqual(before);
+      } else {
+        // Only the rebuild failed: the records are gone and the defaults are back.
+        for (const table of TABLES.filter((t) => t !== 'categories')) {
+          expect(after[table], table).toEqual([]);
+        }
+        expect(after.categories).toHaveLength(11);
+      }
+    }
   });
 
-  // Statement j of the batch fails inside SQLite; the batch stops there and the statements
-  // before it stay done, as each commits on its own.
+  // Statement j fails inside SQLite: the deletions before it are rolled back with it.
   it.each(TABLES.map((table, j) => [j + 1, table] as const))(
-    'keeps the earlier deletions when statement %i, DELETE FROM %s, fails',
-    async (j, table) => {
+    'keeps every record when statement %i, DELETE FROM %s, fails',
+    async (_j, table) => {
       await faults.raw.execAsync(
         `CREATE TEMP TRIGGER abort_delete BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, '${DISK_FULL}'); END;`,
       );
@@ -282,20 +298,18 @@ describe('resetAllData under faults', () => {
       faults.arm(0);
       await expect(resetAllData()).rejects.toThrow(DISK_FULL);
       await expectSoundDatabase();
-      const expected = { ...before };
-      for (const done of TABLES.slice(0, j - 1)) expected[done] = [];
-      expect(await snapshot()).toEqual(expected);
+      expect(await snapshot()).toEqual(before);
     },
   );
 
-  it('leaves every table empty when the insertion of the default categories fails', async () => {
+  it('keeps every record when the insertion of the default categories fails', async () => {
     await faults.raw.execAsync(
       `CREATE TEMP TRIGGER abort_insert BEFORE INSERT ON categories BEGIN SELECT RAISE(ABORT, '${DISK_FULL}'); END;`,
     );
+    const before = await snapshot();
     faults.arm(0);
     await expect(resetAllData()).rejects.toThrow(DISK_FULL);
     await expectSoundDatabase();
-    const after = await snapshot();
-    for (const table of TABLES) expect(after[table], table).toEqual([]);
+    expect(await snapshot()).toEqual(before);
   });
 });

@@ -2,13 +2,14 @@ import { db } from './connection';
 import { INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
 
 /**
- * Empties every table and puts the default categories back, statement by statement without a
- * transaction. AUTOINCREMENT counters carry on, so later rows never reuse an old id. Then
- * nothing of the old records may stay readable in the files: the rebuild leaves no free page
- * holding old rows, and the truncating checkpoint empties the write-ahead log of old pages.
+ * Empties every table and puts the default categories back, all or nothing. AUTOINCREMENT
+ * counters carry on, so later rows never reuse an old id. Then nothing of the old records may
+ * stay readable in the files: the rebuild leaves no free page holding old rows, and the
+ * truncating checkpoint empties the write-ahead log of old pages. Neither may run inside a
+ * transaction, so they follow it.
  */
 export async function resetAllData(): Promise<void> {
-  return db.execAsync(
+  await db.transactionAsync(
     [
       'DELETE FROM users;',
       'DELETE FROM transactions;',
@@ -17,8 +18,7 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM savings_logs;',
       'DELETE FROM categories;',
       INSERT_DEFAULT_CATEGORIES_SQL,
-      'VACUUM;',
-      'PRAGMA wal_checkpoint(TRUNCATE);',
-    ].join('\n'),
+    ].map((sql) => ({ sql })),
   );
+  await db.execAsync('VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);');
 }

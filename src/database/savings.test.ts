@@ -90,12 +90,12 @@ describe('savings goals', () => {
     await updateSavingsGoalAmount(99, 7);
     expect(recording.statements.slice(0, 2)).toEqual([
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'UPDATE savings_goals SET current_amount = current_amount + ? WHERE id = ?;',
         params: [30, 1],
       },
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);',
         params: [1, 30, '2026-07-04'],
       },

@@ -18,8 +18,8 @@ export async function addSavingsGoal(
 }
 
 /**
- * A contribution: raises the goal's amount and logs it under today's local date. The two
- * statements commit separately; the log is written even when no goal has that id.
+ * A contribution: raises the goal's amount and logs it under today's local date, both or
+ * neither. The log is written even when no goal has that id.
  */
 export async function updateSavingsGoalAmount(
   id: unknown,
@@ -29,15 +29,17 @@ export async function updateSavingsGoalAmount(
   if (goalId === 0) return undefined;
   const value = toSafeNumber(amount, 0);
   const logDate = toLocalDateString();
-  await db.runAsync('UPDATE savings_goals SET current_amount = current_amount + ? WHERE id = ?;', [
-    value,
-    goalId,
+  const [, logged] = await db.transactionAsync([
+    {
+      sql: 'UPDATE savings_goals SET current_amount = current_amount + ? WHERE id = ?;',
+      params: [value, goalId],
+    },
+    {
+      sql: 'INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);',
+      params: [goalId, value, logDate],
+    },
   ]);
-  return db.runAsync('INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (?, ?, ?);', [
-    goalId,
-    value,
-    logDate,
-  ]);
+  return logged;
 }
 
 export async function updateSavingsGoalTarget(
@@ -58,12 +60,15 @@ export async function archiveSavingsGoal(id: unknown): Promise<RunResult | undef
   return db.runAsync('UPDATE savings_goals SET archived = 1 WHERE id = ?;', [goalId]);
 }
 
-/** Deletes the goal's logs first, then the goal, as two separate statements. */
+/** Deletes the goal with its logs, both or neither. */
 export async function deleteSavingsGoal(id: unknown): Promise<RunResult | undefined> {
   const goalId = toRowId(id);
   if (goalId === 0) return undefined;
-  await db.runAsync('DELETE FROM savings_logs WHERE goal_id = ?;', [goalId]);
-  return db.runAsync('DELETE FROM savings_goals WHERE id = ?;', [goalId]);
+  const [, deleted] = await db.transactionAsync([
+    { sql: 'DELETE FROM savings_logs WHERE goal_id = ?;', params: [goalId] },
+    { sql: 'DELETE FROM savings_goals WHERE id = ?;', params: [goalId] },
+  ]);
+  return deleted;
 }
 
 export async function getSavingsGoals(

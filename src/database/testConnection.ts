@@ -1,5 +1,5 @@
 import { openMemoryDatabase } from '../platform/sqlite/memory';
-import type { SqlValue, SqliteConnection, SqliteOpener } from '../platform/sqlite/types';
+import type { SqlValue, SqliteConnection, SqliteOpener, StepParam } from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
 
 /** Every table of the schema, in the order it creates them. */
@@ -15,7 +15,7 @@ export const TABLES = [
 export interface Statement {
   method: keyof SqliteConnection;
   sql: string;
-  params: readonly SqlValue[];
+  params: readonly StepParam[];
 }
 
 export interface RecordingDatabase {
@@ -55,6 +55,14 @@ export function useRecordingDatabase(): RecordingDatabase {
         guard({ method: 'getAllAsync', sql, params }) ?? inner.getAllAsync<T>(sql, params),
       getFirstAsync: <T>(sql: string, params: readonly SqlValue[] = []) =>
         guard({ method: 'getFirstAsync', sql, params }) ?? inner.getFirstAsync<T>(sql, params),
+      // Each step is recorded; a step made to fail fails the whole transaction before it runs,
+      // as a failure inside it would roll every step back.
+      transactionAsync: (steps) => {
+        const failures = steps.map(({ sql, params = [] }) =>
+          guard({ method: 'transactionAsync', sql, params }),
+        );
+        return failures.find(Boolean) ?? inner.transactionAsync(steps);
+      },
     };
   };
   setDatabaseOpener(opener);

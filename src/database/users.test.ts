@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
 import { resetAllData } from './reset';
+import { addTransaction } from './transactions';
 import { initializeDatabase } from './schema';
 import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
 import {
@@ -175,34 +176,32 @@ describe('updateUser with a currency change', () => {
       undefined,
     );
     expect(recording.statements.slice(1)).toEqual([
-      { method: 'execAsync', sql: 'BEGIN IMMEDIATE TRANSACTION;', params: [] },
-      { method: 'getFirstAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(6).fill(0.33333) },
+      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(6).fill(0.33333) },
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
         params: [0.33333],
       },
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
         params: [0.33333],
       },
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
         params: [0.33333, 0.33333],
       },
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
         params: [0.33333],
       },
       {
-        method: 'runAsync',
+        method: 'transactionAsync',
         sql: 'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
         params: ['Mary', 'USD', 0.33333, 1],
       },
-      { method: 'execAsync', sql: 'COMMIT;', params: [] },
     ]);
     const after = await snapshot();
     expect(after.transactions).toEqual([
@@ -222,8 +221,8 @@ describe('updateUser with a currency change', () => {
   it('stores 1000 at rate 0.000571 as 0.571, and a given income unscaled', async () => {
     await seedMoney();
     await updateUser({ currency: 'USD', conversionRate: 0.000571, monthlyIncome: 2.5 });
-    expect(recording.statements.at(-2)).toEqual({
-      method: 'runAsync',
+    expect(recording.statements.at(-1)).toEqual({
+      method: 'transactionAsync',
       sql: 'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;',
       params: ['Mary', 'USD', 2.5, 1],
     });
@@ -253,7 +252,10 @@ describe('updateUser with a currency change', () => {
     await expect(updateUser({ currency: 'USD', conversionRate: rate })).rejects.toThrow(
       CONVERSION_ZEROES_AMOUNT,
     );
-    expect(recording.statements.at(-1)?.sql).toBe('ROLLBACK;');
+    // The check is the transaction's first step: the refusal rolls back all of it.
+    expect(recording.statements.slice(1).map((s) => s.method)).toEqual(
+      Array(6).fill('transactionAsync'),
+    );
     expect(await snapshot()).toEqual(before);
   });
 
@@ -274,10 +276,12 @@ describe('updateUser with a currency change', () => {
     const before = await snapshot();
     recording.clear();
     await updateUser({ name: 'Ann', currency: 'EUR', conversionRate: 1.00000005 });
-    expect(recording.statements.slice(1).map((s) => s.sql)).toEqual([
-      'BEGIN IMMEDIATE TRANSACTION;',
-      'UPDATE users SET name = ?, currency = ? WHERE id = ?;',
-      'COMMIT;',
+    expect(recording.statements.slice(1)).toEqual([
+      {
+        method: 'transactionAsync',
+        sql: 'UPDATE users SET name = ?, currency = ? WHERE id = ?;',
+        params: ['Ann', 'EUR', 1],
+      },
     ]);
     const after = await snapshot();
     expect(after.user).toEqual({ ...before.user, name: 'Ann', currency: 'EUR' });
@@ -294,7 +298,6 @@ describe('updateUser with a currency change', () => {
 
 describe('a failure inside the currency conversion', () => {
   const scaling = (check: string) => [
-    'BEGIN IMMEDIATE TRANSACTION;',
     check,
     'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
     'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
@@ -308,7 +311,6 @@ describe('a failure inside the currency conversion', () => {
       [
         ...scaling(LOST_CHECK_WITH_INCOME),
         'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
-        'COMMIT;',
       ],
     ],
     [
@@ -317,27 +319,22 @@ describe('a failure inside the currency conversion', () => {
       [
         ...scaling(LOST_CHECK),
         'UPDATE users SET name = ?, currency = ?, monthly_income = ? WHERE id = ?;',
-        'COMMIT;',
       ],
     ],
     [
       'rate 1',
       { currency: 'USD', conversionRate: 1 },
-      [
-        'BEGIN IMMEDIATE TRANSACTION;',
-        'UPDATE users SET name = ?, currency = ? WHERE id = ?;',
-        'COMMIT;',
-      ],
+      ['UPDATE users SET name = ?, currency = ? WHERE id = ?;'],
     ],
   ] as const;
 
   const cases = conversions.flatMap(([label, input, sequence]) =>
-    sequence.map((sql, k) => [label, k, sql, input] as const),
+    sequence.map((sql, k) => [label, k, sql, input, sequence] as const),
   );
 
   it.each(cases)(
-    '%s: statement %i (%s) failing leaves every amount, the currency and the name as they were, after a ROLLBACK',
-    async (_, k, sql, input) => {
+    '%s: statement %i (%s) failing leaves every amount, the currency and the name as they were',
+    async (_, k, sql, input, sequence) => {
       await seedMoney();
       const before = await snapshot();
       recording.clear();
@@ -346,25 +343,41 @@ describe('a failure inside the currency conversion', () => {
       await expect(updateUser({ name: 'Changed', ...input })).rejects.toThrow(
         `injected failure: ${sql}`,
       );
-      expect(recording.statements[1 + k]?.sql).toBe(sql);
-      expect(recording.statements.slice(2 + k).map((s) => s.sql)).toEqual(['ROLLBACK;']);
+      expect(recording.statements.slice(1).map((s) => s.sql)).toEqual(sequence);
       recording.failWhen = () => false;
       expect(await snapshot()).toEqual(before);
       await updateUser({ name: 'Changed', ...input });
       expect(await getUser()).toMatchObject({ name: 'Changed', currency: 'USD' });
     },
   );
+});
 
-  it('reports the failed step even when the ROLLBACK fails too', async () => {
+describe('writes of other callers during a currency conversion', () => {
+  it('keeps a transaction added while a refused conversion is under way', async () => {
     await seedMoney();
-    const before = await snapshot();
-    recording.failWhen = (s) => s.sql.startsWith('UPDATE budgets') || s.sql === 'ROLLBACK;';
-    await expect(updateUser({ currency: 'USD', conversionRate: 0.5 })).rejects.toThrow(
-      /^injected failure: UPDATE budgets/,
+    await db.runAsync('UPDATE transactions SET amount = 1 WHERE id = 2;');
+    let added: Promise<unknown> | undefined;
+    // Another screen saves a transaction the moment the conversion's check goes out.
+    recording.failWhen = (statement) => {
+      if (statement.sql === LOST_CHECK_WITH_INCOME && !added) {
+        added = addTransaction({
+          type: 'expense',
+          amount: 50,
+          category: 'Food',
+          date: '2026-01-05',
+        });
+      }
+      return false;
+    };
+    await expect(updateUser({ currency: 'USD', conversionRate: 0.00004 })).rejects.toThrow(
+      CONVERSION_ZEROES_AMOUNT,
     );
-    recording.failWhen = () => false;
-    await db.execAsync('ROLLBACK;');
-    expect(await snapshot()).toEqual(before);
+    await added;
+    expect(await db.getAllAsync('SELECT amount, date FROM transactions ORDER BY id;')).toEqual([
+      { amount: 3, date: '2026-01-02' },
+      { amount: 1, date: '2026-01-03' },
+      { amount: 50, date: '2026-01-05' },
+    ]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { db } from './connection';
 import { normalizeCurrency, normalizeName, toRecord } from './normalize';
 import { toSafeNumber } from '../utils/format';
+import type { TransactionStep } from '../platform/sqlite/types';
 import type {
   CreateUserInput,
   RunResult,
@@ -105,33 +106,27 @@ export async function updateUser(given?: UpdateUserInput | null): Promise<RunRes
       : db.runAsync(UPDATE_NAME_CURRENCY, [name, currency, user.id]);
   }
 
-  try {
-    await db.execAsync('BEGIN IMMEDIATE TRANSACTION;');
-    if (scale) {
-      // A rate that rounds a real amount away would lose it for good, even converting back.
-      const lost = lostAmountQuery(!incomeGiven);
-      const check = await db.getFirstAsync<{ lost: number }>(lost, rateFor(lost, rate));
-      if (check?.lost) throw new Error(CONVERSION_ZEROES_AMOUNT);
-      for (const statement of SCALE_AMOUNTS) {
-        await db.runAsync(statement, rateFor(statement, rate));
-      }
+  const steps: TransactionStep[] = [];
+  if (scale) {
+    // A rate that rounds a real amount away would lose it for good, even converting back.
+    const lost = lostAmountQuery(!incomeGiven);
+    steps.push({ sql: lost, params: rateFor(lost, rate), refuseWith: CONVERSION_ZEROES_AMOUNT });
+    for (const statement of SCALE_AMOUNTS) {
+      steps.push({ sql: statement, params: rateFor(statement, rate) });
     }
-    if (incomeGiven) {
-      // The given income is already in the new currency.
-      await db.runAsync(UPDATE_NAME_CURRENCY_INCOME, [name, currency, income, user.id]);
-    } else if (scale) {
-      await db.runAsync(
-        'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
-        [name, currency, rate, user.id],
-      );
-    } else {
-      await db.runAsync(UPDATE_NAME_CURRENCY, [name, currency, user.id]);
-    }
-    await db.execAsync('COMMIT;');
-  } catch (error) {
-    await db.execAsync('ROLLBACK;').catch(() => undefined);
-    throw error;
   }
+  if (incomeGiven) {
+    // The given income is already in the new currency.
+    steps.push({ sql: UPDATE_NAME_CURRENCY_INCOME, params: [name, currency, income, user.id] });
+  } else if (scale) {
+    steps.push({
+      sql: 'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
+      params: [name, currency, rate, user.id],
+    });
+  } else {
+    steps.push({ sql: UPDATE_NAME_CURRENCY, params: [name, currency, user.id] });
+  }
+  await db.transactionAsync(steps);
   return undefined;
 }
 

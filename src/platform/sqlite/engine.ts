@@ -1,3 +1,4 @@
+import { runTransaction } from './transaction';
 import type { ReplacePlan, RunResult, SqlRow, SqlValue, SqliteConnection } from './types';
 
 /** The slice of sqlite-wasm's object-oriented database API the connections use. */
@@ -388,5 +389,6 @@ export function serialConnection(
       run((r) => r.all(sql, params) as T[]),
     getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
       run((r) => r.first(sql, params) as T | null),
+    transactionAsync: (steps) => run((r) => runTransaction(r, steps)),
   };
 }

@@ -5,7 +5,8 @@ import {
   type WasmDatabase,
   type WasmEngine,
 } from './engine';
-import type { ReplacePlan, SqlValue } from './types';
+import { runTransaction } from './transaction';
+import type { ReplacePlan, SqlValue, TransactionStep } from './types';
 
 /** The live database's handle; separate databases get handles from 1 on. */
 export const LIVE_DATABASE = 0;
@@ -18,6 +19,8 @@ export type WorkerRequest =
   | { id: number; kind: 'open'; fileName: string }
   | { id: number; kind: 'exec'; sql: string; db?: number }
   | { id: number; kind: 'run' | 'all' | 'first'; sql: string; params: SqlValue[]; db?: number }
+  /** Every step in one transaction, inside one turn of the worker. */
+  | { id: number; kind: 'transaction'; steps: TransactionStep[]; db?: number }
   /** Answers the handle of a separate copy of the live database. */
   | { id: number; kind: 'snapshot' }
   /** Answers the handle of a separate database opened from file bytes. */
@@ -87,6 +90,8 @@ export function createRequestHandler(
         return database(request.db).runner.all(request.sql, request.params);
       case 'first':
         return database(request.db).runner.first(request.sql, request.params);
+      case 'transaction':
+        return runTransaction(database(request.db).runner, request.steps);
       case 'snapshot':
         return adopt(await engine.fromBytes(await engine.toBytes(database().db)));
       case 'openBytes':

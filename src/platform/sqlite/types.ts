@@ -23,10 +23,30 @@ export interface SqliteConnection {
   /** The first row, or null when the query yields none. */
   getFirstAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /**
+   * Runs the steps in one transaction, as one call: no statement of another caller can land
+   * between them, and a failing or refusing step rolls every step back. Answers each step's
+   * run result, in order.
+   */
+  transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]>;
+  /**
    * Whole-file copies. The app's own connections have them; a wrapper that only passes
    * statements on may leave them out.
    */
   readonly copies?: DatabaseCopies;
+}
+
+/** A bound value of a transaction's step: a value, or the row id an earlier step inserted. */
+export type StepParam = SqlValue | { insertIdOf: number };
+
+/** One statement of a transaction. */
+export interface TransactionStep {
+  sql: string;
+  params?: readonly StepParam[];
+  /**
+   * Makes the step a check: when its first row's first value is truthy, the transaction rolls
+   * back and fails with this message.
+   */
+  refuseWith?: string;
 }
 
 /** Which columns of which tables a replacement copies, and what it runs around the copy. */
@@ -44,7 +64,7 @@ export interface ReplacePlan {
  */
 export interface DetachedDatabase extends Pick<
   SqliteConnection,
-  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync'
+  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'transactionAsync'
 > {
   /** The whole database as the bytes of a SQLite file any SQLite tool opens. */
   toBytesAsync(): Promise<Uint8Array>;

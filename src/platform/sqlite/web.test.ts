@@ -114,6 +114,31 @@ describe('worker-backed database', () => {
     expect(await db.getAllAsync('SELECT v FROM t;')).toEqual([{ v: 1 }, { v: 2 }]);
   });
 
+  it('runs a transaction of steps as one request, ahead of calls sent after it', async () => {
+    const db = await open();
+    await db.execAsync('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL);');
+    const refused = db.transactionAsync([
+      { sql: "INSERT INTO t (v) VALUES ('inside');" },
+      { sql: 'SELECT COUNT(*) FROM t;', refuseWith: 'refused' },
+    ]);
+    const other = db.runAsync("INSERT INTO t (v) VALUES ('other');");
+    await expect(refused).rejects.toThrow(/^refused$/);
+    expect(await other).toEqual({ lastInsertRowId: 1, changes: 1 });
+    expect(
+      await db.transactionAsync([
+        { sql: "INSERT INTO t (v) VALUES ('a');" },
+        { sql: 'UPDATE t SET v = ? WHERE id = ?;', params: ['b', { insertIdOf: 0 }] },
+      ]),
+    ).toEqual([
+      { lastInsertRowId: 2, changes: 1 },
+      { lastInsertRowId: 2, changes: 1 },
+    ]);
+    expect(await db.getAllAsync('SELECT v FROM t ORDER BY id;')).toEqual([
+      { v: 'other' },
+      { v: 'b' },
+    ]);
+  });
+
   it('copies the live database, reads the copy to bytes and replaces rows from it', async () => {
     const db = await open();
     await db.execAsync("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('old');");

@@ -12,6 +12,7 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteOpener,
+  type TransactionStep,
 } from './types';
 
 /** The Web Lock one tab holds for its whole life while it owns the database. */
@@ -93,6 +94,8 @@ function statementsOver(call: WorkerClient, db: number) {
       call({ kind: 'all', sql, params: params(values), db }) as Promise<T[]>,
     getFirstAsync: <T>(sql: string, values?: readonly SqlValue[]) =>
       call({ kind: 'first', sql, params: params(values), db }) as Promise<T | null>,
+    transactionAsync: (steps: readonly TransactionStep[]) =>
+      call({ kind: 'transaction', steps: [...steps], db }) as Promise<RunResult[]>,
   };
 }
 
