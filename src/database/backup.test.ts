@@ -222,7 +222,7 @@ describe('checkBackup then restore', () => {
         await db.execAsync('DELETE FROM categories;');
         const inserts: [string, (typeof r)[keyof typeof r]][] = [
           [
-            'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
+            'INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES (?, ?, ?, ?, ?, (SELECT MIN(id) FROM wallets));',
             r.transactions,
           ],
           ['INSERT INTO budgets (month, year, budget_amount) VALUES (?, ?, ?);', r.budgets],

@@ -2,7 +2,7 @@ import { version as APP_VERSION } from '../../package.json';
 import type { DatabaseCopies, DetachedDatabase, ReplacePlan } from '../platform/sqlite/types';
 import { SUPPORTED_CURRENCIES } from '../utils/currencies';
 import { db, getDatabase } from './connection';
-import { CREATE_TABLES_SQL, migrateColumns, SCHEMA_VERSION } from './schema';
+import { CREATE_TABLES_SQL, migrateSchema, SCHEMA_VERSION } from './schema';
 import type { BackupSummary, CheckedBackup } from './types';
 
 /** `PRAGMA application_id` of every file we write: "Tulv" in ASCII. */
@@ -32,8 +32,12 @@ const SECURITY_COLUMNS = ['pin', 'recovery_question', 'recovery_answer_hash'] as
 const RECORD_TABLES = [
   { table: 'users', columns: ['id', 'name', 'currency', 'monthly_income', 'created_at'] },
   {
+    table: 'wallets',
+    columns: ['id', 'name', 'kind', 'opening_balance', 'added_on', 'archived', 'created_at'],
+  },
+  {
     table: 'transactions',
-    columns: ['id', 'type', 'amount', 'category', 'note', 'date', 'created_at'],
+    columns: ['id', 'type', 'amount', 'category', 'note', 'date', 'created_at', 'wallet_id'],
   },
   { table: 'budgets', columns: ['id', 'month', 'year', 'budget_amount'] },
   {
@@ -116,8 +120,20 @@ const text = (column: string) => `typeof(${column}) = 'text'`;
 const kind = (column: string) => `${column} IN ('income', 'expense')`;
 const integer = (column: string) => `typeof(${column}) = 'integer'`;
 
+/** The tables every version of the file has: a plain database file of ours holds them all. */
+const FIRST_VERSION_TABLES = [
+  'users',
+  'transactions',
+  'budgets',
+  'savings_goals',
+  'savings_logs',
+  'categories',
+];
+
 /** Every row must read as the screens expect: the right types, finite amounts, real dates. */
 const ROW_CHECKS = [
+  `SELECT COUNT(*) AS bad FROM wallets WHERE NOT (${text('name')} AND length(trim(name)) BETWEEN 1 AND 40 AND kind IN ('cash', 'mobile', 'bank', 'other') AND ${finite('opening_balance')} AND ${day('added_on')} AND archived IN (0, 1) AND ${stamp('created_at')});`,
+  'SELECT COUNT(*) AS bad FROM transactions WHERE wallet_id IS NULL OR wallet_id NOT IN (SELECT id FROM wallets);',
   `SELECT COUNT(*) AS bad FROM users WHERE NOT (${text('name')} AND currency IN (${SUPPORTED_CURRENCIES.map((c) => `'${c}'`).join(', ')}) AND (monthly_income IS NULL OR ${finite('monthly_income')}) AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM transactions WHERE NOT (${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND ${day('date')} AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM budgets WHERE NOT (${integer('month')} AND month BETWEEN 1 AND 12 AND ${integer('year')} AND ${finite('budget_amount')});`,
@@ -136,18 +152,18 @@ async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {
   const marks = await copy.getFirstAsync<{ id: number; version: number; tables: number }>(
     `SELECT (SELECT application_id FROM pragma_application_id) AS id,
       (SELECT user_version FROM pragma_user_version) AS version,
-      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'table' AND name IN (${RECORD_TABLES.map((t) => `'${t.table}'`).join(', ')})) AS tables;`,
+      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'table' AND name IN (${FIRST_VERSION_TABLES.map((t) => `'${t}'`).join(', ')})) AS tables;`,
   );
   const ours =
     marks?.id === TULVA_APPLICATION_ID ||
-    (marks?.id === 0 && marks.tables === RECORD_TABLES.length);
+    (marks?.id === 0 && marks.tables === FIRST_VERSION_TABLES.length);
   if (!ours) throw new BackupCheckError('notOurs');
   if ((marks?.version ?? 0) > SCHEMA_VERSION) throw new BackupCheckError('newer');
 
   try {
     // Files of an older schema are brought up by the app's own steps, in the copy only.
     await copy.execAsync(CREATE_TABLES_SQL);
-    await migrateColumns(copy);
+    await migrateSchema(copy);
     for (const sql of ROW_CHECKS) {
       const row = await copy.getFirstAsync<{ bad: number }>(sql);
       if (row?.bad !== 0) throw new BackupCheckError('damaged');

@@ -29,6 +29,7 @@ import {
   updateTransaction,
 } from './transactions';
 import type { DataOperations } from './types';
+import { getWallets } from './wallets';
 import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
 
 export { getDatabase, setDatabaseOpener, db } from './connection';
@@ -39,6 +40,7 @@ export * from './budgets';
 export * from './savings';
 export * from './summary';
 export * from './reset';
+export * from './wallets';
 export { initializeDatabase };
 
 // Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
@@ -64,6 +66,7 @@ export const dataOperations = {
   getCategoriesByType,
   addCategory,
   deleteCategory,
+  getWallets,
   setMonthlyBudget,
   getCurrentBudget,
   getBudgetByMonthYear,

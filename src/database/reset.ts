@@ -12,6 +12,7 @@ export async function resetAllData(): Promise<void> {
   await db.transactionAsync(
     [
       'DELETE FROM users;',
+      'DELETE FROM wallets;',
       'DELETE FROM transactions;',
       'DELETE FROM budgets;',
       'DELETE FROM savings_goals;',

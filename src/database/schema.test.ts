@@ -39,7 +39,7 @@ const columnsOf = async (table: string) =>
   (await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${table});`)).map((c) => c.name);
 
 describe('initializeDatabase', () => {
-  it('creates the six tables with their columns and exactly the eleven default categories, in order', async () => {
+  it('creates the seven tables with their columns and exactly the eleven default categories, in order', async () => {
     await initializeDatabase();
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid;",
@@ -63,6 +63,16 @@ describe('initializeDatabase', () => {
       'note',
       'date',
       'created_at',
+      'wallet_id',
+    ]);
+    expect(await columnsOf('wallets')).toEqual([
+      'id',
+      'name',
+      'kind',
+      'opening_balance',
+      'added_on',
+      'archived',
+      'created_at',
     ]);
     expect(await columnsOf('budgets')).toEqual(['id', 'month', 'year', 'budget_amount']);
     expect(await columnsOf('savings_goals')).toEqual([
@@ -83,15 +93,16 @@ describe('initializeDatabase', () => {
     expect(await categories()).toEqual(DEFAULT_CATEGORIES);
   });
 
-  it('sends the write-ahead journal pragma first, then the defaults when any is missing, the four column checks and the indexes', async () => {
+  it('sends the write-ahead journal pragma first, then the defaults when any is missing, the four column checks, the version step once and the indexes', async () => {
     const recording = useRecordingDatabase();
-    const rest = [
+    const columnChecks = [
       'PRAGMA table_info(users);',
       'PRAGMA table_info(users);',
       'PRAGMA table_info(users);',
       'PRAGMA table_info(savings_goals);',
-      ...TRANSACTION_INDEXES.map((index) => index.sql),
+      'PRAGMA user_version;',
     ];
+    const indexes = TRANSACTION_INDEXES.map((index) => index.sql);
     await initializeDatabase();
     const sent = recording.statements.map((s) => s.sql);
     expect(sent[0]).toMatch(
@@ -99,11 +110,18 @@ describe('initializeDatabase', () => {
     );
     expect(sent[1]).toMatch(/^SELECT COUNT\(\*\) AS missing FROM \(VALUES/);
     expect(sent[2]).toMatch(/^INSERT OR IGNORE INTO categories \(name, type\) VALUES/);
-    expect(sent.slice(3)).toEqual(rest);
+    expect(sent.slice(3)).toEqual([
+      ...columnChecks,
+      'PRAGMA table_info(transactions);',
+      expect.stringMatching(/^INSERT INTO wallets /),
+      expect.stringMatching(/^UPDATE transactions SET wallet_id = /),
+      'PRAGMA user_version = 2;',
+      ...indexes,
+    ]);
 
     recording.clear();
     await initializeDatabase();
-    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual(rest);
+    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([...columnChecks, ...indexes]);
   });
 
   it.each([
@@ -157,7 +175,10 @@ describe('initializeDatabase', () => {
     const indexes = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name LIKE 'idx_%' ORDER BY name;",
     );
-    expect(indexes.map((row) => row.name)).toEqual(['idx_transactions_date']);
+    expect(indexes.map((row) => row.name)).toEqual([
+      'idx_transactions_date',
+      'idx_transactions_wallet',
+    ]);
     expect(await read()).toEqual(unindexed);
     expect(unindexed[0].map((row) => row.amount)).toEqual([9, 5]);
     await addTransaction({ type: 'expense', amount: 1, category: 'Food', date: '2026-03-05' });
@@ -239,6 +260,54 @@ describe('initializeDatabase', () => {
     expect(await db.getFirstAsync('SELECT archived FROM savings_goals;')).toEqual({ archived: 0 });
     await initializeDatabase();
     expect(await columnsOf('users')).toHaveLength(8);
+  });
+
+  /** A file as the app wrote it before wallets, with records and no version mark. */
+  const FIRST_VERSION_FILE = `
+    CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, currency TEXT NOT NULL DEFAULT 'MWK', monthly_income REAL DEFAULT 0, pin TEXT, recovery_question TEXT, recovery_answer_hash TEXT, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+    CREATE TABLE transactions (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL CHECK (type IN ('income', 'expense')), amount REAL NOT NULL, category TEXT NOT NULL, note TEXT, date TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+    INSERT INTO users (name) VALUES ('Old');
+    INSERT INTO transactions (type, amount, category, note, date) VALUES ('income', 1000.5, 'Salary', '', '2026-01-02'), ('expense', 3.25, 'Food', 'lunch', '2026-01-03'), ('expense', 7, 'Rent', NULL, '2025-12-30');`;
+  const figures = () =>
+    db.getFirstAsync(
+      "SELECT COUNT(*) AS count, TOTAL(CASE type WHEN 'income' THEN amount ELSE -amount END) AS net, group_concat(id || ':' || type || ':' || amount || ':' || category || ':' || IFNULL(note, '-') || ':' || date, ',') AS rows FROM transactions;",
+    );
+
+  it('moves every transaction of a file made before wallets into one "Main" wallet, once', async () => {
+    const connection = await getDatabase();
+    await connection.execAsync(FIRST_VERSION_FILE);
+    const before = await figures();
+    await initializeDatabase();
+    expect(
+      await db.getAllAsync('SELECT id, name, kind, opening_balance, archived FROM wallets;'),
+    ).toEqual([{ id: 1, name: 'Main', kind: 'other', opening_balance: 0, archived: 0 }]);
+    expect(await db.getAllAsync('SELECT DISTINCT wallet_id FROM transactions;')).toEqual([
+      { wallet_id: 1 },
+    ]);
+    expect(await figures()).toEqual(before);
+    await initializeDatabase();
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS wallets FROM wallets;')).toEqual({
+      wallets: 1,
+    });
+  });
+
+  it('leaves a file made before wallets as it was when a step of the move fails', async () => {
+    const recording = useRecordingDatabase();
+    await (await getDatabase()).execAsync(FIRST_VERSION_FILE);
+    const before = await figures();
+    recording.failWhen = (s) => s.sql.startsWith('UPDATE transactions SET wallet_id');
+    await expect(initializeDatabase()).rejects.toThrow(/^injected failure: UPDATE transactions/);
+    expect(await columnsOf('transactions')).not.toContain('wallet_id');
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS wallets FROM wallets;')).toEqual({
+      wallets: 0,
+    });
+    expect(await db.getFirstAsync('PRAGMA user_version;')).toEqual({ user_version: 0 });
+    recording.failWhen = () => false;
+    await initializeDatabase();
+    expect(await figures()).toEqual(before);
+    expect(await db.getAllAsync('SELECT DISTINCT wallet_id FROM transactions;')).toEqual([
+      { wallet_id: 1 },
+    ]);
   });
 
   it('ends at the first failing statement and passes its error on; a later run completes', async () => {

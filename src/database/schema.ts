@@ -1,11 +1,12 @@
-import type { SqliteConnection } from '../platform/sqlite/types';
+import type { SqliteConnection, TransactionStep } from '../platform/sqlite/types';
+import { toLocalDateString } from '../utils/localDate';
 import { getDatabase } from './connection';
 
 /**
  * The schema's version as written into backups (`PRAGMA user_version`): raise it with every
  * change a restore must know of, so an older build can refuse a newer file.
  */
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Deleted rows are overwritten, not merely unlinked, so a deleted record leaves no readable trace.
 export const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
@@ -20,6 +21,16 @@ CREATE TABLE IF NOT EXISTS users (
   recovery_answer_hash TEXT,
   created_at TEXT DEFAULT CURRENT_TIMESTAMP
 );
+CREATE TABLE IF NOT EXISTS wallets (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'other' CHECK (kind IN ('cash', 'mobile', 'bank', 'other')),
+  opening_balance REAL NOT NULL DEFAULT 0,
+  added_on TEXT NOT NULL,
+  archived INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_wallets_name ON wallets (name COLLATE NOCASE);
 CREATE TABLE IF NOT EXISTS transactions (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
@@ -27,7 +38,8 @@ CREATE TABLE IF NOT EXISTS transactions (
   category TEXT NOT NULL,
   note TEXT,
   date TEXT NOT NULL,
-  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  wallet_id INTEGER REFERENCES wallets (id)
 );
 CREATE TABLE IF NOT EXISTS budgets (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -91,6 +103,20 @@ async function insertMissingDefaultCategories(connection: SqliteConnection): Pro
   await connection.execAsync(INSERT_DEFAULT_CATEGORIES_SQL);
 }
 
+/** The wallet every profile starts with, and that a file made before wallets moves into. */
+export const MAIN_WALLET_NAME = 'Main';
+
+/**
+ * Gives a file made before wallets its "Main" wallet, holding every transaction, all in one
+ * transaction with the mark of the new version; a file without records gets its wallet at
+ * registration instead. Its column is added here, in the same transaction, not with the older
+ * column migrations.
+ */
+const WALLETS_COLUMN = 'wallet_id INTEGER REFERENCES wallets (id)';
+const MAIN_WALLET_FOR_RECORDS_SQL = `INSERT INTO wallets (name, kind, opening_balance, added_on)
+SELECT '${MAIN_WALLET_NAME}', 'other', 0, ? WHERE NOT EXISTS (SELECT 1 FROM wallets)
+  AND (EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM transactions));`;
+
 /** Columns added to files made before they existed, in this order. */
 export const MIGRATIONS = [
   { table: 'users', column: 'recovery_question', definition: 'recovery_question TEXT' },
@@ -115,10 +141,23 @@ export const TRANSACTION_INDEXES = [
     sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);',
   },
   {
+    name: 'idx_transactions_wallet',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_wallet ON transactions (wallet_id);',
+  },
+  {
     name: 'idx_transactions_year_month',
     sql: "CREATE INDEX IF NOT EXISTS idx_transactions_year_month ON transactions (CAST(strftime('%Y', date) AS INTEGER), CAST(strftime('%m', date) AS INTEGER), date);",
   },
 ] as const;
+
+const hasColumn = async (
+  connection: SqliteConnection,
+  table: Migration['table'] | 'transactions',
+  column: string,
+) => {
+  const columns = await connection.getAllAsync<{ name?: unknown }>(`PRAGMA table_info(${table});`);
+  return Array.isArray(columns) && columns.some((row) => row.name === column);
+};
 
 /**
  * The only SQL built from pieces; the pieces are typed as the constant migration texts above,
@@ -130,16 +169,32 @@ export async function addColumnIfMissing(
   column: Migration['column'],
   definition: Migration['definition'],
 ): Promise<void> {
-  const columns = await connection.getAllAsync<{ name?: unknown }>(`PRAGMA table_info(${table});`);
-  if (Array.isArray(columns) && columns.some((row) => row.name === column)) return;
+  if (await hasColumn(connection, table, column)) return;
   await connection.execAsync(`ALTER TABLE ${table} ADD COLUMN ${definition};`);
 }
 
-/** Adds the migrated columns a file made before them lacks; live files and backups alike. */
-export async function migrateColumns(connection: SqliteConnection): Promise<void> {
+/**
+ * Brings a file of any earlier version to this one; live files and backups alike. Files made
+ * before the versions were marked read as version 0, and every step is safe to repeat.
+ */
+export async function migrateSchema(connection: SqliteConnection): Promise<void> {
   for (const { table, column, definition } of MIGRATIONS) {
     await addColumnIfMissing(connection, table, column, definition);
   }
+  const marked = await connection.getFirstAsync<{ user_version: number }>('PRAGMA user_version;');
+  if ((marked?.user_version ?? 0) >= SCHEMA_VERSION) return;
+  const steps: TransactionStep[] = [];
+  if (!(await hasColumn(connection, 'transactions', 'wallet_id'))) {
+    steps.push({ sql: `ALTER TABLE transactions ADD COLUMN ${WALLETS_COLUMN};` });
+  }
+  steps.push(
+    { sql: MAIN_WALLET_FOR_RECORDS_SQL, params: [toLocalDateString()] },
+    {
+      sql: 'UPDATE transactions SET wallet_id = (SELECT MIN(id) FROM wallets) WHERE wallet_id IS NULL;',
+    },
+    { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
+  );
+  await connection.transactionAsync(steps);
 }
 
 /** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
@@ -185,7 +240,7 @@ async function prepareSchema(): Promise<void> {
   const connection = await getDatabase();
   await connection.execAsync(CREATE_TABLES_SQL);
   await insertMissingDefaultCategories(connection);
-  await migrateColumns(connection);
+  await migrateSchema(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
   performance.mark(DATABASE_READY_MARK);
 }

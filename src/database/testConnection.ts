@@ -5,6 +5,7 @@ import { setDatabaseOpener } from './connection';
 /** Every table of the schema, in the order it creates them. */
 export const TABLES = [
   'users',
+  'wallets',
   'transactions',
   'budgets',
   'savings_goals',

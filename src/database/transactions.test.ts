@@ -49,8 +49,8 @@ describe('addTransaction', () => {
     expect(recording.statements).toEqual([
       {
         method: 'runAsync',
-        sql: 'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
-        params: ['income', 12.5, 'Food', 'lunch', '2026-02-03'],
+        sql: 'INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES (?, ?, ?, ?, ?, COALESCE((SELECT id FROM wallets WHERE id = ?), (SELECT id FROM wallets ORDER BY archived, id LIMIT 1)));',
+        params: ['income', 12.5, 'Food', 'lunch', '2026-02-03', 0],
       },
     ]);
   });
@@ -104,13 +104,51 @@ describe('updateTransaction and deleteTransaction', () => {
     });
     expect(recording.statements[0]).toEqual({
       method: 'runAsync',
-      sql: 'UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ? WHERE id = ?;',
-      params: ['expense', 20, 'Other', '', '2026-03-04', 7],
+      sql: 'UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ?, wallet_id = COALESCE((SELECT id FROM wallets WHERE id = ?), wallet_id) WHERE id = ?;',
+      params: ['expense', 20, 'Other', '', '2026-03-04', 0, 7],
     });
     expect(await deleteTransaction('8')).toEqual({ lastInsertRowId: 8, changes: 1 });
     expect(await deleteTransaction(8)).toEqual({ lastInsertRowId: 8, changes: 0 });
     const rows = await db.getAllAsync<{ id: number }>('SELECT id FROM transactions;');
     expect(rows.map((r) => r.id)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+  });
+});
+
+describe('the wallet of a transaction', () => {
+  async function wallets() {
+    await db.execAsync(
+      "INSERT INTO wallets (name, kind, added_on, archived) VALUES ('Old', 'cash', '2026-01-01', 1), ('Main', 'other', '2026-01-01', 0), ('Bank', 'bank', '2026-01-01', 0);",
+    );
+  }
+  const walletOf = async (id: number) =>
+    (
+      await db.getFirstAsync<{ wallet_id: number }>(
+        'SELECT wallet_id FROM transactions WHERE id = ?;',
+        [id],
+      )
+    )?.wallet_id;
+
+  it.each([
+    ['an existing wallet', 3, 3],
+    ['an archived wallet, named on purpose', 1, 1],
+    ['no wallet', undefined, 2],
+    ['a wallet that does not exist', 99, 2],
+    ['a text that is no id', 'cash', 2],
+  ])('goes into %s', async (_, walletId, expected) => {
+    await wallets();
+    await addTransaction({ amount: 5, walletId });
+    expect(await walletOf(1)).toBe(expected);
+  });
+
+  it('moves on an edit only to an existing wallet that is named', async () => {
+    await wallets();
+    await addTransaction({ amount: 5, walletId: 3 });
+    await updateTransaction(1, { amount: 6 });
+    expect(await walletOf(1)).toBe(3);
+    await updateTransaction(1, { amount: 6, walletId: 42 });
+    expect(await walletOf(1)).toBe(3);
+    await updateTransaction(1, { amount: 6, walletId: 2 });
+    expect(await walletOf(1)).toBe(2);
   });
 });
 

@@ -33,14 +33,23 @@ function transactionFields(
   ];
 }
 
+/** The given wallet when it exists; the statements fall back on their own when it does not. */
+const GIVEN_WALLET = '(SELECT id FROM wallets WHERE id = ?)';
+/** Where a transaction goes when no existing wallet is named: the oldest open wallet. */
+export const DEFAULT_WALLET = '(SELECT id FROM wallets ORDER BY archived, id LIMIT 1)';
+
+/** Into the given wallet, or the default one when none (or no existing one) is given. */
 export async function addTransaction(input?: TransactionInput | null): Promise<RunResult> {
   return db.runAsync(
-    'INSERT INTO transactions (type, amount, category, note, date) VALUES (?, ?, ?, ?, ?);',
-    transactionFields(input),
+    `INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES (?, ?, ?, ?, ?, COALESCE(${GIVEN_WALLET}, ${DEFAULT_WALLET}));`,
+    [...transactionFields(input), toRowId(toRecord(input).walletId)],
   );
 }
 
-/** Replaces all five fields; a field left out is stored with its default, not kept. */
+/**
+ * Replaces all five fields; a field left out is stored with its default, not kept. The wallet
+ * changes only when an existing one is given.
+ */
 export async function updateTransaction(
   id: unknown,
   input?: TransactionInput | null,
@@ -48,8 +57,8 @@ export async function updateTransaction(
   const rowId = toRowId(id);
   if (rowId === 0) return undefined;
   return db.runAsync(
-    'UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ? WHERE id = ?;',
-    [...transactionFields(input), rowId],
+    `UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ?, wallet_id = COALESCE(${GIVEN_WALLET}, wallet_id) WHERE id = ?;`,
+    [...transactionFields(input), toRowId(toRecord(input).walletId), rowId],
   );
 }
 

@@ -23,6 +23,23 @@ export interface TransactionRow {
   note: string | null;
   date: string;
   created_at: string | null;
+  /** Null only in a file no start has migrated yet. */
+  wallet_id: number | null;
+}
+
+/** Where a wallet's money is kept; stored as these codes. */
+export type WalletKind = 'cash' | 'mobile' | 'bank' | 'other';
+
+export interface WalletRow {
+  id: number;
+  name: string;
+  kind: WalletKind;
+  /** May be below zero: an overdraft. */
+  opening_balance: number;
+  /** The local calendar date the wallet was added on, YYYY-MM-DD. */
+  added_on: string;
+  archived: number;
+  created_at: string | null;
 }
 
 /** What a sum over a month needs of each of its transactions. */
@@ -105,6 +122,7 @@ export interface TransactionInput {
   category?: unknown;
   note?: unknown;
   date?: unknown;
+  walletId?: unknown;
 }
 
 export interface SavingsGoalInput {
@@ -129,6 +147,7 @@ export interface DataOperations {
   getMonthAmounts(month?: unknown, year?: unknown): Promise<AmountRow[]>;
   getTransactionMonths(limit?: unknown): Promise<MonthRow[]>;
   getCategoriesByType(type?: unknown): Promise<CategoryRow[]>;
+  getWallets(options?: { includeArchived?: boolean } | null): Promise<WalletRow[]>;
   addCategory(name: unknown, type?: unknown): Promise<RunResult | undefined>;
   deleteCategory(id: unknown): Promise<RunResult | undefined>;
 

@@ -84,6 +84,22 @@ describe('getUser and createUser', () => {
     expect(await getUser()).toMatchObject({ pin: 'stored_securely', recovery_answer_hash: 'a1' });
   });
 
+  it('gives the new profile its "Main" wallet, again after a reset, and none when refused', async () => {
+    const wallets = () =>
+      db.getAllAsync('SELECT name, kind, opening_balance, archived FROM wallets;');
+    await createUser({ name: 'Owner' });
+    expect(await wallets()).toEqual([
+      { name: 'Main', kind: 'other', opening_balance: 0, archived: 0 },
+    ]);
+    await expect(createUser({ name: 'Stranger' })).rejects.toThrow(PROFILE_EXISTS);
+    await resetAllData();
+    expect(await wallets()).toEqual([]);
+    await createUser({ name: 'Next' });
+    expect(await wallets()).toEqual([
+      { name: 'Main', kind: 'other', opening_balance: 0, archived: 0 },
+    ]);
+  });
+
   it('stores defaults for a record with only a name, and "User" for a blank name', async () => {
     await createUser({ name: '  Mary Ann ' });
     expect(await getUser()).toMatchObject({
@@ -109,13 +125,11 @@ describe('getUser and createUser', () => {
       recoveryQuestion: ' Q ',
       recoveryAnswerHash: 'h',
     });
-    expect(recording.statements).toEqual([
-      {
-        method: 'runAsync',
-        sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
-        params: ['A', 'MWK', 0, 'stored_securely', ' Q ', 'h'],
-      },
-    ]);
+    expect(recording.statements[1]).toEqual({
+      method: 'transactionAsync',
+      sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+      params: ['A', 'MWK', 0, 'stored_securely', ' Q ', 'h'],
+    });
   });
 });
 

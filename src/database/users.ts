@@ -1,4 +1,6 @@
+import { toLocalDateString } from '../utils/localDate';
 import { db } from './connection';
+import { MAIN_WALLET_NAME } from './schema';
 import { normalizeCurrency, normalizeName, toRecord } from './normalize';
 import { toSafeNumber } from '../utils/format';
 import type { TransactionStep } from '../platform/sqlite/types';
@@ -63,19 +65,26 @@ export async function getUser(): Promise<UserRow | null> {
  */
 export async function createUser(given?: CreateUserInput | null): Promise<RunResult> {
   const input = toRecord(given);
-  const result = await db.runAsync(
-    'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) SELECT ?, ?, ?, ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM users);',
-    [
-      normalizeName(input.name, 'User'),
-      normalizeCurrency(input.currency, 'MWK'),
-      toSafeNumber(input.monthlyIncome, 0),
-      input.pinMarker ?? null,
-      input.recoveryQuestion ?? null,
-      input.recoveryAnswerHash ?? null,
-    ],
-  );
-  if (result.changes === 0) throw new Error(PROFILE_EXISTS);
-  return result;
+  const [, created] = await db.transactionAsync([
+    { sql: 'SELECT EXISTS (SELECT 1 FROM users);', refuseWith: PROFILE_EXISTS },
+    {
+      sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
+      params: [
+        normalizeName(input.name, 'User'),
+        normalizeCurrency(input.currency, 'MWK'),
+        toSafeNumber(input.monthlyIncome, 0),
+        input.pinMarker ?? null,
+        input.recoveryQuestion ?? null,
+        input.recoveryAnswerHash ?? null,
+      ],
+    },
+    // The profile's first wallet, unless records restored or kept from before brought theirs.
+    {
+      sql: `INSERT INTO wallets (name, kind, opening_balance, added_on) SELECT ?, 'other', 0, ? WHERE NOT EXISTS (SELECT 1 FROM wallets);`,
+      params: [MAIN_WALLET_NAME, toLocalDateString()],
+    },
+  ]);
+  return created as RunResult;
 }
 
 /**
