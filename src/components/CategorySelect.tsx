@@ -1,8 +1,5 @@
-import { IonSelect } from './ionic/IonSelect';
-import { IonSelectOption } from './ionic/IonSelectOption';
 import type { CategoryRow } from '../database/types';
-import { label } from '../theme/formStyles';
-import { fieldStyle } from './fieldStyle';
+import { LabelledSelect } from './LabelledSelect';
 
 /** The picker's value for "no category chosen". */
 export const NO_CATEGORY = '';
@@ -17,25 +14,15 @@ export interface CategorySelectProps {
 }
 
 /** The labelled category picker: "Select category" first, then the categories by name. */
-export function CategorySelect({ testId, opensAs, value, onChange, options }: CategorySelectProps) {
+export function CategorySelect({ options, ...props }: CategorySelectProps) {
   return (
-    <>
-      <span style={label}>Category</span>
-      <IonSelect
-        data-testid={testId}
-        aria-label="Category"
-        interface={opensAs}
-        value={value}
-        onIonChange={(event) => onChange(String(event.detail.value ?? NO_CATEGORY))}
-        style={fieldStyle}
-      >
-        <IonSelectOption value={NO_CATEGORY}>Select category</IonSelectOption>
-        {options.map((option) => (
-          <IonSelectOption key={option.id} value={option.name}>
-            {option.name}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </>
+    <LabelledSelect
+      label="Category"
+      {...props}
+      options={[
+        { key: 'none', value: NO_CATEGORY, text: 'Select category' },
+        ...options.map((option) => ({ key: option.id, value: option.name, text: option.name })),
+      ]}
+    />
   );
 }

@@ -30,7 +30,8 @@ export type SettingsStackParamList = {
   SettingsReminders: undefined;
   SettingsData: undefined;
   SettingsCategories: undefined;
-  SettingsTransactions: undefined;
+  /** With a wallet, the list shows only that wallet's transactions. */
+  SettingsTransactions: { walletId?: number } | undefined;
   SettingsGuide: undefined;
   SettingsReports: undefined;
   SettingsCurrencyConverter: undefined;
