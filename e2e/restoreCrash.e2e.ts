@@ -27,8 +27,8 @@ async function backupOf(label: string, count: number): Promise<Buffer> {
   await createUser({ name: `Owner ${label}`, currency: 'MWK' });
   await db.runAsync(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO transactions (type, amount, category, note, date)
-     SELECT 'expense', i + 0.5, 'Bills', ? || ' ' || i, '2025-06-01' FROM n;`,
+     INSERT INTO transactions (type, amount, category, note, date, wallet_id)
+     SELECT 'expense', i + 0.5, 'Bills', ? || ' ' || i, '2025-06-01', (SELECT MIN(id) FROM wallets) FROM n;`,
     [count, label],
   );
   return Buffer.from(await createBackup());

@@ -98,6 +98,10 @@ export async function fillDatabase(connection: SqliteConnection, today = new Dat
       goals,
     );
     await insertRows(connection, 'INSERT INTO savings_logs (goal_id, amount, log_date)', 3, logs);
+    // Into the profile's own wallet, as the app records them.
+    await connection.execAsync(
+      'UPDATE transactions SET wallet_id = (SELECT MIN(id) FROM wallets) WHERE wallet_id IS NULL;',
+    );
     await connection.execAsync('COMMIT;');
   } catch (error) {
     await connection.execAsync('ROLLBACK;');
