@@ -80,7 +80,7 @@ export interface Sqlite3Module {
     sqlite3_progress_handler(
       db: unknown,
       steps: number,
-      handler: ((context: number) => number) | 0,
+      handler: (context: number) => number,
       context: number,
     ): void;
     SQLITE_DESERIALIZE_FREEONCLOSE: number;
@@ -458,7 +458,9 @@ const MIN_CALLS = 2_000;
  * of work after which every statement is interrupted.
  */
 function harden(db: WasmDatabase, { capi }: Sqlite3Module, bytes: number): void {
-  capi.sqlite3_db_config(db.pointer, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0);
+  if (capi.sqlite3_db_config(db.pointer, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0) !== 0) {
+    throw new Error('The file could not be opened in defensive mode.');
+  }
   db.exec({ sql: 'PRAGMA trusted_schema = OFF;' });
   let left = Math.max(MIN_CALLS, Math.ceil(bytes * CALLS_PER_BYTE));
   capi.sqlite3_progress_handler(
@@ -505,7 +507,12 @@ export function wasmEngine(load: () => Promise<unknown>): WasmEngine {
         db.close();
         throw new Error(capi.sqlite3_js_rc_str(rc) ?? `SQLite result code ${rc}`);
       }
-      if (untrusted) harden(db, sqlite3, copy.length);
+      try {
+        if (untrusted) harden(db, sqlite3, copy.length);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       return db;
     },
     runner: async (db) => createStatementRunner(db, await module()),
