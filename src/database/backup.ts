@@ -79,7 +79,7 @@ const RECORD_TABLES = [
     columns: ['id', 'name', 'type', 'created_at'],
     rule: `${text('name')} AND ${kind('type')} AND ${stamp('created_at')}`,
   },
-].map((spec) => ({ ...spec, rule: `${id('id')} AND ${spec.rule}` }));
+].map((entry) => ({ ...entry, rule: `${id('id')} AND ${entry.rule}` }));
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (
   app_version TEXT NOT NULL,
@@ -255,8 +255,8 @@ async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {
     // Files of an older schema are brought up by the app's own steps, in the copy only.
     await copy.execAsync(CREATE_TABLES_SQL);
     await migrateColumns(copy);
-    for (const spec of marks?.info ? [...RECORD_TABLES, INFO] : RECORD_TABLES) {
-      await stageAndCheck(copy, spec);
+    for (const entry of marks?.info ? [...RECORD_TABLES, INFO] : RECORD_TABLES) {
+      await stageAndCheck(copy, entry);
     }
     const summary = await copy.getFirstAsync<Omit<BackupSummary, 'createdAt'>>(
       `SELECT (SELECT COUNT(*) FROM ${staged('transactions')}) AS transactions,

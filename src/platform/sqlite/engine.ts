@@ -385,9 +385,9 @@ function replaceRows(
   }
   try {
     run(plan.before);
-    const tables = plan.tables.map((spec) => ({
-      ...spec,
-      from: qualified(spec.source ?? spec.table),
+    const tables = plan.tables.map((entry) => ({
+      ...entry,
+      from: qualified(entry.source ?? entry.table),
     }));
     const total = tables.reduce(
       (sum, { from }) =>
