@@ -38,14 +38,19 @@ async function insertRows(
 
 /**
  * Fills an initialised database with ten years of a busy user's records, ending today:
- * transactions, one budget per month, and goals with their contributions.
+ * transactions (`FILL.transactions` unless told), one budget per month, and goals with their
+ * contributions.
  */
-export async function fillDatabase(connection: SqliteConnection, today = new Date()) {
+export async function fillDatabase(
+  connection: SqliteConnection,
+  today = new Date(),
+  transactionCount: number = FILL.transactions,
+) {
   const random = mulberry32(20_251_223);
   const spanDays = Math.round(FILL.years * 365.25);
 
   const transactions: SqlValue[][] = [];
-  for (let i = 0; i < FILL.transactions; i += 1) {
+  for (let i = 0; i < transactionCount; i += 1) {
     const income = random() < 0.2;
     const names = income ? INCOME : EXPENSE;
     transactions.push([

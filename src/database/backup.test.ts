@@ -59,6 +59,17 @@ async function handMadeFile(sql: string): Promise<Uint8Array> {
   }
 }
 
+/** The bytes of `file` after `sql` ran on a copy of it. */
+async function edited(file: Uint8Array, sql: string): Promise<Uint8Array> {
+  const copy = await (await openMemoryDatabase('edit.db')).copies!.openBytesAsync(file);
+  try {
+    await copy.execAsync(sql);
+    return await copy.toBytesAsync();
+  } finally {
+    await copy.closeAsync();
+  }
+}
+
 const PROFILE_SQL = "INSERT INTO users (name, currency) VALUES ('Ada', 'MWK');";
 
 beforeEach(async () => {
@@ -354,6 +365,71 @@ describe('checkBackup refuses bad files and changes nothing', () => {
         ),
       problem: 'damaged',
     },
+    ...[
+      [
+        'a view in place of a table, answering the checks with good rows',
+        `CREATE VIEW transactions AS SELECT 1 AS id, 'expense' AS type, 5 AS amount, 'Food' AS category,
+          NULL AS note, '2026-01-01' AS date, NULL AS created_at WHERE changes() = 0;`,
+      ],
+      [
+        'a view of users that names another currency to the copy',
+        `CREATE VIEW users AS SELECT 1 AS id, 'Ada' AS name, CASE WHEN total_changes() > 0 THEN 'GBP' ELSE 'MWK' END AS currency,
+          0 AS monthly_income, NULL AS pin, NULL AS recovery_question, NULL AS recovery_answer_hash, NULL AS created_at;`,
+        '',
+      ],
+      [
+        'a view that never ends',
+        `CREATE VIEW transactions AS WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n)
+          SELECT i AS id, 'expense' AS type, 1 AS amount, 'Food' AS category, NULL AS note, '2026-01-01' AS date, NULL AS created_at FROM n;`,
+      ],
+      [
+        'a trigger',
+        `CREATE TABLE spare (v); CREATE TRIGGER t AFTER INSERT ON spare BEGIN DELETE FROM budgets; END;`,
+      ],
+      ['a table we do not know', 'CREATE TABLE notes (body TEXT);'],
+      ['a virtual table', 'CREATE VIRTUAL TABLE search USING fts5(body);'],
+      [
+        'a computed column',
+        `CREATE TABLE budgets (id INTEGER PRIMARY KEY, month INTEGER, year INTEGER,
+          budget_amount REAL GENERATED ALWAYS AS (month * 1000) VIRTUAL);`,
+      ],
+    ].map(([name, objects, rows = PROFILE_SQL]) => ({
+      name: name as string,
+      // Made first, they take the place of the tables of the same name, in a file marked ours.
+      file: () =>
+        handMadeFile(
+          `${objects}\n${CREATE_TABLES_SQL}\n${rows}\nPRAGMA application_id = ${TULVA_APPLICATION_ID};`,
+        ),
+      problem: 'notOurs' as const,
+    })),
+    ...[
+      [
+        'a transaction id of 2^63 − 1',
+        "transactions (id, type, amount, category, date) VALUES (9223372036854775807, 'expense', 1, 'Food', '2026-01-01')",
+      ],
+      [
+        'a transaction id of 2^53',
+        "transactions (id, type, amount, category, date) VALUES (9007199254740992, 'expense', 1, 'Food', '2026-01-01')",
+      ],
+      ['a negative goal id', "savings_goals (id, title, target_amount) VALUES (-4, 'Bike', 9)"],
+      [
+        'a contribution to goal 0',
+        "savings_logs (goal_id, amount, log_date) VALUES (0, 1, '2026-01-01')",
+      ],
+      [
+        'a contribution to goal 2^63 − 1',
+        "savings_logs (goal_id, amount, log_date) VALUES (9223372036854775807, 1, '2026-01-01')",
+      ],
+    ].map(([name, row]) => ({
+      name: name as string,
+      file: () => handMadeFile(ourTables(`INSERT INTO ${row as string};`)),
+      problem: 'damaged' as const,
+    })),
+    ...["'garbage'", '1e300', "'2026-13-40T00:00:00.000Z'", "'2026-12-20'"].map((created) => ({
+      name: `a backup_info date of ${created}`,
+      file: (good: Uint8Array) => edited(good, `UPDATE backup_info SET created_at = ${created};`),
+      problem: 'damaged' as const,
+    })),
     {
       name: 'a file over 200 MB',
       file: () => new Uint8Array(201 * 1024 * 1024),

@@ -28,25 +28,66 @@ export class BackupCheckError extends Error {
 
 const SECURITY_COLUMNS = ['pin', 'recovery_question', 'recovery_answer_hash'] as const;
 
-/** The records a backup carries and a restore copies; the device's security columns stay out. */
+/** The largest id a backup may hold: every id must stay exact as a JavaScript number. */
+const MAX_ID = Number.MAX_SAFE_INTEGER;
+
+const finite = (column: string) =>
+  `(typeof(${column}) IN ('integer', 'real') AND abs(${column}) < 9e999)`;
+const day = (column: string) =>
+  `(typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')`;
+const stamp = (column: string) =>
+  `(${column} IS NULL OR (typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'))`;
+const text = (column: string) => `typeof(${column}) = 'text'`;
+const kind = (column: string) => `${column} IN ('income', 'expense')`;
+const integer = (column: string) => `typeof(${column}) = 'integer'`;
+const id = (column: string) => `(${integer(column)} AND ${column} BETWEEN 1 AND ${MAX_ID})`;
+const count = (column: string) => `(${integer(column)} AND ${column} >= 0)`;
+
+/** Where a checked restore reads each table's rows from: a copy in the file's temporary schema. */
+const staged = (table: string) => `temp.restore_${table}`;
+
+/**
+ * The records a backup carries and a restore copies (the device's security columns stay out),
+ * each with what every one of its rows must be to read as the screens expect: the right types,
+ * finite amounts, real dates, and ids a JavaScript number holds exactly.
+ */
 const RECORD_TABLES = [
-  { table: 'users', columns: ['id', 'name', 'currency', 'monthly_income', 'created_at'] },
+  {
+    table: 'users',
+    columns: ['id', 'name', 'currency', 'monthly_income', 'created_at'],
+    rule: `${text('name')} AND currency IN (${SUPPORTED_CURRENCIES.map((c) => `'${c}'`).join(', ')}) AND (monthly_income IS NULL OR ${finite('monthly_income')}) AND ${stamp('created_at')}`,
+  },
   {
     table: 'wallets',
     columns: ['id', 'name', 'kind', 'opening_balance', 'added_on', 'archived', 'created_at'],
+    rule: `${text('name')} AND length(trim(name)) BETWEEN 1 AND 40 AND kind IN ('cash', 'mobile', 'bank', 'other') AND ${finite('opening_balance')} AND ${day('added_on')} AND archived IN (0, 1) AND ${stamp('created_at')}`,
   },
   {
     table: 'transactions',
     columns: ['id', 'type', 'amount', 'category', 'note', 'date', 'created_at', 'wallet_id'],
+    rule: `${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND ${day('date')} AND ${stamp('created_at')} AND wallet_id IN (SELECT id FROM ${staged('wallets')})`,
   },
-  { table: 'budgets', columns: ['id', 'month', 'year', 'budget_amount'] },
+  {
+    table: 'budgets',
+    columns: ['id', 'month', 'year', 'budget_amount'],
+    rule: `${integer('month')} AND month BETWEEN 1 AND 12 AND ${integer('year')} AND ${finite('budget_amount')}`,
+  },
   {
     table: 'savings_goals',
     columns: ['id', 'title', 'target_amount', 'current_amount', 'archived', 'created_at'],
+    rule: `${text('title')} AND ${finite('target_amount')} AND ${finite('current_amount')} AND archived IN (0, 1) AND ${stamp('created_at')}`,
   },
-  { table: 'savings_logs', columns: ['id', 'goal_id', 'amount', 'log_date', 'created_at'] },
-  { table: 'categories', columns: ['id', 'name', 'type', 'created_at'] },
-] as const;
+  {
+    table: 'savings_logs',
+    columns: ['id', 'goal_id', 'amount', 'log_date', 'created_at'],
+    rule: `${id('goal_id')} AND ${finite('amount')} AND ${day('log_date')} AND ${stamp('created_at')}`,
+  },
+  {
+    table: 'categories',
+    columns: ['id', 'name', 'type', 'created_at'],
+    rule: `${text('name')} AND ${kind('type')} AND ${stamp('created_at')}`,
+  },
+].map((entry) => ({ ...entry, rule: `${id('id')} AND ${entry.rule}` }));
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (
   app_version TEXT NOT NULL,
@@ -110,15 +151,23 @@ function checkHeader(bytes: Uint8Array): void {
   if (bytes.length < view.getUint32(28) * pageSize) throw new BackupCheckError('damaged');
 }
 
-const finite = (column: string) =>
-  `(typeof(${column}) IN ('integer', 'real') AND abs(${column}) < 9e999)`;
-const day = (column: string) =>
-  `(typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')`;
-const stamp = (column: string) =>
-  `(${column} IS NULL OR (typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'))`;
-const text = (column: string) => `typeof(${column}) = 'text'`;
-const kind = (column: string) => `${column} IN ('income', 'expense')`;
-const integer = (column: string) => `typeof(${column}) = 'integer'`;
+/** `backup_info` as every backup since the first writes it, with what each value must be. */
+const INFO = {
+  table: 'backup_info',
+  columns: [
+    'app_version',
+    'schema_version',
+    'created_at',
+    'transactions',
+    'budgets',
+    'savings_goals',
+    'savings_logs',
+    'categories',
+  ],
+  rule: `${text('app_version')} AND ${integer('schema_version')} AND ${text('created_at')} AND ${count('transactions')} AND ${count('budgets')} AND ${count('savings_goals')} AND ${count('savings_logs')} AND ${count('categories')}`,
+};
+
+const OUR_TABLES = RECORD_TABLES.map(({ table }) => `'${table}'`).join(', ');
 
 /** The tables every version of the file has: a plain database file of ours holds them all. */
 const FIRST_VERSION_TABLES = [
@@ -130,29 +179,86 @@ const FIRST_VERSION_TABLES = [
   'categories',
 ];
 
-/** Every row must read as the screens expect: the right types, finite amounts, real dates. */
-const ROW_CHECKS = [
-  `SELECT COUNT(*) AS bad FROM wallets WHERE NOT (${text('name')} AND length(trim(name)) BETWEEN 1 AND 40 AND kind IN ('cash', 'mobile', 'bank', 'other') AND ${finite('opening_balance')} AND ${day('added_on')} AND archived IN (0, 1) AND ${stamp('created_at')});`,
-  'SELECT COUNT(*) AS bad FROM transactions WHERE wallet_id IS NULL OR wallet_id NOT IN (SELECT id FROM wallets);',
-  `SELECT COUNT(*) AS bad FROM users WHERE NOT (${text('name')} AND currency IN (${SUPPORTED_CURRENCIES.map((c) => `'${c}'`).join(', ')}) AND (monthly_income IS NULL OR ${finite('monthly_income')}) AND ${stamp('created_at')});`,
-  `SELECT COUNT(*) AS bad FROM transactions WHERE NOT (${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND ${day('date')} AND ${stamp('created_at')});`,
-  `SELECT COUNT(*) AS bad FROM budgets WHERE NOT (${integer('month')} AND month BETWEEN 1 AND 12 AND ${integer('year')} AND ${finite('budget_amount')});`,
-  `SELECT COUNT(*) AS bad FROM savings_goals WHERE NOT (${text('title')} AND ${finite('target_amount')} AND ${finite('current_amount')} AND archived IN (0, 1) AND ${stamp('created_at')});`,
-  `SELECT COUNT(*) AS bad FROM savings_logs WHERE NOT (${integer('goal_id')} AND ${finite('amount')} AND ${day('log_date')} AND ${stamp('created_at')});`,
-  `SELECT COUNT(*) AS bad FROM categories WHERE NOT (${text('name')} AND ${kind('type')} AND ${stamp('created_at')});`,
-];
+/**
+ * The file holds our tables and their indexes, the backup's info and SQLite's own bookkeeping,
+ * and nothing else: no view, trigger or virtual table could answer a check with other rows
+ * than the ones copied, or run anything at all.
+ */
+const FOREIGN_SCHEMA_SQL = `SELECT COUNT(*) AS foreign_objects FROM sqlite_schema WHERE NOT (
+  (type = 'table' AND sql GLOB 'CREATE TABLE *'
+    AND (name IN (${OUR_TABLES}, 'backup_info', 'sqlite_sequence') OR name GLOB 'sqlite_stat[1-4]'))
+  OR (type = 'index' AND tbl_name IN (${OUR_TABLES})));`;
+
+/** Columns computed on every read (generated) would give the copy other values than the check. */
+const COMPUTED_COLUMNS_SQL = `SELECT COUNT(*) AS computed FROM sqlite_schema AS s, pragma_table_xinfo(s.name) AS c
+  WHERE s.type = 'table' AND s.name IN (${OUR_TABLES}, 'backup_info') AND c.hidden <> 0;`;
+
+/** An ISO 8601 instant as `Date.toISOString` writes it. */
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function madeAt(created: string | undefined): string | null {
+  if (created === undefined) return null;
+  const time = new Date(created);
+  if (
+    !ISO_INSTANT.test(created) ||
+    Number.isNaN(time.getTime()) ||
+    time.toISOString() !== created
+  ) {
+    throw new BackupCheckError('damaged');
+  }
+  return created;
+}
+
+async function checkSchema(copy: DetachedDatabase): Promise<void> {
+  const [foreign, computed] = await Promise.all([
+    copy.getFirstAsync<{ foreign_objects: number }>(FOREIGN_SCHEMA_SQL),
+    copy.getFirstAsync<{ computed: number }>(COMPUTED_COLUMNS_SQL),
+  ]);
+  if (foreign?.foreign_objects !== 0 || computed?.computed !== 0) {
+    throw new BackupCheckError('notOurs');
+  }
+}
+
+/**
+ * Copies each table's rows into the temporary schema, untyped so every value stays as the file
+ * holds it, and checks those: what the checks read is exactly what a restore copies.
+ */
+async function stageAndCheck(
+  copy: DetachedDatabase,
+  { table, columns, rule }: { table: string; columns: readonly string[]; rule: string },
+): Promise<void> {
+  const names = columns.join(', ');
+  await copy.execAsync(
+    `DROP TABLE IF EXISTS ${staged(table)};
+    CREATE TABLE ${staged(table)} (${names});
+    INSERT INTO ${staged(table)} SELECT ${names} FROM main.${table} ORDER BY rowid;`,
+  );
+  const row = await copy.getFirstAsync<{ bad: number }>(
+    `SELECT COUNT(*) AS bad FROM ${staged(table)} WHERE NOT (${rule});`,
+  );
+  if (row?.bad !== 0) throw new BackupCheckError('damaged');
+}
 
 async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {
+  await checkSchema(copy).catch((error: unknown) => {
+    throw error instanceof BackupCheckError ? error : new BackupCheckError('damaged');
+  });
   const integrity = await copy
     .getAllAsync<{ integrity_check: unknown }>('PRAGMA integrity_check;')
     .catch(() => null);
   if (!integrity || integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') {
     throw new BackupCheckError('damaged');
   }
-  const marks = await copy.getFirstAsync<{ id: number; version: number; tables: number }>(
+  const marks = await copy.getFirstAsync<{
+    id: number;
+    version: number;
+    tables: number;
+    info: number;
+  }>(
     `SELECT (SELECT application_id FROM pragma_application_id) AS id,
       (SELECT user_version FROM pragma_user_version) AS version,
-      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'table' AND name IN (${FIRST_VERSION_TABLES.map((t) => `'${t}'`).join(', ')})) AS tables;`,
+      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'table' AND name IN (${FIRST_VERSION_TABLES.map((t) => `'${t}'`).join(', ')})) AS tables,
+      (SELECT COUNT(*) FROM sqlite_schema WHERE type = 'table' AND name = '${INFO.table}') AS info;`,
   );
   const ours =
     marks?.id === TULVA_APPLICATION_ID ||
@@ -164,26 +270,26 @@ async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {
     // Files of an older schema are brought up by the app's own steps, in the copy only.
     await copy.execAsync(CREATE_TABLES_SQL);
     await migrateSchema(copy);
-    for (const sql of ROW_CHECKS) {
-      const row = await copy.getFirstAsync<{ bad: number }>(sql);
-      if (row?.bad !== 0) throw new BackupCheckError('damaged');
+    for (const entry of marks?.info ? [...RECORD_TABLES, INFO] : RECORD_TABLES) {
+      await stageAndCheck(copy, entry);
     }
+    const summary = await copy.getFirstAsync<Omit<BackupSummary, 'createdAt'>>(
+      `SELECT (SELECT COUNT(*) FROM ${staged('transactions')}) AS transactions,
+        (SELECT COUNT(*) FROM ${staged('budgets')}) AS budgets,
+        (SELECT COUNT(*) FROM ${staged('savings_goals')}) AS savingsGoals,
+        (SELECT currency FROM ${staged('users')} ORDER BY id DESC LIMIT 1) AS currency;`,
+    );
+    if (!summary?.currency) throw new BackupCheckError('damaged');
+    const info = marks?.info
+      ? await copy.getFirstAsync<{ created_at: string }>(
+          `SELECT created_at FROM ${staged(INFO.table)} LIMIT 1;`,
+        )
+      : null;
+    return { ...summary, createdAt: madeAt(info?.created_at) };
   } catch (error) {
     if (error instanceof BackupCheckError) throw error;
     throw new BackupCheckError('damaged');
   }
-
-  const summary = await copy.getFirstAsync<Omit<BackupSummary, 'createdAt'>>(
-    `SELECT (SELECT COUNT(*) FROM transactions) AS transactions,
-      (SELECT COUNT(*) FROM budgets) AS budgets,
-      (SELECT COUNT(*) FROM savings_goals) AS savingsGoals,
-      (SELECT currency FROM users ORDER BY id DESC LIMIT 1) AS currency;`,
-  );
-  if (!summary?.currency) throw new BackupCheckError('damaged');
-  const info = await copy
-    .getFirstAsync<{ created_at: string }>('SELECT created_at FROM backup_info LIMIT 1;')
-    .catch(() => null);
-  return { ...summary, createdAt: info?.created_at ?? null };
 }
 
 const KEPT = 'temp.device_security';
@@ -195,7 +301,7 @@ const RESTORE_PLAN: ReplacePlan = {
     `CREATE TABLE ${KEPT} AS SELECT ${SECURITY_COLUMNS.join(', ')} FROM users ORDER BY id DESC LIMIT 1;`,
     ...RECORD_TABLES.map(({ table }) => `DELETE FROM ${table};`),
   ].join('\n'),
-  tables: RECORD_TABLES,
+  tables: RECORD_TABLES.map(({ table, columns }) => ({ table, columns, source: staged(table) })),
   after: [
     `UPDATE users SET ${SECURITY_COLUMNS.map((c) => `${c} = (SELECT ${c} FROM ${KEPT})`).join(', ')} WHERE id = (SELECT MAX(id) FROM users);`,
     `DROP TABLE ${KEPT};`,
@@ -203,9 +309,10 @@ const RESTORE_PLAN: ReplacePlan = {
 };
 
 /**
- * Checks file bytes before anything changes: the SQLite header, a separate open, the integrity
- * check, that the file is ours and not newer, and that every row reads. Refusals are
- * `BackupCheckError`s; the live records are untouched by everything but `restore`.
+ * Checks file bytes before anything changes: the SQLite header, a separate hardened open, that
+ * the file holds our tables alone, the integrity check, that the file is ours and not newer,
+ * and that every row it would give reads. Refusals are `BackupCheckError`s, and every failure
+ * closes the copy; the live records are untouched by everything but `restore`.
  */
 export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
   if (bytes.length > MAX_BACKUP_BYTES) throw new BackupCheckError('tooLarge');
@@ -222,9 +329,9 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
     const opened = copy;
     return {
       summary,
-      restore: async () => {
+      restore: async (progress) => {
         try {
-          await copies.replaceFromAsync(opened, RESTORE_PLAN);
+          await copies.replaceFromAsync(opened, RESTORE_PLAN, progress);
         } finally {
           await opened.closeAsync();
         }
@@ -232,7 +339,7 @@ export async function checkBackup(bytes: Uint8Array): Promise<CheckedBackup> {
       discard: () => opened.closeAsync(),
     };
   } catch (error) {
-    await copy.closeAsync();
+    await copy.closeAsync().catch(() => undefined);
     throw error;
   }
 }

@@ -185,7 +185,10 @@ export interface BackupSummary {
 /** A file that passed every check, open as its own database until restored or discarded. */
 export interface CheckedBackup {
   summary: BackupSummary;
-  /** Replaces every record on the device by the backup's, in one transaction, and closes it. */
-  restore(): Promise<void>;
+  /**
+   * Replaces every record on the device by the backup's, in one transaction, and closes it;
+   * `progress` hears the share of the rows copied (0 to 1) as it goes.
+   */
+  restore(progress?: (done: number) => void): Promise<void>;
   discard(): Promise<void>;
 }

@@ -1,10 +1,16 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DialogPort } from '../platform/dialogs/types';
+import type { AppLock } from '../services/appLock';
 
 /** What a running action may ask of its guard. */
 export interface ActionRun {
-  /** True while the screen is shown and no newer run (or cancel) has replaced this one. */
+  /**
+   * True while the screen is shown, no newer run (or cancel) has replaced this one and, for an
+   * action given the lock, the app has stayed unlocked since the run began.
+   */
   live(): boolean;
+  /** The app has stayed unlocked since the run began (always, for an action without the lock). */
+  unlocked(): boolean;
   /** Shows an alert and waits until it is dismissed; shows nothing once the run is not live. */
   alert(title: string, message: string): Promise<void>;
   /**
@@ -19,6 +25,11 @@ export type ActionBody<A extends unknown[]> = (run: ActionRun, ...args: A) => Pr
 export interface ActionOptions {
   /** Where the run's alerts go. */
   dialogs?: Pick<DialogPort, 'alert'>;
+  /**
+   * For an action whose end may come after the lock screen took over (a long job): once a lock
+   * has come, the run is no longer live, so it navigates, offers and shows nothing more.
+   */
+  lock?: Pick<AppLock, 'watch'>;
   /**
    * 'press' (the default): a call while a run is in flight is refused, so a double tap writes
    * once. 'load': a call supersedes the run in flight, whose results are then dropped.
@@ -48,7 +59,7 @@ export interface Action<A extends unknown[]> {
  */
 export function useAction<A extends unknown[]>(
   body: ActionBody<A>,
-  { dialogs, mode = 'press', showsBusy = true }: ActionOptions = {},
+  { dialogs, lock, mode = 'press', showsBusy = true }: ActionOptions = {},
 ): Action<A> {
   const bodyRef = useRef(body);
   const mounted = useRef(false);
@@ -73,9 +84,11 @@ export function useAction<A extends unknown[]>(
       latest.current += 1;
       const ticket = latest.current;
       inFlight.current = true;
-      const live = () => mounted.current && latest.current === ticket;
+      const unlocked = lock ? lock.watch() : () => true;
+      const live = () => mounted.current && latest.current === ticket && unlocked();
       const guard: ActionRun = {
         live,
+        unlocked,
         async alert(title, message) {
           if (!dialogs) throw new Error('useAction: an action that alerts needs dialogs');
           if (live()) await dialogs.alert(title, message);
@@ -94,7 +107,7 @@ export function useAction<A extends unknown[]>(
         }
       }
     },
-    [dialogs, mode, showsBusy],
+    [dialogs, lock, mode, showsBusy],
   );
 
   const cancel = useCallback(() => {

@@ -10,7 +10,7 @@ import {
 import { useAction } from './useAction';
 
 export interface BackupReminderDeps {
-  services: Pick<Services, 'data' | 'kv' | 'files' | 'dialogs'>;
+  services: Pick<Services, 'data' | 'kv' | 'files' | 'dialogs' | 'lock'>;
   now?: () => Date;
 }
 
@@ -41,12 +41,13 @@ export function useBackupReminder({ services, now = currentTime }: BackupReminde
     async (run) => {
       run.markBusy();
       try {
-        if ((await backUpToFile({ data, files, kv }, now())) && run.live()) setReminder(null);
+        const left = await backUpToFile({ data, files, kv }, now(), run.unlocked);
+        if (left && run.live()) setReminder(null);
       } catch {
         await run.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
       }
     },
-    { dialogs },
+    { dialogs, lock: services.lock },
   );
 
   const onLater = useCallback(async () => {

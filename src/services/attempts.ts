@@ -66,9 +66,61 @@ export async function readAttempts(kv: KeyValueStore): Promise<AttemptRecord> {
   }
 }
 
-/** Counts one more wrong entry at `now` and gives the new run. */
-export async function recordFailure(kv: KeyValueStore, now: number): Promise<AttemptRecord> {
-  const record = { failures: (await readAttempts(kv)).failures + 1, lastFailureAt: now };
+/** The device's wall clock, which its user can set, and the page's own, which no setting moves. */
+export interface AttemptClock {
+  /** Milliseconds since the epoch, as stored with each wrong entry. */
+  wall(): number;
+  /** Milliseconds since the page started (`performance.now()`), steady for the page's life. */
+  page(): number;
+}
+
+const DEVICE_CLOCK: AttemptClock = { wall: () => Date.now(), page: () => performance.now() };
+
+/**
+ * What is left of the stored run's wait, measured on the page's own clock. A wait the page saw
+ * begin lasts its full length however the wall clock moves; a run stored before the page
+ * started is read against the wall clock once, when the page first meets it, and runs on the
+ * page's clock from there. So a clock moved forward shortens no wait within a visit, and across
+ * a reload it can shorten only the wait under way: the count of wrong entries never drops, so
+ * the next wrong entry waits the whole, doubled, wait again.
+ */
+export function createAttemptWaits(clock: AttemptClock = DEVICE_CLOCK) {
+  // When each run this page has met ends on its clock; a screen may still show an older run.
+  const ends = new Map<string, number>();
+  const key = ({ failures, lastFailureAt }: AttemptRecord) => `${failures}@${lastFailureAt}`;
+  return {
+    wallTime: () => clock.wall(),
+    /** A wrong entry was just recorded: its full wait starts now. */
+    began(record: AttemptRecord): void {
+      ends.set(key(record), clock.page() + waitAfter(record.failures));
+    },
+    left(record: AttemptRecord): number {
+      if (waitAfter(record.failures) === 0) return 0;
+      let end = ends.get(key(record));
+      if (end === undefined) {
+        end = clock.page() + remainingWait(record, clock.wall());
+        ends.set(key(record), end);
+      }
+      return Math.max(0, end - clock.page());
+    },
+  };
+}
+
+export type AttemptWaits = ReturnType<typeof createAttemptWaits>;
+
+/** The waits of this page: the lock and forgot-PIN screens share one run. */
+export const attemptWaits = createAttemptWaits();
+
+/** Counts one more wrong entry and gives the new run, whose wait starts now. */
+export async function recordFailure(
+  kv: KeyValueStore,
+  waits: AttemptWaits = attemptWaits,
+): Promise<AttemptRecord> {
+  const record = {
+    failures: (await readAttempts(kv)).failures + 1,
+    lastFailureAt: waits.wallTime(),
+  };
+  waits.began(record);
   try {
     await kv.setItem(LOCK_ATTEMPTS_KEY, JSON.stringify(record));
   } catch {

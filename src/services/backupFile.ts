@@ -1,5 +1,5 @@
 import type { DataOperations } from '../database/types';
-import type { FilesPort } from '../platform/files/types';
+import type { FilesPort, OfferOutcome, OutgoingFile } from '../platform/files/types';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import { toLocalStampString } from '../utils/localDate';
 import { recordBackup } from './backupReminder';
@@ -10,6 +10,42 @@ export const BACKUP_FAILED = {
   message: 'Could not back up your records. Please try again.',
 } as const;
 
+/** The files of the records card that a lock can stop before they are offered. */
+export type FileJob = 'backup' | 'export';
+
+/** Which file the last lock stopped before it was offered, until one is offered again. */
+export const FILE_NOT_OFFERED_KEY = 'tulva_file_not_offered';
+
+/** The records card's line about a file a lock stopped. */
+export function describeFileNotOffered(job: FileJob): string {
+  return job === 'backup' ? 'The backup did not complete.' : 'The export did not complete.';
+}
+
+export async function readFileNotOffered(kv: KeyValueStore): Promise<FileJob | null> {
+  const job = await kv.getItem(FILE_NOT_OFFERED_KEY).catch(() => null);
+  return job === 'backup' || job === 'export' ? job : null;
+}
+
+/**
+ * Offers a finished file, unless the app locked while it was made: a download or a share sheet
+ * must not open over the lock screen. Such a file is dropped, and noted for the records card.
+ */
+export async function offerUnlessLocked(
+  { files, kv }: { files: Pick<FilesPort, 'offer'>; kv: KeyValueStore },
+  job: FileJob,
+  file: OutgoingFile,
+  unlocked: () => boolean,
+): Promise<OfferOutcome | 'dropped'> {
+  // The note only supports the card: a store that cannot keep it costs nothing more.
+  if (!unlocked()) {
+    await kv.setItem(FILE_NOT_OFFERED_KEY, job).catch(() => undefined);
+    return 'dropped';
+  }
+  const outcome = await files.offer(file);
+  await kv.removeItem(FILE_NOT_OFFERED_KEY).catch(() => undefined);
+  return outcome;
+}
+
 export interface BackupFileDeps {
   data: Pick<DataOperations, 'createBackup'>;
   files: Pick<FilesPort, 'offer'>;
@@ -17,22 +53,30 @@ export interface BackupFileDeps {
 }
 
 /**
- * Writes the backup file and offers it; a file that left the device becomes the last backup.
- * Resolves whether it left; fails when the backup could not be made or offered.
+ * Writes the backup file and offers it while the app stays `unlocked`; a file that left the
+ * device becomes the last backup. Resolves whether it left; fails when the backup could not be
+ * made or offered.
  */
 export async function backUpToFile(
   { data, files, kv }: BackupFileDeps,
   madeAt: Date,
+  unlocked: () => boolean,
   progress: (percent: number) => void = () => undefined,
 ): Promise<boolean> {
   progress(10);
   const bytes = await data.createBackup(madeAt);
   progress(80);
-  const outcome = await files.offer({
-    name: `tulva-backup-${toLocalStampString(madeAt)}.sqlite`,
-    type: 'application/vnd.sqlite3',
-    data: bytes,
-  });
+  const outcome = await offerUnlessLocked(
+    { files, kv },
+    'backup',
+    {
+      name: `tulva-backup-${toLocalStampString(madeAt)}.sqlite`,
+      type: 'application/vnd.sqlite3',
+      data: bytes,
+    },
+    unlocked,
+  );
+  if (outcome === 'dropped') return false;
   progress(100);
   if (outcome === 'cancelled') return false;
   // The reminder only supports the backup: a store that cannot keep the time costs nothing more.

@@ -18,10 +18,10 @@ describe('restore points', () => {
       now: () => new Date((clock += 60_000)),
     });
     files.stored.set('unrelated.txt', new Uint8Array(1));
-    await points.take({ kind: 'currency', from: 'MWK', to: 'USD' });
-    await points.take({ kind: 'restore' });
-    await points.take({ kind: 'currency', from: 'USD', to: 'EUR' });
-    await points.take({ kind: 'restore' });
+    await points.takeFor({ kind: 'currency', from: 'MWK', to: 'USD' }, async () => undefined);
+    await points.takeFor({ kind: 'restore' }, async () => undefined);
+    await points.takeFor({ kind: 'currency', from: 'USD', to: 'EUR' }, async () => undefined);
+    await points.takeFor({ kind: 'restore' }, async () => undefined);
 
     const listed = await points.list();
     expect(listed).toHaveLength(RESTORE_POINTS_KEPT);
@@ -32,6 +32,21 @@ describe('restore points', () => {
     ]);
     const bytes = await points.read(listed[0]!);
     expect((await dataOperations.checkBackup(bytes!)).summary.currency).toBe('MWK');
+
+    // A change that fails takes its point away again and lets none of the older ones go.
+    const refused = new Error('refused');
+    await expect(points.takeFor({ kind: 'restore' }, () => Promise.reject(refused))).rejects.toBe(
+      refused,
+    );
+    expect((await points.list()).map(describeRestorePoint)).toEqual(
+      listed.map(describeRestorePoint),
+    );
+    expect(await points.takeFor({ kind: 'restore' }, async () => 'changed')).toBe('changed');
+    expect((await points.list()).map(describeRestorePoint)).toEqual([
+      'Before restore · 23 Dec 2026, 15:26',
+      'Before restore · 23 Dec 2026, 15:24',
+      'Before currency change USD → EUR · 23 Dec 2026, 15:23',
+    ]);
 
     await points.removeAll();
     expect([...files.stored.keys()]).toEqual(['unrelated.txt']);

@@ -55,6 +55,7 @@ export function createRestorePoints({
   privateFiles,
   now = () => new Date(),
 }: RestorePointDeps) {
+  /** Newest first. */
   const list = async (): Promise<RestorePoint[]> =>
     (await privateFiles.list())
       .map(parse)
@@ -63,15 +64,26 @@ export function createRestorePoints({
 
   return {
     list,
-    /** Newest first. */
-    async take(reason: RestorePointReason): Promise<RestorePoint> {
+    /**
+     * Takes a restore point, then makes the change it is the way back from. A change that fails
+     * removes the point and keeps the older ones; one that succeeds lets the oldest go beyond
+     * the newest three. The change's own failure is what this rejects with.
+     */
+    async takeFor<T>(reason: RestorePointReason, change: () => Promise<T>): Promise<T> {
       const takenAt = now();
       const name = fileName(takenAt, reason);
       await privateFiles.write(name, await data.createBackup(takenAt));
+      let result: T;
+      try {
+        result = await change();
+      } catch (error) {
+        await privateFiles.remove(name).catch(() => undefined);
+        throw error;
+      }
       for (const old of (await list()).slice(RESTORE_POINTS_KEPT)) {
         await privateFiles.remove(old.name);
       }
-      return { name, takenAt, reason };
+      return result;
     },
     read: (point: RestorePoint) => privateFiles.read(point.name),
     remove: (point: RestorePoint) => privateFiles.remove(point.name),

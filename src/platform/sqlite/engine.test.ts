@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   createStatementRunner,
   sqliteMessage,
+  UNSAFE_INTEGER,
   type Sqlite3Module,
   type WasmDatabase,
 } from './engine';
@@ -41,7 +42,7 @@ describe('statement runner', () => {
     const { db, runner } = await runnerOver(
       'CREATE TABLE v (i INTEGER, r REAL, t TEXT, b BLOB, n);' +
         "INSERT INTO v VALUES (0, 0.1, '', x'', NULL), (-7, -2.5e300, 'é漢😀', x'00ff10', NULL)," +
-        " (9007199254740991, 1e-300, 'a''b', x'41', 3), (9007199254740993, 3.0, 'plain', NULL, 'x');",
+        " (9007199254740991, 1e-300, 'a''b', x'41', 3), (-9007199254740991, 3.0, 'plain', NULL, 'x');",
     );
     const cases: Array<[string, unknown[]]> = [
       ['SELECT * FROM v ORDER BY rowid;', []],
@@ -59,8 +60,33 @@ describe('statement runner', () => {
       '__proto__',
       'b',
     ]);
-    const [big] = runner.all('SELECT i FROM v WHERE t = ?;', ['plain']);
-    expect(big?.i).toBe(9007199254740993n);
+  });
+
+  it('reads a text back exactly, a leading byte-order mark included', async () => {
+    const { runner } = await runnerOver('CREATE TABLE t (v TEXT);');
+    for (const text of ['\uFEFF', '\uFEFFDate,Type', 'a\uFEFFb', '\uFEFF\uFEFFtwo']) {
+      runner.run('DELETE FROM t;');
+      runner.run('INSERT INTO t (v) VALUES (?);', [text]);
+      expect(runner.first('SELECT v, length(v) AS n FROM t;'), JSON.stringify(text)).toEqual({
+        v: text,
+        n: text.length,
+      });
+    }
+  });
+
+  it('never reads an integer beyond 2^53 as another number: the read fails', async () => {
+    const { runner } = await runnerOver(
+      'CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT);' +
+        "INSERT INTO t VALUES (9007199254740991, 'top'), (9223372036854775807, 'max'), (-9007199254740993, 'low');",
+    );
+    expect(runner.first('SELECT id FROM t WHERE v = ?;', ['top'])).toEqual({
+      id: 9007199254740991,
+    });
+    for (const v of ['max', 'low']) {
+      expect(() => runner.all('SELECT id, v FROM t WHERE v = ?;', [v]), v).toThrow(UNSAFE_INTEGER);
+    }
+    // A read that leaves the large id out, or counts it, still answers.
+    expect(runner.first('SELECT COUNT(*) AS n, MIN(v) AS v FROM t;')).toEqual({ n: 3, v: 'low' });
   });
 
   it("fails with SQLite's own words, as the library's runner does", async () => {

@@ -29,16 +29,34 @@ export interface OoStatement {
   finalize(): void;
 }
 
-/** The C functions of the engine that read a stepped statement's columns. */
+/** The C functions of the engine that step statements, read their columns and bind values. */
 interface ColumnFunctions {
   sqlite3_step(statement: number): number;
   sqlite3_reset(statement: number): number;
   sqlite3_column_count(statement: number): number;
   sqlite3_column_type(statement: number, column: number): number;
   sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_int64(statement: number, column: number): bigint;
   sqlite3_column_text(statement: number, column: number): number;
   sqlite3_column_bytes(statement: number, column: number): number;
   sqlite3_column_blob(statement: number, column: number): number;
+  sqlite3_bind_null(statement: number, index: number): number;
+  sqlite3_bind_int64(statement: number, index: number, value: bigint): number;
+  sqlite3_bind_double(statement: number, index: number, value: number): number;
+  sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    free: number,
+  ): number;
+  sqlite3_bind_blob(
+    statement: number,
+    index: number,
+    blob: number,
+    bytes: number,
+    free: number,
+  ): number;
 }
 
 /** The parts of a loaded sqlite-wasm module the connections use beyond a database's methods. */
@@ -47,7 +65,6 @@ export interface Sqlite3Module {
     sqlite3_column_name(statement: number, column: number): string;
     /** The text of the statement as prepared: up to the end of the first statement. */
     sqlite3_sql(statement: number): string | null;
-    sqlite3_column_int64(statement: number, column: number): bigint;
     sqlite3_errmsg(db: unknown): string;
     sqlite3_last_insert_rowid(db: unknown): bigint | number;
     sqlite3_js_db_export(db: unknown): Uint8Array;
@@ -60,8 +77,16 @@ export interface Sqlite3Module {
       flags: number,
     ): number;
     sqlite3_js_rc_str(rc: number): string | undefined;
+    sqlite3_db_config(db: unknown, op: number, onoff: number, pOut: number): number;
+    sqlite3_progress_handler(
+      db: unknown,
+      steps: number,
+      handler: (context: number) => number,
+      context: number,
+    ): void;
     SQLITE_DESERIALIZE_FREEONCLOSE: number;
     SQLITE_DESERIALIZE_RESIZEABLE: number;
+    SQLITE_DBCONFIG_DEFENSIVE: number;
   };
   wasm: {
     exports: ColumnFunctions;
@@ -75,10 +100,20 @@ export interface Sqlite3Module {
 export interface WasmEngine {
   /** The whole database as the bytes of a file, readable by any SQLite tool. */
   toBytes(db: WasmDatabase): Promise<Uint8Array>;
-  /** A separate in-memory database holding a copy of the given file bytes. */
-  fromBytes(bytes: Uint8Array): Promise<WasmDatabase>;
+  /**
+   * A separate in-memory database holding a copy of the given file bytes. An `untrusted` file
+   * (one the user chose) is opened hardened: see `harden`.
+   */
+  fromBytes(bytes: Uint8Array, options?: { untrusted?: boolean }): Promise<WasmDatabase>;
   /** The statement runner of an open database of this engine. */
   runner(db: WasmDatabase): Promise<StatementRunner>;
+  /** See `replaceRows`. */
+  replace(
+    target: WasmDatabase,
+    source: WasmDatabase,
+    plan: ReplacePlan,
+    progress?: (done: number) => void,
+  ): Promise<void>;
 }
 
 type Sqlite3ErrorLike = { message?: unknown; resultCode?: unknown };
@@ -108,6 +143,9 @@ export interface StatementRunner {
   close(): void;
 }
 
+/** The failure of a read that meets an integer beyond 2^53 − 1. */
+export const UNSAFE_INTEGER = 'A stored integer is too large to be read exactly.';
+
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_INTEGER = 1;
@@ -134,7 +172,8 @@ const CACHED_STATEMENTS = 64;
 export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module): StatementRunner {
   const { capi, wasm } = sqlite3;
   const c = wasm.exports;
-  const utf8 = new TextDecoder();
+  // A text that starts with a byte-order mark keeps it: it is part of what was stored.
+  const utf8 = new TextDecoder('utf-8', { ignoreBOM: true });
   const cache = new Map<string, OoStatement>();
 
   const forget = () => {
@@ -180,11 +219,11 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
   const value = (pointer: number, column: number): SqlValue => {
     switch (c.sqlite3_column_type(pointer, column)) {
       case SQLITE_INTEGER: {
-        // Exact as a double up to 2^53; beyond that the library gave the 64-bit value itself.
+        // Exact as a double up to 2^53; a larger one (an id a file brought in) cannot be a
+        // number the app compares or binds back, so its read fails instead of giving another.
         const whole = c.sqlite3_column_double(pointer, column);
-        return Number.isSafeInteger(whole)
-          ? whole
-          : (capi.sqlite3_column_int64(pointer, column) as unknown as SqlValue);
+        if (!Number.isSafeInteger(whole)) throw new Error(UNSAFE_INTEGER);
+        return whole;
       }
       case SQLITE_FLOAT:
         return c.sqlite3_column_double(pointer, column);
@@ -291,13 +330,54 @@ function execRows(db: WasmDatabase, sql: string, params: readonly SqlValue[]): S
 
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+/** A source table named `schema.table` reads from that schema. */
+const qualified = (name: string) => name.split('.').map(quoted).join('.');
+
+/** Rows copied between two reports of progress. */
+const BATCH_ROWS = 10_000;
+
+/** SQLite copies a value bound with this destructor before the call returns. */
+const SQLITE_TRANSIENT = -1;
+
 /**
  * Replaces rows of `target` by those of `source` in one transaction, inside one synchronous
  * turn: nothing else runs between its statements, and a failure anywhere rolls it all back.
+ * Each value goes from the source's row to the target's statement through the engine's own
+ * memory, with its type as stored, and `progress` hears the share done after every batch.
  */
-export function replaceRows(target: WasmDatabase, source: WasmDatabase, plan: ReplacePlan): void {
+function replaceRows(
+  target: WasmDatabase,
+  source: WasmDatabase,
+  plan: ReplacePlan,
+  { capi, wasm }: Sqlite3Module,
+  progress: (done: number) => void = () => undefined,
+): void {
+  const c = wasm.exports;
   const run = (sql: string) => {
     if (sql.trim()) target.exec({ sql });
+  };
+  const failure = (db: WasmDatabase) => new Error(capi.sqlite3_errmsg(db.pointer));
+  /** Binds column `column` of the source's current row to parameter `column + 1` of `write`. */
+  const pass = (read: number, write: number, column: number): number => {
+    const index = column + 1;
+    switch (c.sqlite3_column_type(read, column)) {
+      case SQLITE_INTEGER:
+        return c.sqlite3_bind_int64(write, index, c.sqlite3_column_int64(read, column));
+      case SQLITE_FLOAT:
+        return c.sqlite3_bind_double(write, index, c.sqlite3_column_double(read, column));
+      case SQLITE_TEXT: {
+        const start = c.sqlite3_column_text(read, column);
+        const length = c.sqlite3_column_bytes(read, column);
+        return c.sqlite3_bind_text(write, index, start, length, SQLITE_TRANSIENT);
+      }
+      case SQLITE_BLOB: {
+        const start = c.sqlite3_column_blob(read, column);
+        const length = c.sqlite3_column_bytes(read, column);
+        return c.sqlite3_bind_blob(write, index, start, length, SQLITE_TRANSIENT);
+      }
+      default:
+        return c.sqlite3_bind_null(write, index);
+    }
   };
   try {
     run('BEGIN IMMEDIATE TRANSACTION;');
@@ -306,15 +386,38 @@ export function replaceRows(target: WasmDatabase, source: WasmDatabase, plan: Re
   }
   try {
     run(plan.before);
-    for (const { table, columns } of plan.tables) {
+    const tables = plan.tables.map((entry) => ({
+      ...entry,
+      from: qualified(entry.source ?? entry.table),
+    }));
+    const total = tables.reduce(
+      (sum, { from }) =>
+        sum + Number(execRows(source, `SELECT COUNT(*) AS n FROM ${from};`, [])[0]?.n),
+      0,
+    );
+    let done = 0;
+    for (const { table, columns, from } of tables) {
       const names = columns.map(quoted).join(', ');
-      const read = source.prepare(`SELECT ${names} FROM ${quoted(table)} ORDER BY rowid;`);
+      const read = source.prepare(`SELECT ${names} FROM ${from} ORDER BY rowid;`);
       try {
         const write = target.prepare(
           `INSERT INTO ${quoted(table)} (${names}) VALUES (${columns.map(() => '?').join(', ')});`,
         );
         try {
-          while (read.step()) write.bind(read.get([])).stepReset();
+          const r = read.pointer as number;
+          const w = write.pointer as number;
+          for (;;) {
+            const rc = c.sqlite3_step(r);
+            if (rc === SQLITE_DONE) break;
+            if (rc !== SQLITE_ROW) throw failure(source);
+            for (let column = 0; column < columns.length; column += 1) {
+              if (pass(r, w, column) !== 0) throw failure(target);
+            }
+            if (c.sqlite3_step(w) !== SQLITE_DONE) throw failure(target);
+            c.sqlite3_reset(w);
+            done += 1;
+            if (done % BATCH_ROWS === 0 && done < total) progress(done / total);
+          }
         } finally {
           write.finalize();
         }
@@ -324,6 +427,7 @@ export function replaceRows(target: WasmDatabase, source: WasmDatabase, plan: Re
     }
     run(plan.after);
     run('COMMIT;');
+    progress(1);
   } catch (error) {
     try {
       run('ROLLBACK;');
@@ -337,6 +441,40 @@ export function replaceRows(target: WasmDatabase, source: WasmDatabase, plan: Re
 /** SQLite's legacy journal marks (header bytes 18 and 19): a WAL mark would stop a deserialise. */
 const ROLLBACK_JOURNAL = 1;
 
+/** Virtual-machine steps between two calls of an untrusted copy's progress handler. */
+const STEPS_PER_CALL = 10_000;
+
+/**
+ * What an untrusted copy may spend, in progress calls per byte of its file, over its whole life:
+ * checks, staging and the restore's reads together. A good backup uses about a fiftieth of it
+ * (some 100 calls per 10,000 transactions); a file that needs more, a second or more of work per
+ * 10,000 rows, is refused as damaged instead of holding the worker.
+ */
+const CALLS_PER_BYTE = 0.005;
+const MIN_CALLS = 2_000;
+
+/**
+ * A file the user chose runs nothing of its own: defensive mode (no writes to the schema or
+ * the file's pages through SQL), no function in its schema unless it is innocuous, and a budget
+ * of work after which every statement is interrupted.
+ */
+function harden(db: WasmDatabase, { capi }: Sqlite3Module, bytes: number): void {
+  if (capi.sqlite3_db_config(db.pointer, capi.SQLITE_DBCONFIG_DEFENSIVE, 1, 0) !== 0) {
+    throw new Error('The file could not be opened in defensive mode.');
+  }
+  db.exec({ sql: 'PRAGMA trusted_schema = OFF;' });
+  let left = Math.max(MIN_CALLS, Math.ceil(bytes * CALLS_PER_BYTE));
+  capi.sqlite3_progress_handler(
+    db.pointer,
+    STEPS_PER_CALL,
+    () => {
+      left -= 1;
+      return left < 0 ? 1 : 0;
+    },
+    0,
+  );
+}
+
 /** The engine functions of a sqlite-wasm module, loaded on first use. */
 export function wasmEngine(load: () => Promise<unknown>): WasmEngine {
   let loaded: Sqlite3Module | undefined;
@@ -348,8 +486,9 @@ export function wasmEngine(load: () => Promise<unknown>): WasmEngine {
       bytes[19] = ROLLBACK_JOURNAL;
       return bytes;
     },
-    async fromBytes(bytes) {
-      const { capi, wasm, oo1 } = await module();
+    async fromBytes(bytes, { untrusted = false } = {}) {
+      const sqlite3 = await module();
+      const { capi, wasm, oo1 } = sqlite3;
       const db = new oo1.DB(':memory:');
       const copy = new Uint8Array(bytes);
       if (copy.length > 19) {
@@ -369,9 +508,17 @@ export function wasmEngine(load: () => Promise<unknown>): WasmEngine {
         db.close();
         throw new Error(capi.sqlite3_js_rc_str(rc) ?? `SQLite result code ${rc}`);
       }
+      try {
+        if (untrusted) harden(db, sqlite3, copy.length);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
       return db;
     },
     runner: async (db) => createStatementRunner(db, await module()),
+    replace: async (target, source, plan, progress) =>
+      replaceRows(target, source, plan, await module(), progress),
   };
 }
 

@@ -86,6 +86,60 @@ describe('copies of an in-memory database', () => {
     expect(await live.getAllAsync('SELECT * FROM t;')).toEqual([{ id: 7, v: 'new' }]);
   });
 
+  it('copies every value with its type, in batches, telling the share done after each', async () => {
+    const { live, copies } = await liveWithRows();
+    await live.execAsync('CREATE TABLE w (id INTEGER PRIMARY KEY, a, b TEXT);');
+    const source = await copies.openBytesAsync(await (await copies.snapshotAsync()).toBytesAsync());
+    await source.execAsync(
+      `CREATE TEMP TABLE staged (id, a, b);
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 25000)
+      INSERT INTO staged SELECT i, CASE i % 4 WHEN 0 THEN i * 1.5 WHEN 1 THEN x'00ff' WHEN 2 THEN NULL ELSE 9007199254740991 END,
+        char(65279) || i FROM n;`,
+    );
+    const reports: number[] = [];
+    await copies.replaceFromAsync(
+      source,
+      {
+        before: 'DELETE FROM w;',
+        tables: [{ table: 'w', columns: ['id', 'a', 'b'], source: 'temp.staged' }],
+        after: '',
+      },
+      (done) => reports.push(done),
+    );
+    expect(reports).toEqual([0.4, 0.8, 1]);
+    const read =
+      'SELECT typeof(a) AS kind, COUNT(*) AS n, SUM(length(b)) AS chars FROM w GROUP BY kind ORDER BY kind;';
+    expect(await live.getAllAsync(read)).toEqual(
+      await source.getAllAsync(read.replace('FROM w', 'FROM staged')),
+    );
+    expect(await live.getFirstAsync('SELECT a, b FROM w WHERE id = 3;')).toEqual({
+      a: 9007199254740991,
+      b: '\uFEFF3',
+    });
+  });
+
+  it('hardens a copy of outside bytes: no schema writes, no untrusted schema, a budget of work', async () => {
+    const { live, copies } = await liveWithRows();
+    const copy = await copies.openBytesAsync(await (await copies.snapshotAsync()).toBytesAsync());
+    expect(await copy.getFirstAsync('PRAGMA trusted_schema;')).toEqual({ trusted_schema: 0 });
+    await expect(
+      copy.execAsync(
+        "PRAGMA writable_schema = ON; UPDATE sqlite_schema SET sql = 'CREATE TABLE t (x)' WHERE name = 't';",
+      ),
+    ).rejects.toThrow(/table sqlite_master may not be modified/);
+    const endless =
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT MAX(i) AS top FROM n;';
+    await expect(copy.getFirstAsync(endless)).rejects.toThrow(/^interrupted$/);
+    // The queue goes on: the live database answers, and the copy closes.
+    expect(await live.getFirstAsync('SELECT COUNT(*) AS n FROM t;')).toEqual({ n: 2 });
+    await copy.closeAsync();
+    // A snapshot of the app's own records is not held to a budget.
+    const snapshot = await copies.snapshotAsync();
+    expect(
+      await snapshot.getFirstAsync(endless.replace('FROM n)', 'FROM n WHERE i < 3000000)')),
+    ).toEqual({ top: 3000000 });
+  });
+
   it('refuses bytes that are no database', async () => {
     const { copies } = await liveWithRows();
     const copy = await copies.openBytesAsync(new TextEncoder().encode('x'.repeat(4096)));

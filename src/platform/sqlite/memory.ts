@@ -1,10 +1,4 @@
-import {
-  replaceRows,
-  serialConnection,
-  wasmEngine,
-  type StatementRunner,
-  type WasmDatabase,
-} from './engine';
+import { serialConnection, wasmEngine, type StatementRunner, type WasmDatabase } from './engine';
 import type { DatabaseCopies, DetachedDatabase, SqliteConnection, SqliteOpener } from './types';
 
 export type EngineDatabase = WasmDatabase & { pointer: number; selectValue(sql: string): unknown };
@@ -88,12 +82,13 @@ export const openMemoryDatabase: SqliteOpener = async () => {
   const databaseCopies: DatabaseCopies = {
     snapshotAsync: () =>
       queued(async () => adopt(await functions.fromBytes(await functions.toBytes(live)))),
-    openBytesAsync: (bytes) => queued(async () => adopt(await functions.fromBytes(bytes))),
-    replaceFromAsync: (source, plan) =>
+    openBytesAsync: (bytes) =>
+      queued(async () => adopt(await functions.fromBytes(bytes, { untrusted: true }))),
+    replaceFromAsync: (source, plan, progress) =>
       queued(() => {
         const db = detached.get(source);
         if (!db) throw new Error('That copy is not of this database.');
-        replaceRows(live, db, plan);
+        return functions.replace(live, db, plan, progress);
       }),
   };
   return { ...queuedConnection(await functions.runner(live), queued), copies: databaseCopies };

@@ -1,10 +1,4 @@
-import {
-  replaceRows,
-  sqliteMessage,
-  type StatementRunner,
-  type WasmDatabase,
-  type WasmEngine,
-} from './engine';
+import { sqliteMessage, type StatementRunner, type WasmDatabase, type WasmEngine } from './engine';
 import { runTransaction } from './transaction';
 import type { ReplacePlan, SqlValue, TransactionStep } from './types';
 
@@ -30,6 +24,8 @@ export type WorkerRequest =
 
 export type WorkerResponse =
   | { id: number; ok: true; value: unknown }
+  /** Sent while a request runs: the share of its work done (0 to 1); its answer follows. */
+  | { id: number; progress: number }
   /** `name` is the error's class name, so the page can tell a busy pool from a SQL error. */
   | { id: number; ok: false; name: string; message: string };
 
@@ -95,7 +91,7 @@ export function createRequestHandler(
       case 'snapshot':
         return adopt(await engine.fromBytes(await engine.toBytes(database().db)));
       case 'openBytes':
-        return adopt(await engine.fromBytes(request.bytes));
+        return adopt(await engine.fromBytes(request.bytes, { untrusted: true }));
       case 'toBytes':
         return engine.toBytes(database(request.db).db);
       case 'close': {
@@ -106,7 +102,9 @@ export function createRequestHandler(
       }
       case 'replace':
         if (request.source === LIVE_DATABASE) throw new Error('A copy must be the source.');
-        return replaceRows(database().db, database(request.source).db, request.plan);
+        return engine.replace(database().db, database(request.source).db, request.plan, (done) =>
+          post({ id: request.id, progress: done }),
+        );
     }
   };
 

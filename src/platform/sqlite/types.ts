@@ -53,7 +53,8 @@ export interface TransactionStep {
 export interface ReplacePlan {
   /** Statements run first inside the transaction. */
   before: string;
-  tables: ReadonlyArray<{ table: string; columns: readonly string[] }>;
+  /** Each `table` of the target gets the rows of `source` in the source (the same name if left out). */
+  tables: ReadonlyArray<{ table: string; columns: readonly string[]; source?: string }>;
   /** Statements run last inside the transaction, before it commits. */
   after: string;
 }
@@ -74,10 +75,22 @@ export interface DetachedDatabase extends Pick<
 export interface DatabaseCopies {
   /** The live database as it is now, copied in one read into a separate database. */
   snapshotAsync(): Promise<DetachedDatabase>;
-  /** Opens the bytes of a SQLite file as a separate database; fails when they are no database. */
+  /**
+   * Opens the bytes of a SQLite file as a separate database; fails when they are no database.
+   * The file is not trusted: nothing in its schema runs unless it is innocuous, SQL cannot
+   * write its schema or pages, and its statements stop ("interrupted") once they have worked
+   * far longer than its size asks for.
+   */
   openBytesAsync(bytes: Uint8Array): Promise<DetachedDatabase>;
-  /** Replaces rows of the live database by those of `source`, all in one transaction. */
-  replaceFromAsync(source: DetachedDatabase, plan: ReplacePlan): Promise<void>;
+  /**
+   * Replaces rows of the live database by those of `source`, all in one transaction, telling
+   * `progress` the share of the rows copied (0 to 1) after each batch.
+   */
+  replaceFromAsync(
+    source: DetachedDatabase,
+    plan: ReplacePlan,
+    progress?: (done: number) => void,
+  ): Promise<void>;
 }
 
 /** Opens (creating when needed) the named database file. */

@@ -158,6 +158,28 @@ describe('worker-backed database', () => {
     expect(await source.getAllAsync('SELECT v FROM t;')).toEqual([{ v: 'new' }]);
   });
 
+  it('hands the progress of a replacement to the page while it runs, then its answer', async () => {
+    const db = await open();
+    await db.execAsync('CREATE TABLE t (v INTEGER);');
+    const source = await db.copies!.openBytesAsync(
+      await (await db.copies!.snapshotAsync()).toBytesAsync(),
+    );
+    await source.execAsync(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 30000) INSERT INTO t SELECT i FROM n;',
+    );
+    const reports: number[] = [];
+    await db.copies!.replaceFromAsync(
+      source,
+      { before: '', tables: [{ table: 't', columns: ['v'] }], after: '' },
+      (done) => reports.push(done),
+    );
+    expect(reports.map((done) => done.toFixed(2))).toEqual(['0.33', '0.67', '1.00']);
+    expect(await db.getFirstAsync('SELECT COUNT(*) AS n, SUM(v) AS total FROM t;')).toEqual({
+      n: 30000,
+      total: 450015000,
+    });
+  });
+
   it('passes an open failure through with its message and stops that worker', async () => {
     const worker = startLocalWorker(() => Promise.reject(new Error('Missing required OPFS APIs.')));
     await expect(open(() => worker)).rejects.toThrow(/^Missing required OPFS APIs\.$/);

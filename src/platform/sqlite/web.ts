@@ -51,7 +51,11 @@ class WorkerError extends Error {
 function createWorkerClient(worker: WorkerLike) {
   const pending = new Map<
     number,
-    { resolve: (value: unknown) => void; reject: (e: Error) => void }
+    {
+      resolve: (value: unknown) => void;
+      reject: (e: Error) => void;
+      progress?: (done: number) => void;
+    }
   >();
   let nextId = 0;
   let broken: Error | null = null;
@@ -60,6 +64,10 @@ function createWorkerClient(worker: WorkerLike) {
     const response = event.data;
     const entry = pending.get(response.id);
     if (!entry) return;
+    if ('progress' in response) {
+      entry.progress?.(response.progress);
+      return;
+    }
     pending.delete(response.id);
     if (response.ok) entry.resolve(response.value);
     else entry.reject(new WorkerError(response.name, response.message));
@@ -70,17 +78,17 @@ function createWorkerClient(worker: WorkerLike) {
     pending.clear();
   };
 
-  return (call: WorkerCall): Promise<unknown> => {
+  return (call: WorkerCall, progress?: (done: number) => void): Promise<unknown> => {
     if (broken) return Promise.reject(broken);
     const id = ++nextId;
     return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject });
+      pending.set(id, { resolve, reject, progress });
       worker.postMessage({ ...call, id } as WorkerRequest);
     });
   };
 }
 
-type WorkerClient = (call: WorkerCall) => Promise<unknown>;
+type WorkerClient = ReturnType<typeof createWorkerClient>;
 
 function statementsOver(call: WorkerClient, db: number) {
   const params = (values?: readonly SqlValue[]) => (values ? [...values] : []);
@@ -115,10 +123,10 @@ function copiesOver(call: WorkerClient): DatabaseCopies {
   return {
     snapshotAsync: async () => adopt((await call({ kind: 'snapshot' })) as number),
     openBytesAsync: async (bytes) => adopt((await call({ kind: 'openBytes', bytes })) as number),
-    replaceFromAsync: async (source, plan) => {
+    replaceFromAsync: async (source, plan, progress) => {
       const handle = handles.get(source);
       if (handle === undefined) throw new Error('That copy is not of this database.');
-      await call({ kind: 'replace', source: handle, plan });
+      await call({ kind: 'replace', source: handle, plan }, progress);
     },
   };
 }

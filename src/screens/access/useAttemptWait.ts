@@ -2,23 +2,24 @@ import { useCallback, useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/kvstore/types';
 import {
   NO_FAILURES,
+  attemptWaits,
   readAttempts,
-  remainingWait,
   waitMessage,
   type AttemptRecord,
 } from '../../services/attempts';
 
 /**
- * The wait the stored run of wrong entries asks for, counted down second by second, for the
- * screens that take a PIN or a recovery answer.
+ * The wait the stored run of wrong entries asks for, counted down second by second on the
+ * page's own clock, for the screens that take a PIN or a recovery answer.
  */
 export function useAttemptWait(kv: KeyValueStore) {
   const [record, setRecord] = useState<AttemptRecord>(NO_FAILURES);
-  const [now, setNow] = useState(() => Date.now());
+  // Each tick draws the countdown again.
+  const [, setTick] = useState(0);
 
   const show = useCallback((next: AttemptRecord) => {
     setRecord(next);
-    setNow(Date.now());
+    setTick((tick) => tick + 1);
   }, []);
 
   useEffect(() => {
@@ -31,11 +32,11 @@ export function useAttemptWait(kv: KeyValueStore) {
     };
   }, [kv, show]);
 
-  const remainingMs = remainingWait(record, now);
+  const remainingMs = attemptWaits.left(record);
   useEffect(() => {
     if (remainingMs <= 0) return undefined;
     // Wake when the shown second changes, so the countdown never lags a whole second behind.
-    const timer = setTimeout(() => setNow(Date.now()), remainingMs % 1000 || 1000);
+    const timer = setTimeout(() => setTick((tick) => tick + 1), remainingMs % 1000 || 1000);
     return () => clearTimeout(timer);
   }, [remainingMs]);
 

@@ -283,7 +283,7 @@ describe('wrong answers in a row', () => {
   afterEach(() => vi.useRealTimers());
 
   it('count with wrong PINs, wait with a countdown, and end at the right answer', async () => {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(new Date('2026-12-23T10:00:00Z'));
     const services = createTestServices();
     await register(services);

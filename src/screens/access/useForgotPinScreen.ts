@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../services/context';
-import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
+import { attemptWaits, clearAttempts, readAttempts, recordFailure } from '../../services/attempts';
 import {
   PIN_HASH_KEY,
   answerDigest,
@@ -70,7 +70,7 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
       let refusal: [string, string] | null = null;
       try {
         const attempts = await readAttempts(kv);
-        if (remainingWait(attempts, Date.now()) > 0) {
+        if (attemptWaits.left(attempts) > 0) {
           if (run.live()) showWait(attempts);
           return;
         }
@@ -84,7 +84,7 @@ export function useForgotPinScreen({ services, navigation }: ForgotPinScreenDeps
           ];
         } else if ((await answerDigest(services.sha256, answer)) !== user.recovery_answer_hash) {
           refusal = ['Verification failed', 'Recovery answer is incorrect.'];
-          const failed = await recordFailure(kv, Date.now());
+          const failed = await recordFailure(kv);
           if (run.live()) showWait(failed);
         } else {
           // Only the digest changes: the question and the answer stay valid for the next reset.

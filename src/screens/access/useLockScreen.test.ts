@@ -174,7 +174,7 @@ describe('wrong PINs in a row', () => {
 
   /** A lock screen on a fake clock, with the right PIN 2580. */
   async function onFakeClock(services: TestServices = createTestServices()) {
-    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(T0);
     const screen = await setup('2580', services);
     const attempt = async (pin: string) => {
@@ -231,6 +231,19 @@ describe('wrong PINs in a row', () => {
         (clock) => `Too many attempts. Try again in ${clock}.`,
       ),
     );
+  });
+
+  it('a device clock moved forward during the wait shortens nothing', async () => {
+    const { navigation, view, attempt, wrong, pass } = await onFakeClock();
+    await wrong(5);
+    vi.setSystemTime(T0 + 3_600_000);
+    await pass(1000);
+    expect(view().waitMessage).toBe('Too many attempts. Try again in 0:29.');
+    await attempt('2580');
+    expect(navigation.calls).toEqual([]);
+    await pass(29_000);
+    await attempt('2580');
+    expect(navigation.calls).toEqual([['replace', 'Main']]);
   });
 
   it('keeps the wait when the screen is shown again, as after a reload', async () => {

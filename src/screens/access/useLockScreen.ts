@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../services/context';
 import { touchSession } from '../../services/session';
-import { clearAttempts, readAttempts, recordFailure, remainingWait } from '../../services/attempts';
+import { attemptWaits, clearAttempts, readAttempts, recordFailure } from '../../services/attempts';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
 import type { RootNavigation } from './rootNavigation';
 import { useAction } from '../useAction';
@@ -34,7 +34,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
       try {
         // The stored run decides, so a reload or a second press cannot skip the wait.
         const attempts = await readAttempts(kv);
-        if (remainingWait(attempts, Date.now()) > 0) {
+        if (attemptWaits.left(attempts) > 0) {
           if (run.live()) showWait(attempts);
           return;
         }
@@ -58,7 +58,7 @@ export function useLockScreen({ services, navigation }: LockScreenDeps) {
           return;
         }
         wrong = true;
-        const failed = await recordFailure(kv, Date.now());
+        const failed = await recordFailure(kv);
         if (run.live()) showWait(failed);
       } catch {
         await run.alert('Unlock failed', 'Could not verify PIN. Please try again.');

@@ -252,6 +252,35 @@ describe('enabling and updating', () => {
     });
   });
 
+  it.each([
+    ['locked before the press', 'before'],
+    ['locking while the digests are made', 'during'],
+  ] as const)(
+    'saves no PIN with the app %s, even once it is unlocked again',
+    async (_case, when) => {
+      const services = createTestServices();
+      await lockOn(services);
+      const { view, fill } = await setup(services);
+      fill('5678', '5678', 'Nsima');
+      if (when === 'before') services.lock.lock();
+      else {
+        services.sha256 = async (text) => {
+          services.lock.lock();
+          services.lock.unlock();
+          return sha256(text);
+        };
+      }
+      await act(() => view().saveSecurity());
+      expect(services.doubles.secureStore.entries.get(PIN_HASH_KEY)).toBe(await sha256('1234'));
+      expect(await credential()).toEqual({
+        pin: PIN_MARKER,
+        question: SECOND,
+        answerHash: await sha256('rice'),
+      });
+      expect(services.doubles.dialogs.alerts).toEqual([]);
+    },
+  );
+
   it('update replaces the PIN, the question and the answer digest at once', async () => {
     const services = createTestServices();
     await lockOn(services);

@@ -128,6 +128,8 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
       try {
         const pinHash = await pinDigest(services.sha256, pin);
         const answerHash = await answerDigest(services.sha256, answer);
+        // A new PIN is saved only while the app has stayed unlocked since the press.
+        if (!run.live()) return;
         await bothSettled([
           services.secureStore.setItemAsync(PIN_HASH_KEY, pinHash),
           services.data.updateUserSecurity({
@@ -146,7 +148,7 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
       clearSecurityForm();
       await run.alert('Security updated', 'PIN security has been saved.');
     },
-    { dialogs },
+    { dialogs, lock: services.lock },
   );
   const saving = savingSecurity.busy;
 

@@ -340,6 +340,25 @@ describe('alerts and the screen', () => {
     expect((await dataOperations.getUser())?.name).toBe('Grace Phiri');
   });
 
+  it('a conversion that ends behind the lock shows nothing, and its records stay converted', async () => {
+    await seedProfile();
+    const screen = setup({ confirm: [true] });
+    const { data, lock } = screen.services;
+    screen.services.data = {
+      ...data,
+      updateUser: async (input) => {
+        lock.lock();
+        return data.updateUser(input);
+      },
+    };
+    await screen.saveInUsd();
+    expect(screen.dialogs.alerts).toEqual([]);
+    expect((await storedAmounts()).currency).toBe('USD');
+    expect((await screen.services.restorePoints.list()).map((point) => point.reason)).toEqual([
+      { kind: 'currency', from: 'MWK', to: 'USD' },
+    ]);
+  });
+
   it('stays busy until "Saved" is dismissed', async () => {
     await seedProfile();
     const services = createTestServices();

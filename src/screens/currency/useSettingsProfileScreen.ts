@@ -92,17 +92,10 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         try {
           // A copy of the records before they are converted, to go back to from the data screen;
           // a conversion that does not happen keeps none.
-          const point = await restorePoints.take({
-            kind: 'currency',
-            from: oldCurrency,
-            to: newCurrency,
-          });
-          await data
-            .updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate })
-            .catch(async (error: unknown) => {
-              await restorePoints.remove(point).catch(() => undefined);
-              throw error;
-            });
+          await restorePoints.takeFor(
+            { kind: 'currency', from: oldCurrency, to: newCurrency },
+            () => data.updateUser({ name: trimmed, currency: newCurrency, conversionRate: rate }),
+          );
         } catch (error) {
           if (!(error instanceof Error) || error.message !== CONVERSION_ZEROES_AMOUNT) throw error;
           await run.alert(
@@ -119,7 +112,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         await run.alert('Save failed', 'Could not update profile.');
       }
     },
-    { dialogs },
+    { dialogs, lock: services.lock },
   );
 
   return { name, setName, currency, setCurrency, busy: saving.busy, onSave: saving.run, onFocus };

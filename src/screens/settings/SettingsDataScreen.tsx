@@ -71,6 +71,11 @@ export function SettingsDataScreen() {
             <p data-testid="data-last-backup" style={{ ...styles.line, marginTop: 12 }}>
               Last backup: {view.lastBackupText}
             </p>
+            {view.notOfferedText ? (
+              <p data-testid="data-not-offered" role="status" style={styles.line}>
+                {view.notOfferedText}
+              </p>
+            ) : null}
             <p data-testid="data-storage" style={styles.line}>
               {view.storageText}
             </p>

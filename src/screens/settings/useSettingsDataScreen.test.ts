@@ -393,7 +393,10 @@ describe('restore points on the screen', () => {
   it('lists them newest first, restores one through the same confirmation, and deletes one', async () => {
     const screen = setup();
     const { restorePoints } = screen.services;
-    await restorePoints.take({ kind: 'currency', from: 'MWK', to: 'USD' });
+    await restorePoints.takeFor(
+      { kind: 'currency', from: 'MWK', to: 'USD' },
+      async () => undefined,
+    );
     await dataOperations.addTransaction({ type: 'income', amount: 5, category: 'Gift' });
     const changed = await allRecords();
     await act(async () => screen.hook.result.current.onFocus());
@@ -435,7 +438,7 @@ describe('the records card after a reset', () => {
   it('has no restore points and no last backup', async () => {
     const screen = setup();
     await act(() => screen.hook.result.current.backUp());
-    await screen.services.restorePoints.take({ kind: 'restore' });
+    await screen.services.restorePoints.takeFor({ kind: 'restore' }, async () => undefined);
     screen.dialogs.confirmAnswers.push(true);
     await screen.reset();
     expect(screen.files.stored.size).toBe(0);
@@ -462,5 +465,118 @@ describe('onFocus', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.hook.result.current.storageText).toBe(text);
     expect(screen.hook.result.current.lastBackupText).toBe('2 Nov 2026, 09:30');
+  });
+});
+
+describe('a long job that ends behind the lock', () => {
+  /** Makes `step` of the data operations lock the app first, as a return from the background does. */
+  function lockDuring(
+    screen: ReturnType<typeof setup>,
+    step: 'createBackup' | 'exportTransactionsCsv',
+  ) {
+    const real = screen.services.data[step] as (...args: never[]) => Promise<unknown>;
+    screen.services.data = {
+      ...screen.services.data,
+      [step]: async (...args: never[]) => {
+        screen.services.lock.lock();
+        return real(...args);
+      },
+    };
+    screen.hook.rerender();
+  }
+
+  it('a restore keeps the lock screen: it moves nowhere and shows nothing, and the records are restored', async () => {
+    const screen = setup();
+    await act(() => screen.hook.result.current.backUp());
+    await dataOperations.addTransaction({ type: 'income', amount: 9000, category: 'Gift' });
+    const real = screen.services.data.checkBackup;
+    screen.services.data = {
+      ...screen.services.data,
+      checkBackup: async (bytes) => {
+        const checked = await real(bytes);
+        return {
+          ...checked,
+          restore: async (progress) => {
+            screen.services.lock.lock();
+            await checked.restore(progress);
+          },
+        };
+      },
+    };
+    screen.hook.rerender();
+    screen.files.picks.push(pickedFile('b.sqlite', offeredBytes(screen)));
+    screen.dialogs.confirmAnswers.push(true);
+    await act(() => screen.hook.result.current.restoreFromFile());
+    expect(screen.moves).toEqual([]);
+    expect(screen.dialogs.alerts).toEqual([]);
+    expect(await dataOperations.getTransactions()).toHaveLength(1);
+  });
+
+  it.each([
+    ['backUp', 'createBackup', 'The backup did not complete.'],
+    ['exportCsv', 'exportTransactionsCsv', 'The export did not complete.'],
+  ] as const)(
+    '%s drops its file, and the card says so until a file is offered',
+    async (press, step, text) => {
+      const screen = setup();
+      lockDuring(screen, step);
+      await act(() => screen.hook.result.current[press]());
+      expect(screen.files.offered).toEqual([]);
+      expect(screen.dialogs.alerts).toEqual([]);
+      expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+
+      // After the unlock the screen is shown afresh.
+      screen.services.lock.unlock();
+      const again = renderHook(() =>
+        useSettingsDataScreen({
+          services: screen.services,
+          navigation: { getParent: () => undefined, navigate: () => undefined },
+        }),
+      );
+      await act(async () => again.result.current.onFocus());
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(again.result.current.notOfferedText).toBe(text);
+      expect(again.result.current.lastBackupText).toBe('never');
+
+      screen.services.data = dataOperations;
+      again.rerender();
+      await act(() => again.result.current[press]());
+      expect(screen.files.offered).toHaveLength(1);
+      expect(again.result.current.notOfferedText).toBeNull();
+    },
+  );
+
+  it('a failed restore takes back the point it took, so failures push out no older point', async () => {
+    const screen = setup();
+    const { restorePoints } = screen.services;
+    await restorePoints.takeFor(
+      { kind: 'currency', from: 'MWK', to: 'USD' },
+      async () => undefined,
+    );
+    await act(() => screen.hook.result.current.backUp());
+    const real = screen.services.data.checkBackup;
+    screen.services.data = {
+      ...screen.services.data,
+      checkBackup: async (bytes) => ({
+        ...(await real(bytes)),
+        restore: () => Promise.reject(new Error('disk I/O error')),
+      }),
+    };
+    screen.hook.rerender();
+    for (let i = 0; i < 3; i += 1) {
+      screen.files.picks.push(pickedFile('b.sqlite', offeredBytes(screen)));
+      screen.dialogs.confirmAnswers.push(true);
+      await act(() => screen.hook.result.current.restoreFromFile());
+      // The list on screen is read again after every restore.
+      expect(screen.hook.result.current.points.map((point) => point.reason.kind)).toEqual([
+        'currency',
+      ]);
+    }
+    expect(screen.dialogs.alerts.map((alert) => alert.title)).toEqual([
+      'Restore failed',
+      'Restore failed',
+      'Restore failed',
+    ]);
+    expect((await restorePoints.list()).map((point) => point.reason.kind)).toEqual(['currency']);
   });
 });

@@ -4,7 +4,14 @@ import { BackupCheckError, MAX_BACKUP_BYTES, BACKUP_PROBLEMS } from '../../datab
 import type { BackupSummary, CheckedBackup } from '../../database/types';
 import { clearSession } from '../../services/session';
 import type { StorageState } from '../../platform/storage/types';
-import { BACKUP_FAILED, backUpToFile } from '../../services/backupFile';
+import {
+  BACKUP_FAILED,
+  backUpToFile,
+  describeFileNotOffered,
+  offerUnlessLocked,
+  readFileNotOffered,
+  type FileJob,
+} from '../../services/backupFile';
 import { forgetBackups, readLastBackup } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import type { RestorePoint } from '../../services/restorePoints';
@@ -87,18 +94,21 @@ export function useSettingsDataScreen({
   const [lastBackup, setLastBackup] = useState<Date | null>(null);
   const [storage, setStorage] = useState<StorageState | null>(null);
   const [points, setPoints] = useState<RestorePoint[]>([]);
+  const [notOffered, setNotOffered] = useState<FileJob | null>(null);
 
   const loading = useAction(
     async (run) => {
-      const [last, state, listed] = await Promise.all([
+      const [last, state, listed, stopped] = await Promise.all([
         readLastBackup(kv),
         readStorageState().catch(() => null),
         restorePoints.list().catch(() => []),
+        readFileNotOffered(kv),
       ]);
       if (!run.live()) return;
       setLastBackup(last);
       setStorage(state);
       setPoints(listed);
+      setNotOffered(stopped);
     },
     { mode: 'load' },
   );
@@ -109,8 +119,9 @@ export function useSettingsDataScreen({
   }, [load]);
 
   /**
-   * Checks, confirms and restores; every refusal leaves the records as they were. `savedAt`
-   * dates a file that does not say when it was made (a plain database file).
+   * Checks, confirms and restores; every refusal leaves the records as they were, and every way
+   * out closes the checked copy. `savedAt` dates a file that does not say when it was made (a
+   * plain database file).
    */
   const restoreBytes = useCallback(
     async (run: ActionRun, read: () => Promise<Uint8Array | null>, savedAt: Date) => {
@@ -130,34 +141,37 @@ export function useSettingsDataScreen({
         );
         return;
       }
-      setPercent(40);
-      const { summary } = checked;
-      const confirmed = await confirmUnlocked(services, run, {
-        title: 'Restore Backup',
-        message: describeBackup(summary, summary.createdAt ? new Date(summary.createdAt) : savedAt),
-        cancelText: 'Cancel',
-        confirmText: 'Replace',
-        destructive: true,
-      });
-      if (!confirmed) {
-        await checked.discard();
-        return;
-      }
       try {
+        setPercent(40);
+        const { summary } = checked;
+        const confirmed = await confirmUnlocked(services, run, {
+          title: 'Restore Backup',
+          message: describeBackup(
+            summary,
+            summary.createdAt ? new Date(summary.createdAt) : savedAt,
+          ),
+          cancelText: 'Cancel',
+          confirmText: 'Replace',
+          destructive: true,
+        });
+        if (!confirmed) return;
         setPercent(50);
-        await restorePoints.take({ kind: 'restore' });
-        setPercent(70);
-        await checked.restore();
-        setPercent(100);
+        // The copy's rows take the restore from 50% to 100%, batch by batch.
+        await restorePoints.takeFor({ kind: 'restore' }, () =>
+          checked.restore((done) => setPercent(50 + Math.floor(done * 50))),
+        );
       } catch {
-        await checked.discard().catch(() => undefined);
         await run.alert(
           'Restore failed',
           'Could not restore the backup. The records on this phone were not changed.',
         );
         return;
+      } finally {
+        await checked.discard().catch(() => undefined);
       }
-      // Every screen shows the restored records: the tabs start afresh (the lock still applies).
+      // Every screen shows the restored records: the tabs start afresh. A restore that ended
+      // behind the lock screen leaves it there; the unlock opens the fresh tabs.
+      if (!run.live()) return;
       const root = navigation.getParent()?.getParent();
       if (root) root.reset({ index: 0, routes: [{ name: 'Main' }] });
       else navigation.navigate('SettingsHome');
@@ -169,42 +183,49 @@ export function useSettingsDataScreen({
     async backup(run) {
       try {
         const madeAt = now();
-        if ((await backUpToFile({ data, files, kv }, madeAt, setPercent)) && run.live()) {
-          setLastBackup(madeAt);
-        }
+        const left = await backUpToFile({ data, files, kv }, madeAt, run.unlocked, setPercent);
+        if (left && run.live()) setLastBackup(madeAt);
       } catch {
         await run.alert(BACKUP_FAILED.title, BACKUP_FAILED.message);
       }
+      await load();
     },
     async restore(run, point) {
       if (point) {
         await restoreBytes(run, () => restorePoints.read(point), point.takenAt);
-        await load();
-        return;
+      } else {
+        const file = await files.pick(BACKUP_ACCEPT).catch(() => null);
+        if (!file) return;
+        // Checked before a byte is read, so a huge file costs nothing.
+        if (file.size > MAX_BACKUP_BYTES) {
+          await run.alert('Cannot restore', BACKUP_PROBLEMS.tooLarge);
+          return;
+        }
+        await restoreBytes(run, () => file.read(), new Date(file.lastModified));
       }
-      const file = await files.pick(BACKUP_ACCEPT).catch(() => null);
-      if (!file) return;
-      // Checked before a byte is read, so a huge file costs nothing.
-      if (file.size > MAX_BACKUP_BYTES) {
-        await run.alert('Cannot restore', BACKUP_PROBLEMS.tooLarge);
-        return;
-      }
-      await restoreBytes(run, () => file.read(), new Date(file.lastModified));
+      // A restore that did not happen took no point, and one that did took one: the list shows it.
+      await load();
     },
     async export(run) {
       try {
         setPercent(10);
         const csv = await data.exportTransactionsCsv();
         setPercent(80);
-        await files.offer({
-          name: `tulva-transactions-${toLocalDateString(now())}.csv`,
-          type: 'text/csv;charset=utf-8',
-          data: csv,
-        });
-        setPercent(100);
+        const outcome = await offerUnlessLocked(
+          { files, kv },
+          'export',
+          {
+            name: `tulva-transactions-${toLocalDateString(now())}.csv`,
+            type: 'text/csv;charset=utf-8',
+            data: csv,
+          },
+          run.unlocked,
+        );
+        if (outcome !== 'dropped') setPercent(100);
       } catch {
         await run.alert('Export failed', 'Could not export your transactions. Please try again.');
       }
+      await load();
     },
   };
   /** One long job at a time; a press while one runs does nothing. */
@@ -215,7 +236,7 @@ export function useSettingsDataScreen({
       run.markBusy();
       await jobs[job](run, point);
     },
-    { dialogs },
+    { dialogs, lock: services.lock },
   );
   const runJob = working.run;
 
@@ -264,7 +285,7 @@ export function useSettingsDataScreen({
         await run.alert('Reset failed', 'Could not reset app data. Please try again.');
       }
     },
-    { dialogs },
+    { dialogs, lock: services.lock },
   );
 
   const job = working.running?.[0];
@@ -272,6 +293,8 @@ export function useSettingsDataScreen({
     onFocus,
     work: job ? { job, percent } : null,
     lastBackupText: lastBackup ? formatDayTime(lastBackup) : 'never',
+    /** Said when the last backup or export was stopped by the lock before its file was offered. */
+    notOfferedText: notOffered ? describeFileNotOffered(notOffered) : null,
     storageText: describeStorage(storage),
     points,
     backUp: useCallback(() => runJob('backup'), [runJob]),
