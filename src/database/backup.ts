@@ -46,6 +46,26 @@ const RECORD_TABLES = [
   },
   { table: 'savings_logs', columns: ['id', 'goal_id', 'amount', 'log_date', 'created_at'] },
   { table: 'categories', columns: ['id', 'name', 'type', 'created_at'] },
+  {
+    table: 'recurring_rules',
+    columns: [
+      'id',
+      'type',
+      'amount',
+      'category',
+      'note',
+      'wallet_id',
+      'frequency',
+      'anchor_date',
+      'end_date',
+      'end_count',
+      'next_index',
+      'paused_on',
+      'revision',
+      'created_at',
+    ],
+  },
+  { table: 'recurring_postings', columns: ['rule_id', 'due_date'] },
 ] as const;
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (
@@ -140,6 +160,8 @@ const ROW_CHECKS = [
   `SELECT COUNT(*) AS bad FROM savings_goals WHERE NOT (${text('title')} AND ${finite('target_amount')} AND ${finite('current_amount')} AND archived IN (0, 1) AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM savings_logs WHERE NOT (${integer('goal_id')} AND ${finite('amount')} AND ${day('log_date')} AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM categories WHERE NOT (${text('name')} AND ${kind('type')} AND ${stamp('created_at')});`,
+  `SELECT COUNT(*) AS bad FROM recurring_rules WHERE NOT (${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND wallet_id IN (SELECT id FROM wallets) AND frequency IN ('daily', 'weekly', 'biweekly', 'monthly', 'yearly') AND ${day('anchor_date')} AND (end_date IS NULL OR ${day('end_date')}) AND (end_count IS NULL OR (${integer('end_count')} AND end_count BETWEEN 1 AND 1000000 AND end_date IS NULL)) AND ${integer('next_index')} AND next_index BETWEEN 0 AND 1000000 AND (paused_on IS NULL OR ${day('paused_on')}) AND ${integer('revision')} AND ${stamp('created_at')});`,
+  `SELECT COUNT(*) AS bad FROM recurring_postings WHERE NOT (${integer('rule_id')} AND rule_id IN (SELECT id FROM recurring_rules) AND ${day('due_date')});`,
 ];
 
 async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {
