@@ -65,7 +65,7 @@ const RECORD_TABLES = [
       'created_at',
     ],
   },
-  { table: 'recurring_postings', columns: ['rule_id', 'due_date'] },
+  { table: 'recurring_postings', columns: ['id', 'rule_id', 'due_date'] },
 ] as const;
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (

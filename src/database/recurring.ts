@@ -54,17 +54,12 @@ function endFields(input: Partial<RecurringRuleInput>): [string | null, number |
  * One occurrence's two statements. The posting's unique key on rule and due date decides: the
  * entry is inserted only when its posting row was (`changes()` is the row count of the statement
  * just before), so no run, however it overlaps another or follows a restore, posts a date twice.
- * The posting also waits for the rule to be at the revision the run planned on.
  */
-function occurrenceSteps(
-  ruleId: StepParam,
-  revision: number,
-  { date }: Occurrence,
-): TransactionStep[] {
+function occurrenceSteps(ruleId: StepParam, { date }: Occurrence): TransactionStep[] {
   return [
     {
-      sql: 'INSERT OR IGNORE INTO recurring_postings (rule_id, due_date) SELECT ?, ? WHERE EXISTS (SELECT 1 FROM recurring_rules WHERE id = ? AND revision = ?);',
-      params: [ruleId, date, ruleId, revision],
+      sql: 'INSERT OR IGNORE INTO recurring_postings (rule_id, due_date) VALUES (?, ?);',
+      params: [ruleId, date],
     },
     {
       sql: `INSERT INTO transactions (type, amount, category, note, date, wallet_id) SELECT type, amount, category, note, ?, COALESCE((SELECT id FROM wallets WHERE id = rule.wallet_id), ${DEFAULT_WALLET}) FROM recurring_rules AS rule WHERE rule.id = ? AND changes() = 1;`,
@@ -72,6 +67,12 @@ function occurrenceSteps(
     },
   ];
 }
+
+/** Refuses the transaction when the rule write just before it found the rule moved on. */
+const RULE_MOVED = 'The recurring entry changed meanwhile.';
+const UNCHANGED_CHECK: TransactionStep = { sql: 'SELECT changes() = 0;', refuseWith: RULE_MOVED };
+
+const movedOn = (error: unknown) => error instanceof Error && error.message === RULE_MOVED;
 
 /** A rule write followed by its occurrences due now, and what they added. */
 interface RuleWrite {
@@ -132,7 +133,7 @@ export async function getRecurringRules(): Promise<RecurringRuleRow[]> {
 /**
  * Changes one rule and posts what the changed rule owes up to today, in one transaction. The
  * change is planned on a read of the rule and written only while the rule is still at that
- * revision; a write that came between sends the plan back to be made on a fresh read.
+ * revision; a write that came between rolls it back, and it is planned again on a fresh read.
  */
 async function changeRule(
   id: unknown,
@@ -156,17 +157,19 @@ async function changeRule(
             rule.revision,
           ],
         },
-        ...occurrences.flatMap((occurrence) =>
-          occurrenceSteps(rowId, rule.revision + 1, occurrence),
-        ),
+        UNCHANGED_CHECK,
+        ...occurrences.flatMap((occurrence) => occurrenceSteps(rowId, occurrence)),
       ],
       occurrences,
-      offset: 1,
+      offset: 2,
     };
-    const results = await db.transactionAsync(write.steps);
-    if ((results[0]?.changes ?? 0) > 0) return added([write], results);
+    try {
+      return added([write], await db.transactionAsync(write.steps));
+    } catch (error) {
+      if (!movedOn(error)) throw error;
+    }
   }
-  throw new Error('The recurring entry kept changing; try again.');
+  throw new Error(RULE_MOVED);
 }
 
 /**
@@ -214,7 +217,7 @@ export async function addRecurringRule(
           next,
         ],
       },
-      ...occurrences.flatMap((occurrence) => occurrenceSteps({ insertIdOf: 0 }, 0, occurrence)),
+      ...occurrences.flatMap((occurrence) => occurrenceSteps({ insertIdOf: 0 }, occurrence)),
     ],
     occurrences,
     offset: 1,
@@ -309,8 +312,6 @@ export async function deleteRecurringRule(id: unknown): Promise<void> {
 export async function postDueRecurring(
   today: string = toLocalDateString(),
 ): Promise<RecurringPostingResult> {
-  let total = 0;
-  const months = new Set<string>();
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
     const rules = await db.getAllAsync<RecurringRuleRow>(
       'SELECT * FROM recurring_rules ORDER BY id;',
@@ -326,22 +327,21 @@ export async function postDueRecurring(
             sql: 'UPDATE recurring_rules SET next_index = ?, revision = revision + 1 WHERE id = ? AND revision = ?;',
             params: [next, rule.id, rule.revision],
           },
-          ...occurrences.flatMap((occurrence) =>
-            occurrenceSteps(rule.id, rule.revision + 1, occurrence),
-          ),
+          UNCHANGED_CHECK,
+          ...occurrences.flatMap((occurrence) => occurrenceSteps(rule.id, occurrence)),
         ],
         occurrences,
-        offset: offset + 1,
+        offset: offset + 2,
       });
-      offset += 1 + 2 * occurrences.length;
+      offset += 2 + 2 * occurrences.length;
     }
-    if (writes.length === 0) break;
-    const results = await db.transactionAsync(writes.flatMap((write) => write.steps));
-    const run = added(writes, results);
-    total += run.added;
-    for (const month of run.months) months.add(month);
-    // A rule written in between did nothing here: the next round plans it on a fresh read.
-    if (writes.every((write) => (results[write.offset - 1]?.changes ?? 0) > 0)) break;
+    if (writes.length === 0) return NOTHING_ADDED;
+    try {
+      return added(writes, await db.transactionAsync(writes.flatMap((write) => write.steps)));
+    } catch (error) {
+      // A rule written in between: the whole run is planned again on a fresh read.
+      if (!movedOn(error)) throw error;
+    }
   }
-  return { added: total, months: [...months].sort() };
+  throw new Error(RULE_MOVED);
 }

@@ -86,9 +86,10 @@ CREATE TABLE IF NOT EXISTS recurring_rules (
   created_at TEXT DEFAULT CURRENT_TIMESTAMP
 );
 CREATE TABLE IF NOT EXISTS recurring_postings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   rule_id INTEGER NOT NULL,
   due_date TEXT NOT NULL,
-  PRIMARY KEY (rule_id, due_date)
+  UNIQUE (rule_id, due_date)
 );`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
