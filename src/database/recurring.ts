@@ -345,3 +345,25 @@ export async function postDueRecurring(
   }
   throw new Error(RULE_MOVED);
 }
+
+/** An occurrence still to be posted, with its rule. */
+export interface UpcomingEntry {
+  rule: RecurringRuleRow;
+  date: string;
+}
+
+/** The occurrences of running rules not yet posted, up to and including `until`, by date. */
+export function upcomingEntries(
+  rules: readonly RecurringRuleRow[],
+  until: string,
+): UpcomingEntry[] {
+  return rules
+    .filter((rule) => rule.paused_on === null)
+    .flatMap((rule) =>
+      occurrencesUntil(recurrenceOf(rule), rule.next_index, until).map(({ date }) => ({
+        rule,
+        date,
+      })),
+    )
+    .sort((a, b) => (a.date === b.date ? a.rule.id - b.rule.id : a.date < b.date ? -1 : 1));
+}
