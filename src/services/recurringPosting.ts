@@ -34,6 +34,11 @@ export async function readCatchUpCount(kv: KeyValueStore): Promise<number> {
   return Number.isInteger(count) && count > 0 ? count : 0;
 }
 
+/** The note is dismissed, or the records it spoke of are gone. */
+export function forgetCatchUps(kv: KeyValueStore): Promise<void> {
+  return kv.removeItem(CATCH_UP_COUNT_KEY);
+}
+
 export const catchUpText = (count: number) =>
   count === 1 ? '1 recurring entry was added' : `${count} recurring entries were added`;
 

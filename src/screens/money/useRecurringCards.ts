@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { upcomingEntries, type UpcomingEntry } from '../../database/recurring';
 import type { Services } from '../../services/context';
 import {
-  CATCH_UP_COUNT_KEY,
   catchUpText,
+  forgetCatchUps,
   onEntriesPosted,
   readCatchUpCount,
 } from '../../services/recurringPosting';
@@ -65,7 +65,7 @@ export function useRecurringCards({ services, onPosted }: RecurringCardsDeps) {
 
   const dismiss = useCallback(async () => {
     setAdded(0);
-    await kv.removeItem(CATCH_UP_COUNT_KEY).catch(() => undefined);
+    await forgetCatchUps(kv).catch(() => undefined);
   }, [kv]);
 
   return {

@@ -38,9 +38,9 @@ function RuleRow({
   const details = [line.frequency, line.wallet, line.next].filter(Boolean).join('  ·  ');
   return (
     <div data-testid="recurring-row" style={{ ...styles.listRow, flexWrap: 'wrap' }}>
+      {/* Named by what it shows: the rule; pressing it opens the rule to edit. */}
       <button
         type="button"
-        aria-label={`Edit ${name}`}
         data-testid="recurring-edit"
         onClick={onEdit}
         style={{
