@@ -1,6 +1,6 @@
 import type { StepParam, TransactionStep } from '../platform/sqlite/types';
 import { readText } from '../utils/format';
-import { toLocalDateString } from '../utils/localDate';
+import { parseLocalDate, toLocalDateString } from '../utils/localDate';
 import {
   FREQUENCIES,
   firstIndexFrom,
@@ -40,14 +40,12 @@ export function nextDueDate(rule: RecurringRuleRow): string | null {
 const toFrequency = (value: unknown): Frequency =>
   FREQUENCIES.find((frequency) => frequency === readText(value).trim()) ?? 'monthly';
 
-const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
-
 /** The schedule's end as stored: an end date, or a count of occurrences from the given date. */
 function endFields(input: Partial<RecurringRuleInput>): [string | null, number | null] {
   const count = toSafePositiveInt(input.endCount, 0, { min: 0, max: MAX_END_COUNT });
   if (count > 0) return [null, count];
   const date = readText(input.endDate).trim();
-  return [CALENDAR_DATE.test(date) ? date : null, null];
+  return [parseLocalDate(date) ? date : null, null];
 }
 
 /**
