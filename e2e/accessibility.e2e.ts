@@ -31,6 +31,7 @@ const SETTINGS_SCREENS = [
   'SettingsGuide',
   'SettingsReports',
   'SettingsCurrencyConverter',
+  'SettingsRecurring',
 ] as const;
 
 type Findings = Record<string, string[]>;

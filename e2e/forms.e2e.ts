@@ -240,7 +240,7 @@ describe('form journeys on a small phone', () => {
       screen: 'Add',
       open: (page) => openTab(page, 'Add'),
       from: 'add-amount',
-      stops: ['add-category', 'add-date', 'add-note', 'add-save'],
+      stops: ['add-category', 'add-date', 'add-repeat', 'add-note', 'add-save'],
     },
     {
       screen: 'Budget',
@@ -296,6 +296,7 @@ describe('form journeys on a small phone', () => {
       'add-amount',
       'add-category',
       'add-date',
+      'add-repeat',
       'add-note',
       'add-save',
     ]);

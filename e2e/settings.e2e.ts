@@ -95,7 +95,7 @@ describe('settings journeys', () => {
     return app.page;
   }
 
-  it('lists the nine entries with the footer, and every entry opens and comes back', async () => {
+  it('lists the ten entries with the footer, and every entry opens and comes back', async () => {
     const page = await registered();
     await openTab(page, 'Settings');
     const home = shown(page, 'SettingsHome');
@@ -109,6 +109,7 @@ describe('settings journeys', () => {
       'Transactions',
       'Reports',
       'Currency Converter',
+      'Recurring',
     ]);
     await home.getByText('Powered by Dorvane').waitFor();
     expect(await page.getByTestId('settings-contact').textContent()).toMatch(
@@ -124,6 +125,7 @@ describe('settings journeys', () => {
       'SettingsTransactions',
       'SettingsReports',
       'SettingsCurrencyConverter',
+      'SettingsRecurring',
     ]) {
       await page.getByTestId(`settings-entry-${route}`).click();
       await waitForRoute(page, route);

@@ -26,6 +26,7 @@ import { FILL, fillDatabase } from './fill';
 import { medianTime, ms, ratio, table } from './measure';
 import { nativeMemoryOpener } from './nativeConnection';
 import { readCostReport } from './readCosts';
+import { runRecurringBench } from './recurring';
 import { loadNativeSqlite } from './nativeSqlite';
 
 /** Takes the schema's indexes away again, to show what they are worth. */
@@ -299,4 +300,5 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     '\nWhere the time of each focus read goes on sqlite-wasm, as shipped (statement by statement, medians):',
   );
   log(await readCostReport(focusReads()));
+  await runRecurringBench(log);
 }

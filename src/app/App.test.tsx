@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations } from '../database';
+import type { DataOperations } from '../database/types';
 import { DatabaseInUseError } from '../platform/sqlite/types';
 import { createTestServices, type TestServices } from '../test/services';
 import { App } from './App';
@@ -29,9 +30,15 @@ function preparation(ms: number, failures: unknown[] = []) {
 }
 
 let services: TestServices;
+/** The start's posting of due recurring entries, which here finds nothing due. */
+let postDueRecurring: ReturnType<typeof vi.fn<DataOperations['postDueRecurring']>>;
 
 function start(initializeDatabase: () => Promise<void>, more: Partial<TestServices> = {}) {
-  services = createTestServices({ data: { ...dataOperations, initializeDatabase }, ...more });
+  postDueRecurring = vi.fn(async () => ({ added: 0, months: [] }));
+  services = createTestServices({
+    data: { ...dataOperations, initializeDatabase, postDueRecurring },
+    ...more,
+  });
   render(
     <ServicesProvider services={services}>
       <App />
@@ -69,6 +76,15 @@ describe('App start-up', () => {
       description: 'Budget and bill reminders',
       importance: 'high',
     });
+  });
+
+  it('posts the due recurring entries once the database is ready, inside the splash hold', async () => {
+    start(preparation(300).initializeDatabase);
+    await advance(299);
+    expect(postDueRecurring).not.toHaveBeenCalled();
+    await advance(1);
+    expect(postDueRecurring).toHaveBeenCalledTimes(1);
+    expect(navigatorShown()).toBe(false);
   });
 
   it('adds no hold once preparation and notification set-up took 5000 ms', async () => {

@@ -6,6 +6,7 @@ import { colors } from '../theme/colors';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { CenteredView, RetryButton } from './ErrorView';
 import { useServices } from '../services/context';
+import { postDueEntries, watchDueEntries } from '../services/recurringPosting';
 import { ignoreFailure, MIN_SPLASH_MS, prepareNotifications, START_ERROR_MESSAGE } from './startup';
 
 type StartState =
@@ -41,6 +42,8 @@ export function App() {
       setStart({ phase: 'failed', message: START_ERROR_MESSAGE });
       return;
     }
+    // Inside the splash hold, so the first screen already shows today's recurring entries.
+    await postDueEntries(services);
     await prepareNotifications(services.notifications);
     if (!mounted.current) return;
     const remaining = Math.max(0, MIN_SPLASH_MS - (Date.now() - startMark));
@@ -57,6 +60,9 @@ export function App() {
       mounted.current = false;
     };
   }, [runStart]);
+
+  const ready = start.phase === 'ready';
+  useEffect(() => (ready ? watchDueEntries(services) : undefined), [ready, services]);
 
   let content: ReactNode;
   if (start.phase === 'ready') {

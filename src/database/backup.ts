@@ -87,6 +87,31 @@ const RECORD_TABLES = [
     columns: ['id', 'name', 'type', 'created_at'],
     rule: `${text('name')} AND ${kind('type')} AND ${stamp('created_at')}`,
   },
+  {
+    table: 'recurring_rules',
+    columns: [
+      'id',
+      'type',
+      'amount',
+      'category',
+      'note',
+      'wallet_id',
+      'frequency',
+      'anchor_date',
+      'end_date',
+      'end_count',
+      'next_index',
+      'paused_on',
+      'revision',
+      'created_at',
+    ],
+    rule: `${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND frequency IN ('daily', 'weekly', 'biweekly', 'monthly', 'yearly') AND ${day('anchor_date')} AND (end_date IS NULL OR ${day('end_date')}) AND (end_count IS NULL OR (${integer('end_count')} AND end_count BETWEEN 1 AND 1000000 AND end_date IS NULL)) AND ${integer('next_index')} AND next_index BETWEEN 0 AND 1000000 AND (paused_on IS NULL OR ${day('paused_on')}) AND ${integer('revision')} AND ${stamp('created_at')}`,
+  },
+  {
+    table: 'recurring_postings',
+    columns: ['id', 'rule_id', 'due_date'],
+    rule: `${id('rule_id')} AND rule_id IN (SELECT id FROM ${staged('recurring_rules')}) AND ${day('due_date')}`,
+  },
 ].map((entry) => ({ ...entry, rule: `${id('id')} AND ${entry.rule}` }));
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (

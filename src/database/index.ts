@@ -13,6 +13,16 @@ import {
   getRecentBudgets,
   setMonthlyBudget,
 } from './budgets';
+import {
+  addRecurringRule,
+  deleteRecurringRule,
+  getRecurringRules,
+  pauseRecurringRule,
+  postDueRecurring,
+  resumeRecurringRule,
+  skipNextRecurring,
+  updateRecurringRule,
+} from './recurring';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
@@ -41,6 +51,7 @@ export * from './savings';
 export * from './summary';
 export * from './reset';
 export * from './wallets';
+export * from './recurring';
 export { initializeDatabase };
 
 // Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
@@ -67,6 +78,14 @@ export const dataOperations = {
   addCategory,
   deleteCategory,
   getWallets,
+  getRecurringRules,
+  addRecurringRule,
+  updateRecurringRule,
+  pauseRecurringRule,
+  resumeRecurringRule,
+  skipNextRecurring,
+  deleteRecurringRule,
+  postDueRecurring,
   setMonthlyBudget,
   getCurrentBudget,
   getBudgetByMonthYear,

@@ -9,6 +9,7 @@ import type {
 } from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
 import {
+  addRecurringRule,
   addSavingsGoal,
   addTransaction,
   archiveSavingsGoal,
@@ -122,6 +123,12 @@ async function seed({ currentBudget = true } = {}) {
   await updateSavingsGoalAmount(2, 300);
   await archiveSavingsGoal(2);
   await updateSavingsGoalAmount(99, 10);
+  const later = { type: 'expense', amount: 45.5, category: 'Rent', frequency: 'monthly' };
+  await addRecurringRule({ ...later, date: '2099-01-01' });
+  // A posting kept from the rule's past, without an entry posted today.
+  await faults.raw.runAsync(
+    "INSERT INTO recurring_postings (rule_id, due_date) VALUES (1, '2025-12-01');",
+  );
 }
 
 async function freshSeeded(seeding: () => Promise<void>) {
@@ -173,6 +180,7 @@ describe('the currency conversion under faults', () => {
       expect.stringMatching(/^UPDATE budgets /),
       expect.stringMatching(/^UPDATE savings_goals /),
       expect.stringMatching(/^UPDATE savings_logs /),
+      expect.stringMatching(/^UPDATE recurring_rules /),
       expect.stringMatching(/^UPDATE users /),
     ]);
   });

@@ -68,6 +68,28 @@ CREATE TABLE IF NOT EXISTS categories (
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
   created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   UNIQUE(name, type)
+);
+CREATE TABLE IF NOT EXISTS recurring_rules (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
+  amount REAL NOT NULL,
+  category TEXT NOT NULL,
+  note TEXT,
+  wallet_id INTEGER REFERENCES wallets (id),
+  frequency TEXT NOT NULL CHECK (frequency IN ('daily', 'weekly', 'biweekly', 'monthly', 'yearly')),
+  anchor_date TEXT NOT NULL,
+  end_date TEXT,
+  end_count INTEGER,
+  next_index INTEGER NOT NULL DEFAULT 0,
+  paused_on TEXT,
+  revision INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS recurring_postings (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rule_id INTEGER NOT NULL,
+  due_date TEXT NOT NULL,
+  UNIQUE (rule_id, due_date)
 );`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */

@@ -11,6 +11,8 @@ export const TABLES = [
   'savings_goals',
   'savings_logs',
   'categories',
+  'recurring_rules',
+  'recurring_postings',
 ] as const;
 
 export interface Statement {

@@ -17,12 +17,13 @@ import type {
   RunResult,
   TransactionInput,
   TransactionRow,
+  TransactionType,
 } from './types';
 
 /** The five stored fields of a transaction, in statement order: type, amount, category, note, date. */
-function transactionFields(
+export function transactionFields(
   given: TransactionInput | null | undefined,
-): [string, number, string, string, string] {
+): [TransactionType, number, string, string, string] {
   const input = toRecord(given);
   return [
     normalizeTransactionType(input.type, 'expense'),
@@ -34,7 +35,7 @@ function transactionFields(
 }
 
 /** The given wallet when it exists; the statements fall back on their own when it does not. */
-const GIVEN_WALLET = '(SELECT id FROM wallets WHERE id = ?)';
+export const GIVEN_WALLET = '(SELECT id FROM wallets WHERE id = ?)';
 /** Where a transaction goes when no existing wallet is named: the oldest open wallet. */
 export const DEFAULT_WALLET = '(SELECT id FROM wallets ORDER BY archived, id LIMIT 1)';
 

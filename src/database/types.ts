@@ -1,4 +1,5 @@
 import type { RunResult } from '../platform/sqlite/types';
+import type { Frequency } from '../utils/recurrence';
 
 export type { RunResult };
 
@@ -40,6 +41,36 @@ export interface WalletRow {
   added_on: string;
   archived: number;
   created_at: string | null;
+}
+
+/**
+ * A recurring entry: the transaction it posts and its schedule. Occurrences before `next_index`
+ * have been posted or skipped. At most one of `end_date` and `end_count` is set; `end_count`
+ * counts occurrences from the anchor.
+ */
+export interface RecurringRuleRow {
+  id: number;
+  type: TransactionType;
+  amount: number;
+  category: string;
+  note: string | null;
+  wallet_id: number | null;
+  frequency: Frequency;
+  anchor_date: string;
+  end_date: string | null;
+  end_count: number | null;
+  next_index: number;
+  /** The local date the rule was paused on; null while it runs. */
+  paused_on: string | null;
+  /** Raised by every write to the rule, so a write planned on an older read does nothing. */
+  revision: number;
+  created_at: string | null;
+}
+
+/** What a posting run added: how many entries, and the months (YYYY-MM) they fell in. */
+export interface RecurringPostingResult {
+  added: number;
+  months: string[];
 }
 
 /** What a sum over a month needs of each of its transactions. */
@@ -125,6 +156,17 @@ export interface TransactionInput {
   walletId?: unknown;
 }
 
+/**
+ * A recurring entry as the form gives it: the first (or, in an edit, the next) occurrence is on
+ * `date`. `endDate` or `endCount` ends it; with neither it never ends. In an edit, `endCount`
+ * counts the occurrences from `date` on.
+ */
+export interface RecurringRuleInput extends TransactionInput {
+  frequency?: unknown;
+  endDate?: unknown;
+  endCount?: unknown;
+}
+
 export interface SavingsGoalInput {
   title?: unknown;
   targetAmount?: unknown;
@@ -149,6 +191,21 @@ export interface DataOperations {
   getCategoriesByType(type?: unknown): Promise<CategoryRow[]>;
   getWallets(options?: { includeArchived?: boolean } | null): Promise<WalletRow[]>;
   addCategory(name: unknown, type?: unknown): Promise<RunResult | undefined>;
+  getRecurringRules(): Promise<RecurringRuleRow[]>;
+  addRecurringRule(
+    input?: RecurringRuleInput | null,
+    today?: string,
+  ): Promise<RecurringPostingResult>;
+  updateRecurringRule(
+    id: unknown,
+    input?: RecurringRuleInput | null,
+    today?: string,
+  ): Promise<RecurringPostingResult>;
+  pauseRecurringRule(id: unknown, today?: string): Promise<RecurringPostingResult>;
+  resumeRecurringRule(id: unknown, today?: string): Promise<RecurringPostingResult>;
+  skipNextRecurring(id: unknown, today?: string): Promise<RecurringPostingResult>;
+  deleteRecurringRule(id: unknown): Promise<void>;
+  postDueRecurring(today?: string): Promise<RecurringPostingResult>;
   deleteCategory(id: unknown): Promise<RunResult | undefined>;
 
   setMonthlyBudget(amount: unknown): Promise<RunResult>;

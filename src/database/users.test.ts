@@ -30,6 +30,7 @@ const LOST_AMOUNTS = [
   lostIn('savings_goals', 'target_amount'),
   lostIn('savings_goals', 'current_amount'),
   lostIn('savings_logs', 'amount'),
+  lostIn('recurring_rules', 'amount'),
 ];
 /** The check before a conversion that no non-zero amount would round to 0. */
 const LOST_CHECK = `SELECT ${LOST_AMOUNTS.join(' OR ')} AS lost;`;
@@ -190,7 +191,7 @@ describe('updateUser with a currency change', () => {
       undefined,
     );
     expect(recording.statements.slice(1)).toEqual([
-      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(6).fill(0.33333) },
+      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(7).fill(0.33333) },
       {
         method: 'transactionAsync',
         sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
@@ -209,6 +210,11 @@ describe('updateUser with a currency change', () => {
       {
         method: 'transactionAsync',
         sql: 'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+        params: [0.33333],
+      },
+      {
+        method: 'transactionAsync',
+        sql: 'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
         params: [0.33333],
       },
       {
@@ -268,7 +274,7 @@ describe('updateUser with a currency change', () => {
     );
     // The check is the transaction's first step: the refusal rolls back all of it.
     expect(recording.statements.slice(1).map((s) => s.method)).toEqual(
-      Array(6).fill('transactionAsync'),
+      Array(7).fill('transactionAsync'),
     );
     expect(await snapshot()).toEqual(before);
   });
@@ -317,6 +323,7 @@ describe('a failure inside the currency conversion', () => {
     'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
     'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
     'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+    'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
   ];
   const conversions = [
     [

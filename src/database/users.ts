@@ -32,6 +32,7 @@ const SCALE_AMOUNTS = [
   'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
   'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+  'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
 
 /** Whether scaling by the rate (the `?`, once per column) rounds any non-zero amount to 0. */
@@ -42,6 +43,7 @@ function lostAmountQuery(withIncome: boolean): string {
     ['savings_goals', 'target_amount'],
     ['savings_goals', 'current_amount'],
     ['savings_logs', 'amount'],
+    ['recurring_rules', 'amount'],
     ...(withIncome ? [['users', 'monthly_income']] : []),
   ];
   const checks = columns.map(

@@ -14,6 +14,7 @@ import {
   SettingsDataScreen,
   SettingsGuideScreen,
   SettingsProfileScreen,
+  SettingsRecurringScreen,
   SettingsRemindersScreen,
   SettingsScreen,
   SettingsSecurityScreen,
@@ -62,6 +63,7 @@ const SETTINGS_ROUTES = [
     component: CurrencyConverterScreen,
     title: 'Currency Converter',
   },
+  { name: 'SettingsRecurring', component: SettingsRecurringScreen, title: 'Recurring' },
 ] as const satisfies ReadonlyArray<{
   name: Exclude<keyof SettingsStackParamList, typeof SETTINGS_HOME>;
   component: ComponentType;

@@ -35,6 +35,7 @@ export type SettingsStackParamList = {
   SettingsGuide: undefined;
   SettingsReports: undefined;
   SettingsCurrencyConverter: undefined;
+  SettingsRecurring: undefined;
 };
 
 export const ROOT_ROUTES = [

@@ -70,6 +70,10 @@ export const CurrencyConverterScreen = lazyScreen(
   () => import('../screens/currency/CurrencyConverterScreen'),
   (m) => m.CurrencyConverterScreen,
 );
+export const SettingsRecurringScreen = lazyScreen(
+  () => import('../screens/settings/SettingsRecurringScreen'),
+  (m) => m.SettingsRecurringScreen,
+);
 
 const TABS = [BudgetScreen, AddTransactionScreen, SavingsScreen, SettingsScreen];
 const SETTINGS = [
@@ -82,6 +86,7 @@ const SETTINGS = [
   SettingsGuideScreen,
   ReportsScreen,
   CurrencyConverterScreen,
+  SettingsRecurringScreen,
 ];
 
 /** What to fetch in idle time after each start route: the likeliest next screens first. */

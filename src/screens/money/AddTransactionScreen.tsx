@@ -19,6 +19,7 @@ import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { NOTE_MAX_LENGTH } from '../fieldLimits';
 import { useAddTransactionScreen } from './useAddTransactionScreen';
+import { RepeatFields } from './RepeatFields';
 
 const TYPES = typeChoices('add');
 
@@ -109,6 +110,8 @@ export function AddTransactionScreen() {
             label="Date"
             testId="add-date"
           />
+
+          <RepeatFields fields={view.repeat} testId="add" />
 
           <span style={styles.label}>Note (Optional)</span>
           <IonTextarea

@@ -18,6 +18,8 @@ import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
+import { CatchUpNote, UpcomingCard } from './RecurringCards';
+import { useRecurringCards } from './useRecurringCards';
 import { flatButton, userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
@@ -129,6 +131,8 @@ export function DashboardScreen() {
   useFocusEffect(view.onFocus);
   const backup = useBackupReminder({ services });
   useFocusEffect(backup.onFocus);
+  const recurring = useRecurringCards({ services, onPosted: view.loadDashboard });
+  useFocusEffect(recurring.onFocus);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const refresherContent = useRef<HTMLIonRefresherContentElement>(null);
   const content = useRef<HTMLIonContentElement>(null);
@@ -185,6 +189,8 @@ export function DashboardScreen() {
             onLater={() => void backup.onLater()}
           />
         ) : null}
+
+        <CatchUpNote text={recurring.noteText} onDismiss={() => void recurring.dismiss()} />
 
         <Card style={{ backgroundColor: colors.primary, borderColor: colors.primary }}>
           <div data-testid="dashboard-balance-card" style={{ color: '#FFFFFF' }}>
@@ -260,6 +266,8 @@ export function DashboardScreen() {
             <ChartComponent data={view.expenseByCategory} />
           </Card>
         )}
+
+        <UpcomingCard entries={recurring.upcoming} currency={recurring.currency} />
 
         <Card>
           <h2 style={styles.cardTitle}>Recent Transactions</h2>

@@ -285,3 +285,56 @@ describe('saving', () => {
     expect(view()).toMatchObject({ saving: false, saveLabel: 'Save Transaction' });
   });
 });
+
+describe('saving a repeating entry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function filled(more: (view: View) => void) {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 0, 31, 9));
+    const screen = setup();
+    await screen.focus();
+    act(() => {
+      screen.view().setAmountText('450');
+      screen.view().setCategory('Rent');
+      screen.view().repeat.setRepeat('monthly');
+    });
+    act(() => more(screen.view));
+    await act(() => screen.view().onSave());
+    return screen;
+  }
+
+  it('keeps the rule, posts its first occurrence and resets the repeat fields', async () => {
+    const { view, services } = await filled((v) => {
+      v().repeat.setEnds('count');
+      v().repeat.setCountText('12');
+    });
+    expect((await dataOperations.getTransactions()).map((row) => row.date)).toEqual(['2026-01-31']);
+    expect(await dataOperations.getRecurringRules()).toMatchObject([
+      { frequency: 'monthly', anchor_date: '2026-01-31', end_count: 12, next_index: 1 },
+    ]);
+    expect(services.doubles.dialogs.alerts).toEqual([
+      { title: 'Saved', message: 'Transaction saved successfully.' },
+    ]);
+    expect(view().repeat).toMatchObject({ repeat: 'never', ends: 'never', countText: '' });
+  });
+
+  it.each([
+    ['a count of 0', (v: View) => (v().repeat.setEnds('count'), v().repeat.setCountText('0'))],
+    [
+      'a count of 1000',
+      (v: View) => (v().repeat.setEnds('count'), v().repeat.setCountText('1000')),
+    ],
+    ['a count of 2.5', (v: View) => (v().repeat.setEnds('count'), v().repeat.setCountText('2.5'))],
+    [
+      'an end before the first date',
+      (v: View) => (v().repeat.setEnds('date'), v().repeat.setEndDate('2026-01-30')),
+    ],
+  ])('refuses %s and writes nothing', async (_case, arrange) => {
+    const { services } = await filled(arrange);
+    expect(services.doubles.dialogs.alerts).toHaveLength(1);
+    expect(services.doubles.dialogs.alerts[0]?.title).toMatch(/^Invalid /);
+    expect(await dataOperations.getTransactions()).toEqual([]);
+    expect(await dataOperations.getRecurringRules()).toEqual([]);
+  });
+});

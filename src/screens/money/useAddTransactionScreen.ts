@@ -8,6 +8,7 @@ import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
+import { REPEAT_PROBLEMS, useRepeatFields } from './useRepeatFields';
 
 export interface AddTransactionNavigation {
   navigate(name: 'Dashboard'): void;
@@ -44,6 +45,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
   const note = useRef('');
   const focused = useRef(false);
   const typeRef = useRef<TransactionType>('expense');
+  const repeat = useRepeatFields();
 
   const categoriesLoad = useAction(
     async (run, forType: TransactionType) => {
@@ -105,15 +107,24 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
         await run.alert('Category required', 'Please add/select a category first.');
         return;
       }
+      const date = toLocalDateString(validDate(heldDate));
+      const repeating = repeat.schedule(date);
+      if (!repeating.ok) {
+        const [title, message] = REPEAT_PROBLEMS[repeating.problem];
+        await run.alert(title, message);
+        return;
+      }
       run.markBusy();
+      const entry = {
+        type,
+        amount,
+        category,
+        note: withinLimit(note.current, NOTE_MAX_LENGTH),
+        date,
+      };
       try {
-        await data.addTransaction({
-          type,
-          amount,
-          category,
-          note: withinLimit(note.current, NOTE_MAX_LENGTH),
-          date: toLocalDateString(validDate(heldDate)),
-        });
+        if (repeating.schedule) await data.addRecurringRule({ ...entry, ...repeating.schedule });
+        else await data.addTransaction(entry);
       } catch {
         await run.alert('Save failed', 'Could not save transaction. Please try again.');
         return;
@@ -124,6 +135,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
       note.current = '';
       setNoteGeneration((value) => value + 1);
       setHeldDate(new Date());
+      repeat.reset();
       navigation.navigate('Dashboard');
       await run.alert('Saved', 'Transaction saved successfully.');
     },
@@ -154,5 +166,6 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
     saveLabel: saving.busy ? 'Saving...' : 'Save Transaction',
     onSave: saving.run,
     onFocus,
+    repeat,
   };
 }

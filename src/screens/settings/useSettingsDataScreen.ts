@@ -13,6 +13,7 @@ import {
   type FileJob,
 } from '../../services/backupFile';
 import { forgetBackups, readLastBackup } from '../../services/backupReminder';
+import { forgetCatchUps } from '../../services/recurringPosting';
 import { PIN_HASH_KEY } from '../../services/credential';
 import type { RestorePoint } from '../../services/restorePoints';
 import { formatDayTime, toLocalDateString } from '../../utils/localDate';
@@ -277,6 +278,7 @@ export function useSettingsDataScreen({
         // The restore points are app records too; the backup reminder starts over with them.
         await restorePoints.removeAll();
         await forgetBackups(kv).catch(() => undefined);
+        await forgetCatchUps(kv).catch(() => undefined);
         if (!run.live()) return;
         const root = navigation.getParent()?.getParent();
         if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });

@@ -28,7 +28,7 @@ function setup(getState: SettingsHomeNavigation['getState']) {
 }
 
 describe('settings home', () => {
-  it('lists the nine entries in order with their icons', () => {
+  it('lists the ten entries in order with their icons', () => {
     const { entries } = setup(() => ({ routeNames: STACK_ROUTES }));
     expect(entries.map((entry) => `${entry.title}|${entry.icon}|${entry.route}`)).toEqual([
       'Profile|person-outline|SettingsProfile',
@@ -40,6 +40,7 @@ describe('settings home', () => {
       'Transactions|create-outline|SettingsTransactions',
       'Reports|bar-chart-outline|SettingsReports',
       'Currency Converter|swap-horizontal-outline|SettingsCurrencyConverter',
+      'Recurring|repeat-outline|SettingsRecurring',
     ]);
   });
 

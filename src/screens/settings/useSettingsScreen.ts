@@ -25,6 +25,7 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
     icon: 'swap-horizontal-outline',
     route: 'SettingsCurrencyConverter',
   },
+  { title: 'Recurring', icon: 'repeat-outline', route: 'SettingsRecurring' },
 ];
 
 /** The settings stack, as far as the home screen moves it. */

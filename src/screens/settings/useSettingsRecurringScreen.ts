@@ -1,0 +1,226 @@
+import { useCallback, useState } from 'react';
+import { nextDueDate } from '../../database/recurring';
+import type { CategoryRow, RecurringRuleRow, WalletRow } from '../../database/types';
+import type { Services } from '../../services/context';
+import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
+import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
+import { formatCurrency } from '../../utils/format';
+import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
+import { FREQUENCY_LABELS } from '../../utils/recurrence';
+import { confirmUnlocked } from '../confirmUnlocked';
+import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { REPEAT_PROBLEMS, useRepeatFields } from '../money/useRepeatFields';
+import { useAction } from '../useAction';
+
+export const DELETE_RULE_CONFIRMATION = {
+  title: 'Delete Recurring Entry',
+  message: 'It will not post again. The entries it has already posted stay in your transactions.',
+  cancelText: 'Cancel',
+  confirmText: 'Delete',
+  destructive: true,
+} as const;
+
+const UPDATE_FAILED = ['Update failed', 'Could not update the recurring entry.'] as const;
+
+/** One rule as its row shows it. */
+export interface RuleLine {
+  rule: RecurringRuleRow;
+  income: boolean;
+  amount: string;
+  /** The wallet's name, only once there is more than one wallet to tell apart. */
+  wallet: string | null;
+  frequency: string;
+  next: string;
+  paused: boolean;
+}
+
+function nextText(rule: RecurringRuleRow): string {
+  if (rule.paused_on !== null) return 'Paused';
+  const next = nextDueDate(rule);
+  return next === null ? 'Ended' : `Next: ${next}`;
+}
+
+export interface SettingsRecurringScreenDeps {
+  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
+}
+
+export function useSettingsRecurringScreen({ services }: SettingsRecurringScreenDeps) {
+  const { data, dialogs } = services;
+  const [rules, setRules] = useState<RecurringRuleRow[]>([]);
+  const [wallets, setWallets] = useState<WalletRow[]>([]);
+  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
+  const [editing, setEditing] = useState<RecurringRuleRow | null>(null);
+  const [amountText, setAmountTextState] = useState('');
+  const [category, setCategory] = useState('');
+  const [note, setNote] = useState('');
+  const [formDate, setFormDate] = useState(() => toLocalDateString());
+  const [options, setOptions] = useState<CategoryRow[]>([]);
+  const repeat = useRepeatFields();
+
+  const setAmountText = useCallback(
+    (text: string) => setAmountTextState(amountFieldText(text)),
+    [],
+  );
+
+  const rulesLoad = useAction(
+    async (run) => {
+      try {
+        const [rows, walletRows, user] = await Promise.all([
+          data.getRecurringRules(),
+          data.getWallets({ includeArchived: true }),
+          data.getUser(),
+        ]);
+        if (!run.live()) return;
+        setRules(rows);
+        setWallets(walletRows);
+        setCurrency(currencyOf(user));
+      } catch {
+        if (run.live()) setRules([]);
+      }
+    },
+    { mode: 'load' },
+  );
+  const loadRules = rulesLoad.run;
+  const onFocus = useCallback(() => {
+    void loadRules();
+  }, [loadRules]);
+
+  const optionsLoad = useAction(
+    async (run, rule: RecurringRuleRow) => {
+      const rows = await data.getCategoriesByType(rule.type).catch(() => [] as CategoryRow[]);
+      if (run.live()) setOptions(rows);
+    },
+    { mode: 'load' },
+  );
+  const loadOptions = optionsLoad.run;
+
+  const startEdit = useCallback(
+    (rule: RecurringRuleRow) => {
+      setEditing(rule);
+      setAmountTextState(storedAmountText(rule.amount));
+      setCategory(rule.category);
+      setNote(rule.note ?? '');
+      setFormDate(nextDueDate(rule) ?? toLocalDateString());
+      repeat.fill(rule);
+      void loadOptions(rule);
+    },
+    [loadOptions, repeat],
+  );
+
+  const cancelEdit = useCallback(() => {
+    setEditing(null);
+    repeat.reset();
+  }, [repeat]);
+
+  const saving = useAction(
+    async (run) => {
+      if (!editing) return;
+      const amount = editedAmount(amountText, openAmount(editing.amount));
+      if (!Number.isFinite(amount) || amount <= 0) {
+        await run.alert('Invalid amount', 'Enter a valid amount.');
+        return;
+      }
+      if (!category) {
+        await run.alert('Category required', 'Please select a category.');
+        return;
+      }
+      const date = parseLocalDate(formDate) ? formDate : toLocalDateString();
+      const checked = repeat.schedule(date);
+      if (!checked.ok) {
+        const [title, message] = REPEAT_PROBLEMS[checked.problem];
+        await run.alert(title, message);
+        return;
+      }
+      run.markBusy();
+      try {
+        await data.updateRecurringRule(editing.id, {
+          type: editing.type,
+          amount,
+          category,
+          note: withinLimit(note, NOTE_MAX_LENGTH),
+          date,
+          walletId: editing.wallet_id,
+          ...checked.schedule,
+        });
+      } catch {
+        await run.alert(...UPDATE_FAILED);
+        return;
+      }
+      if (!run.live()) return;
+      cancelEdit();
+      await loadRules();
+      await run.alert('Updated', 'Recurring entry updated.');
+    },
+    { dialogs },
+  );
+
+  /** Pause, resume or skip: one change of the rule, then the list read again. */
+  const changing = useAction(
+    async (run, change: 'pause' | 'resume' | 'skip', rule: RecurringRuleRow) => {
+      run.markBusy();
+      try {
+        if (change === 'pause') await data.pauseRecurringRule(rule.id);
+        else if (change === 'resume') await data.resumeRecurringRule(rule.id);
+        else await data.skipNextRecurring(rule.id);
+      } catch {
+        await run.alert(...UPDATE_FAILED);
+        return;
+      }
+      if (run.live()) await loadRules();
+    },
+    { dialogs },
+  );
+
+  const deleting = useAction(
+    async (run, rule: RecurringRuleRow) => {
+      if (!(await confirmUnlocked(services, run, DELETE_RULE_CONFIRMATION))) return;
+      run.markBusy();
+      try {
+        await data.deleteRecurringRule(rule.id);
+      } catch {
+        await run.alert('Delete failed', 'Could not delete the recurring entry.');
+        return;
+      }
+      if (!run.live()) return;
+      if (editing?.id === rule.id) cancelEdit();
+      await loadRules();
+    },
+    { dialogs },
+  );
+
+  const walletNames = new Map(wallets.map((wallet) => [wallet.id, wallet.name]));
+  const lines: RuleLine[] = rules.map((rule) => ({
+    rule,
+    income: rule.type === 'income',
+    amount: `${rule.type === 'income' ? '+' : '-'} ${formatCurrency(Math.abs(rule.amount), currency)}`,
+    wallet: wallets.length >= 2 ? (walletNames.get(rule.wallet_id ?? 0) ?? null) : null,
+    frequency: FREQUENCY_LABELS[rule.frequency],
+    next: nextText(rule),
+    paused: rule.paused_on !== null,
+  }));
+
+  return {
+    lines,
+    currency,
+    editing,
+    amountText,
+    setAmountText,
+    category,
+    setCategory,
+    note,
+    setNote,
+    formDate,
+    setFormDate,
+    options,
+    repeat,
+    startEdit,
+    cancelEdit,
+    saveEdit: saving.run,
+    saving: saving.busy,
+    onPause: (rule: RecurringRuleRow) => changing.run(rule.paused_on ? 'resume' : 'pause', rule),
+    onSkip: (rule: RecurringRuleRow) => changing.run('skip', rule),
+    onDelete: deleting.run,
+    busyId: changing.running?.[1].id ?? deleting.running?.[0].id ?? null,
+    onFocus,
+  };
+}
