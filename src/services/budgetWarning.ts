@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationsPort } from '../platform/notifications/types';
 import { getCurrentMonthYear, percent, type MonthYear } from '../utils/format';
+import { serialQueue, type SerialQueue } from '../utils/serialQueue';
 import { NOTIFICATION_CHANNEL_ID } from './notificationChannel';
 
 export const BUDGET_WARNING_KEY_PREFIX = 'tulva_budget_warning_';
@@ -26,9 +27,9 @@ export interface BudgetWarningInput {
   expenseValue: number;
 }
 
-// The evaluations of one month's flag in one store, one after another: two that overlapped
-// would both read the flag before either wrote it, and post twice.
-const evaluations = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+// Evaluations in one store run one after another: two that overlapped would both read the
+// month's flag before either wrote it, and post twice.
+const evaluations = new WeakMap<KeyValueStore, SerialQueue>();
 
 /**
  * Posts the month's budget warning once usage reaches 75%, and not again while it stays there.
@@ -40,17 +41,12 @@ export function maybeSendBudgetWarning(
   input: BudgetWarningInput,
 ): Promise<void> {
   const key = warningKey();
-  let byKey = evaluations.get(deps.kv);
-  if (!byKey) {
-    byKey = new Map();
-    evaluations.set(deps.kv, byKey);
+  let queued = evaluations.get(deps.kv);
+  if (!queued) {
+    queued = serialQueue();
+    evaluations.set(deps.kv, queued);
   }
-  const queue = byKey;
-  const evaluation = (queue.get(key) ?? Promise.resolve()).then(() => evaluate(deps, input, key));
-  queue.set(key, evaluation);
-  return evaluation.finally(() => {
-    if (queue.get(key) === evaluation) queue.delete(key);
-  });
+  return queued(() => evaluate(deps, input, key));
 }
 
 async function evaluate(

@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationTrigger, NotificationsPort } from '../platform/notifications/types';
 import { readNumber } from '../utils/format';
+import { serialQueue } from '../utils/serialQueue';
 import { NOTIFICATION_CHANNEL_ID, notificationChannel } from './notificationChannel';
 
 /** Where the reminder choices and the ids of their scheduled notifications are kept. */
@@ -263,13 +264,8 @@ export interface ReminderJobs {
 const ignore = () => undefined;
 
 function createReminderJobs({ kv, notifications }: ReminderDeps, keys: ReminderKeys): ReminderJobs {
-  let queue: Promise<unknown> = Promise.resolve();
+  const enqueue = serialQueue();
   let committed = '';
-  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
-    const result = queue.then(job);
-    queue = result.catch(ignore);
-    return result;
-  };
   return {
     enable: (content) =>
       enqueue(async () => {

@@ -5,6 +5,7 @@ import {
   type WasmDatabase,
   type WasmEngine,
 } from './engine';
+import { serialQueue } from '../../utils/serialQueue';
 import type { ReplacePlan, SqlValue } from './types';
 
 /** The live database's handle; separate databases get handles from 1 on. */
@@ -54,7 +55,7 @@ export function createRequestHandler(
 ): (request: WorkerRequest) => Promise<void> {
   const databases = new Map<number, OpenDatabase>();
   let nextHandle = LIVE_DATABASE + 1;
-  let tail: Promise<void> = Promise.resolve();
+  const queued = serialQueue();
 
   const database = (handle = LIVE_DATABASE): OpenDatabase => {
     const found = databases.get(handle);
@@ -105,8 +106,8 @@ export function createRequestHandler(
     }
   };
 
-  return (request) => {
-    tail = tail.then(async () => {
+  return (request) =>
+    queued(async () => {
       try {
         post({ id: request.id, ok: true, value: await perform(request) });
       } catch (error) {
@@ -120,6 +121,4 @@ export function createRequestHandler(
         });
       }
     });
-    return tail;
-  };
 }
