@@ -1,6 +1,6 @@
 import { dataOperations } from '../database';
 import type { DataOperations } from '../database/types';
-import type { RootNavigation, RootRoute } from '../screens/access/rootNavigation';
+import type { RootNavigation, RootRoute } from '../screens/rootNavigation';
 
 export type NavigationCall = [action: keyof RootNavigation, name: RootRoute, params?: unknown];
 

@@ -10,7 +10,8 @@ import { openMemoryDatabase } from '../../platform/sqlite/memory';
 import { LAST_BACKUP_KEY } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
-import { useSettingsDataScreen, type DataScreenNavigation } from './useSettingsDataScreen';
+import { createRecordingNavigation } from '../../test/doubles';
+import { useSettingsDataScreen } from './useSettingsDataScreen';
 
 beforeEach(async () => {
   await dataOperations.initializeDatabase();
@@ -28,7 +29,7 @@ const KEPT_ENTRIES = {
   tulva_budget_warning_2026_12: '1',
 };
 
-function setup({ withRoot = true, now = new Date(2026, 11, 20, 14, 3) } = {}) {
+function setup({ now = new Date(2026, 11, 20, 14, 3) } = {}) {
   const services = createTestServices();
   const { dialogs, kv, secureStore, notifications } = services.doubles;
   secureStore.entries.set(PIN_HASH_KEY, 'digest');
@@ -39,12 +40,7 @@ function setup({ withRoot = true, now = new Date(2026, 11, 20, 14, 3) } = {}) {
     content: { title: 'Tulva Salary Reminder', body: '' },
     trigger: { type: 'daily', hour: 9, minute: 0 },
   });
-  const moves: string[] = [];
-  const root = { reset: (state: unknown) => moves.push(`root reset ${JSON.stringify(state)}`) };
-  const navigation: DataScreenNavigation = {
-    getParent: () => ({ getParent: () => (withRoot ? root : undefined) }),
-    navigate: (route) => moves.push(`navigate ${route}`),
-  };
+  const navigation = createRecordingNavigation();
   const hook = renderHook(() => useSettingsDataScreen({ services, navigation, now: () => now }));
   return {
     services,
@@ -52,8 +48,8 @@ function setup({ withRoot = true, now = new Date(2026, 11, 20, 14, 3) } = {}) {
     kv,
     secureStore,
     notifications,
-    root,
-    moves,
+    navigation,
+    moves: navigation.calls,
     hook,
     files: services.doubles.files,
     reset: () => act(() => hook.result.current.resetData()),
@@ -112,7 +108,7 @@ describe('resetData', () => {
     });
     expect(screen.secureStore.entries.has(PIN_HASH_KEY)).toBe(false);
     expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
-    expect(screen.moves).toEqual(['root reset {"index":0,"routes":[{"name":"Onboarding"}]}']);
+    expect(screen.moves).toEqual([['resetTo', 'Onboarding']]);
     expect(screen.dialogs.alerts).toEqual([]);
   });
 
@@ -122,13 +118,6 @@ describe('resetData', () => {
     await screen.reset();
     expect(Object.fromEntries(screen.kv.entries)).toEqual(KEPT_ENTRIES);
     expect([...screen.notifications.scheduled.keys()]).toEqual(['n-1']);
-  });
-
-  it('without the root stack above it goes back to the settings home', async () => {
-    const screen = setup({ withRoot: false });
-    screen.dialogs.confirmAnswers.push(true);
-    await screen.reset();
-    expect(screen.moves).toEqual(['navigate SettingsHome']);
   });
 
   it('a failed data reset stops there: the PIN and the session stay and nothing moves', async () => {
@@ -141,7 +130,7 @@ describe('resetData', () => {
     const hook = renderHook(() =>
       useSettingsDataScreen({
         services: screen.services,
-        navigation: { getParent: () => ({ getParent: () => screen.root }), navigate: () => {} },
+        navigation: screen.navigation,
       }),
     );
     await act(() => hook.result.current.resetData());
@@ -178,7 +167,7 @@ describe('resetData', () => {
   it('a navigator that refuses the reset is reported', async () => {
     const screen = setup();
     screen.dialogs.confirmAnswers.push(true);
-    screen.root.reset = () => {
+    screen.navigation.resetTo = () => {
       throw new Error('no such route');
     };
     await screen.reset();
@@ -212,7 +201,7 @@ describe('backUp', () => {
     const hook = renderHook(() =>
       useSettingsDataScreen({
         services: screen.services,
-        navigation: { getParent: () => undefined, navigate: () => undefined },
+        navigation: createRecordingNavigation(),
         now: () => new Date(2026, 11, 20, 14, 3),
       }),
     );
@@ -299,7 +288,7 @@ describe('restoreFromFile', () => {
       },
     ]);
     expect(await allRecords()).toEqual(before);
-    expect(screen.moves).toEqual(['root reset {"index":0,"routes":[{"name":"Main"}]}']);
+    expect(screen.moves).toEqual([['resetTo', 'Main']]);
     expect([...screen.files.stored.keys()]).toEqual([
       expect.stringMatching(/^restore-point-\d+-restore\.sqlite$/),
     ]);
