@@ -2,9 +2,9 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../database';
-import { LAST_BACKUP_KEY } from '../services/backupReminder';
 import { createTestServices } from '../test/services';
 import { useBackupReminder } from './useBackupReminder';
+import { SETTINGS } from '../platform/kvstore/settings';
 
 const NOW = new Date(2026, 11, 23, 9, 0);
 const DAY = 24 * 60 * 60 * 1000;
@@ -58,7 +58,10 @@ describe('useBackupReminder', () => {
 
   it('names the age of an old backup, and "Back Up" offers the file and clears the reminder', async () => {
     const screen = setup();
-    screen.services.doubles.kv.entries.set(LAST_BACKUP_KEY, String(NOW.getTime() - 34 * DAY));
+    screen.services.doubles.kv.entries.set(
+      SETTINGS.lastBackupAt.key,
+      String(NOW.getTime() - 34 * DAY),
+    );
     await screen.focus();
     // The 20 transactions were recorded now, after the backup 34 days ago.
     expect(screen.hook.result.current.cardText).toBe(
@@ -75,7 +78,10 @@ describe('useBackupReminder', () => {
 
   it('a backup within the last 30 days shows nothing', async () => {
     const screen = setup();
-    screen.services.doubles.kv.entries.set(LAST_BACKUP_KEY, String(NOW.getTime() - 30 * DAY));
+    screen.services.doubles.kv.entries.set(
+      SETTINGS.lastBackupAt.key,
+      String(NOW.getTime() - 30 * DAY),
+    );
     await screen.focus();
     expect([screen.hook.result.current.due, screen.hook.result.current.cardText]).toEqual([
       false,

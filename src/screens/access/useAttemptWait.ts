@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/kvstore/types';
-import {
-  NO_FAILURES,
-  readAttempts,
-  remainingWait,
-  waitMessage,
-  type AttemptRecord,
-} from '../../services/attempts';
+import { NO_FAILURES, type AttemptRecord } from '../../platform/kvstore/settings';
+import { readAttempts, remainingWait, waitMessage } from '../../services/attempts';
 
 /**
  * The wait the stored run of wrong entries asks for, counted down second by second, for the

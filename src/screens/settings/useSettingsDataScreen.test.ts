@@ -2,16 +2,15 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
-import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { BACKUP_PROBLEMS } from '../../database/backup';
 import { db } from '../../database/connection';
 import { pickedFile } from '../../platform/files/memory';
 import { openMemoryDatabase } from '../../platform/sqlite/memory';
-import { LAST_BACKUP_KEY } from '../../services/backupReminder';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
 import { createRecordingNavigation } from '../../test/doubles';
 import { useSettingsDataScreen } from './useSettingsDataScreen';
+import { SETTINGS } from '../../platform/kvstore/settings';
 
 beforeEach(async () => {
   await dataOperations.initializeDatabase();
@@ -34,7 +33,7 @@ function setup({ now = new Date(2026, 11, 20, 14, 3) } = {}) {
   const { dialogs, kv, secureStore, notifications } = services.doubles;
   secureStore.entries.set(PIN_HASH_KEY, 'digest');
   for (const [key, value] of Object.entries(KEPT_ENTRIES)) kv.entries.set(key, value);
-  kv.entries.set(SESSION_LAST_ACTIVE_KEY, '1700000000000');
+  kv.entries.set(SETTINGS.sessionLastActiveAt.key, '1700000000000');
   notifications.scheduled.set('n-1', {
     id: 'n-1',
     content: { title: 'Tulva Salary Reminder', body: '' },
@@ -107,7 +106,7 @@ describe('resetData', () => {
       categories: 11,
     });
     expect(screen.secureStore.entries.has(PIN_HASH_KEY)).toBe(false);
-    expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(false);
     expect(screen.moves).toEqual([['resetTo', 'Onboarding']]);
     expect(screen.dialogs.alerts).toEqual([]);
   });
@@ -139,7 +138,7 @@ describe('resetData', () => {
     ]);
     expect((await tableCounts()).transactions).toBe(1);
     expect(screen.secureStore.entries.get(PIN_HASH_KEY)).toBe('digest');
-    expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(true);
+    expect(screen.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(true);
     expect(screen.moves).toEqual([]);
   });
 
@@ -151,7 +150,7 @@ describe('resetData', () => {
     expect(screen.dialogs.alerts.map((alert) => alert.title)).toEqual(['Reset failed']);
     expect((await tableCounts()).user).toBe(false);
     expect(screen.secureStore.entries.get(PIN_HASH_KEY)).toBe('digest');
-    expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(true);
+    expect(screen.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(true);
     expect(screen.moves).toEqual([]);
   });
 
@@ -213,7 +212,7 @@ describe('backUp', () => {
     ]);
     expect(new TextDecoder().decode(offeredBytes(screen).subarray(0, 15))).toBe('SQLite format 3');
     expect(hook.result.current.lastBackupText).toBe('20 Dec 2026, 14:03');
-    expect(screen.kv.entries.get(LAST_BACKUP_KEY)).toBe(
+    expect(screen.kv.entries.get(SETTINGS.lastBackupAt.key)).toBe(
       String(new Date(2026, 11, 20, 14, 3).getTime()),
     );
     expect(reads).toEqual([]);
@@ -225,7 +224,7 @@ describe('backUp', () => {
     screen.files.offerOutcomes.push('cancelled');
     await act(() => screen.hook.result.current.backUp());
     expect(screen.files.offered).toHaveLength(1);
-    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
     expect(screen.hook.result.current.lastBackupText).toBe('never');
   });
 
@@ -236,7 +235,7 @@ describe('backUp', () => {
     expect(screen.dialogs.alerts).toEqual([
       { title: 'Backup failed', message: 'Could not back up your records. Please try again.' },
     ]);
-    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
   });
 
   it('shows its progress, and a second press while it runs does nothing', async () => {
@@ -428,7 +427,7 @@ describe('the records card after a reset', () => {
     screen.dialogs.confirmAnswers.push(true);
     await screen.reset();
     expect(screen.files.stored.size).toBe(0);
-    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
   });
 });
 
@@ -446,7 +445,10 @@ describe('onFocus', () => {
   ])('tells the storage state %j', async (state, text) => {
     const screen = setup();
     screen.services.doubles.persistStorage.state = state;
-    screen.kv.entries.set(LAST_BACKUP_KEY, String(new Date(2026, 10, 2, 9, 30).getTime()));
+    screen.kv.entries.set(
+      SETTINGS.lastBackupAt.key,
+      String(new Date(2026, 10, 2, 9, 30).getTime()),
+    );
     await act(async () => screen.hook.result.current.onFocus());
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(screen.hook.result.current.storageText).toBe(text);
