@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sumOfType } from '../screens/money/figures';
+import { sumOfType } from '../screens/money/totals';
 import { db } from './connection';
 import { initializeDatabase } from './schema';
 import { useRecordingDatabase } from './testConnection';

@@ -6,7 +6,7 @@ import { dataOperations } from '../../database';
 import type { SavingsGoalRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
-import { NO_FIGURE, TOTALS_ERROR } from './figures';
+import { NO_FIGURE, TOTALS_ERROR } from './totals';
 import { goalView, trendBars, useSavingsScreen } from './useSavingsScreen';
 
 beforeEach(async () => {

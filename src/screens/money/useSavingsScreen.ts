@@ -13,14 +13,8 @@ import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction, type ActionRun } from '../useAction';
-import {
-  NO_FIGURE,
-  TOTALS_ERROR,
-  savingsTotals,
-  shortMonthLabel,
-  totalText,
-  totalsFail,
-} from './figures';
+import { NO_FIGURE, TOTALS_ERROR, savingsTotals, totalText, totalsFail } from './totals';
+import { shortMonthLabel } from './monthLabels';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { unlessChanged } from '../unlessChanged';
 
