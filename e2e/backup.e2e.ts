@@ -191,14 +191,14 @@ describe('backup journeys', () => {
     await expect.poll(async () => (await sharedFiles()).length).toBe(2);
     const [backup, csv] = await sharedFiles();
     expect(backup).toMatchObject({
-      name: expect.stringMatching(/^tulva-backup-\d{4}-\d{2}-\d{2}-\d{4}\.sqlite$/),
+      name: expect.stringMatching(/^tulva-backup-\d{4}-\d{2}-\d{2}-\d{4}\.sqlite$/) as unknown,
       type: 'application/vnd.sqlite3',
-      text: expect.stringMatching(/^SQLite format 3\0/),
+      text: expect.stringMatching(/^SQLite format 3\0/) as unknown,
     });
     expect(csv).toMatchObject({
-      name: expect.stringMatching(/^tulva-transactions-\d{4}-\d{2}-\d{2}\.csv$/),
+      name: expect.stringMatching(/^tulva-transactions-\d{4}-\d{2}-\d{2}\.csv$/) as unknown,
       type: 'text/csv;charset=utf-8',
-      text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/),
+      text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/) as unknown,
     });
   });
 

@@ -263,7 +263,9 @@ describe('settings journeys', () => {
     await expect.poll(stored).toEqual(['0', '07:30', '']);
     // The service holds no schedule any more.
     expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('tulva_notify_schedules') ?? '[]')),
+      await page.evaluate(
+        () => JSON.parse(localStorage.getItem('tulva_notify_schedules') ?? '[]') as unknown,
+      ),
     ).toEqual([]);
   });
 

@@ -242,5 +242,5 @@ export function createBottomTabNavigator<
   },
   const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
 >(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(BottomTabNavigator)(config);
+  return createNavigatorFactory(BottomTabNavigator)(config) as TypedNavigator<TypeBag, Config>;
 }

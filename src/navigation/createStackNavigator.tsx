@@ -212,5 +212,5 @@ export function createStackNavigator<
   },
   const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
 >(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(StackNavigator)(config);
+  return createNavigatorFactory(StackNavigator)(config) as TypedNavigator<TypeBag, Config>;
 }

@@ -57,7 +57,7 @@ describe('daily scheduler', () => {
     scheduler.start();
     return scheduler;
   };
-  const stored_ = (): StoredSchedule[] => JSON.parse(stored ?? '[]');
+  const stored_ = () => JSON.parse(stored ?? '[]') as StoredSchedule[];
   const closeApp = () => running.splice(0).forEach((s) => s.stop());
 
   beforeEach(() => {

@@ -1,5 +1,5 @@
 import type { MonthYear } from '../../utils/format';
-import { readNumber } from '../../utils/format';
+import { readNumber, readText } from '../../utils/format';
 import { parseLocalDate } from '../../utils/localDate';
 import { previousMonth } from './monthArithmetic';
 import { fullMonthLabel } from './monthLabels';
@@ -44,8 +44,7 @@ const DATE_TIME_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[
  * A plain calendar date is taken as that local day. Anything else counts as no date.
  */
 export function parseUserCreatedDate(createdAt: unknown): Period | null {
-  if (createdAt === null || createdAt === undefined) return null;
-  const text = String(createdAt).trim().replace(' ', 'T');
+  const text = readText(createdAt).trim().replace(' ', 'T');
   if (text === '') return null;
   const date = DATE_TIME_WITHOUT_ZONE.test(text)
     ? new Date(`${text}Z`)
