@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../database';
+import { trackWork } from '../test/doubles';
 import { createTestServices } from '../test/services';
 import { useBackupReminder } from './useBackupReminder';
 import { SETTINGS } from '../platform/kvstore/settings';
@@ -22,11 +23,22 @@ beforeEach(async () => {
 
 function setup() {
   const services = createTestServices();
+  const data = trackWork(services.data);
+  const kv = trackWork(services.kv);
+  services.data = data.tracked;
+  services.kv = kv.tracked;
   let now = NOW;
   const hook = renderHook(() => useBackupReminder({ services, now: () => now }));
+  /** Focuses the screen and waits until the reads it started have all come back. */
   const focus = async () => {
+    const before = kv.started();
     await act(async () => hook.result.current.onFocus());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => {
+      expect(kv.started()).toBeGreaterThan(before);
+      expect(kv.pending() + data.pending()).toBe(0);
+    });
+    // The hook sets its state a few promise steps after the last read: one task later it has.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   };
   return {
     services,

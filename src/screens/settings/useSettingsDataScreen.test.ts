@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
 import { BACKUP_PROBLEMS } from '../../database/backup';
@@ -247,11 +247,13 @@ describe('backUp', () => {
       return offer(file);
     };
     let first: Promise<void> = Promise.resolve();
-    await act(async () => {
+    act(() => {
       first = screen.hook.result.current.backUp();
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.hook.result.current.work).toEqual({ job: 'backup', percent: 80 });
+    // The backup holds at the share sheet, showing how far it got.
+    await waitFor(() =>
+      expect(screen.hook.result.current.work).toEqual({ job: 'backup', percent: 80 }),
+    );
     await act(() => screen.hook.result.current.exportCsv());
     await act(async () => {
       release();
@@ -385,9 +387,14 @@ describe('restore points on the screen', () => {
     await dataOperations.addTransaction({ type: 'income', amount: 5, category: 'Gift' });
     const changed = await allRecords();
     await act(async () => screen.hook.result.current.onFocus());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() =>
+      expect(screen.hook.result.current.points[0]?.reason).toEqual({
+        kind: 'currency',
+        from: 'MWK',
+        to: 'USD',
+      }),
+    );
     const [point] = screen.hook.result.current.points;
-    expect(point?.reason).toEqual({ kind: 'currency', from: 'MWK', to: 'USD' });
 
     screen.dialogs.confirmAnswers.push(true);
     await act(() => screen.hook.result.current.restorePoint(point!));
@@ -450,8 +457,12 @@ describe('onFocus', () => {
       String(new Date(2026, 10, 2, 9, 30).getTime()),
     );
     await act(async () => screen.hook.result.current.onFocus());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.hook.result.current.storageText).toBe(text);
-    expect(screen.hook.result.current.lastBackupText).toBe('2 Nov 2026, 09:30');
+    // The backup time and the storage state arrive together.
+    await waitFor(() =>
+      expect([
+        screen.hook.result.current.lastBackupText,
+        screen.hook.result.current.storageText,
+      ]).toEqual(['2 Nov 2026, 09:30', text]),
+    );
   });
 });
