@@ -3,11 +3,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { sumOfType } from '../screens/money/totals';
 import { db } from './connection';
 import { initializeDatabase } from './schema';
-import { useRecordingDatabase } from './testConnection';
+import { installRecordingDatabase } from './testConnection';
 import { getMonthAmounts, getTransactionsByMonth } from './transactions';
 
 beforeEach(async () => {
-  useRecordingDatabase();
+  installRecordingDatabase();
   await initializeDatabase();
 });
 

@@ -9,15 +9,12 @@ import {
   updateSavingsGoalAmount,
   updateSavingsGoalTarget,
 } from './savings';
-import { initializeDatabase } from './schema';
-import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 
 let recording: RecordingDatabase;
 
 beforeEach(async () => {
-  recording = useRecordingDatabase();
-  await initializeDatabase();
-  recording.clear();
+  recording = await recordingDatabaseWithSchema();
 });
 
 afterEach(() => {

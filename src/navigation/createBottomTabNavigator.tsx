@@ -101,34 +101,14 @@ const HIDDEN_TAB: CSSProperties = {
  * Bottom tabs drawn in the page. A tab's screen is built the first time it is opened and then
  * stays mounted (hidden while another tab is shown), so it keeps its state.
  */
-function BottomTabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: BottomTabNavigatorProps) {
+function BottomTabNavigator(options: BottomTabNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     BottomTabScreenOptions,
     BottomTabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, options);
   const keyboardOpen = useKeyboardOpen();
   const focusedKey = state.routes[state.index]?.key;
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
