@@ -16,7 +16,7 @@ import {
 import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { colors, faintText } from '../theme/colors';
 import { BusyIndicator } from './BusyIndicator';
-import { longPressHandler, type TabBarButtonProps } from './CenterAddTabButton';
+import { longPressHandler, TAB_BUTTON, type TabBarButtonProps } from './CenterAddTabButton';
 import { useKeyboardOpen } from './keyboard';
 
 export const TAB_INACTIVE_COLOR = faintText;
@@ -66,16 +66,9 @@ function TabButton({
       onClick={onPress}
       onContextMenu={longPressHandler(onLongPress)}
       style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
+        ...TAB_BUTTON,
         justifyContent: 'center',
         gap: 2,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
         color: focused ? colors.primary : TAB_INACTIVE_COLOR,
       }}
     >

@@ -76,6 +76,17 @@ function nearReference(from: string, to: string, rate: number): boolean {
   return factor <= LIVE_RATE_MAX_FACTOR && factor >= 1 / LIVE_RATE_MAX_FACTOR;
 }
 
+/** The answer without a rate, saying why. */
+const noRate = (from: string, to: string, error: string): ConversionRateResult => ({
+  from,
+  to,
+  rate: 0,
+  source: 'none',
+  updatedAt: null,
+  isFresh: false,
+  error,
+});
+
 function fromStored(pair: StoredPair): ConversionRateResult {
   return {
     from: pair.from,
@@ -181,17 +192,7 @@ export function createExchangeRateService({
       await writeCachedPair(inverse);
       return fromStored(inverse);
     }
-    return (
-      getBaselineRate(from, to) ?? {
-        from,
-        to,
-        rate: 0,
-        source: 'none',
-        updatedAt: null,
-        isFresh: false,
-        error: NO_RATE_MESSAGE,
-      }
-    );
+    return getBaselineRate(from, to) ?? noRate(from, to, NO_RATE_MESSAGE);
   }
 
   return {
@@ -203,15 +204,7 @@ export function createExchangeRateService({
         to = normalizeCurrencyCode(ownMember(request, 'to'), 'MWK');
         return await resolveRate(from, to);
       } catch {
-        return {
-          from,
-          to,
-          rate: 0,
-          source: 'none',
-          updatedAt: null,
-          isFresh: false,
-          error: UNAVAILABLE_MESSAGE,
-        };
+        return noRate(from, to, UNAVAILABLE_MESSAGE);
       }
     },
   };
