@@ -10,5 +10,7 @@ export default defineConfig({
     pool: 'forks',
     testTimeout: 90_000,
     hookTimeout: 60_000,
+    // Checks of what a screen shows retry until it has loaded, up to this long.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

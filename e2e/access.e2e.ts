@@ -105,10 +105,9 @@ describe('access journeys', () => {
     const onboarding = page.locator('[data-route="Onboarding"]');
     await onboarding.getByText('Your money. Your control.').waitFor();
     const credit = page.getByTestId('onboarding-credit');
-    expect(await credit.locator('span').allTextContents()).toEqual([
-      'Developed with',
-      'by Dorvane',
-    ]);
+    await expect
+      .poll(() => credit.locator('span').allTextContents())
+      .toEqual(['Developed with', 'by Dorvane']);
     expect(await credit.locator('[data-icon="heart"]').count()).toBe(1);
     // The brand word switches to the display font once it has loaded.
     await page.locator('[data-testid="brand-word"][data-font-loaded="true"]').waitFor();
@@ -140,29 +139,33 @@ describe('access journeys', () => {
         .locator('svg image')
         .evaluateAll((images) => new Set(images.map((image) => image.getAttribute('href'))).size),
     ).toBe(9);
-    expect(await page.getByTestId('profile-step').textContent()).toBe(
-      'Step 1 of 2 - Personal details',
-    );
+    await expect
+      .poll(() => page.getByTestId('profile-step').textContent())
+      .toBe('Step 1 of 2 - Personal details');
 
     await fill(page, 'profile-name', '   ');
     await button(page, 'profile-next').click();
     await answerAlert(page, 'Name required', 'Please enter your name.');
-    expect(await page.getByTestId('profile-step').textContent()).toBe(
-      'Step 1 of 2 - Personal details',
-    );
+    await expect
+      .poll(() => page.getByTestId('profile-step').textContent())
+      .toBe('Step 1 of 2 - Personal details');
 
     await fill(page, 'profile-name', 'Tiyamike Banda');
     await button(page, 'profile-next').click();
-    expect(await page.getByTestId('profile-step').textContent()).toBe(
-      'Step 2 of 2 - Security setup',
-    );
+    await expect
+      .poll(() => page.getByTestId('profile-step').textContent())
+      .toBe('Step 2 of 2 - Security setup');
     await page.getByTestId('profile-skip-pin').click();
     expect(await page.getByTestId('profile-pin-cells').count()).toBe(0);
     await button(page, 'profile-save').click();
 
     await waitForRoute(page, 'Success');
-    expect(await page.getByTestId('success-title').textContent()).toBe('Registration Successful');
-    expect(await page.getByTestId('success-subtitle').textContent()).toBe('Your profile is ready.');
+    await expect
+      .poll(() => page.getByTestId('success-title').textContent())
+      .toBe('Registration Successful');
+    await expect
+      .poll(() => page.getByTestId('success-subtitle').textContent())
+      .toBe('Your profile is ready.');
     await button(page, 'success-continue').getByText('Proceed').click();
     await waitForRoute(page, 'Dashboard');
 
@@ -184,7 +187,7 @@ describe('access journeys', () => {
     await typeIntoCells(page, 'profile-pin', '0a4 1-92');
     expect(await page.getByTestId('profile-pin-input').inputValue()).toBe('0419');
     expect(await cellTexts(page, 'profile-pin')).toEqual(['*', '*', '*', '*']);
-    expect(await page.getByTestId('profile-pin-count').textContent()).toBe('4/4 digits');
+    await expect.poll(() => page.getByTestId('profile-pin-count').textContent()).toBe('4/4 digits');
     await page.getByTestId('profile-pin-eye').click();
     expect(await cellTexts(page, 'profile-pin')).toEqual(['0', '4', '1', '9']);
     expect(
@@ -249,7 +252,9 @@ describe('access journeys', () => {
     await fill(page, 'forgot-confirm-pin', '2468');
     await button(page, 'forgot-reset').click();
     await waitForRoute(page, 'Success');
-    expect(await page.getByTestId('success-title').textContent()).toBe('PIN Reset Successful');
+    await expect
+      .poll(() => page.getByTestId('success-title').textContent())
+      .toBe('PIN Reset Successful');
     await button(page, 'success-continue').getByText('Back to Login').click();
 
     await unlock(page, '1357');
@@ -264,12 +269,12 @@ describe('access journeys', () => {
 
     await openSecuritySettings(page);
     const status = page.getByTestId('security-status');
-    expect(await status.textContent()).toBe('Security is disabled');
-    expect(await button(page, 'security-save').textContent()).toBe('Security is Off');
+    await expect.poll(() => status.textContent()).toBe('Security is disabled');
+    await expect.poll(() => button(page, 'security-save').textContent()).toBe('Security is Off');
     expect(await button(page, 'security-save').isDisabled()).toBe(true);
 
     await page.getByTestId('security-enable').click();
-    expect(await button(page, 'security-save').textContent()).toBe('Enable Security');
+    await expect.poll(() => button(page, 'security-save').textContent()).toBe('Enable Security');
     await fill(page, 'security-pin', '8642');
     await fill(page, 'security-confirm-pin', '8642');
     // The eye shows both PIN fields at once.
@@ -280,7 +285,7 @@ describe('access journeys', () => {
     await fill(page, 'security-answer', 'Chambo');
     await button(page, 'security-save').click();
     await answerAlert(page, 'Security updated', 'PIN security has been saved.');
-    expect(await status.textContent()).toBe('Security is enabled');
+    await expect.poll(() => status.textContent()).toBe('Security is enabled');
     expect(await page.getByTestId('security-pin').locator('input').inputValue()).toBe('');
 
     await leaveAndReturn(page);
@@ -288,8 +293,8 @@ describe('access journeys', () => {
     await waitForRoute(page, 'Dashboard');
 
     await openSecuritySettings(page);
-    expect(await status.textContent()).toBe('Security is enabled');
-    expect(await button(page, 'security-save').textContent()).toBe('Update Security');
+    await expect.poll(() => status.textContent()).toBe('Security is enabled');
+    await expect.poll(() => button(page, 'security-save').textContent()).toBe('Update Security');
     await fill(page, 'security-pin', '9753');
     await fill(page, 'security-confirm-pin', '9753');
     await fill(page, 'security-answer', 'Rice');
@@ -305,7 +310,7 @@ describe('access journeys', () => {
     await openSecuritySettings(page);
     await page.getByTestId('security-disable').click();
     await page.getByTestId('security-off-text').waitFor();
-    expect(await status.textContent()).toBe('Security is enabled');
+    await expect.poll(() => status.textContent()).toBe('Security is enabled');
     await button(page, 'security-save').getByText('Disable Security').click();
     await answerAlert(
       page,
@@ -314,7 +319,7 @@ describe('access journeys', () => {
       'Disable',
     );
     await answerAlert(page, 'Security disabled', 'PIN lock has been turned off.');
-    expect(await status.textContent()).toBe('Security is disabled');
+    await expect.poll(() => status.textContent()).toBe('Security is disabled');
 
     await leaveAndReturn(page);
     await lockCheckSettled(page);
@@ -375,7 +380,7 @@ describe('access journeys', () => {
       await answerAlert(page, 'Wrong PIN', 'Please try again.');
     }
     const waitText = 'Too many attempts. Try again in 0:30.';
-    expect(await page.getByTestId('lock-wait').textContent()).toBe(waitText);
+    await expect.poll(() => page.getByTestId('lock-wait').textContent()).toBe(waitText);
 
     await page.reload();
     await skipSplash(page);

@@ -84,9 +84,11 @@ describe('backup journeys', () => {
     await expect
       .poll(() => records(page).getByTestId('data-last-backup').textContent())
       .toBe('Last backup: never');
-    expect(await records(page).getByTestId('data-storage').textContent()).toMatch(
-      /^Storage: (kept|the browser may clear it — back up regularly)( · [\d.]+ [KM]B used)?$/,
-    );
+    await expect
+      .poll(() => records(page).getByTestId('data-storage').textContent())
+      .toMatch(
+        /^Storage: (kept|the browser may clear it — back up regularly)( · [\d.]+ [KM]B used)?$/,
+      );
     const downloading = page.waitForEvent('download');
     await records(page).getByRole('button', { name: 'Back Up to File' }).click();
     const download = await downloading;
@@ -103,9 +105,9 @@ describe('backup journeys', () => {
     await registerUser(page, { name: 'Someone Else', currency: 'USD' });
 
     await openSettings(page, 'SettingsData');
-    expect(await records(page).getByTestId('data-last-backup').textContent()).toBe(
-      'Last backup: never',
-    );
+    await expect
+      .poll(() => records(page).getByTestId('data-last-backup').textContent())
+      .toBe('Last backup: never');
     const choosing = page.waitForEvent('filechooser');
     await records(page).getByRole('button', { name: 'Restore from File' }).click();
     await (
@@ -117,9 +119,11 @@ describe('backup journeys', () => {
     });
     const confirmation = page.locator('ion-alert');
     await confirmation.waitFor();
-    expect(await confirmation.locator('.alert-message').textContent()).toMatch(
-      /^Backup of \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} — 2 transactions, 1 budget, 1 savings goal, currency MWK\. Replace the records on this phone\?$/,
-    );
+    await expect
+      .poll(() => confirmation.locator('.alert-message').textContent())
+      .toMatch(
+        /^Backup of \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} — 2 transactions, 1 budget, 1 savings goal, currency MWK\. Replace the records on this phone\?$/,
+      );
     await answerAlert(page, 'Restore Backup', undefined, 'Replace');
     await waitForRoute(page, 'Dashboard');
     await expect.poll(() => dashboardText(page)).toBe(before.dashboard);
@@ -191,14 +195,14 @@ describe('backup journeys', () => {
     await expect.poll(async () => (await sharedFiles()).length).toBe(2);
     const [backup, csv] = await sharedFiles();
     expect(backup).toMatchObject({
-      name: expect.stringMatching(/^tulva-backup-\d{4}-\d{2}-\d{2}-\d{4}\.sqlite$/),
+      name: expect.stringMatching(/^tulva-backup-\d{4}-\d{2}-\d{2}-\d{4}\.sqlite$/) as unknown,
       type: 'application/vnd.sqlite3',
-      text: expect.stringMatching(/^SQLite format 3\0/),
+      text: expect.stringMatching(/^SQLite format 3\0/) as unknown,
     });
     expect(csv).toMatchObject({
-      name: expect.stringMatching(/^tulva-transactions-\d{4}-\d{2}-\d{2}\.csv$/),
+      name: expect.stringMatching(/^tulva-transactions-\d{4}-\d{2}-\d{2}\.csv$/) as unknown,
       type: 'text/csv;charset=utf-8',
-      text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/),
+      text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/) as unknown,
     });
   });
 

@@ -223,13 +223,13 @@ describe('form journeys on a small phone', () => {
       await fill(page, 'budget-input', '90000');
       await input(page, 'budget-input').press('Enter');
       await answerAlert(page, 'Saved', 'Monthly budget updated.');
-      expect(await page.getByTestId('budget-amount').textContent()).toBe('MK 90,000');
+      await expect.poll(() => page.getByTestId('budget-amount').textContent()).toBe('MK 90,000');
 
       await openConverter(page);
       await fill(page, 'converter-amount', '1000');
       await input(page, 'converter-amount').press('Enter');
       await page.getByText('Live market rate (Frankfurter)').waitFor();
-      expect(await page.getByTestId('converter-converted').textContent()).toBe('$1');
+      await expect.poll(() => page.getByTestId('converter-converted').textContent()).toBe('$1');
     } finally {
       await rates.stop();
     }

@@ -56,14 +56,14 @@ describe('money journeys', () => {
   it('records an expense and an income and sees them on the dashboard', async () => {
     // 00:30 on 15 March in Blantyre is still 14 March in UTC: the form keeps the local day.
     const page = await start({ time: '2026-03-15T00:30:00+02:00', zone: 'Africa/Blantyre' });
-    expect(await page.getByTestId('header-name').textContent()).toBe('Tiyamike Banda');
-    expect(await text(page, 'dashboard-balance')).toBe('MK 0');
+    await expect.poll(() => page.getByTestId('header-name').textContent()).toBe('Tiyamike Banda');
+    await expect.poll(() => text(page, 'dashboard-balance')).toBe('MK 0');
     await page.getByText('No transactions yet.').waitFor();
     await page.getByText('No expense data yet.').waitFor();
 
     await openTab(page, 'Add');
-    expect(await text(page, 'add-amount-mark')).toBe('MK');
-    expect(await text(page, 'add-date')).toBe('Sun, Mar 15, 2026');
+    await expect.poll(() => text(page, 'add-amount-mark')).toBe('MK');
+    await expect.poll(() => text(page, 'add-date')).toBe('Sun, Mar 15, 2026');
     // Nothing is written before every check passes.
     await fill(page, 'add-amount', '12abc');
     await button(page, 'add-save').click();
@@ -78,12 +78,12 @@ describe('money journeys', () => {
     await answerAlert(page, 'Saved', 'Transaction saved successfully.');
 
     await page.getByTestId('recent-transaction').first().waitFor();
-    expect(await text(page, 'dashboard-balance')).toBe('MK -2,500');
-    expect(await text(page, 'dashboard-month-spend-value')).toBe('MK 2,500');
-    expect(await page.getByTestId('recent-transaction').allTextContents()).toEqual([
-      'Food2026-03-15Expense- MK 2,500',
-    ]);
-    expect(await page.getByTestId('chart-row').allTextContents()).toEqual(['Food100%']);
+    await expect.poll(() => text(page, 'dashboard-balance')).toBe('MK -2,500');
+    await expect.poll(() => text(page, 'dashboard-month-spend-value')).toBe('MK 2,500');
+    await expect
+      .poll(() => page.getByTestId('recent-transaction').allTextContents())
+      .toEqual(['Food2026-03-15Expense- MK 2,500']);
+    await expect.poll(() => page.getByTestId('chart-row').allTextContents()).toEqual(['Food100%']);
 
     // The income is dated through the picker.
     await openTab(page, 'Add');
@@ -96,20 +96,19 @@ describe('money journeys', () => {
     await picker.locator('.calendar-day[data-day="3"][data-month="3"]').click();
     await picker.getByRole('button', { name: 'Done' }).click();
     await page.locator('ion-modal').waitFor({ state: 'hidden' });
-    expect(await text(page, 'add-date')).toBe('Tue, Mar 3, 2026');
+    await expect.poll(() => text(page, 'add-date')).toBe('Tue, Mar 3, 2026');
     await button(page, 'add-save').click();
     await waitForRoute(page, 'Dashboard');
     await answerAlert(page, 'Saved', 'Transaction saved successfully.');
 
     await page.getByTestId('recent-transaction').nth(1).waitFor();
-    expect(await text(page, 'dashboard-balance')).toBe('MK 7,500');
-    expect(await text(page, 'dashboard-income')).toBe('MK 10,000');
-    expect(await text(page, 'dashboard-expenses')).toBe('MK 2,500');
-    expect(await text(page, 'dashboard-income-balance-value')).toBe('MK 7,500');
-    expect(await page.getByTestId('recent-transaction').allTextContents()).toEqual([
-      'Food2026-03-15Expense- MK 2,500',
-      'Salary2026-03-03Income+ MK 10,000',
-    ]);
+    await expect.poll(() => text(page, 'dashboard-balance')).toBe('MK 7,500');
+    await expect.poll(() => text(page, 'dashboard-income')).toBe('MK 10,000');
+    await expect.poll(() => text(page, 'dashboard-expenses')).toBe('MK 2,500');
+    await expect.poll(() => text(page, 'dashboard-income-balance-value')).toBe('MK 7,500');
+    await expect
+      .poll(() => page.getByTestId('recent-transaction').allTextContents())
+      .toEqual(['Food2026-03-15Expense- MK 2,500', 'Salary2026-03-03Income+ MK 10,000']);
   });
 
   it('offers the categories settings when a type has no categories left', async () => {
@@ -132,9 +131,9 @@ describe('money journeys', () => {
     // Back on the form the deleted choice is gone and the hint leads to the categories.
     await openTab(page, 'Add');
     await page.getByTestId('add-no-categories').waitFor();
-    expect(await text(page, 'add-no-categories')).toBe(
-      'No categories. Add from Settings > Categories.',
-    );
+    await expect
+      .poll(() => text(page, 'add-no-categories'))
+      .toBe('No categories. Add from Settings > Categories.');
     await button(page, 'add-save').click();
     await answerAlert(page, 'Category required', 'Please add/select a category first.');
     await page.getByTestId('add-no-categories').click();
@@ -155,18 +154,18 @@ describe('money journeys', () => {
     expect(await page.getByTestId('budget-input').locator('input').inputValue()).toBe('1000.0');
     await button(page, 'budget-save').click();
     await answerAlert(page, 'Saved', 'Monthly budget updated.');
-    expect(await text(page, 'budget-status')).toBe('Healthy');
-    expect(await text(page, 'budget-threshold')).toBe('75% threshold: MK 750');
+    await expect.poll(() => text(page, 'budget-status')).toBe('Healthy');
+    await expect.poll(() => text(page, 'budget-threshold')).toBe('75% threshold: MK 750');
 
     await recordTransaction(page, { type: 'expense', amount: '800', category: 'Bills' });
-    expect(await text(page, 'dashboard-budget-remaining-value')).toBe('MK 200');
-    expect(await text(page, 'dashboard-budget-remaining-caption')).toBe('Used 80%');
+    await expect.poll(() => text(page, 'dashboard-budget-remaining-value')).toBe('MK 200');
+    await expect.poll(() => text(page, 'dashboard-budget-remaining-caption')).toBe('Used 80%');
     expect(suite.app.watch.notifications).toEqual([]);
 
     await openTab(page, 'Budget');
     await page.getByText('Warning Zone').waitFor();
-    expect(await text(page, 'budget-used')).toBe('Used 80% of monthly budget');
-    expect(await text(page, 'budget-insight')).toContain('You are above 75% usage.');
+    await expect.poll(() => text(page, 'budget-used')).toBe('Used 80% of monthly budget');
+    await expect.poll(() => text(page, 'budget-insight')).toContain('You are above 75% usage.');
     await expect.poll(() => suite.app.watch.notifications.length).toBe(1);
     expect(suite.app.watch.notifications[0]).toMatchObject({
       title: 'Tulva Budget Alert',
@@ -201,11 +200,11 @@ describe('money journeys', () => {
     expect(await goal.locator('[data-testid$="-custom"] input').inputValue()).toBe('25');
     await goal.getByRole('button', { name: 'Add to Emergency Fund', exact: true }).click();
     await goal.getByText('MK 1,025 / MK 5,000').waitFor();
-    expect(await goal.locator('[data-testid$="-chip"]').textContent()).toBe('21%');
-    expect(await goal.locator('[data-testid$="-remaining"]').textContent()).toBe(
-      'Remaining: MK 3,975',
-    );
-    expect(await text(page, 'savings-total')).toBe('MK 1,025');
+    await expect.poll(() => goal.locator('[data-testid$="-chip"]').textContent()).toBe('21%');
+    await expect
+      .poll(() => goal.locator('[data-testid$="-remaining"]').textContent())
+      .toBe('Remaining: MK 3,975');
+    await expect.poll(() => text(page, 'savings-total')).toBe('MK 1,025');
     expect(await page.getByTestId('savings-trend-row').count()).toBe(1);
 
     await goal.getByRole('button', { name: 'Edit Target' }).click();
@@ -214,8 +213,8 @@ describe('money journeys', () => {
     await newTarget.fill('1000');
     await goal.getByRole('button', { name: 'Save Target' }).click();
     await goal.getByText('Goal achieved').waitFor();
-    expect(await goal.locator('[data-testid$="-chip"]').textContent()).toBe('Completed');
-    expect(await text(page, 'savings-progress')).toBe('Overall progress 100%');
+    await expect.poll(() => goal.locator('[data-testid$="-chip"]').textContent()).toBe('Completed');
+    await expect.poll(() => text(page, 'savings-progress')).toBe('Overall progress 100%');
 
     await fill(page, 'savings-title', 'Old Plan');
     await fill(page, 'savings-target', '300');
@@ -228,12 +227,12 @@ describe('money journeys', () => {
     await goal.waitFor({ state: 'detached' });
     // Its contributions still count in the trend.
     expect(await page.getByTestId('savings-trend-row').count()).toBe(1);
-    expect(await text(page, 'savings-count')).toBe('1');
+    await expect.poll(() => text(page, 'savings-count')).toBe('1');
 
     await other.getByRole('button', { name: 'Delete' }).click();
     await answerAlert(page, 'Delete Goal', 'Delete "Old Plan" permanently?', 'Delete');
     await page.getByText('No goals yet. Create your first savings goal.').waitFor();
-    expect(await text(page, 'savings-progress')).toBe('Overall progress 0%');
+    await expect.poll(() => text(page, 'savings-progress')).toBe('Overall progress 0%');
   });
 
   it('draws and takes presses on a goal at the end of a long list once it scrolls into view', async () => {
@@ -249,7 +248,7 @@ describe('money journeys', () => {
     const last = page.locator('[data-testid="goal-card"][data-goal-title="Goal 30"]');
     await last.getByRole('button', { name: '+MK 1,000' }).click();
     await last.getByText('MK 1,000 / MK 4,000').waitFor();
-    expect(await last.locator('[data-testid$="-chip"]').textContent()).toBe('25%');
+    await expect.poll(() => last.locator('[data-testid$="-chip"]').textContent()).toBe('25%');
     // The card is on screen and drawn, not only laid out.
     expect(
       await last.evaluate((card) => {
@@ -261,7 +260,7 @@ describe('money journeys', () => {
         );
       }),
     ).toBe(true);
-    expect(await text(page, 'savings-total')).toBe('MK 1,000');
+    await expect.poll(() => text(page, 'savings-total')).toBe('MK 1,000');
   });
 
   it('steps through the report months since registration', async () => {
@@ -283,19 +282,19 @@ describe('money journeys', () => {
     await page.getByTestId('settings-entry-SettingsReports').click();
     await waitForRoute(page, 'SettingsReports');
     await page.getByText('Period 1 of 6').waitFor();
-    expect(await text(page, 'reports-since')).toBe(`Since registered: ${label(0)}`);
-    expect(await text(page, 'reports-selected')).toBe(label(5));
+    await expect.poll(() => text(page, 'reports-since')).toBe(`Since registered: ${label(0)}`);
+    await expect.poll(() => text(page, 'reports-selected')).toBe(label(5));
     await page.getByText('No transactions recorded for this month.').waitFor();
     expect(await page.getByTestId('reports-newer').isDisabled()).toBe(true);
 
     await page.getByTestId('reports-older').click();
     await page.getByText('Period 2 of 6').waitFor();
-    expect(await text(page, 'reports-selected')).toBe(label(4));
+    await expect.poll(() => text(page, 'reports-selected')).toBe(label(4));
 
     await choose(page, 'reports-picker', label(0));
     await page.getByText('Period 6 of 6').waitFor();
     await page.getByTestId('reports-income-amount').getByText('MK 500').waitFor();
-    expect(await text(page, 'reports-expense-amount')).toBe('MK 250');
+    await expect.poll(() => text(page, 'reports-expense-amount')).toBe('MK 250');
     expect(await page.getByTestId('reports-income').getAttribute('data-fill')).toBe('100');
     expect(await page.getByTestId('reports-expense').getAttribute('data-fill')).toBe('50');
     expect(
@@ -308,7 +307,7 @@ describe('money journeys', () => {
 
     await page.getByTestId('reports-newer').click();
     await page.getByText('Period 5 of 6').waitFor();
-    expect(await text(page, 'reports-selected')).toBe(label(1));
+    await expect.poll(() => text(page, 'reports-selected')).toBe(label(1));
     expect(await page.getByTestId('reports-error').count()).toBe(0);
   });
 
@@ -326,19 +325,19 @@ describe('money journeys', () => {
     const failure = 'Could not load your totals right now.';
 
     await openTab(page, 'Budget');
-    expect(await page.getByTestId('budget-totals-error').textContent()).toBe(failure);
-    expect(await text(page, 'budget-spent')).toBe('—');
-    expect(await text(page, 'budget-used')).toBe('—');
+    await expect.poll(() => page.getByTestId('budget-totals-error').textContent()).toBe(failure);
+    await expect.poll(() => text(page, 'budget-spent')).toBe('—');
+    await expect.poll(() => text(page, 'budget-used')).toBe('—');
 
     await openTab(page, 'Savings');
-    expect(await page.getByTestId('savings-totals-error').textContent()).toBe(failure);
-    expect(await text(page, 'savings-targets')).toBe('—');
-    expect(await text(page, 'savings-progress')).toBe('—');
+    await expect.poll(() => page.getByTestId('savings-totals-error').textContent()).toBe(failure);
+    await expect.poll(() => text(page, 'savings-targets')).toBe('—');
+    await expect.poll(() => text(page, 'savings-progress')).toBe('—');
 
     await openSettings(page, 'SettingsReports');
-    expect(await page.getByTestId('reports-totals-error').textContent()).toBe(failure);
-    expect(await text(page, 'reports-expense-amount')).toBe('—');
-    expect(await text(page, 'reports-income-amount')).toBe('—');
+    await expect.poll(() => page.getByTestId('reports-totals-error').textContent()).toBe(failure);
+    await expect.poll(() => text(page, 'reports-expense-amount')).toBe('—');
+    await expect.poll(() => text(page, 'reports-income-amount')).toBe('—');
     // Category shares of such sums are no figures either.
     expect(await page.getByText(/Category Breakdown/).count()).toBe(0);
 

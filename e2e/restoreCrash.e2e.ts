@@ -11,6 +11,7 @@ import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
 import { serveApp, type AppServer } from './helpers/server';
 import { mulberry32 } from './helpers/random';
+import type { Page } from 'playwright-core';
 
 /**
  * How many restores are cut short by a stopped browser. The test run keeps it short; set
@@ -95,20 +96,37 @@ describe('restore across browser crashes', () => {
       await app.close();
 
       app = await launchApp({ userDataDir: profileDir });
+      expect(await storedState(app)).toBe('big');
+      // The loops start on the small records, so the first stop falls in the long replacement
+      // of them by the big file.
+      await startApp(app.page, server.url, 'Dashboard');
+      await openSettings(app.page, 'SettingsData');
+      await restore(app, files.small!);
+      await waitForRoute(app.page, 'Dashboard');
+      await app.close();
+      app = await launchApp({ userDataDir: profileDir });
       let state = await storedState(app);
-      expect(state).toBe('big');
+      expect(state).toBe('small');
       const seen = new Set<string>();
+      let killsMidReplacement = 0;
       try {
         for (let loop = 0; loop < LOOPS; loop += 1) {
           await startApp(app.page, server.url, 'Dashboard');
           await openSettings(app.page, 'SettingsData');
           const target = state === 'small' ? 'big' : 'small';
           await restore(app, files[target]!);
-          // Somewhere inside the restore point and the replacement, or just after them.
-          await new Promise((r) => setTimeout(r, Math.floor(random() * restoreMs * 1.2)));
+          const kill = loop % 2 === 0;
+          if (kill && killsMidReplacement === 0 && target === 'big') {
+            await replacementRunning(app.page);
+          } else {
+            // Somewhere inside the restore point and the replacement, or just after them.
+            await new Promise((r) => setTimeout(r, Math.floor(random() * restoreMs * 1.2)));
+          }
           // Alternate a killed browser with one closed while the restore runs.
-          if (loop % 2 === 0) {
+          if (kill) {
+            const replacing = await isReplacing(app.page);
             process.kill(browserProcessId(profileDir), 'SIGKILL');
+            if (replacing) killsMidReplacement += 1;
             await app.close().catch(() => undefined);
           } else {
             await app.close();
@@ -126,12 +144,30 @@ describe('restore across browser crashes', () => {
       }
       // The figures for how often each side was found; both show up over a few loops.
       console.info(
-        `restore crash loops: ${LOOPS}, a whole restore ${restoreMs} ms, reopened on: ${[...seen].join(', ')}`,
+        `restore crash loops: ${LOOPS}, a whole restore ${restoreMs} ms, killed mid-replacement: ${killsMidReplacement}, reopened on: ${[...seen].join(', ')}`,
       );
+      // Without a kill inside the replacement the run has not tried what it is for.
+      expect(killsMidReplacement).toBeGreaterThan(0);
     },
     120_000 + LOOPS * 45_000,
   );
 });
+
+// The data screen shows 70% from the moment the records' replacement starts until it ends.
+const REPLACING = '70';
+/** Runs in the page: whether the restore's progress stands at `replacing`. */
+const showsProgress = (replacing: string) =>
+  [...document.querySelectorAll('[role="progressbar"][aria-label="Restore progress"]')].some(
+    (bar) => bar.getAttribute('aria-valuenow') === replacing,
+  );
+
+/** Whether the restore is replacing the records right now. */
+const isReplacing = (page: Page) => page.evaluate(showsProgress, REPLACING);
+
+/** Resolves as soon as the replacement starts, checking at every frame. */
+async function replacementRunning(page: Page): Promise<void> {
+  await page.waitForFunction(showsProgress, REPLACING, { polling: 'raf', timeout: 60_000 });
+}
 
 /** Chooses the file on the data screen and confirms its replacement. */
 async function restore(app: AppBrowser, file: Buffer): Promise<void> {

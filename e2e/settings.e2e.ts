@@ -99,22 +99,24 @@ describe('settings journeys', () => {
     const page = await registered();
     await openTab(page, 'Settings');
     const home = shown(page, 'SettingsHome');
-    expect(await home.locator('[data-testid^="settings-entry-"]').allTextContents()).toEqual([
-      'Profile',
-      'Security',
-      'How to Use',
-      'Reminders',
-      'Data',
-      'Categories',
-      'Transactions',
-      'Reports',
-      'Currency Converter',
-      'Recurring',
-    ]);
+    await expect
+      .poll(() => home.locator('[data-testid^="settings-entry-"]').allTextContents())
+      .toEqual([
+        'Profile',
+        'Security',
+        'How to Use',
+        'Reminders',
+        'Data',
+        'Categories',
+        'Transactions',
+        'Reports',
+        'Currency Converter',
+        'Recurring',
+      ]);
     await home.getByText('Powered by Dorvane').waitFor();
-    expect(await page.getByTestId('settings-contact').textContent()).toMatch(
-      / {2}\| {2}Tulva App v0\.01$/,
-    );
+    await expect
+      .poll(() => page.getByTestId('settings-contact').textContent())
+      .toMatch(/ {2}\| {2}Tulva App v0\.01$/);
     for (const route of [
       'SettingsProfile',
       'SettingsSecurity',
@@ -147,12 +149,12 @@ describe('settings journeys', () => {
     expect(await page.getByTestId('converter-amount').locator('input').inputValue()).toBe('1000');
     await page.getByTestId('converter-convert').click();
     await converter.getByText('Live market rate (Frankfurter)').waitFor();
-    expect(await page.getByTestId('converter-converted').textContent()).toBe('$1');
-    expect(await page.getByTestId('converter-date').textContent()).toBe(
-      'Reference date: 2026-01-02',
-    );
+    await expect.poll(() => page.getByTestId('converter-converted').textContent()).toBe('$1');
+    await expect
+      .poll(() => page.getByTestId('converter-date').textContent())
+      .toBe('Reference date: 2026-01-02');
     // Money shows whole units only, so a rate below one dollar reads as $0.
-    expect(await page.getByTestId('converter-rate').textContent()).toBe('1 MWK = $0');
+    await expect.poll(() => page.getByTestId('converter-rate').textContent()).toBe('1 MWK = $0');
     expect(rates.requests).toContainEqual({ path: '/latest', from: 'MWK', to: 'USD' });
 
     await rates.stop();
@@ -161,9 +163,9 @@ describe('settings journeys', () => {
     await page.getByTestId('converter-swap').click();
     await page.getByTestId('converter-convert').click();
     await converter.getByText('Offline cached rate (recent)').waitFor();
-    expect(await page.getByTestId('converter-date').textContent()).toBe(
-      'Reference date: 2026-01-02',
-    );
+    await expect
+      .poll(() => page.getByTestId('converter-date').textContent())
+      .toBe('Reference date: 2026-01-02');
 
     // The other way round, offline: the cached pair inverted.
     await page.getByTestId('converter-swap').click();
@@ -171,9 +173,9 @@ describe('settings journeys', () => {
     await expect
       .poll(() => page.getByTestId('converter-rate').textContent())
       .toBe('1 USD = MK 1,730');
-    expect(await page.getByTestId('converter-source').textContent()).toBe(
-      'Offline cached rate (recent)',
-    );
+    await expect
+      .poll(() => page.getByTestId('converter-source').textContent())
+      .toBe('Offline cached rate (recent)');
 
     await fill(page, 'converter-amount', '1.2.3');
     expect(await page.getByTestId('converter-amount').locator('input').inputValue()).toBe('1.23');
@@ -216,8 +218,10 @@ describe('settings journeys', () => {
     const page = await registered({ notifications: true });
     await openSettings(page, 'SettingsReminders');
     const badge = page.getByTestId('reminder-salary-badge');
-    expect(await badge.textContent()).toBe('Disabled');
-    expect(await page.getByTestId('reminder-salary-time').textContent()).toBe('Time: 09:00 AM');
+    await expect.poll(() => badge.textContent()).toBe('Disabled');
+    await expect
+      .poll(() => page.getByTestId('reminder-salary-time').textContent())
+      .toBe('Time: 09:00 AM');
     await page.getByTestId('reminder-salary-toggle').click();
     await expect.poll(() => badge.textContent()).toBe('Enabled');
     await expect
@@ -252,20 +256,24 @@ describe('settings journeys', () => {
     await pickTime(page, '07:30');
     await expect.poll(() => stored()).toEqual(['1', '07:30', expect.any(String)]);
     expect((await stored())[2]).not.toBe(id);
-    expect(await page.getByTestId('reminder-salary-time').textContent()).toBe('Time: 07:30 AM');
+    await expect
+      .poll(() => page.getByTestId('reminder-salary-time').textContent())
+      .toBe('Time: 07:30 AM');
     await expect
       .poll(() => page.getByTestId('reminders-status').textContent())
       .toMatch(/^Salary reminder enabled\. Next alert: \w{3} 07:30 AM$/);
 
     await page.getByTestId('reminder-salary-toggle').click();
     await expect.poll(() => badge.textContent()).toBe('Disabled');
-    expect(await page.getByTestId('reminders-status').textContent()).toBe(
-      'Salary reminder turned off.',
-    );
+    await expect
+      .poll(() => page.getByTestId('reminders-status').textContent())
+      .toBe('Salary reminder turned off.');
     await expect.poll(stored).toEqual(['0', '07:30', '']);
     // The service holds no schedule any more.
     expect(
-      await page.evaluate(() => JSON.parse(localStorage.getItem('tulva_notify_schedules') ?? '[]')),
+      await page.evaluate(
+        () => JSON.parse(localStorage.getItem('tulva_notify_schedules') ?? '[]') as unknown,
+      ),
     ).toEqual([]);
   });
 

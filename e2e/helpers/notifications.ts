@@ -29,8 +29,8 @@ export async function recordNotifications(context: BrowserContext): Promise<Post
       options: object;
     }) => Promise<void>;
     const record = (globalThis as unknown as Record<string, Recorder>)[binding] as Recorder;
-    const plain = (options: NotificationOptions | undefined): object =>
-      JSON.parse(JSON.stringify(options ?? {}));
+    const plain = (options: NotificationOptions | undefined) =>
+      JSON.parse(JSON.stringify(options ?? {})) as object;
     const post = (via: 'registration' | 'window', title: string, options?: NotificationOptions) =>
       record({ via, title: String(title), body: options?.body ?? null, options: plain(options) });
 

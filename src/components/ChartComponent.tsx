@@ -1,4 +1,5 @@
 import { chartColors, colors } from '../theme/colors';
+import { readText } from '../utils/format';
 
 export interface ChartDatum {
   category?: unknown;
@@ -27,7 +28,7 @@ export function buildChartRows(data: unknown): ChartRow[] {
     const datum = (record ?? {}) as ChartDatum;
     const amount = Number(datum.total);
     if (!Number.isFinite(amount) || amount <= 0) return;
-    const name = datum.category == null ? '' : String(datum.category);
+    const name = readText(datum.category);
     kept.push({
       name: name === '' ? 'Other' : name,
       color: chartColors[position % chartColors.length] as string,

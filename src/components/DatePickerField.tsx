@@ -31,7 +31,7 @@ export function formatPickerDate(value: string): string {
  * back as text without a zone, so its first ten characters are the picked day as it was shown.
  */
 export function pickedDay(delivered: unknown): string | null {
-  const text = Array.isArray(delivered) ? delivered[0] : delivered;
+  const text: unknown = Array.isArray(delivered) ? delivered[0] : delivered;
   if (typeof text !== 'string') return null;
   const day = text.slice(0, 10);
   return parseLocalDate(day) ? day : null;

@@ -22,7 +22,7 @@ const PICKED_TIME = /T(\d{2}):(\d{2})/;
 
 /** Applies the picker's hour and minute to the starting day; null for a value without a time. */
 export function readPickedTime(start: Date, picked: unknown): Date | null {
-  const text = Array.isArray(picked) ? picked[0] : picked;
+  const text: unknown = Array.isArray(picked) ? picked[0] : picked;
   const match = typeof text === 'string' ? PICKED_TIME.exec(text) : null;
   if (!match) return null;
   const chosen = new Date(start.getTime());

@@ -92,7 +92,7 @@ describe('createBackup', () => {
       user_version: SCHEMA_VERSION,
     });
     expect(await copy.getFirstAsync('SELECT * FROM backup_info;')).toEqual({
-      app_version: expect.stringMatching(/^\d+\.\d+\.\d+/),
+      app_version: expect.stringMatching(/^\d+\.\d+\.\d+/) as unknown,
       schema_version: SCHEMA_VERSION,
       created_at: '2026-12-20T12:03:00.000Z',
       transactions: 2,

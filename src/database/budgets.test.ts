@@ -6,15 +6,12 @@ import {
   setMonthlyBudget,
 } from './budgets';
 import { db } from './connection';
-import { initializeDatabase } from './schema';
-import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 
 let recording: RecordingDatabase;
 
 beforeEach(async () => {
-  recording = useRecordingDatabase();
-  await initializeDatabase();
-  recording.clear();
+  recording = await recordingDatabaseWithSchema();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 4, 20, 12));
 });

@@ -1,6 +1,7 @@
 import Papa from 'papaparse';
 import { db } from './connection';
 import { normalizeCurrency } from './normalize';
+import { readText } from '../utils/format';
 
 /** Spreadsheet programs read a UTF-8 file's accents and emoji only after this mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -11,7 +12,7 @@ const CSV_COLUMNS = ['Date', 'Type', 'Category', 'Amount', 'Currency', 'Note'];
 const FORMULA_START = /^[=+\-@\t\r]/;
 
 const safeText = (value: unknown): string => {
-  const text = typeof value === 'string' ? value : value == null ? '' : String(value);
+  const text = readText(value);
   return FORMULA_START.test(text) ? `'${text}` : text;
 };
 

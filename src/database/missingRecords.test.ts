@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
 import { dataOperations as data } from './index';
 import { initializeDatabase } from './schema';
-import { useRecordingDatabase } from './testConnection';
+import { installRecordingDatabase } from './testConnection';
 import { PIN_MARKER } from './users';
 
 beforeEach(async () => {
-  useRecordingDatabase();
+  installRecordingDatabase();
   await initializeDatabase();
 });
 

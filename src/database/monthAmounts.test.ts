@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { sumOfType } from '../screens/money/figures';
+import { sumOfType } from '../screens/money/totals';
 import { db } from './connection';
 import { initializeDatabase } from './schema';
-import { useRecordingDatabase } from './testConnection';
+import { installRecordingDatabase } from './testConnection';
 import { getMonthAmounts, getTransactionsByMonth } from './transactions';
 
 beforeEach(async () => {
-  useRecordingDatabase();
+  installRecordingDatabase();
   await initializeDatabase();
 });
 

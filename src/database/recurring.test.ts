@@ -14,7 +14,7 @@ import {
 } from './recurring';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
-import { useRecordingDatabase } from './testConnection';
+import { installRecordingDatabase } from './testConnection';
 import { deleteTransaction } from './transactions';
 import { createUser, CONVERSION_ZEROES_AMOUNT, updateUser } from './users';
 import { createBackup, checkBackup } from './backup';
@@ -105,7 +105,7 @@ describe('posting what is due', () => {
   });
 
   it('reads once and writes nothing when nothing is due', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     await initializeDatabase();
     await addRecurringRule({ ...rent, date: '2030-01-01' }, '2026-01-01');
     recording.clear();

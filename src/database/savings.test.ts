@@ -9,15 +9,12 @@ import {
   updateSavingsGoalAmount,
   updateSavingsGoalTarget,
 } from './savings';
-import { initializeDatabase } from './schema';
-import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 
 let recording: RecordingDatabase;
 
 beforeEach(async () => {
-  recording = useRecordingDatabase();
-  await initializeDatabase();
-  recording.clear();
+  recording = await recordingDatabaseWithSchema();
 });
 
 afterEach(() => {
@@ -48,7 +45,7 @@ describe('savings goals', () => {
         target_amount: 0,
         current_amount: 0,
         archived: 0,
-        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        created_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/) as unknown,
       },
     ]);
   });
@@ -121,7 +118,7 @@ describe('savings goals', () => {
     ]);
     expect(await titles({ includeArchived: true })).toEqual(['B']);
     expect(await getSavingsMonthlyTrend()).toEqual([
-      { year: expect.any(Number), month: expect.any(Number), total: 6 },
+      { year: expect.any(Number) as unknown, month: expect.any(Number) as unknown, total: 6 },
     ]);
   });
 });

@@ -6,7 +6,7 @@ import {
   initializeDatabaseEarly,
   TRANSACTION_INDEXES,
 } from './schema';
-import { TABLES, useRecordingDatabase } from './testConnection';
+import { TABLES, installRecordingDatabase } from './testConnection';
 import {
   addTransaction,
   getTransactionMonths,
@@ -94,7 +94,7 @@ describe('initializeDatabase', () => {
   });
 
   it('sends the write-ahead journal pragma first, then the defaults when any is missing, the four column checks, the version step once and the indexes', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     const columnChecks = [
       'PRAGMA table_info(users);',
       'PRAGMA table_info(users);',
@@ -292,7 +292,7 @@ describe('initializeDatabase', () => {
   });
 
   it('leaves a file made before wallets as it was when a step of the move fails', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     await (await getDatabase()).execAsync(FIRST_VERSION_FILE);
     const before = await figures();
     recording.failWhen = (s) => s.sql.startsWith('UPDATE transactions SET wallet_id');
@@ -311,7 +311,7 @@ describe('initializeDatabase', () => {
   });
 
   it('ends at the first failing statement and passes its error on; a later run completes', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     recording.failWhen = (s) => s.sql.startsWith('INSERT OR IGNORE');
     await expect(initializeDatabase()).rejects.toThrow(/^injected failure: INSERT OR IGNORE/);
     expect(recording.statements).toHaveLength(3);
@@ -322,11 +322,11 @@ describe('initializeDatabase', () => {
 });
 
 describe('initializeDatabaseEarly', () => {
-  const creates = (recording: ReturnType<typeof useRecordingDatabase>) =>
+  const creates = (recording: ReturnType<typeof installRecordingDatabase>) =>
     recording.statements.filter((s) => s.sql.startsWith('PRAGMA journal_mode = WAL;')).length;
 
   it('starts the schema start at once; the first initializeDatabase waits on it, later ones run afresh', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     initializeDatabaseEarly();
     initializeDatabaseEarly();
     await initializeDatabase();
@@ -337,7 +337,7 @@ describe('initializeDatabaseEarly', () => {
   });
 
   it("starts nothing while the root view's run is under way (the app's code came first)", async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     const first = initializeDatabase();
     initializeDatabaseEarly();
     await first;
@@ -347,7 +347,7 @@ describe('initializeDatabaseEarly', () => {
   });
 
   it('hands its failure to the first initializeDatabase; the next one starts over and completes', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     let failed = false;
     recording.failWhen = (s) => !failed && s.sql.startsWith('INSERT OR IGNORE') && (failed = true);
     initializeDatabaseEarly();
@@ -359,7 +359,7 @@ describe('initializeDatabaseEarly', () => {
 
 describe('addColumnIfMissing', () => {
   it('alters the table only when no column has that name', async () => {
-    const recording = useRecordingDatabase();
+    const recording = installRecordingDatabase();
     const connection = await getDatabase();
     await connection.execAsync('CREATE TABLE savings_goals (id INTEGER PRIMARY KEY);');
     recording.clear();

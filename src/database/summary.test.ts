@@ -2,17 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setMonthlyBudget } from './budgets';
 import { db } from './connection';
 import { resetAllData } from './reset';
-import { initializeDatabase } from './schema';
 import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
-import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 import { createUser, getUser } from './users';
 
 let recording: RecordingDatabase;
 
 beforeEach(async () => {
-  recording = useRecordingDatabase();
-  await initializeDatabase();
-  recording.clear();
+  recording = await recordingDatabaseWithSchema();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 2, 15, 12));
 });

@@ -1,3 +1,4 @@
+import { initializeDatabase } from './schema';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import type { SqlValue, SqliteConnection, SqliteOpener, StepParam } from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
@@ -33,7 +34,7 @@ export interface RecordingDatabase {
  * Installs an opener over a fresh in-memory database that records every statement and can
  * fail chosen ones, for tests that check the exact statements sent or inject faults.
  */
-export function useRecordingDatabase(): RecordingDatabase {
+export function installRecordingDatabase(): RecordingDatabase {
   const recording: RecordingDatabase = {
     statements: [],
     failWhen: () => false,
@@ -69,5 +70,13 @@ export function useRecordingDatabase(): RecordingDatabase {
     };
   };
   setDatabaseOpener(opener);
+  return recording;
+}
+
+/** A recording over a fresh database with the schema in place, with nothing recorded yet. */
+export async function recordingDatabaseWithSchema(): Promise<RecordingDatabase> {
+  const recording = installRecordingDatabase();
+  await initializeDatabase();
+  recording.clear();
   return recording;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from './connection';
-import { initializeDatabase } from './schema';
-import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 import {
   addCategory,
   addTransaction,
@@ -18,9 +17,7 @@ import type { TransactionInput } from './types';
 let recording: RecordingDatabase;
 
 beforeEach(async () => {
-  recording = useRecordingDatabase();
-  await initializeDatabase();
-  recording.clear();
+  recording = await recordingDatabaseWithSchema();
 });
 
 afterEach(() => {

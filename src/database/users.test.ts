@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
 import { resetAllData } from './reset';
 import { addTransaction } from './transactions';
-import { initializeDatabase } from './schema';
-import { useRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 import {
   PROFILE_EXISTS,
   CONVERSION_ZEROES_AMOUNT,
@@ -17,9 +16,7 @@ import {
 let recording: RecordingDatabase;
 
 beforeEach(async () => {
-  recording = useRecordingDatabase();
-  await initializeDatabase();
-  recording.clear();
+  recording = await recordingDatabaseWithSchema();
 });
 
 const lostIn = (table: string, column: string) =>

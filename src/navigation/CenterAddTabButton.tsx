@@ -1,4 +1,4 @@
-import type { MouseEvent } from 'react';
+import type { CSSProperties, MouseEvent } from 'react';
 import { colors, faintText } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
@@ -17,6 +17,18 @@ export function longPressHandler(onLongPress: () => void) {
   };
 }
 
+/** A tab bar button's box: a column taking its share of the bar, drawn by what it holds. */
+export const TAB_BUTTON: CSSProperties = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  cursor: 'pointer',
+};
+
 /** The raised circle that stands for the "Add" tab in the middle of the tab bar. */
 export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButtonProps) {
   return (
@@ -27,17 +39,7 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
       data-testid="tab-Add"
       onClick={onPress}
       onContextMenu={longPressHandler(onLongPress)}
-      style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'flex-start',
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-      }}
+      style={{ ...TAB_BUTTON, justifyContent: 'flex-start' }}
     >
       <span
         style={{

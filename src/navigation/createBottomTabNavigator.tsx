@@ -16,7 +16,7 @@ import {
 import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
 import { colors, faintText } from '../theme/colors';
 import { BusyIndicator } from './BusyIndicator';
-import { longPressHandler, type TabBarButtonProps } from './CenterAddTabButton';
+import { longPressHandler, TAB_BUTTON, type TabBarButtonProps } from './CenterAddTabButton';
 import { useKeyboardOpen } from './keyboard';
 
 export const TAB_INACTIVE_COLOR = faintText;
@@ -66,16 +66,9 @@ function TabButton({
       onClick={onPress}
       onContextMenu={longPressHandler(onLongPress)}
       style={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
+        ...TAB_BUTTON,
         justifyContent: 'center',
         gap: 2,
-        padding: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
         color: focused ? colors.primary : TAB_INACTIVE_COLOR,
       }}
     >
@@ -101,34 +94,14 @@ const HIDDEN_TAB: CSSProperties = {
  * Bottom tabs drawn in the page. A tab's screen is built the first time it is opened and then
  * stays mounted (hidden while another tab is shown), so it keeps its state.
  */
-function BottomTabNavigator({
-  id,
-  initialRouteName,
-  backBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: BottomTabNavigatorProps) {
+function BottomTabNavigator(options: BottomTabNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     TabNavigationState<ParamListBase>,
     TabRouterOptions,
     TabActionHelpers<ParamListBase>,
     BottomTabScreenOptions,
     BottomTabEventMap
-  >(TabRouter, {
-    id,
-    initialRouteName,
-    backBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(TabRouter, options);
   const keyboardOpen = useKeyboardOpen();
   const focusedKey = state.routes[state.index]?.key;
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
@@ -242,5 +215,5 @@ export function createBottomTabNavigator<
   },
   const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
 >(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(BottomTabNavigator)(config);
+  return createNavigatorFactory(BottomTabNavigator)(config) as TypedNavigator<TypeBag, Config>;
 }

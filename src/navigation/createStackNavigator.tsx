@@ -107,32 +107,14 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
  * A screen stack drawn in the page: every route stays mounted so a screen below the top
  * keeps its state, and only the top one is shown.
  */
-function StackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: StackNavigatorProps) {
+function StackNavigator(options: StackNavigatorProps) {
   const { state, descriptors, navigation, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     StackScreenOptions,
     StackEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
+  >(StackRouter, options);
 
   // Pressing the tab that holds this stack while it is already selected brings the stack back
   // to its first screen. A stack that is not inside tabs never hears the event.
@@ -212,5 +194,5 @@ export function createStackNavigator<
   },
   const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
 >(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(StackNavigator)(config);
+  return createNavigatorFactory(StackNavigator)(config) as TypedNavigator<TypeBag, Config>;
 }

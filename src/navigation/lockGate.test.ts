@@ -6,7 +6,7 @@ import { createMemorySecureStore, type MemorySecureStore } from '../platform/sec
 import { createAppLock, type AppLock } from '../services/appLock';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createLockGate, decideStartRoute, LOCK_GUARD_MS, type LockGate } from './lockGate';
-import { SESSION_LAST_ACTIVE_KEY } from '../services/session';
+import { SETTINGS } from '../platform/kvstore/settings';
 
 const PROFILE: UserRow = {
   id: 1,
@@ -196,7 +196,7 @@ describe('lock gate', () => {
     gate.onAppStateChange(to);
     await settle();
     expect(resets).toBe(0);
-    expect(kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+    expect(kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(false);
   });
 
   it('changes nothing once disposed, even for a check already under way', async () => {
@@ -214,7 +214,7 @@ describe('lock gate', () => {
       route = 'Onboarding';
       gate.onAppStateChange(next);
       await settle();
-      expect(kv.entries.get(SESSION_LAST_ACTIVE_KEY)).toBe('1766000000000');
+      expect(kv.entries.get(SETTINGS.sessionLastActiveAt.key)).toBe('1766000000000');
     },
   );
 
@@ -223,11 +223,11 @@ describe('lock gate', () => {
     route = 'Lock';
     gate.trackRoute();
     await settle();
-    expect(kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+    expect(kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(false);
 
     route = 'Budget';
     gate.trackRoute();
     await settle();
-    expect(kv.entries.get(SESSION_LAST_ACTIVE_KEY)).toBe('1766000000000');
+    expect(kv.entries.get(SETTINGS.sessionLastActiveAt.key)).toBe('1766000000000');
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RESUME_PLACE_KEY, savePlace, takePlace, type PlaceStore } from './resumePlace';
+import { savePlace, takePlace, type PlaceStore } from './resumePlace';
+import { SETTINGS } from '../platform/kvstore/settings';
 
 function memoryStore(): PlaceStore & { entries: Map<string, string> } {
   const entries = new Map<string, string>();
@@ -68,7 +69,7 @@ describe('the kept place', () => {
     ['no navigation yet', undefined],
   ])('keeps nothing with %s, dropping an older place', (_, root) => {
     const store = memoryStore();
-    store.entries.set(RESUME_PLACE_KEY, '{"index":0,"routes":[{"name":"Budget"}]}');
+    store.entries.set(SETTINGS.resumePlace.key, '{"index":0,"routes":[{"name":"Budget"}]}');
     savePlace(store, root);
     expect(takePlace(store)).toBeUndefined();
   });
@@ -77,7 +78,7 @@ describe('the kept place', () => {
     'reads %j as no place, and a store that fails as none',
     (text) => {
       const store = memoryStore();
-      store.entries.set(RESUME_PLACE_KEY, text);
+      store.entries.set(SETTINGS.resumePlace.key, text);
       expect(takePlace(store)).toBeUndefined();
       const failing: PlaceStore = {
         getItem: () => {

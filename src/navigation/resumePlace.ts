@@ -1,12 +1,10 @@
-import type { NavigationState, PartialState } from '@react-navigation/core';
+import { readStored, SETTINGS, type MainPlace } from '../platform/kvstore/settings';
 
 /** Where a reload of the page keeps the tabs' place for the next start of the same tab. */
-export const RESUME_PLACE_KEY = 'tulva_resume_place';
+const place = SETTINGS.resumePlace;
 
 /** The part of a tab's session storage the place needs. */
 export type PlaceStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
-
-export type MainPlace = PartialState<NavigationState>;
 
 interface StateLike {
   index?: number;
@@ -26,13 +24,13 @@ export function tabStore(win: Window): PlaceStore | undefined {
  * Only names, parameters and positions: the next build may key and list its routes otherwise,
  * and a partial state is filled in afresh by the navigators.
  */
-function partialOf(state: StateLike): PartialState<NavigationState> {
+function partialOf(state: StateLike): MainPlace {
   const routes = (state.routes ?? []).map((route) => ({
     name: String(route.name),
     ...(route.params === undefined ? {} : { params: route.params as object }),
     ...(route.state ? { state: partialOf(route.state as StateLike) } : {}),
   }));
-  return { index: state.index ?? 0, routes } as PartialState<NavigationState>;
+  return { index: state.index ?? 0, routes } as MainPlace;
 }
 
 /**
@@ -44,9 +42,9 @@ export function savePlace(store: PlaceStore | undefined, root: StateLike | undef
   const focused = root?.routes?.[root.index ?? 0];
   try {
     if (focused?.name === 'Main' && focused.state) {
-      store?.setItem(RESUME_PLACE_KEY, JSON.stringify(partialOf(focused.state as StateLike)));
+      store?.setItem(place.key, place.format(partialOf(focused.state as StateLike)));
     } else {
-      store?.removeItem(RESUME_PLACE_KEY);
+      store?.removeItem(place.key);
     }
   } catch {
     // Without storage the reload opens at the start screen instead.
@@ -57,12 +55,9 @@ export function savePlace(store: PlaceStore | undefined, root: StateLike | undef
 export function takePlace(store: PlaceStore | undefined): MainPlace | undefined {
   if (!store) return undefined;
   try {
-    const text = store.getItem(RESUME_PLACE_KEY);
-    store.removeItem(RESUME_PLACE_KEY);
-    if (!text) return undefined;
-    const state: unknown = JSON.parse(text);
-    const routes = (state as { routes?: unknown } | null)?.routes;
-    return Array.isArray(routes) && routes.length > 0 ? (state as MainPlace) : undefined;
+    const text = store.getItem(place.key);
+    store.removeItem(place.key);
+    return readStored(place, text);
   } catch {
     return undefined;
   }

@@ -5,6 +5,7 @@ import { dataOperations } from '../database';
 import { createAppLock } from '../services/appLock';
 import { PIN_HASH_KEY } from '../services/credential';
 import { createRecordingDialogs } from '../test/dialogs';
+import { createRecordingNavigation } from '../test/doubles';
 import { createTestServices, type TestServices } from '../test/services';
 import { useSettingsSecurityScreen } from './access/useSettingsSecurityScreen';
 import { useSettingsProfileScreen } from './currency/useSettingsProfileScreen';
@@ -31,7 +32,7 @@ const ACTIONS: Array<[string, ConfirmedAction]> = [
     'Reset App Data',
     {
       async run(services) {
-        const navigation = { getParent: () => undefined, navigate: () => undefined };
+        const navigation = createRecordingNavigation();
         const hook = renderHook(() => useSettingsDataScreen({ services, navigation }));
         await act(() => hook.result.current.resetData());
       },

@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../database';
-import { LAST_BACKUP_KEY } from '../services/backupReminder';
+import { trackWork } from '../test/doubles';
 import { createTestServices } from '../test/services';
 import { useBackupReminder } from './useBackupReminder';
+import { SETTINGS } from '../platform/kvstore/settings';
 
 const NOW = new Date(2026, 11, 23, 9, 0);
 const DAY = 24 * 60 * 60 * 1000;
@@ -22,11 +23,22 @@ beforeEach(async () => {
 
 function setup() {
   const services = createTestServices();
+  const data = trackWork(services.data);
+  const kv = trackWork(services.kv);
+  services.data = data.tracked;
+  services.kv = kv.tracked;
   let now = NOW;
   const hook = renderHook(() => useBackupReminder({ services, now: () => now }));
+  /** Focuses the screen and waits until the reads it started have all come back. */
   const focus = async () => {
+    const before = kv.started();
     await act(async () => hook.result.current.onFocus());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => {
+      expect(kv.started()).toBeGreaterThan(before);
+      expect(kv.pending() + data.pending()).toBe(0);
+    });
+    // The hook sets its state a few promise steps after the last read: one task later it has.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   };
   return {
     services,
@@ -58,7 +70,10 @@ describe('useBackupReminder', () => {
 
   it('names the age of an old backup, and "Back Up" offers the file and clears the reminder', async () => {
     const screen = setup();
-    screen.services.doubles.kv.entries.set(LAST_BACKUP_KEY, String(NOW.getTime() - 34 * DAY));
+    screen.services.doubles.kv.entries.set(
+      SETTINGS.lastBackupAt.key,
+      String(NOW.getTime() - 34 * DAY),
+    );
     await screen.focus();
     // The 20 transactions were recorded now, after the backup 34 days ago.
     expect(screen.hook.result.current.cardText).toBe(
@@ -75,7 +90,10 @@ describe('useBackupReminder', () => {
 
   it('a backup within the last 30 days shows nothing', async () => {
     const screen = setup();
-    screen.services.doubles.kv.entries.set(LAST_BACKUP_KEY, String(NOW.getTime() - 30 * DAY));
+    screen.services.doubles.kv.entries.set(
+      SETTINGS.lastBackupAt.key,
+      String(NOW.getTime() - 30 * DAY),
+    );
     await screen.focus();
     expect([screen.hook.result.current.due, screen.hook.result.current.cardText]).toEqual([
       false,

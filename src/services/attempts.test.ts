@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
+import { NO_FAILURES, SETTINGS } from '../platform/kvstore/settings';
 import {
-  LOCK_ATTEMPTS_KEY,
   MAX_WAIT_MS,
-  NO_FAILURES,
   clearAttempts,
   createAttemptWaits,
   readAttempts,
@@ -77,14 +76,14 @@ describe('the stored run', () => {
     }
     expect(await readAttempts(kv)).toEqual({ failures: 6, lastFailureAt: T0 + 6 });
     await clearAttempts(kv);
-    expect(kv.entries.has(LOCK_ATTEMPTS_KEY)).toBe(false);
+    expect(kv.entries.has(SETTINGS.lockAttempts.key)).toBe(false);
     expect(await readAttempts(kv)).toEqual(NO_FAILURES);
   });
 
   it.each(['', 'not json', '[]', '{"failures":-3,"lastFailureAt":1}', '{"failures":2.5}', 'null'])(
     'reads %j as no run',
     async (stored) => {
-      const kv = createMemoryKeyValueStore({ [LOCK_ATTEMPTS_KEY]: stored });
+      const kv = createMemoryKeyValueStore({ [SETTINGS.lockAttempts.key]: stored });
       expect(await readAttempts(kv)).toEqual(NO_FAILURES);
     },
   );

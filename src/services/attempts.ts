@@ -1,25 +1,17 @@
+import {
+  NO_FAILURES,
+  readSetting,
+  removeSetting,
+  SETTINGS,
+  writeSetting,
+  type AttemptRecord,
+} from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
-
-/**
- * The run of wrong PINs and recovery answers, as JSON `{"failures":N,"lastFailureAt":ms}`. It
- * is bookkeeping, not a secret, so it lives in the plain store: readable even when the secure
- * store cannot be opened, and kept across reloads and restarts like every other setting.
- */
-export const LOCK_ATTEMPTS_KEY = 'tulva_lock_attempts';
 
 /** Wrong entries in a row that cost nothing; each one after them waits twice as long. */
 export const FREE_ATTEMPTS = 5;
 export const FIRST_WAIT_MS = 30_000;
 export const MAX_WAIT_MS = 15 * 60_000;
-
-export interface AttemptRecord {
-  /** Wrong entries since the last correct one. */
-  failures: number;
-  /** When the last of them was made, in milliseconds since the epoch. */
-  lastFailureAt: number;
-}
-
-export const NO_FAILURES: AttemptRecord = { failures: 0, lastFailureAt: 0 };
 
 /** The wait after `failures` wrong entries in a row: none before the fifth, then 30 s doubling. */
 export function waitAfter(failures: number): number {
@@ -40,27 +32,10 @@ export function waitMessage(remainingMs: number): string {
   return `Too many attempts. Try again in ${clock}.`;
 }
 
-function parseRecord(stored: string | null): AttemptRecord {
-  if (stored === null) return NO_FAILURES;
-  try {
-    const { failures, lastFailureAt } = JSON.parse(stored) as Partial<AttemptRecord>;
-    if (
-      Number.isSafeInteger(failures) &&
-      (failures as number) > 0 &&
-      Number.isFinite(lastFailureAt)
-    ) {
-      return { failures: failures as number, lastFailureAt: lastFailureAt as number };
-    }
-  } catch {
-    // Not a record this app wrote.
-  }
-  return NO_FAILURES;
-}
-
 /** The stored run; none when nothing readable is stored or the store fails. */
 export async function readAttempts(kv: KeyValueStore): Promise<AttemptRecord> {
   try {
-    return parseRecord(await kv.getItem(LOCK_ATTEMPTS_KEY));
+    return await readSetting(kv, SETTINGS.lockAttempts);
   } catch {
     return NO_FAILURES;
   }
@@ -122,7 +97,7 @@ export async function recordFailure(
   };
   waits.began(record);
   try {
-    await kv.setItem(LOCK_ATTEMPTS_KEY, JSON.stringify(record));
+    await writeSetting(kv, SETTINGS.lockAttempts, record);
   } catch {
     // Like every setting, the run is only as lasting as the store; the wait it gives still shows.
   }
@@ -132,7 +107,7 @@ export async function recordFailure(
 /** A correct PIN or answer ends the run. */
 export async function clearAttempts(kv: KeyValueStore): Promise<void> {
   try {
-    await kv.removeItem(LOCK_ATTEMPTS_KEY);
+    await removeSetting(kv, SETTINGS.lockAttempts);
   } catch {
     // A stale run only brings the next wait sooner; it never lets a wrong entry through.
   }

@@ -2,13 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../database';
 import { db } from '../database/connection';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
-import {
-  BACKUP_REMINDER_HIDDEN_UNTIL_KEY,
-  describeBackupReminder,
-  hideBackupReminder,
-  LAST_BACKUP_KEY,
-  readBackupReminder,
-} from './backupReminder';
+import { describeBackupReminder, hideBackupReminder, readBackupReminder } from './backupReminder';
+import { SETTINGS } from '../platform/kvstore/settings';
 
 const NOW = new Date('2026-12-23T12:00:00Z');
 const DAY = 24 * 60 * 60 * 1000;
@@ -38,7 +33,7 @@ describe('readBackupReminder', () => {
   ])('$name', async ({ last, since, due, days }) => {
     const kv = createMemoryKeyValueStore();
     if (last !== null) {
-      kv.entries.set(LAST_BACKUP_KEY, String(NOW.getTime() - last * DAY));
+      kv.entries.set(SETTINGS.lastBackupAt.key, String(NOW.getTime() - last * DAY));
       // Transactions from before the backup do not count.
       await recorded(30, last + 1);
     }
@@ -53,7 +48,9 @@ describe('readBackupReminder', () => {
   it('"Later" hides it for seven days', async () => {
     const kv = createMemoryKeyValueStore();
     await hideBackupReminder(kv, NOW);
-    expect(kv.entries.get(BACKUP_REMINDER_HIDDEN_UNTIL_KEY)).toBe(String(NOW.getTime() + 7 * DAY));
+    expect(kv.entries.get(SETTINGS.backupReminderHiddenUntil.key)).toBe(
+      String(NOW.getTime() + 7 * DAY),
+    );
     const at = (days: number) => new Date(NOW.getTime() + days * DAY);
     const deps = { data: dataOperations, kv };
     expect((await readBackupReminder(deps, at(6.9))).hidden).toBe(true);

@@ -1,10 +1,12 @@
 import type { DataOperations } from '../database/types';
+import {
+  readSetting,
+  removeSetting,
+  SETTINGS,
+  writeSetting,
+  type Setting,
+} from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
-
-/** Milliseconds since the epoch of the last backup that reached the share sheet or a download. */
-export const LAST_BACKUP_KEY = 'tulva_backup_last_at';
-/** Until when (milliseconds since the epoch) "Later" keeps the dashboard's reminder away. */
-export const BACKUP_REMINDER_HIDDEN_UNTIL_KEY = 'tulva_backup_reminder_hidden_until';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 export const REMIND_AFTER_DAYS = 30;
@@ -16,17 +18,16 @@ export interface BackupReminderDeps {
   kv: KeyValueStore;
 }
 
-async function readTime(kv: KeyValueStore, key: string): Promise<Date | null> {
+async function readTime(kv: KeyValueStore, setting: Setting<number | null>): Promise<Date | null> {
   // The reminder only supports the backup itself: an unreadable store reads as no entry.
-  const raw = await kv.getItem(key).catch(() => null);
-  const time = raw === null ? Number.NaN : Number(raw);
-  return Number.isFinite(time) ? new Date(time) : null;
+  const time = await readSetting(kv, setting).catch(() => null);
+  return time === null ? null : new Date(time);
 }
 
-export const readLastBackup = (kv: KeyValueStore) => readTime(kv, LAST_BACKUP_KEY);
+export const readLastBackup = (kv: KeyValueStore) => readTime(kv, SETTINGS.lastBackupAt);
 
 export function recordBackup(kv: KeyValueStore, at: Date): Promise<void> {
-  return kv.setItem(LAST_BACKUP_KEY, String(at.getTime()));
+  return writeSetting(kv, SETTINGS.lastBackupAt, at.getTime());
 }
 
 export interface BackupReminder {
@@ -44,7 +45,7 @@ export async function readBackupReminder(
 ): Promise<BackupReminder> {
   const [last, hiddenUntil] = await Promise.all([
     readLastBackup(kv),
-    readTime(kv, BACKUP_REMINDER_HIDDEN_UNTIL_KEY),
+    readTime(kv, SETTINGS.backupReminderHiddenUntil),
   ]);
   const daysSince = last ? Math.floor((now.getTime() - last.getTime()) / DAY_MS) : null;
   const old = daysSince === null || daysSince > REMIND_AFTER_DAYS;
@@ -62,13 +63,15 @@ export function describeBackupReminder({ daysSince }: Pick<BackupReminder, 'days
 }
 
 export async function hideBackupReminder(kv: KeyValueStore, now: Date = new Date()): Promise<void> {
-  await kv
-    .setItem(BACKUP_REMINDER_HIDDEN_UNTIL_KEY, String(now.getTime() + HIDE_REMINDER_DAYS * DAY_MS))
-    .catch(() => undefined);
+  await writeSetting(
+    kv,
+    SETTINGS.backupReminderHiddenUntil,
+    now.getTime() + HIDE_REMINDER_DAYS * DAY_MS,
+  ).catch(() => undefined);
 }
 
 /** A reset of all data forgets the backups made of it. */
 export async function forgetBackups(kv: KeyValueStore): Promise<void> {
-  await kv.removeItem(LAST_BACKUP_KEY);
-  await kv.removeItem(BACKUP_REMINDER_HIDDEN_UNTIL_KEY);
+  await removeSetting(kv, SETTINGS.lastBackupAt);
+  await removeSetting(kv, SETTINGS.backupReminderHiddenUntil);
 }

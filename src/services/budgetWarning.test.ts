@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
 import { createMemoryNotifications } from '../platform/notifications/memory';
-import { maybeSendBudgetWarning, warningKey } from './budgetWarning';
+import { budgetWarningFlag } from '../platform/kvstore/settings';
+import { maybeSendBudgetWarning } from './budgetWarning';
 
 function setup() {
   const kv = createMemoryKeyValueStore();
@@ -11,18 +12,18 @@ function setup() {
   return { kv, notifications, evaluate };
 }
 
-describe('warningKey', () => {
+describe('budgetWarningFlag', () => {
   afterEach(() => vi.useRealTimers());
 
   it('names the local month without a leading zero', () => {
-    expect(warningKey({ month: 7, year: 2025 })).toBe('tulva_budget_warning_2025_7');
-    expect(warningKey({ month: 12, year: 2025 })).toBe('tulva_budget_warning_2025_12');
+    expect(budgetWarningFlag({ month: 7, year: 2025 }).key).toBe('tulva_budget_warning_2025_7');
+    expect(budgetWarningFlag({ month: 12, year: 2025 }).key).toBe('tulva_budget_warning_2025_12');
   });
 
   it('defaults to the current local month', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 0, 31, 23, 59));
-    expect(warningKey()).toBe('tulva_budget_warning_2026_1');
+    expect(budgetWarningFlag().key).toBe('tulva_budget_warning_2026_1');
   });
 });
 

@@ -1,20 +1,21 @@
+import {
+  budgetWarningFlag,
+  readSetting,
+  removeSetting,
+  writeSetting,
+  type Setting,
+} from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationsPort } from '../platform/notifications/types';
-import { getCurrentMonthYear, percent, type MonthYear } from '../utils/format';
+import { percent } from '../utils/format';
+import { serialQueue, type SerialQueue } from '../utils/serialQueue';
 import { NOTIFICATION_CHANNEL_ID } from './notificationChannel';
 
-export const BUDGET_WARNING_KEY_PREFIX = 'tulva_budget_warning_';
 export const BUDGET_WARNING_THRESHOLD = 75;
 export const BUDGET_WARNING_TITLE = 'Tulva Budget Alert';
-const POSTED = '1';
 
 export const budgetWarningBody = (usage: number) =>
   `You have used ${usage}% of this month's budget. Review spending to stay on track.`;
-
-/** The flag key of a local calendar month, for example tulva_budget_warning_2025_7. */
-export function warningKey({ month, year }: MonthYear = getCurrentMonthYear()): string {
-  return `${BUDGET_WARNING_KEY_PREFIX}${year}_${month}`;
-}
 
 export interface BudgetWarningDeps {
   kv: KeyValueStore;
@@ -26,9 +27,9 @@ export interface BudgetWarningInput {
   expenseValue: number;
 }
 
-// The evaluations of one month's flag in one store, one after another: two that overlapped
-// would both read the flag before either wrote it, and post twice.
-const evaluations = new WeakMap<KeyValueStore, Map<string, Promise<void>>>();
+// Evaluations in one store run one after another: two that overlapped would both read the
+// month's flag before either wrote it, and post twice.
+const evaluations = new WeakMap<KeyValueStore, SerialQueue>();
 
 /**
  * Posts the month's budget warning once usage reaches 75%, and not again while it stays there.
@@ -39,32 +40,27 @@ export function maybeSendBudgetWarning(
   deps: BudgetWarningDeps,
   input: BudgetWarningInput,
 ): Promise<void> {
-  const key = warningKey();
-  let byKey = evaluations.get(deps.kv);
-  if (!byKey) {
-    byKey = new Map();
-    evaluations.set(deps.kv, byKey);
+  const posted = budgetWarningFlag();
+  let queued = evaluations.get(deps.kv);
+  if (!queued) {
+    queued = serialQueue();
+    evaluations.set(deps.kv, queued);
   }
-  const queue = byKey;
-  const evaluation = (queue.get(key) ?? Promise.resolve()).then(() => evaluate(deps, input, key));
-  queue.set(key, evaluation);
-  return evaluation.finally(() => {
-    if (queue.get(key) === evaluation) queue.delete(key);
-  });
+  return queued(() => evaluate(deps, input, posted));
 }
 
 async function evaluate(
   { kv, notifications }: BudgetWarningDeps,
   { budgetValue, expenseValue }: BudgetWarningInput,
-  key: string,
+  posted: Setting<boolean>,
 ): Promise<void> {
   const usage = budgetValue > 0 ? percent(expenseValue, budgetValue) : 0;
   if (usage < BUDGET_WARNING_THRESHOLD || !(budgetValue > 0)) {
-    await kv.removeItem(key).catch(() => undefined);
+    await removeSetting(kv, posted).catch(() => undefined);
     return;
   }
   try {
-    if ((await kv.getItem(key)) === POSTED) return;
+    if (await readSetting(kv, posted)) return;
     await notifications.presentNotificationAsync({
       title: BUDGET_WARNING_TITLE,
       body: budgetWarningBody(usage),
@@ -74,5 +70,5 @@ async function evaluate(
     // Not posted: the flag stays unset so the next evaluation tries again.
     return;
   }
-  await kv.setItem(key, POSTED).catch(() => undefined);
+  await writeSetting(kv, posted, true).catch(() => undefined);
 }

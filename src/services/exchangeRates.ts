@@ -1,6 +1,13 @@
 import type { HttpGet } from '../platform/http/types';
+import {
+  cachedRatePair,
+  readSetting,
+  writeSetting,
+  type CachedRatePair,
+} from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
-import { readText, toSafeNumber } from '../utils/format';
+import { normalizeCurrencyCode } from '../utils/currencies';
+import { nonEmptyText, ownMember, toSafeNumber } from '../utils/format';
 import type { ConversionRateResult, RateService } from './types';
 
 /** Units of each currency worth one US dollar, for when neither cache nor network can help. */
@@ -14,19 +21,9 @@ export const BASELINE_RATES: Readonly<Record<string, number>> = {
   MZN: 64,
 };
 
-/** One cached ordered pair, stored as JSON with its members in this order. */
-export interface CachedRatePair {
-  from: string;
-  to: string;
-  rate: number;
-  updatedAt: string | null;
-  cachedAt: number;
-}
-
 /** A live rate further than this factor from the reference rate of its pair is no rate at all. */
 export const LIVE_RATE_MAX_FACTOR = 20;
 
-export const RATE_PAIR_KEY_PREFIX = 'tulva_fx_pair_';
 export const RATE_REQUEST_TIMEOUT_MS = 6000;
 /** A cached pair at most this old (seven days) is used without asking the network. */
 export const RATE_FRESH_MS = 604800000;
@@ -54,30 +51,14 @@ interface PairRate {
   updatedAt: string | null;
 }
 
-interface StoredPair extends PairRate {
-  cachedAt: number;
+interface StoredPair extends CachedRatePair {
   isFresh: boolean;
-}
-
-const normalizeCode = (value: unknown, fallback: string): string =>
-  (readText(value) || fallback).trim().toUpperCase() || fallback;
-
-const buildPairKey = (from: string, to: string): string =>
-  `${RATE_PAIR_KEY_PREFIX}${normalizeCode(from, 'MWK')}_${normalizeCode(to, 'MWK')}`;
-
-const nonEmptyText = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
-
-function member(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null && Object.hasOwn(record, name)
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
 }
 
 /** The reference table's rate of a pair, when the table has both codes. */
 function referenceRate(from: string, to: string): number | undefined {
-  const fromUnits = toSafeNumber(member(BASELINE_RATES, from));
-  const toUnits = toSafeNumber(member(BASELINE_RATES, to));
+  const fromUnits = toSafeNumber(ownMember(BASELINE_RATES, from));
+  const toUnits = toSafeNumber(ownMember(BASELINE_RATES, to));
   if (!(fromUnits > 0) || !(toUnits > 0)) return undefined;
   const rate = toUnits / fromUnits;
   return Number.isFinite(rate) && rate > 0 ? rate : undefined;
@@ -94,6 +75,17 @@ function nearReference(from: string, to: string, rate: number): boolean {
   const factor = rate / reference;
   return factor <= LIVE_RATE_MAX_FACTOR && factor >= 1 / LIVE_RATE_MAX_FACTOR;
 }
+
+/** The answer without a rate, saying why. */
+const noRate = (from: string, to: string, error: string): ConversionRateResult => ({
+  from,
+  to,
+  rate: 0,
+  source: 'none',
+  updatedAt: null,
+  isFresh: false,
+  error,
+});
 
 function fromStored(pair: StoredPair): ConversionRateResult {
   return {
@@ -116,43 +108,22 @@ export function createExchangeRateService({
 }: ExchangeRateServiceOptions): RateService {
   const latestUrl = `${baseUrl.replace(/\/+$/, '')}/latest`;
 
-  function isFresh(cachedAt: unknown): boolean {
-    const at = toSafeNumber(cachedAt);
-    return at > 0 && now() - at <= RATE_FRESH_MS;
-  }
-
   async function readCachedPair(from: string, to: string): Promise<StoredPair | undefined> {
-    let stored: unknown;
-    try {
-      const text = await kv.getItem(buildPairKey(from, to));
-      if (typeof text !== 'string' || text === '') return undefined;
-      stored = JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-    const rate = toSafeNumber(member(stored, 'rate'));
-    if (!(rate > 0)) return undefined;
-    const cachedAt = member(stored, 'cachedAt');
-    return {
-      from: normalizeCode(member(stored, 'from'), from),
-      to: normalizeCode(member(stored, 'to'), to),
-      rate,
-      updatedAt: nonEmptyText(member(stored, 'updatedAt')),
-      cachedAt: toSafeNumber(cachedAt),
-      isFresh: isFresh(cachedAt),
-    };
+    const stored = await readSetting(kv, cachedRatePair(from, to)).catch(() => undefined);
+    if (!stored) return undefined;
+    return { ...stored, isFresh: stored.cachedAt > 0 && now() - stored.cachedAt <= RATE_FRESH_MS };
   }
 
   async function writeCachedPair(pair: PairRate): Promise<void> {
     const record: CachedRatePair = {
-      from: normalizeCode(pair.from, 'MWK'),
-      to: normalizeCode(pair.to, 'MWK'),
+      from: normalizeCurrencyCode(pair.from, 'MWK'),
+      to: normalizeCurrencyCode(pair.to, 'MWK'),
       rate: toSafeNumber(pair.rate),
       updatedAt: nonEmptyText(pair.updatedAt),
       cachedAt: Math.floor(now()),
     };
     try {
-      await kv.setItem(buildPairKey(record.from, record.to), JSON.stringify(record));
+      await writeSetting(kv, cachedRatePair(record.from, record.to), record);
     } catch {
       // A failed cache write costs only a later request; the rate in hand is still good.
     }
@@ -189,10 +160,10 @@ export function createExchangeRateService({
     if (response.status < 200 || response.status > 299) {
       throw new Error(`Rate request failed (${response.status})`);
     }
-    const rate = toSafeNumber(member(member(response.json, 'rates'), to));
+    const rate = toSafeNumber(ownMember(ownMember(response.json, 'rates'), to));
     if (!(rate > 0) || !nearReference(from, to, rate))
       throw new Error('Invalid rate from provider');
-    return { from, to, rate, updatedAt: nonEmptyText(member(response.json, 'date')) };
+    return { from, to, rate, updatedAt: nonEmptyText(ownMember(response.json, 'date')) };
   }
 
   function getBaselineRate(from: string, to: string): ConversionRateResult | undefined {
@@ -221,17 +192,7 @@ export function createExchangeRateService({
       await writeCachedPair(inverse);
       return fromStored(inverse);
     }
-    return (
-      getBaselineRate(from, to) ?? {
-        from,
-        to,
-        rate: 0,
-        source: 'none',
-        updatedAt: null,
-        isFresh: false,
-        error: NO_RATE_MESSAGE,
-      }
-    );
+    return getBaselineRate(from, to) ?? noRate(from, to, NO_RATE_MESSAGE);
   }
 
   return {
@@ -239,19 +200,11 @@ export function createExchangeRateService({
       let from = 'MWK';
       let to = 'MWK';
       try {
-        from = normalizeCode(member(request, 'from'), 'MWK');
-        to = normalizeCode(member(request, 'to'), 'MWK');
+        from = normalizeCurrencyCode(ownMember(request, 'from'), 'MWK');
+        to = normalizeCurrencyCode(ownMember(request, 'to'), 'MWK');
         return await resolveRate(from, to);
       } catch {
-        return {
-          from,
-          to,
-          rate: 0,
-          source: 'none',
-          updatedAt: null,
-          isFresh: false,
-          error: UNAVAILABLE_MESSAGE,
-        };
+        return noRate(from, to, UNAVAILABLE_MESSAGE);
       }
     },
   };

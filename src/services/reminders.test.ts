@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
 import { createMemoryNotifications } from '../platform/notifications/memory';
 import {
-  REMINDER_KEYS,
-  SALARY_KEYS,
+  BILL_SETTINGS,
+  SALARY_SETTINGS,
   disableReminder,
   ensureReminderPermission,
   nextTriggerLabel,
@@ -28,14 +28,19 @@ const request = (date: Date, currentId = '') => ({
   title: 'Tulva Salary Reminder',
   body: 'Please record your income in Tulva to keep your budget accurate.',
   date,
-  keys: SALARY_KEYS,
+  settings: SALARY_SETTINGS,
   currentId,
   locale: 'en-GB',
 });
 
 describe('time texts', () => {
   it('keys are the six stored names', () => {
-    expect(Object.values(REMINDER_KEYS)).toEqual([
+    const keys = [SALARY_SETTINGS, BILL_SETTINGS].flatMap(({ enabled, time, id }) => [
+      enabled.key,
+      time.key,
+      id.key,
+    ]);
+    expect(keys).toEqual([
       'tulva_rem_salary_enabled',
       'tulva_rem_salary_time',
       'tulva_rem_salary_id',
@@ -227,7 +232,7 @@ describe('disableReminder', () => {
   it('cancels and stores off with no id, keeping the time', async () => {
     const { notifications, kv, deps } = setup();
     await scheduleReminder(deps, request(at(9, 0)));
-    expect(await disableReminder(deps, SALARY_KEYS, 'notification-1')).toBe(true);
+    expect(await disableReminder(deps, SALARY_SETTINGS, 'notification-1')).toBe(true);
     expect(notifications.scheduled.size).toBe(0);
     expect(Object.fromEntries(kv.entries)).toEqual({
       tulva_rem_salary_enabled: '0',
@@ -239,9 +244,9 @@ describe('disableReminder', () => {
   it('still stores off when the cancellation fails, and reports a failed write', async () => {
     const { notifications, kv, deps } = setup();
     notifications.faults.failing.add('cancelScheduledNotificationAsync');
-    expect(await disableReminder(deps, SALARY_KEYS, 'x')).toBe(true);
+    expect(await disableReminder(deps, SALARY_SETTINGS, 'x')).toBe(true);
     expect(kv.entries.get('tulva_rem_salary_enabled')).toBe('0');
     kv.faults.failing.add('multiSet');
-    expect(await disableReminder(deps, SALARY_KEYS, '')).toBe(false);
+    expect(await disableReminder(deps, SALARY_SETTINGS, '')).toBe(false);
   });
 });

@@ -1,35 +1,33 @@
+import {
+  readStored,
+  settingEntry,
+  SETTINGS,
+  writeSetting,
+  type Setting,
+} from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationTrigger, NotificationsPort } from '../platform/notifications/types';
 import { readNumber } from '../utils/format';
+import { serialQueue } from '../utils/serialQueue';
 import { NOTIFICATION_CHANNEL_ID, notificationChannel } from './notificationChannel';
 
-/** Where the reminder choices and the ids of their scheduled notifications are kept. */
-export const REMINDER_KEYS = {
-  salaryEnabled: 'tulva_rem_salary_enabled',
-  salaryTime: 'tulva_rem_salary_time',
-  salaryId: 'tulva_rem_salary_id',
-  billEnabled: 'tulva_rem_bill_enabled',
-  billTime: 'tulva_rem_bill_time',
-  billId: 'tulva_rem_bill_id',
-} as const;
-
-/** The three keys of one reminder. */
-export interface ReminderKeys {
-  enabled: string;
-  time: string;
-  id: string;
+/** The three settings of one reminder: its choice, its time and its scheduled notification. */
+export interface ReminderSettings {
+  enabled: Setting<boolean>;
+  time: Setting<string>;
+  id: Setting<string>;
 }
 
-export const SALARY_KEYS: ReminderKeys = {
-  enabled: REMINDER_KEYS.salaryEnabled,
-  time: REMINDER_KEYS.salaryTime,
-  id: REMINDER_KEYS.salaryId,
+export const SALARY_SETTINGS: ReminderSettings = {
+  enabled: SETTINGS.salaryReminderEnabled,
+  time: SETTINGS.salaryReminderTime,
+  id: SETTINGS.salaryReminderId,
 };
 
-export const BILL_KEYS: ReminderKeys = {
-  enabled: REMINDER_KEYS.billEnabled,
-  time: REMINDER_KEYS.billTime,
-  id: REMINDER_KEYS.billId,
+export const BILL_SETTINGS: ReminderSettings = {
+  enabled: SETTINGS.billReminderEnabled,
+  time: SETTINGS.billReminderTime,
+  id: SETTINGS.billReminderId,
 };
 
 const REMINDER_CHANNEL = notificationChannel('Salary and bill reminders');
@@ -132,7 +130,7 @@ export interface ScheduleReminderRequest {
   title: string;
   body: string;
   date: Date;
-  keys: ReminderKeys;
+  settings: ReminderSettings;
   /** The id of the reminder's notification scheduled so far; "" when there is none. */
   currentId: string;
   locale?: string;
@@ -159,7 +157,7 @@ export async function scheduleReminder(
   { notifications, kv }: ReminderDeps,
   request: ScheduleReminderRequest,
 ): Promise<ReminderScheduleResult> {
-  const { date, keys, currentId } = request;
+  const { date, settings, currentId } = request;
   if (!isValidDate(date)) return { ok: false, reason: 'schedule' };
   try {
     const time = toTimeString(date);
@@ -193,9 +191,9 @@ export async function scheduleReminder(
       }));
     if (!id) return { ok: false, reason: 'schedule' };
     await kv.multiSet([
-      [keys.enabled, '1'],
-      [keys.time, time],
-      [keys.id, id],
+      settingEntry(settings.enabled, true),
+      settingEntry(settings.time, time),
+      settingEntry(settings.id, id),
     ]);
     return { ok: true, id, time, nextLabel };
   } catch {
@@ -206,17 +204,14 @@ export async function scheduleReminder(
 /** Cancels the reminder's notification and stores it as off; the stored time stays. */
 export async function disableReminder(
   { notifications, kv }: ReminderDeps,
-  keys: ReminderKeys,
+  settings: ReminderSettings,
   currentId: string,
 ): Promise<boolean> {
   const cancelled = currentId
     ? notifications.cancelScheduledNotificationAsync(currentId).catch(() => undefined)
     : Promise.resolve();
   const stored = kv
-    .multiSet([
-      [keys.enabled, '0'],
-      [keys.id, ''],
-    ])
+    .multiSet([settingEntry(settings.enabled, false), settingEntry(settings.id, '')])
     .then(
       () => true,
       () => false,
@@ -262,26 +257,24 @@ export interface ReminderJobs {
 
 const ignore = () => undefined;
 
-function createReminderJobs({ kv, notifications }: ReminderDeps, keys: ReminderKeys): ReminderJobs {
-  let queue: Promise<unknown> = Promise.resolve();
+function createReminderJobs(
+  { kv, notifications }: ReminderDeps,
+  settings: ReminderSettings,
+): ReminderJobs {
+  const enqueue = serialQueue();
   let committed = '';
-  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
-    const result = queue.then(job);
-    queue = result.catch(ignore);
-    return result;
-  };
   return {
     enable: (content) =>
       enqueue(async () => {
         await kv
           .multiSet([
-            [keys.enabled, '1'],
-            [keys.time, toTimeString(content.date)],
+            settingEntry(settings.enabled, true),
+            settingEntry(settings.time, toTimeString(content.date)),
           ])
           .catch(ignore);
         const outcome = await scheduleReminder(
           { kv, notifications },
-          { ...content, keys, currentId: committed },
+          { ...content, settings, currentId: committed },
         );
         if (outcome.ok) committed = outcome.id;
         return outcome;
@@ -290,16 +283,18 @@ function createReminderJobs({ kv, notifications }: ReminderDeps, keys: ReminderK
       enqueue(() => {
         const id = committed;
         committed = '';
-        return disableReminder({ kv, notifications }, keys, id);
+        return disableReminder({ kv, notifications }, settings, id);
       }),
-    storeTime: (time) => enqueue(() => kv.setItem(keys.time, time).catch(ignore)),
+    storeTime: (time) => enqueue(() => writeSetting(kv, settings.time, time).catch(ignore)),
     read: () =>
       enqueue(async () => {
-        const stored = new Map(await kv.multiGet([keys.enabled, keys.time, keys.id]));
+        const { enabled, time, id } = settings;
+        const stored = new Map(await kv.multiGet([enabled.key, time.key, id.key]));
+        const text = (setting: Setting<unknown>) => stored.get(setting.key) ?? null;
         const reminder: StoredReminder = {
-          enabled: stored.get(keys.enabled) === '1',
-          time: stored.get(keys.time) ?? '',
-          id: stored.get(keys.id) ?? '',
+          enabled: readStored(enabled, text(enabled)),
+          time: readStored(time, text(time)),
+          id: readStored(id, text(id)),
         };
         // Every job before this one has run, so the stored id is the one left scheduled.
         committed = reminder.id;
@@ -311,17 +306,17 @@ function createReminderJobs({ kv, notifications }: ReminderDeps, keys: ReminderK
 
 const jobsByStore = new WeakMap<KeyValueStore, Map<string, ReminderJobs>>();
 
-/** The job queue of the reminder stored under these keys in this store. */
-export function reminderJobs(deps: ReminderDeps, keys: ReminderKeys): ReminderJobs {
+/** The job queue of the reminder stored under these settings in this store. */
+export function reminderJobs(deps: ReminderDeps, settings: ReminderSettings): ReminderJobs {
   let byKey = jobsByStore.get(deps.kv);
   if (!byKey) {
     byKey = new Map();
     jobsByStore.set(deps.kv, byKey);
   }
-  let jobs = byKey.get(keys.enabled);
+  let jobs = byKey.get(settings.enabled.key);
   if (!jobs) {
-    jobs = createReminderJobs(deps, keys);
-    byKey.set(keys.enabled, jobs);
+    jobs = createReminderJobs(deps, settings);
+    byKey.set(settings.enabled.key, jobs);
   }
   return jobs;
 }

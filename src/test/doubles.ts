@@ -1,6 +1,6 @@
 import { dataOperations } from '../database';
 import type { DataOperations } from '../database/types';
-import type { RootNavigation, RootRoute } from '../screens/access/rootNavigation';
+import type { RootNavigation, RootRoute } from '../screens/rootNavigation';
 
 export type NavigationCall = [action: keyof RootNavigation, name: RootRoute, params?: unknown];
 
@@ -40,4 +40,42 @@ export const failing = async (): Promise<never> => {
 /** The real data operations with some of them replaced, e.g. by one that rejects. */
 export function dataWith(overrides: Partial<DataOperations>): DataOperations {
   return { ...dataOperations, ...overrides };
+}
+
+/** An object whose async methods are counted while they run, so a test can wait for them. */
+export interface TrackedWork<T> {
+  tracked: T;
+  /** Calls that returned a promise, since the start. */
+  started(): number;
+  /** Of those, the ones that have not settled yet. */
+  pending(): number;
+}
+
+/**
+ * Wraps each method of `target`: a test then waits until the work a screen started has
+ * finished, instead of waiting a fixed time and hoping it has.
+ */
+export function trackWork<T extends object>(target: T): TrackedWork<T> {
+  let started = 0;
+  let pending = 0;
+  const tracked = { ...target };
+  for (const [name, value] of Object.entries(target)) {
+    if (typeof value !== 'function') continue;
+    const method = value as (...args: unknown[]) => unknown;
+    Object.assign(tracked, {
+      [name]: (...args: unknown[]) => {
+        const result = method.apply(target, args);
+        if (result instanceof Promise) {
+          started += 1;
+          pending += 1;
+          result.then(
+            () => (pending -= 1),
+            () => (pending -= 1),
+          );
+        }
+        return result;
+      },
+    });
+  }
+  return { tracked, started: () => started, pending: () => pending };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
-import { RATE_PAIR_KEY_PREFIX } from '../services/exchangeRates';
+import { RATE_PAIR_KEY_PREFIX } from '../platform/kvstore/settings';
 import { createTestServices } from './services';
 
 describe('test services', () => {

@@ -1,3 +1,5 @@
+import { readText } from './format';
+
 /** The supported currencies, in the order every picker offers them. */
 export const CURRENCY_OPTIONS = [
   { value: 'MWK', label: 'Malawian Kwacha (MWK) - MK' },
@@ -22,3 +24,7 @@ export const DEFAULT_CURRENCY: CurrencyCode = 'MWK';
 export function currencyOf(user: { currency?: string | null } | null | undefined): string {
   return user?.currency || DEFAULT_CURRENCY;
 }
+
+/** A currency code in capitals without spaces; `fallback` for a value that holds no code. */
+export const normalizeCurrencyCode = (value: unknown, fallback: string): string =>
+  (readText(value) || fallback).trim().toUpperCase() || fallback;

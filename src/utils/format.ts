@@ -24,6 +24,17 @@ export function toSafeNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(number) ? number : fallback;
 }
 
+/** A record's own member of that name; undefined for anything else, inherited names included. */
+export function ownMember(record: unknown, name: string): unknown {
+  return typeof record === 'object' && record !== null && Object.hasOwn(record, name)
+    ? (record as Record<string, unknown>)[name]
+    : undefined;
+}
+
+/** A text that holds something; null for an empty text and for anything not a text. */
+export const nonEmptyText = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
 /** A value as text: texts as they are, numbers written out, anything else (and no value) empty. */
 export function readText(value: unknown): string {
   if (typeof value === 'string') return value;

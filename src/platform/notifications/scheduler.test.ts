@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextDailyFiring } from './nextFiring';
-import { createDailyScheduler, type DailyScheduler, type StoredSchedule } from './scheduler';
+import type { StoredSchedule } from '../kvstore/settings';
+import { createDailyScheduler, type DailyScheduler } from './scheduler';
 import type { NotificationContent } from './types';
 
 const at = (day: number, hour: number, minute = 0, second = 0) =>
@@ -56,7 +57,7 @@ describe('daily scheduler', () => {
     scheduler.start();
     return scheduler;
   };
-  const stored_ = (): StoredSchedule[] => JSON.parse(stored ?? '[]');
+  const stored_ = () => JSON.parse(stored ?? '[]') as StoredSchedule[];
   const closeApp = () => running.splice(0).forEach((s) => s.stop());
 
   beforeEach(() => {

@@ -1,26 +1,15 @@
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
+import { readStored, SETTINGS, type StoredSchedule } from '../kvstore/settings';
 import type { NotificationContent } from './types';
 
 /** Where the daily schedules live, shared by every tab of the app. */
-export const SCHEDULES_KEY = 'tulva_notify_schedules';
+const SCHEDULES = SETTINGS.notificationSchedules;
 
 /**
  * The web has no scheduled notifications, so the app keeps its daily schedules itself: they
  * fire from a timer while a page is open, and a firing missed earlier today while the app was
  * closed is delivered once at the next start.
  */
-export interface StoredSchedule {
-  id: string;
-  content: NotificationContent;
-  hour: number;
-  minute: number;
-  /**
-   * The last local day (YYYY-MM-DD) whose firing is done: delivered, or already past when the
-   * schedule was made. Null when none is.
-   */
-  lastFiredOn: string | null;
-}
-
 export interface SchedulerDeps {
   now: () => number;
   /** Reads and writes the stored schedules' JSON text. */
@@ -51,32 +40,17 @@ function dueAt(schedule: StoredSchedule, now: number): number {
   return wallTime(lastDay, 1, schedule.hour, schedule.minute);
 }
 
-function isStoredSchedule(value: unknown): value is StoredSchedule {
-  const s = value as StoredSchedule;
-  return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.id === 'string' &&
-    typeof s.content?.title === 'string' &&
-    typeof s.content?.body === 'string' &&
-    Number.isInteger(s.hour) &&
-    Number.isInteger(s.minute) &&
-    (s.lastFiredOn === null || typeof s.lastFiredOn === 'string')
-  );
-}
-
 export function createDailyScheduler(deps: SchedulerDeps) {
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const read = (): StoredSchedule[] => {
     try {
-      const parsed: unknown = JSON.parse(deps.load() ?? '[]');
-      return Array.isArray(parsed) ? parsed.filter(isStoredSchedule) : [];
+      return [...readStored(SCHEDULES, deps.load())];
     } catch {
       return [];
     }
   };
-  const write = (schedules: StoredSchedule[]) => deps.save(JSON.stringify(schedules));
+  const write = (schedules: StoredSchedule[]) => deps.save(SCHEDULES.format(schedules));
 
   /**
    * Delivers whatever is due and arms the timer for the next firing. The stored list is read

@@ -1,5 +1,6 @@
 import { isDailyTime, nextDailyFiring } from './nextFiring';
-import { createDailyScheduler, SCHEDULES_KEY, type DailyScheduler } from './scheduler';
+import { SETTINGS } from '../kvstore/settings';
+import { createDailyScheduler, type DailyScheduler } from './scheduler';
 import type {
   ForegroundPresentation,
   NotificationChannel,
@@ -103,8 +104,8 @@ export function browserNotificationsEnv(): WebNotificationsEnv {
     scheduler: (post) =>
       createDailyScheduler({
         now: Date.now,
-        load: () => localStorage.getItem(SCHEDULES_KEY),
-        save: (text) => localStorage.setItem(SCHEDULES_KEY, text),
+        load: () => localStorage.getItem(SETTINGS.notificationSchedules.key),
+        save: (text) => localStorage.setItem(SETTINGS.notificationSchedules.key, text),
         post,
         newId: () => crypto.randomUUID(),
       }),

@@ -61,7 +61,9 @@ export function createIndexedDbSecureStore(databaseName = SECURE_STORE_DATABASE)
   }
 
   const sealingKey = retryingOnce(async (): Promise<CryptoKey> => {
-    const existing = await transact(KEYS_STORE, 'readonly', (keys) => keys.get(SEALING_KEY_ID));
+    const existing = await transact<unknown>(KEYS_STORE, 'readonly', (keys) =>
+      keys.get(SEALING_KEY_ID),
+    );
     if (existing instanceof CryptoKey) return existing;
     const created = await createSecretKey();
     try {

@@ -1,4 +1,5 @@
 import { serialConnection, wasmEngine, type StatementRunner, type WasmDatabase } from './engine';
+import { serialQueue, type SerialQueue } from '../../utils/serialQueue';
 import type { DatabaseCopies, DetachedDatabase, SqliteConnection, SqliteOpener } from './types';
 
 export type EngineDatabase = WasmDatabase & { pointer: number; selectValue(sql: string): unknown };
@@ -29,18 +30,6 @@ export function loadEngine(): Promise<NodeSqliteEngine> {
   }
   return engine;
 }
-
-/** Runs tasks strictly one after another, each once the one before has settled. */
-function serialQueue() {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(task: () => T | Promise<T>): Promise<T> => {
-    const next = tail.then(task);
-    tail = next.catch(() => undefined);
-    return next;
-  };
-}
-
-type SerialQueue = ReturnType<typeof serialQueue>;
 
 const functions = wasmEngine(loadEngine);
 

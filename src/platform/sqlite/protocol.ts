@@ -1,5 +1,6 @@
 import { sqliteMessage, type StatementRunner, type WasmDatabase, type WasmEngine } from './engine';
 import { runTransaction } from './transaction';
+import { serialQueue } from '../../utils/serialQueue';
 import type { ReplacePlan, SqlValue, TransactionStep } from './types';
 
 /** The live database's handle; separate databases get handles from 1 on. */
@@ -53,7 +54,7 @@ export function createRequestHandler(
 ): (request: WorkerRequest) => Promise<void> {
   const databases = new Map<number, OpenDatabase>();
   let nextHandle = LIVE_DATABASE + 1;
-  let tail: Promise<void> = Promise.resolve();
+  const queued = serialQueue();
 
   const database = (handle = LIVE_DATABASE): OpenDatabase => {
     const found = databases.get(handle);
@@ -108,8 +109,8 @@ export function createRequestHandler(
     }
   };
 
-  return (request) => {
-    tail = tail.then(async () => {
+  return (request) =>
+    queued(async () => {
       try {
         post({ id: request.id, ok: true, value: await perform(request) });
       } catch (error) {
@@ -123,6 +124,4 @@ export function createRequestHandler(
         });
       }
     });
-    return tail;
-  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { wasmEngine, type WasmDatabase } from './engine';
-import { createRequestHandler } from './protocol';
+import { createRequestHandler, type WorkerResponse } from './protocol';
 import { DatabaseInUseError, type SqliteConnection } from './types';
 import { createWebOpener, DATABASE_LOCK_NAME, type TabLocks, type WorkerLike } from './web';
 
@@ -31,7 +31,9 @@ function startLocalWorker(open: (fileName: string) => Promise<WasmDatabase> = me
     },
   };
   const handle = createRequestHandler(open, copies, (response) => {
-    setTimeout(() => worker.onmessage?.({ data: structuredClone(response) } as MessageEvent));
+    setTimeout(() =>
+      worker.onmessage?.({ data: structuredClone(response) } as MessageEvent<WorkerResponse>),
+    );
   });
   return worker;
 }

@@ -7,7 +7,7 @@ import { PinField } from '../../components/PinField';
 import { RecoveryAnswerField } from '../../components/RecoveryFields';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { useRootNavigation } from './rootNavigation';
+import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
 import { useForgotPinScreen } from './useForgotPinScreen';
 

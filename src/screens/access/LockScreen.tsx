@@ -7,7 +7,7 @@ import { PinEntry } from '../../components/PinEntry';
 import { useServices } from '../../services/context';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { useRootNavigation } from './rootNavigation';
+import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
 import { useLockScreen } from './useLockScreen';
 

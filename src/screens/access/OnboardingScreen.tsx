@@ -5,7 +5,7 @@ import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Icon } from '../../components/Icon';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { useRootNavigation } from './rootNavigation';
+import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
 import { useOnboardingScreen } from './useOnboardingScreen';
 

@@ -12,7 +12,7 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { submitOnEnter } from '../../components/submitOnEnter';
 import type { CurrencyCode } from '../../utils/currencies';
 import { screen } from '../../theme/screen';
-import { useRootNavigation } from './rootNavigation';
+import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
 import { useProfileSetupScreen } from './useProfileSetupScreen';
 import { NAME_MAX_LENGTH } from '../fieldLimits';

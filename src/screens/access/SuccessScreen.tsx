@@ -4,7 +4,7 @@ import { AnimationPlayer } from '../../components/AnimationPlayer';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import type { SuccessParams } from '../../navigation/routes';
 import { screen } from '../../theme/screen';
-import { useRootNavigation } from './rootNavigation';
+import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
 import { useSuccessScreen } from './useSuccessScreen';
 

@@ -1,12 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { KeyValueStore } from '../../platform/kvstore/types';
-import {
-  NO_FAILURES,
-  attemptWaits,
-  readAttempts,
-  waitMessage,
-  type AttemptRecord,
-} from '../../services/attempts';
+import { NO_FAILURES, type AttemptRecord } from '../../platform/kvstore/settings';
+import { attemptWaits, readAttempts, waitMessage } from '../../services/attempts';
 
 /**
  * The wait the stored run of wrong entries asks for, counted down second by second on the

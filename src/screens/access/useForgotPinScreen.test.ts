@@ -3,11 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations, PIN_MARKER } from '../../database';
 import { sha256 } from '../../platform/digest/web';
-import { LOCK_ATTEMPTS_KEY } from '../../services/attempts';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
 import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
 import { useForgotPinScreen } from './useForgotPinScreen';
+import { SETTINGS } from '../../platform/kvstore/settings';
 
 const QUESTION = RECOVERY_QUESTIONS[3];
 
@@ -289,7 +289,7 @@ describe('wrong answers in a row', () => {
     await register(services);
     // Four wrong PINs on the lock screen before the user came here.
     services.doubles.kv.entries.set(
-      LOCK_ATTEMPTS_KEY,
+      SETTINGS.lockAttempts.key,
       JSON.stringify({ failures: 4, lastFailureAt: Date.now() }),
     );
     const { navigation, view, enter } = await setup(services);
@@ -313,6 +313,6 @@ describe('wrong answers in a row', () => {
     expect(view()).toMatchObject({ waitMessage: null, resetDisabled: false });
     await act(() => view().resetPin());
     expect(navigation.calls).toEqual([['replace', 'Success', SUCCESS_PARAMS]]);
-    expect(services.doubles.kv.entries.has(LOCK_ATTEMPTS_KEY)).toBe(false);
+    expect(services.doubles.kv.entries.has(SETTINGS.lockAttempts.key)).toBe(false);
   });
 });

@@ -8,7 +8,7 @@ import {
   pinDigest,
   sanitizePinInput,
 } from '../../services/credential';
-import type { RootNavigation } from './rootNavigation';
+import type { RootNavigation } from '../rootNavigation';
 import { useAction } from '../useAction';
 import { useAttemptWait } from './useAttemptWait';
 

@@ -1,13 +1,12 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { sha256 } from '../../platform/digest/web';
-import { LOCK_ATTEMPTS_KEY } from '../../services/attempts';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
 import { createRecordingNavigation, deferred, failing } from '../../test/doubles';
 import { useLockScreen } from './useLockScreen';
+import { SETTINGS } from '../../platform/kvstore/settings';
 
 async function setup(storedPin: string | null, services: TestServices = createTestServices()) {
   if (storedPin !== null) {
@@ -52,7 +51,9 @@ describe('unlock', () => {
     type('0007');
     await act(() => view().unlock());
     expect(navigation.calls).toEqual([['replace', 'Main']]);
-    expect(Number(services.doubles.kv.entries.get(SESSION_LAST_ACTIVE_KEY))).toBeGreaterThan(0);
+    expect(
+      Number(services.doubles.kv.entries.get(SETTINGS.sessionLastActiveAt.key)),
+    ).toBeGreaterThan(0);
     expect(services.doubles.dialogs.alerts).toEqual([]);
     expect(view().busy).toBe(false);
   });
@@ -66,7 +67,7 @@ describe('unlock', () => {
     expect(services.doubles.dialogs.alerts).toEqual([
       { title: 'Wrong PIN', message: 'Please try again.' },
     ]);
-    expect(services.doubles.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+    expect(services.doubles.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(false);
 
     type('0007');
     await act(() => view().unlock());
@@ -89,7 +90,7 @@ describe('unlock', () => {
     type('5555');
     await act(() => view().unlock());
     expect(navigation.calls).toEqual([['replace', 'Main']]);
-    expect(services.doubles.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
+    expect(services.doubles.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(false);
   });
 
   it('still lets the right PIN in when the last-active time cannot be written', async () => {
@@ -214,7 +215,7 @@ describe('wrong PINs in a row', () => {
     expect(view().canContinue).toBe(true);
     await attempt('2580');
     expect(navigation.calls).toEqual([['replace', 'Main']]);
-    expect(services.doubles.kv.entries.has(LOCK_ATTEMPTS_KEY)).toBe(false);
+    expect(services.doubles.kv.entries.has(SETTINGS.lockAttempts.key)).toBe(false);
   });
 
   it('doubles the wait with each further wrong PIN, up to 15 minutes', async () => {

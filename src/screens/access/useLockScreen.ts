@@ -3,7 +3,7 @@ import type { Services } from '../../services/context';
 import { touchSession } from '../../services/session';
 import { attemptWaits, clearAttempts, readAttempts, recordFailure } from '../../services/attempts';
 import { PIN_HASH_KEY, isValidPin, pinDigest, sanitizePinInput } from '../../services/credential';
-import type { RootNavigation } from './rootNavigation';
+import type { RootNavigation } from '../rootNavigation';
 import { useAction } from '../useAction';
 import { useAttemptWait } from './useAttemptWait';
 

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import type { RootNavigation } from './rootNavigation';
+import type { RootNavigation } from '../rootNavigation';
 
 export interface OnboardingScreenDeps {
   navigation: Pick<RootNavigation, 'replace'>;

@@ -10,7 +10,7 @@ import {
   pinDigest,
   sanitizePinInput,
 } from '../../services/credential';
-import type { RootNavigation } from './rootNavigation';
+import type { RootNavigation } from '../rootNavigation';
 import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
 import { useAction } from '../useAction';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { ROOT_ROUTES, type SuccessParams } from '../../navigation/routes';
-import type { RootNavigation, RootRoute } from './rootNavigation';
+import type { RootNavigation, RootRoute } from '../rootNavigation';
 
 /** How long the screen waits before it continues by itself. */
 export const SUCCESS_AUTO_CONTINUE_MS = 5000;

@@ -1,3 +1,4 @@
+import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { IonContent } from '../../components/ionic/IonContent';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
@@ -72,28 +73,14 @@ export function CurrencyConverterScreen() {
             onSubmit={view.onConvert}
             submitDisabled={view.busy}
           />
-          <button
-            type="button"
-            data-testid="converter-convert"
-            disabled={view.busy}
-            onClick={() => void view.onConvert()}
-            style={{
-              display: 'block',
-              width: '100%',
-              marginTop: 14,
-              padding: '14px 16px',
-              border: 'none',
-              borderRadius: 14,
-              backgroundColor: colors.primary,
-              color: '#FFFFFF',
-              fontSize: 16,
-              fontWeight: 600,
-              opacity: view.busy ? 0.5 : 1,
-              cursor: view.busy ? 'default' : 'pointer',
-            }}
-          >
-            {view.busy ? 'Calculating...' : 'Convert'}
-          </button>
+          {/* 14 px below the amount, of which the primary button brings 10. */}
+          <div data-testid="converter-convert" style={{ paddingTop: 4 }}>
+            <ButtonPrimary
+              title={view.busy ? 'Calculating...' : 'Convert'}
+              onPress={view.onConvert}
+              disabled={view.busy}
+            />
+          </div>
           <div data-testid="converter-result" style={{ marginTop: 16 }}>
             <span style={styles.label}>Converted Amount</span>
             <p

@@ -15,7 +15,7 @@ import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
-import { bottomSpace } from './figures';
+import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
 import { NOTE_MAX_LENGTH } from '../fieldLimits';
 import { useAddTransactionScreen } from './useAddTransactionScreen';

@@ -12,7 +12,7 @@ import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
-import { bottomSpace } from './figures';
+import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
 import { historyUsedColor, useBudgetScreen } from './useBudgetScreen';
 

@@ -15,7 +15,7 @@ import type { TransactionRow } from '../../database/types';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { formatCurrency, toSafeNumber } from '../../utils/format';
-import { bottomSpace } from './figures';
+import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
 import { CatchUpNote, UpcomingCard } from './RecurringCards';

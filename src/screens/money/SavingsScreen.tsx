@@ -13,9 +13,11 @@ import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
-import { NO_FIGURE, bottomSpace } from './figures';
+import { NO_FIGURE } from './totals';
+import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
-import { useSavingsScreen, type GoalView } from './useSavingsScreen';
+import type { GoalView } from './useSavingsGoals';
+import { useSavingsScreen } from './useSavingsScreen';
 import { GOAL_TITLE_MAX_LENGTH } from '../fieldLimits';
 import { userText } from '../../theme/formStyles';
 

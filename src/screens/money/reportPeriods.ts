@@ -1,7 +1,8 @@
 import type { MonthYear } from '../../utils/format';
-import { readNumber } from '../../utils/format';
+import { readNumber, readText } from '../../utils/format';
 import { parseLocalDate } from '../../utils/localDate';
-import { fullMonthLabel } from './figures';
+import { previousMonth } from './monthArithmetic';
+import { fullMonthLabel } from './monthLabels';
 
 export type Period = MonthYear;
 
@@ -43,8 +44,7 @@ const DATE_TIME_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[
  * A plain calendar date is taken as that local day. Anything else counts as no date.
  */
 export function parseUserCreatedDate(createdAt: unknown): Period | null {
-  if (createdAt === null || createdAt === undefined) return null;
-  const text = String(createdAt).trim().replace(' ', 'T');
+  const text = readText(createdAt).trim().replace(' ', 'T');
   if (text === '') return null;
   const date = DATE_TIME_WITHOUT_ZONE.test(text)
     ? new Date(`${text}Z`)
@@ -69,17 +69,12 @@ export function buildPeriodsSinceRegistered(
   const registered = parseUserCreatedDate(createdAt);
   if (!registered || indexOf(registered) > indexOf(current)) return fallback;
   const periods: Period[] = [];
-  let { month, year } = current;
+  let period: Period = { month: current.month, year: current.year };
   while (periods.length < MAX_PERIODS) {
-    periods.push({ month, year });
-    if (month === registered.month && year === registered.year) break;
-    if (month === 1) {
-      month = 12;
-      year -= 1;
-    } else {
-      month -= 1;
-    }
-    if (year < FIRST_YEAR) break;
+    periods.push(period);
+    if (samePeriod(period, registered)) break;
+    period = previousMonth(period);
+    if (period.year < FIRST_YEAR) break;
   }
   return periods.length === 0 ? fallback : periods;
 }

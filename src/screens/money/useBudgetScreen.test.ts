@@ -6,7 +6,7 @@ import { dataOperations } from '../../database';
 import { colors } from '../../theme/colors';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
-import { NO_FIGURE, TOTALS_ERROR } from './figures';
+import { NO_FIGURE, TOTALS_ERROR } from './totals';
 import { changePercentOf, statusBand, useBudgetScreen } from './useBudgetScreen';
 
 const KEY = 'tulva_budget_warning_2025_12';

@@ -6,16 +6,9 @@ import { amountFieldText, positiveAmountOr0, storedAmountText } from '../../util
 import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import {
-  NO_FIGURE,
-  TOTALS_ERROR,
-  fullMonthLabel,
-  previousMonth,
-  shortMonthYearLabel,
-  sumOfType,
-  totalText,
-  totalsFail,
-} from './figures';
+import { NO_FIGURE, TOTALS_ERROR, sumOfType, totalText, totalsFail } from './totals';
+import { fullMonthLabel, shortMonthYearLabel } from './monthLabels';
+import { previousMonth } from './monthArithmetic';
 
 export interface BudgetDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'kv' | 'notifications'>;

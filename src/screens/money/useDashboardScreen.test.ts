@@ -6,7 +6,7 @@ import { dataOperations } from '../../database';
 import type { DashboardSummary } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred } from '../../test/doubles';
-import { NO_FIGURE, TOTALS_ERROR } from './figures';
+import { NO_FIGURE, TOTALS_ERROR } from './totals';
 import { budgetUsedPercent, useDashboardScreen } from './useDashboardScreen';
 
 beforeEach(async () => {

@@ -8,11 +8,11 @@ import {
   NO_FIGURE,
   TOTALS_ERROR,
   boundPercent,
-  fullMonthLabel,
   savingsTotals,
   totalText,
   totalsFail,
-} from './figures';
+} from './totals';
+import { fullMonthLabel } from './monthLabels';
 
 export interface DashboardDeps {
   services: Pick<Services, 'data'>;

@@ -4,7 +4,7 @@ import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
-import { TOTALS_ERROR, sumOfType, totalText, totalsFail } from './figures';
+import { TOTALS_ERROR, sumOfType, totalText, totalsFail } from './totals';
 import {
   buildFallbackPeriods,
   buildPeriodsSinceRegistered,

@@ -6,8 +6,9 @@ import { dataOperations } from '../../database';
 import type { SavingsGoalRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
-import { NO_FIGURE, TOTALS_ERROR } from './figures';
-import { goalView, trendBars, useSavingsScreen } from './useSavingsScreen';
+import { NO_FIGURE, TOTALS_ERROR } from './totals';
+import { goalView, trendBars } from './useSavingsGoals';
+import { useSavingsScreen } from './useSavingsScreen';
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,5 +1,5 @@
 import { IonContent } from '../../components/ionic/IonContent';
-import { useFocusEffect, useNavigation } from '@react-navigation/core';
+import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
@@ -9,11 +9,8 @@ import { describeRestorePoint } from '../../services/restorePoints';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
-import {
-  useSettingsDataScreen,
-  type DataScreenNavigation,
-  type RecordsJob,
-} from './useSettingsDataScreen';
+import { useRootNavigation } from '../rootNavigation';
+import { useSettingsDataScreen, type RecordsJob } from './useSettingsDataScreen';
 
 const JOB_BUTTONS: ReadonlyArray<{
   job: RecordsJob;
@@ -33,7 +30,7 @@ const JOB_BUTTONS: ReadonlyArray<{
 
 export function SettingsDataScreen() {
   const services = useServices();
-  const navigation: DataScreenNavigation = useNavigation();
+  const navigation = useRootNavigation();
   const view = useSettingsDataScreen({ services, navigation });
   useFocusEffect(view.onFocus);
   const actions: Record<RecordsJob, () => Promise<void>> = {

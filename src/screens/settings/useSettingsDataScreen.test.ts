@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
-import { SESSION_LAST_ACTIVE_KEY } from '../../services/session';
 import { BACKUP_PROBLEMS } from '../../database/backup';
 import { db } from '../../database/connection';
 import { pickedFile } from '../../platform/files/memory';
 import { openMemoryDatabase } from '../../platform/sqlite/memory';
-import { LAST_BACKUP_KEY } from '../../services/backupReminder';
 import { CATCH_UP_COUNT_KEY } from '../../services/recurringPosting';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
-import { useSettingsDataScreen, type DataScreenNavigation } from './useSettingsDataScreen';
+import { createRecordingNavigation } from '../../test/doubles';
+import { useSettingsDataScreen } from './useSettingsDataScreen';
+import { SETTINGS } from '../../platform/kvstore/settings';
 
 beforeEach(async () => {
   await dataOperations.initializeDatabase();
@@ -29,23 +29,18 @@ const KEPT_ENTRIES = {
   tulva_budget_warning_2026_12: '1',
 };
 
-function setup({ withRoot = true, now = new Date(2026, 11, 20, 14, 3) } = {}) {
+function setup({ now = new Date(2026, 11, 20, 14, 3) } = {}) {
   const services = createTestServices();
   const { dialogs, kv, secureStore, notifications } = services.doubles;
   secureStore.entries.set(PIN_HASH_KEY, 'digest');
   for (const [key, value] of Object.entries(KEPT_ENTRIES)) kv.entries.set(key, value);
-  kv.entries.set(SESSION_LAST_ACTIVE_KEY, '1700000000000');
+  kv.entries.set(SETTINGS.sessionLastActiveAt.key, '1700000000000');
   notifications.scheduled.set('n-1', {
     id: 'n-1',
     content: { title: 'Tulva Salary Reminder', body: '' },
     trigger: { type: 'daily', hour: 9, minute: 0 },
   });
-  const moves: string[] = [];
-  const root = { reset: (state: unknown) => moves.push(`root reset ${JSON.stringify(state)}`) };
-  const navigation: DataScreenNavigation = {
-    getParent: () => ({ getParent: () => (withRoot ? root : undefined) }),
-    navigate: (route) => moves.push(`navigate ${route}`),
-  };
+  const navigation = createRecordingNavigation();
   const hook = renderHook(() => useSettingsDataScreen({ services, navigation, now: () => now }));
   return {
     services,
@@ -53,8 +48,8 @@ function setup({ withRoot = true, now = new Date(2026, 11, 20, 14, 3) } = {}) {
     kv,
     secureStore,
     notifications,
-    root,
-    moves,
+    navigation,
+    moves: navigation.calls,
     hook,
     files: services.doubles.files,
     reset: () => act(() => hook.result.current.resetData()),
@@ -114,8 +109,8 @@ describe('resetData', () => {
       categories: 11,
     });
     expect(screen.secureStore.entries.has(PIN_HASH_KEY)).toBe(false);
-    expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(false);
-    expect(screen.moves).toEqual(['root reset {"index":0,"routes":[{"name":"Onboarding"}]}']);
+    expect(screen.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(false);
+    expect(screen.moves).toEqual([['resetTo', 'Onboarding']]);
     expect(screen.dialogs.alerts).toEqual([]);
   });
 
@@ -125,13 +120,6 @@ describe('resetData', () => {
     await screen.reset();
     expect(Object.fromEntries(screen.kv.entries)).toEqual(KEPT_ENTRIES);
     expect([...screen.notifications.scheduled.keys()]).toEqual(['n-1']);
-  });
-
-  it('without the root stack above it goes back to the settings home', async () => {
-    const screen = setup({ withRoot: false });
-    screen.dialogs.confirmAnswers.push(true);
-    await screen.reset();
-    expect(screen.moves).toEqual(['navigate SettingsHome']);
   });
 
   it('a failed data reset stops there: the PIN and the session stay and nothing moves', async () => {
@@ -144,7 +132,7 @@ describe('resetData', () => {
     const hook = renderHook(() =>
       useSettingsDataScreen({
         services: screen.services,
-        navigation: { getParent: () => ({ getParent: () => screen.root }), navigate: () => {} },
+        navigation: screen.navigation,
       }),
     );
     await act(() => hook.result.current.resetData());
@@ -153,7 +141,7 @@ describe('resetData', () => {
     ]);
     expect((await tableCounts()).transactions).toBe(1);
     expect(screen.secureStore.entries.get(PIN_HASH_KEY)).toBe('digest');
-    expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(true);
+    expect(screen.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(true);
     expect(screen.moves).toEqual([]);
   });
 
@@ -165,7 +153,7 @@ describe('resetData', () => {
     expect(screen.dialogs.alerts.map((alert) => alert.title)).toEqual(['Reset failed']);
     expect((await tableCounts()).user).toBe(false);
     expect(screen.secureStore.entries.get(PIN_HASH_KEY)).toBe('digest');
-    expect(screen.kv.entries.has(SESSION_LAST_ACTIVE_KEY)).toBe(true);
+    expect(screen.kv.entries.has(SETTINGS.sessionLastActiveAt.key)).toBe(true);
     expect(screen.moves).toEqual([]);
   });
 
@@ -181,7 +169,7 @@ describe('resetData', () => {
   it('a navigator that refuses the reset is reported', async () => {
     const screen = setup();
     screen.dialogs.confirmAnswers.push(true);
-    screen.root.reset = () => {
+    screen.navigation.resetTo = () => {
       throw new Error('no such route');
     };
     await screen.reset();
@@ -215,7 +203,7 @@ describe('backUp', () => {
     const hook = renderHook(() =>
       useSettingsDataScreen({
         services: screen.services,
-        navigation: { getParent: () => undefined, navigate: () => undefined },
+        navigation: createRecordingNavigation(),
         now: () => new Date(2026, 11, 20, 14, 3),
       }),
     );
@@ -227,7 +215,7 @@ describe('backUp', () => {
     ]);
     expect(new TextDecoder().decode(offeredBytes(screen).subarray(0, 15))).toBe('SQLite format 3');
     expect(hook.result.current.lastBackupText).toBe('20 Dec 2026, 14:03');
-    expect(screen.kv.entries.get(LAST_BACKUP_KEY)).toBe(
+    expect(screen.kv.entries.get(SETTINGS.lastBackupAt.key)).toBe(
       String(new Date(2026, 11, 20, 14, 3).getTime()),
     );
     expect(reads).toEqual([]);
@@ -239,7 +227,7 @@ describe('backUp', () => {
     screen.files.offerOutcomes.push('cancelled');
     await act(() => screen.hook.result.current.backUp());
     expect(screen.files.offered).toHaveLength(1);
-    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
     expect(screen.hook.result.current.lastBackupText).toBe('never');
   });
 
@@ -250,7 +238,7 @@ describe('backUp', () => {
     expect(screen.dialogs.alerts).toEqual([
       { title: 'Backup failed', message: 'Could not back up your records. Please try again.' },
     ]);
-    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
   });
 
   it('shows its progress, and a second press while it runs does nothing', async () => {
@@ -262,11 +250,13 @@ describe('backUp', () => {
       return offer(file);
     };
     let first: Promise<void> = Promise.resolve();
-    await act(async () => {
+    act(() => {
       first = screen.hook.result.current.backUp();
-      await new Promise((resolve) => setTimeout(resolve, 20));
     });
-    expect(screen.hook.result.current.work).toEqual({ job: 'backup', percent: 80 });
+    // The backup holds at the share sheet, showing how far it got.
+    await waitFor(() =>
+      expect(screen.hook.result.current.work).toEqual({ job: 'backup', percent: 80 }),
+    );
     await act(() => screen.hook.result.current.exportCsv());
     await act(async () => {
       release();
@@ -302,7 +292,7 @@ describe('restoreFromFile', () => {
       },
     ]);
     expect(await allRecords()).toEqual(before);
-    expect(screen.moves).toEqual(['root reset {"index":0,"routes":[{"name":"Main"}]}']);
+    expect(screen.moves).toEqual([['resetTo', 'Main']]);
     expect([...screen.files.stored.keys()]).toEqual([
       expect.stringMatching(/^restore-point-\d+-restore\.sqlite$/),
     ]);
@@ -403,9 +393,14 @@ describe('restore points on the screen', () => {
     await dataOperations.addTransaction({ type: 'income', amount: 5, category: 'Gift' });
     const changed = await allRecords();
     await act(async () => screen.hook.result.current.onFocus());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() =>
+      expect(screen.hook.result.current.points[0]?.reason).toEqual({
+        kind: 'currency',
+        from: 'MWK',
+        to: 'USD',
+      }),
+    );
     const [point] = screen.hook.result.current.points;
-    expect(point?.reason).toEqual({ kind: 'currency', from: 'MWK', to: 'USD' });
 
     screen.dialogs.confirmAnswers.push(true);
     await act(() => screen.hook.result.current.restorePoint(point!));
@@ -445,7 +440,7 @@ describe('the records card after a reset', () => {
     screen.dialogs.confirmAnswers.push(true);
     await screen.reset();
     expect(screen.files.stored.size).toBe(0);
-    expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
   });
 });
 
@@ -463,11 +458,18 @@ describe('onFocus', () => {
   ])('tells the storage state %j', async (state, text) => {
     const screen = setup();
     screen.services.doubles.persistStorage.state = state;
-    screen.kv.entries.set(LAST_BACKUP_KEY, String(new Date(2026, 10, 2, 9, 30).getTime()));
+    screen.kv.entries.set(
+      SETTINGS.lastBackupAt.key,
+      String(new Date(2026, 10, 2, 9, 30).getTime()),
+    );
     await act(async () => screen.hook.result.current.onFocus());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.hook.result.current.storageText).toBe(text);
-    expect(screen.hook.result.current.lastBackupText).toBe('2 Nov 2026, 09:30');
+    // The backup time and the storage state arrive together.
+    await waitFor(() =>
+      expect([
+        screen.hook.result.current.lastBackupText,
+        screen.hook.result.current.storageText,
+      ]).toEqual(['2 Nov 2026, 09:30', text]),
+    );
   });
 });
 
@@ -526,20 +528,23 @@ describe('a long job that ends behind the lock', () => {
       await act(() => screen.hook.result.current[press]());
       expect(screen.files.offered).toEqual([]);
       expect(screen.dialogs.alerts).toEqual([]);
-      expect(screen.kv.entries.has(LAST_BACKUP_KEY)).toBe(false);
+      expect(screen.kv.entries.has(SETTINGS.lastBackupAt.key)).toBe(false);
 
       // After the unlock the screen is shown afresh.
       screen.services.lock.unlock();
       const again = renderHook(() =>
         useSettingsDataScreen({
           services: screen.services,
-          navigation: { getParent: () => undefined, navigate: () => undefined },
+          navigation: createRecordingNavigation(),
         }),
       );
       await act(async () => again.result.current.onFocus());
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-      expect(again.result.current.notOfferedText).toBe(text);
-      expect(again.result.current.lastBackupText).toBe('never');
+      await waitFor(() =>
+        expect([again.result.current.notOfferedText, again.result.current.lastBackupText]).toEqual([
+          text,
+          'never',
+        ]),
+      );
 
       screen.services.data = dataOperations;
       again.rerender();

@@ -19,21 +19,7 @@ import type { RestorePoint } from '../../services/restorePoints';
 import { formatDayTime, toLocalDateString } from '../../utils/localDate';
 import { useAction, type ActionRun } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
-
-/** What a reset needs of a navigator: to start over at one route, with no history behind it. */
-export interface ResettableNavigator {
-  reset(state: { index: number; routes: Array<{ name: string }> }): void;
-}
-
-interface ParentNavigator {
-  getParent(): ResettableNavigator | undefined;
-}
-
-/** The data screen's place in the settings stack, which lies in the tabs inside the root stack. */
-export interface DataScreenNavigation {
-  getParent(): ParentNavigator | undefined;
-  navigate(route: 'SettingsHome'): void;
-}
+import type { RootNavigation } from '../rootNavigation';
 
 export interface SettingsDataScreenDeps {
   services: Pick<
@@ -47,7 +33,8 @@ export interface SettingsDataScreenDeps {
     | 'readStorageState'
     | 'restorePoints'
   >;
-  navigation: DataScreenNavigation;
+  /** Every screen starts afresh after a restore or a reset: the root stack holds one route. */
+  navigation: Pick<RootNavigation, 'resetTo'>;
   now?: () => Date;
 }
 
@@ -173,9 +160,7 @@ export function useSettingsDataScreen({
       // Every screen shows the restored records: the tabs start afresh. A restore that ended
       // behind the lock screen leaves it there; the unlock opens the fresh tabs.
       if (!run.live()) return;
-      const root = navigation.getParent()?.getParent();
-      if (root) root.reset({ index: 0, routes: [{ name: 'Main' }] });
-      else navigation.navigate('SettingsHome');
+      navigation.resetTo('Main');
     },
     [data, navigation, restorePoints, services],
   );
@@ -280,9 +265,7 @@ export function useSettingsDataScreen({
         await forgetBackups(kv).catch(() => undefined);
         await forgetCatchUps(kv).catch(() => undefined);
         if (!run.live()) return;
-        const root = navigation.getParent()?.getParent();
-        if (root) root.reset({ index: 0, routes: [{ name: 'Onboarding' }] });
-        else navigation.navigate('SettingsHome');
+        navigation.resetTo('Onboarding');
       } catch {
         await run.alert('Reset failed', 'Could not reset app data. Please try again.');
       }

@@ -1,14 +1,14 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import {
-  BILL_KEYS,
-  SALARY_KEYS,
+  BILL_SETTINGS,
+  SALARY_SETTINGS,
   nextTriggerLabel,
   parseTime,
   readableTime,
   reminderJobs,
   toTimeString,
-  type ReminderKeys,
+  type ReminderSettings,
   type StoredReminder,
 } from '../../services/reminders';
 import { useAction, type ActionRun } from '../useAction';
@@ -16,7 +16,7 @@ import { useAction, type ActionRun } from '../useAction';
 export type ReminderName = 'salary' | 'bill';
 
 interface ReminderDefinition {
-  keys: ReminderKeys;
+  settings: ReminderSettings;
   defaultTime: string;
   defaultHour: number;
   defaultMinute: number;
@@ -29,7 +29,7 @@ interface ReminderDefinition {
 
 const REMINDERS: Record<ReminderName, ReminderDefinition> = {
   salary: {
-    keys: SALARY_KEYS,
+    settings: SALARY_SETTINGS,
     defaultTime: '09:00',
     defaultHour: 9,
     defaultMinute: 0,
@@ -40,7 +40,7 @@ const REMINDERS: Record<ReminderName, ReminderDefinition> = {
     turnedOff: 'Salary reminder turned off.',
   },
   bill: {
-    keys: BILL_KEYS,
+    settings: BILL_SETTINGS,
     defaultTime: '18:00',
     defaultHour: 18,
     defaultMinute: 0,
@@ -104,8 +104,8 @@ export function useSettingsRemindersScreen({ services }: SettingsRemindersScreen
   const current = useRef(state);
   const jobs = useMemo(
     () => ({
-      salary: reminderJobs({ kv, notifications }, SALARY_KEYS),
-      bill: reminderJobs({ kv, notifications }, BILL_KEYS),
+      salary: reminderJobs({ kv, notifications }, SALARY_SETTINGS),
+      bill: reminderJobs({ kv, notifications }, BILL_SETTINGS),
     }),
     [kv, notifications],
   );

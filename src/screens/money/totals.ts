@@ -1,4 +1,4 @@
-import { formatCurrency, percent, toSafeNumber, type MonthYear } from '../../utils/format';
+import { formatCurrency, percent, toSafeNumber } from '../../utils/format';
 
 export const TOTALS_ERROR = 'Could not load your totals right now.';
 /** What a total shows in place of a figure that could not be computed. */
@@ -19,11 +19,6 @@ export function totalsFail(totals: Iterable<unknown>): boolean {
 /** A total as shown: in the currency, or a dash when the screen's totals failed. */
 export const totalText = (value: number, currency: string, failed: boolean) =>
   failed ? NO_FIGURE : formatCurrency(value, currency);
-
-/** The month before, January giving December of the year before. */
-export function previousMonth({ month, year }: MonthYear): MonthYear {
-  return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
-}
 
 /**
  * The sum of the amounts of the rows of one type; malformed rows and amounts add 0. A sum that
@@ -66,24 +61,3 @@ export function savingsTotals(goals: unknown) {
 export function boundPercent(value: number): number {
   return Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;
 }
-
-const fullMonth = new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' });
-const shortMonthYear = new Intl.DateTimeFormat('en-US', { month: 'short', year: 'numeric' });
-const shortMonth = new Intl.DateTimeFormat('en-US', { month: 'short' });
-
-const firstDay = ({ month, year }: MonthYear) => {
-  const date = new Date(year, month - 1, 1);
-  date.setFullYear(year);
-  return date;
-};
-
-/** For example December 2025. */
-export const fullMonthLabel = (period: MonthYear) => fullMonth.format(firstDay(period));
-/** For example Dec 2025. */
-export const shortMonthYearLabel = (period: MonthYear) => shortMonthYear.format(firstDay(period));
-/** For example Dec. */
-export const shortMonthLabel = (period: MonthYear) => shortMonth.format(firstDay(period));
-
-/** Room under a screen's content so the raised tab bar never covers its last control. */
-export const bottomSpace = (least: number) =>
-  `max(${least}px, calc(env(safe-area-inset-bottom, 0px) + 96px))`;
