@@ -1,5 +1,6 @@
 import type { DataOperations } from '../database/types';
 import type { FilesPort, OfferOutcome, OutgoingFile } from '../platform/files/types';
+import { readSetting, removeSetting, SETTINGS, writeSetting } from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import { toLocalStampString } from '../utils/localDate';
 import { recordBackup } from './backupReminder';
@@ -13,17 +14,13 @@ export const BACKUP_FAILED = {
 /** The files of the records card that a lock can stop before they are offered. */
 export type FileJob = 'backup' | 'export';
 
-/** Which file the last lock stopped before it was offered, until one is offered again. */
-export const FILE_NOT_OFFERED_KEY = 'tulva_file_not_offered';
-
 /** The records card's line about a file a lock stopped. */
 export function describeFileNotOffered(job: FileJob): string {
   return job === 'backup' ? 'The backup did not complete.' : 'The export did not complete.';
 }
 
 export async function readFileNotOffered(kv: KeyValueStore): Promise<FileJob | null> {
-  const job = await kv.getItem(FILE_NOT_OFFERED_KEY).catch(() => null);
-  return job === 'backup' || job === 'export' ? job : null;
+  return readSetting(kv, SETTINGS.fileNotOffered).catch(() => null);
 }
 
 /**
@@ -38,11 +35,11 @@ export async function offerUnlessLocked(
 ): Promise<OfferOutcome | 'dropped'> {
   // The note only supports the card: a store that cannot keep it costs nothing more.
   if (!unlocked()) {
-    await kv.setItem(FILE_NOT_OFFERED_KEY, job).catch(() => undefined);
+    await writeSetting(kv, SETTINGS.fileNotOffered, job).catch(() => undefined);
     return 'dropped';
   }
   const outcome = await files.offer(file);
-  await kv.removeItem(FILE_NOT_OFFERED_KEY).catch(() => undefined);
+  await removeSetting(kv, SETTINGS.fileNotOffered).catch(() => undefined);
   return outcome;
 }
 

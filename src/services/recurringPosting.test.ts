@@ -6,8 +6,8 @@ import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
 import { createMemoryNotifications } from '../platform/notifications/memory';
 import { dataWith, failing } from '../test/doubles';
 import { BUDGET_WARNING_TITLE } from './budgetWarning';
+import { SETTINGS } from '../platform/kvstore/settings';
 import {
-  CATCH_UP_COUNT_KEY,
   DATE_CHECK_MS,
   catchUpText,
   onEntriesPosted,
@@ -72,7 +72,7 @@ describe('postDueEntries', () => {
 
     at(2026, 3, 22);
     await postDueEntries(deps);
-    expect(await kv.getItem(CATCH_UP_COUNT_KEY)).toBe('3');
+    expect(await kv.getItem(SETTINGS.recurringEntriesAdded.key)).toBe('3');
   });
 
   it('skips the budget check when the catch-up added nothing to this month', async () => {

@@ -1,13 +1,10 @@
 import type { DataOperations } from '../database/types';
 import type { AppStatePort } from '../platform/appstate/types';
+import { readSetting, removeSetting, SETTINGS, writeSetting } from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { NotificationsPort } from '../platform/notifications/types';
 import { toLocalDateString } from '../utils/localDate';
-import { readNumber } from '../utils/format';
 import { maybeSendBudgetWarning } from './budgetWarning';
-
-/** How many entries the catch-ups have added since the user last dismissed the note. */
-export const CATCH_UP_COUNT_KEY = 'tulva_recurring_added';
 
 /** How often an open app looks whether the local date has changed. */
 export const DATE_CHECK_MS = 60_000;
@@ -29,14 +26,13 @@ export function onEntriesPosted(listener: () => void): () => void {
 }
 
 /** The entries added by catch-ups and not yet dismissed. */
-export async function readCatchUpCount(kv: KeyValueStore): Promise<number> {
-  const count = readNumber(await kv.getItem(CATCH_UP_COUNT_KEY));
-  return Number.isInteger(count) && count > 0 ? count : 0;
+export function readCatchUpCount(kv: KeyValueStore): Promise<number> {
+  return readSetting(kv, SETTINGS.recurringEntriesAdded);
 }
 
 /** The note is dismissed, or the records it spoke of are gone. */
 export function forgetCatchUps(kv: KeyValueStore): Promise<void> {
-  return kv.removeItem(CATCH_UP_COUNT_KEY);
+  return removeSetting(kv, SETTINGS.recurringEntriesAdded);
 }
 
 export const catchUpText = (count: number) =>
@@ -58,9 +54,11 @@ async function catchUp(deps: RecurringPostingDeps): Promise<number> {
   const today = toLocalDateString();
   const { added, months } = await deps.data.postDueRecurring(today);
   if (added === 0) return 0;
-  await deps.kv
-    .setItem(CATCH_UP_COUNT_KEY, String((await readCatchUpCount(deps.kv)) + added))
-    .catch(() => undefined);
+  await writeSetting(
+    deps.kv,
+    SETTINGS.recurringEntriesAdded,
+    (await readCatchUpCount(deps.kv)) + added,
+  ).catch(() => undefined);
   if (months.includes(today.slice(0, 7))) await checkBudget(deps).catch(() => undefined);
   for (const listener of listeners) listener();
   return added;

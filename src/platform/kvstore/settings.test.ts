@@ -65,6 +65,8 @@ const WRITTEN_BEFORE: Case[] = [
     '{"index":1,"routes":[{"name":"Dashboard"},{"name":"Budget"}]}',
     { index: 1, routes: [{ name: 'Dashboard' }, { name: 'Budget' }] },
   ],
+  ['recurring entries added', SETTINGS.recurringEntriesAdded, 'tulva_recurring_added', '3', 3],
+  ['file not offered', SETTINGS.fileNotOffered, 'tulva_file_not_offered', 'export', 'export'],
   [
     'budget warning posted',
     budgetWarningFlag({ month: 7, year: 2025 }),
@@ -108,6 +110,8 @@ describe('stored settings', () => {
     ['schedules with a foreign entry', SETTINGS.notificationSchedules, '[{"id":3}]', []],
     ['a place without routes', SETTINGS.resumePlace, '{"index":0,"routes":[]}', undefined],
     ['an empty place', SETTINGS.resumePlace, '', undefined],
+    ['a count that is not whole', SETTINGS.recurringEntriesAdded, '2.5', 0],
+    ['a file that is none of ours', SETTINGS.fileNotOffered, 'photo', null],
     ['a pair without a rate', cachedRatePair('USD', 'EUR'), '{"from":"USD","rate":0}', undefined],
   ])('%s reads as the fallback', (_, setting, text, expected) => {
     expect(readStored(setting as Setting<unknown>, text)).toEqual(expected);

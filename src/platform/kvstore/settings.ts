@@ -87,6 +87,25 @@ const instant = (key: string): Setting<number | null> => ({
   format: (time) => String(time),
 });
 
+/** A whole number above 0 as decimal text; nothing stored reads as 0. */
+const count = (key: string): Setting<number> => ({
+  key,
+  fallback: 0,
+  parse: (stored) => {
+    const value = Number(stored);
+    return Number.isSafeInteger(value) && value > 0 ? value : undefined;
+  },
+  format: (value) => String(value),
+});
+
+/** One of a few words, stored as itself; null when none is stored. */
+const oneOf = <T extends string>(key: string, words: readonly T[]): Setting<T | null> => ({
+  key,
+  fallback: null,
+  parse: (stored) => words.find((word) => word === stored),
+  format: (word) => word ?? '',
+});
+
 /** A JSON text, read back through a check that it is what this app wrote. */
 const json = <T>(
   key: string,
@@ -195,6 +214,10 @@ export const SETTINGS = {
   notificationSchedules: json<readonly StoredSchedule[]>('tulva_notify_schedules', [], (value) =>
     Array.isArray(value) ? value.filter(isStoredSchedule) : undefined,
   ),
+  /** How many entries the catch-ups of recurring entries added since the note was dismissed. */
+  recurringEntriesAdded: count('tulva_recurring_added'),
+  /** Which file a lock stopped before it was offered, until a file is offered again. */
+  fileNotOffered: oneOf('tulva_file_not_offered', ['backup', 'export'] as const),
   /** Kept in the tab's session storage over a reload, for the next start of the same tab. */
   resumePlace: json<MainPlace | undefined>('tulva_resume_place', undefined, mainPlace),
 } as const;

@@ -2,7 +2,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dataOperations } from '../../database';
-import { CATCH_UP_COUNT_KEY, postDueEntries } from '../../services/recurringPosting';
+import { SETTINGS } from '../../platform/kvstore/settings';
+import { postDueEntries } from '../../services/recurringPosting';
 import { createTestServices } from '../../test/services';
 import { useRecurringCards } from './useRecurringCards';
 
@@ -55,6 +56,6 @@ describe('the dashboard recurring cards', () => {
     expect(onPosted).toHaveBeenCalledTimes(1);
     await act(() => view().dismiss());
     expect(view().noteText).toBe('');
-    expect(await services.kv.getItem(CATCH_UP_COUNT_KEY)).toBeNull();
+    expect(await services.kv.getItem(SETTINGS.recurringEntriesAdded.key)).toBeNull();
   });
 });

@@ -6,7 +6,6 @@ import { BACKUP_PROBLEMS } from '../../database/backup';
 import { db } from '../../database/connection';
 import { pickedFile } from '../../platform/files/memory';
 import { openMemoryDatabase } from '../../platform/sqlite/memory';
-import { CATCH_UP_COUNT_KEY } from '../../services/recurringPosting';
 import { PIN_HASH_KEY } from '../../services/credential';
 import { createTestServices } from '../../test/services';
 import { createRecordingNavigation } from '../../test/doubles';
@@ -97,9 +96,9 @@ describe('resetData', () => {
   it('empties the data, drops the PIN digest and the session, and restarts the root at onboarding', async () => {
     const screen = setup();
     screen.dialogs.confirmAnswers.push(true);
-    await screen.kv.setItem(CATCH_UP_COUNT_KEY, '3');
+    await screen.kv.setItem(SETTINGS.recurringEntriesAdded.key, '3');
     await screen.reset();
-    expect(screen.kv.entries.has(CATCH_UP_COUNT_KEY)).toBe(false);
+    expect(screen.kv.entries.has(SETTINGS.recurringEntriesAdded.key)).toBe(false);
     expect(await tableCounts()).toEqual({
       user: false,
       transactions: 0,
