@@ -58,16 +58,18 @@ interface Focus {
 }
 
 /**
- * In the page: clicks `selector`, waits until no screen is waiting for its code and the
- * database requests the focus started (none within 300 ms counts as none) have all been
- * answered for two frames running, and gives the time of the first frame after both: the one
- * that draws the figures. Counting to the end of the wait instead would add two frames of
- * waiting to every screen.
+ * In the page: once the database worker is idle, clicks `selector`, waits until no screen is
+ * waiting for its code and the database requests the focus started (none within 300 ms counts
+ * as none) have all been answered for two frames running, and gives the time of the first
+ * frame after both: the one that draws the figures. Counting to the end of the wait instead
+ * would add two frames of waiting to every screen.
  */
 async function focusTime(selector: string): Promise<Focus> {
   const log = (window as unknown as WatchedWindow).__tulvaDbLog;
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const waitingForCode = () => document.querySelector('[data-testid="screen-loading"]') !== null;
+  // Reads the last screen left running would count as this one's.
+  while (log.pending > 0) await frame();
   const before = log.sent;
   const busyBefore = log.busyMs;
   const start = performance.now();
