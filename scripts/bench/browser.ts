@@ -25,8 +25,11 @@ import {
 import { lighthouseReport } from './lighthouse';
 import { median, ms, ratio, table } from './measure';
 import { openInspector, replaceDatabase } from '../../e2e/helpers/opfsPool';
+import { createCpuLimit, type CpuLimit } from './cpuLimit';
+import { PREPARATION_START_MARK } from '../../src/app/preparationStart';
 import {
   readyAt,
+  readyMark,
   startTimeline,
   timelineReport,
   waitForReady,
@@ -35,6 +38,11 @@ import {
 } from './startup';
 
 const HEAP_BUDGET = 120 * 1024 * 1024;
+const FOCUS_TARGET_MS = 50;
+/** The slow phone's first screen after navigation start: a first visit and a return visit. */
+const SLOW_FIRST_SCREEN_MS = 5000;
+const WARM_FIRST_SCREEN_MS = 4300;
+const SLOW_PHONE = 'CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip';
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** Milliseconds from navigation start until the schema start was done. */
@@ -43,33 +51,51 @@ async function startUp(page: Page, url: string): Promise<number> {
   return waitForReady(page);
 }
 
+/** One focus: tap to figures drawn, and the time within it the database worker had requests. */
+interface Focus {
+  drawn: number;
+  worker: number;
+}
+
 /**
- * In the page: clicks `selector`, waits until the database requests the focus started (none
- * within 300 ms counts as none) have all been answered for two frames running, and gives the
- * time of the first frame after the last answer: the one that draws the figures. Counting to
- * the end of the wait instead would add two frames of waiting to every screen.
+ * In the page: once the database worker is idle, clicks `selector`, waits until no screen is
+ * waiting for its code and the database requests the focus started (none within 300 ms counts
+ * as none) have all been answered for two frames running, and gives the time of the first
+ * frame after both: the one that draws the figures. Counting to the end of the wait instead
+ * would add two frames of waiting to every screen.
  */
-async function focusTime(selector: string): Promise<number> {
+async function focusTime(selector: string): Promise<Focus> {
   const log = (window as unknown as WatchedWindow).__tulvaDbLog;
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+  const waitingForCode = () => document.querySelector('[data-testid="screen-loading"]') !== null;
+  // Reads the last screen left running would count as this one's.
+  while (log.pending > 0) await frame();
   const before = log.sent;
+  const busyBefore = log.busyMs;
   const start = performance.now();
   const frames: number[] = [];
+  let shownAt = -1;
   (document.querySelector(selector) as HTMLElement).click();
   let quiet = 0;
   while (quiet < 2) {
-    frames.push((await frame()) - start);
+    const at = (await frame()) - start;
+    frames.push(at);
+    const shown = !waitingForCode();
+    if (shown && shownAt < 0) shownAt = at;
     const started = log.sent > before || performance.now() - start > 300;
-    quiet = started && log.pending === 0 ? quiet + 1 : 0;
+    quiet = shown && started && log.pending === 0 ? quiet + 1 : 0;
     if (performance.now() - start > 30_000) throw new Error(`no settled load for ${selector}`);
   }
-  // A screen that reads nothing is done once its first frames are drawn.
-  if (log.sent === before) return frames[1] ?? frames[0] ?? 0;
-  const lastAnswer = log.answeredAt - start;
-  return frames.find((time) => time >= lastAnswer) ?? frames[frames.length - 1] ?? 0;
+  const worker = log.busyMs - busyBefore;
+  // A screen that reads nothing is done once the frame that shows it has been drawn.
+  if (log.sent === before) {
+    return { drawn: frames[frames.indexOf(shownAt) + 1] ?? shownAt, worker };
+  }
+  const drawnAfter = Math.max(shownAt, log.answeredAt - start);
+  return { drawn: frames.find((time) => time >= drawnAfter) ?? shownAt, worker };
 }
 
-const TABS = ['Budget', 'Add', 'Savings', 'Dashboard'] as const;
+const TABS = ['Budget', 'Add', 'Savings', 'Dashboard', 'Settings'] as const;
 const SETTINGS = [
   'SettingsProfile',
   'SettingsSecurity',
@@ -82,15 +108,23 @@ const SETTINGS = [
   'SettingsCurrencyConverter',
 ] as const;
 
-async function focusPass(page: Page): Promise<Map<string, number>> {
-  const times = new Map<string, number>();
+/** The route each tab opens at. */
+const tabRoute = (tab: (typeof TABS)[number]) => (tab === 'Settings' ? 'SettingsHome' : tab);
+
+type Figures = Map<string, Focus>;
+/** The same figures at full speed and with DevTools slowing the page's CPU four times. */
+interface Speeds<T> {
+  at1x: T;
+  at4x: T;
+}
+
+async function focusPass(page: Page): Promise<Figures> {
+  const times: Figures = new Map();
   for (const tab of TABS) {
     const time = await page.evaluate(focusTime, `[data-testid="tab-${tab}"]`);
-    await waitForRoute(page, tab);
+    await waitForRoute(page, tabRoute(tab));
     times.set(tab, time);
   }
-  await page.getByTestId('tab-Settings').click();
-  await waitForRoute(page, 'SettingsHome');
   for (const route of SETTINGS) {
     const time = await page.evaluate(focusTime, `[data-testid="settings-entry-${route}"]`);
     await waitForRoute(page, route);
@@ -101,18 +135,83 @@ async function focusPass(page: Page): Promise<Map<string, number>> {
   return times;
 }
 
+/** Each screen's median over `passes` (drawn and worker time apart). */
+function medians(passes: readonly Figures[]): Figures {
+  return new Map(
+    [...(passes[0] ?? new Map<string, Focus>()).keys()].map((name) => {
+      const of = (pick: (focus: Focus) => number) =>
+        median(passes.map((pass) => pick(pass.get(name) ?? { drawn: 0, worker: 0 })));
+      return [name, { drawn: of((f) => f.drawn), worker: of((f) => f.worker) }];
+    }),
+  );
+}
+
 const FOCUS_PASSES = 3;
 
 /** The median of a few passes over every tab and settings screen. */
-async function focusTimes(page: Page): Promise<Map<string, number>> {
-  const passes: Map<string, number>[] = [];
+async function focusTimes(page: Page): Promise<Figures> {
+  const passes: Figures[] = [];
   for (let i = 0; i < FOCUS_PASSES; i += 1) passes.push(await focusPass(page));
-  return new Map(
-    [...(passes[0] ?? new Map<string, number>()).keys()].map((name) => [
-      name,
-      median(passes.map((pass) => pass.get(name) ?? 0)),
+  return medians(passes);
+}
+
+/** The DevTools CPU slowdown of `page` while `measure` runs. */
+async function atCpuRate<T>(page: Page, rate: number, measure: () => Promise<T>): Promise<T> {
+  if (rate === 1) return measure();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await measure();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+const OPEN_STARTS = 5;
+/** As long as a user might wait after a start: the idle-time fetches of every screen are done. */
+const IDLE_AFTER_START_MS = 3000;
+
+/**
+ * Every tab and settings screen opened once right after a start (its first open, its code
+ * already fetched in idle time) and once more (a later open), over several starts of a
+ * registered profile on `page`.
+ */
+async function openTimes(page: Page, url: string, cpuRate: number) {
+  const first: Figures[] = [];
+  const later: Figures[] = [];
+  for (let i = 0; i < OPEN_STARTS; i += 1) {
+    await page.goto(url);
+    await waitForRoute(page, 'Dashboard', 60_000);
+    await atCpuRate(page, cpuRate, async () => {
+      await page.waitForTimeout(IDLE_AFTER_START_MS);
+      first.push(await focusPass(page));
+      later.push(await focusPass(page));
+    });
+  }
+  return { first: medians(first), later: medians(later) };
+}
+
+type OpenTimes = Awaited<ReturnType<typeof openTimes>>;
+
+/** The first-open figures against the target, one pair of columns per speed. */
+function openReport(label: string, speeds: readonly [string, OpenTimes][]): string[] {
+  const names = [...(speeds[0]?.[1].first.keys() ?? [])];
+  return [
+    `\n${label} (tap to content drawn, median of ${OPEN_STARTS} starts of a new profile; ` +
+      'target: the first open within 1.5x of a later open):',
+    table([
+      ['screen', ...speeds.flatMap(([speed]) => [`${speed} first`, 'later', 'ratio', ''])],
+      ...names.map((name) => [
+        name,
+        ...speeds.flatMap(([, times]) => {
+          const first = times.first.get(name)?.drawn ?? 0;
+          const later = times.later.get(name)?.drawn ?? 0;
+          return [ms(first), ms(later), ratio(first, later), first <= 1.5 * later ? 'ok' : 'OVER'];
+        }),
+      ]),
     ]),
-  );
+  ];
 }
 
 /** The JavaScript heap in use by the page and by its database worker, after a collection. */
@@ -195,30 +294,97 @@ async function emptyPageReference(app: AppBrowser) {
   return { loaded, heap: heap.page };
 }
 
-/** A first visit on the slow phone: fresh profile, cold cache, throttled through DevTools. */
-async function slowPhoneStart(url: string) {
-  const app = await launchApp();
+/** Splash, start mark, database ready and first screen of one start, from navigation start. */
+async function markedStart(page: Page, url: string) {
+  const milestones = await startMilestones(page, url, 'Onboarding', readyAt);
+  return { ...milestones, mark: await page.evaluate(readyMark, PREPARATION_START_MARK) };
+}
+
+type MarkedStart = Awaited<ReturnType<typeof markedStart>>;
+
+/**
+ * The start waits for the answer to the notification prompt, which headless Chromium gives
+ * only after about 1.4 s on the slow phone: a person's time, not the app's. It is answered
+ * beforehand.
+ */
+const PROMPT_ANSWERED = { notifications: true };
+
+/**
+ * A first visit on the slow phone (fresh profile, cold cache) and then a return visit with
+ * everything cached, in a browser throttled through DevTools, with its database worker's
+ * thread limited by the operating system too when `limit` is given.
+ */
+async function slowPhoneStart(url: string, limit?: CpuLimit) {
+  const app = await (limit ? limit.launch(PROMPT_ANSWERED) : launchApp(PROMPT_ANSWERED));
   try {
     await app.context.addInitScript(watchDatabaseWorker);
     const cdp = await app.context.newCDPSession(app.page);
     await throttleLikeSlowPhone(cdp);
-    const milestones = await startMilestones(app.page, url, 'Onboarding', readyAt);
-    return { ...milestones, timeline: await startTimeline(app.page) };
+    const cold = await markedStart(app.page, url);
+    const timeline = await startTimeline(app.page);
+    // The service worker is active once it has cached everything.
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const warm = await markedStart(app.page, url);
+    return { ...cold, timeline, warm };
   } finally {
     await app.close();
   }
 }
 
-/** The focus figures again with the page's CPU four times slower. */
-async function focusTimesAt4xCpu(page: Page): Promise<Map<string, number>> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    return await focusTimes(page);
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
+const SLOW_STARTS = 3;
+
+/** Several slow-phone starts, each in a browser of its own. */
+async function slowPhoneStarts(url: string, limit?: CpuLimit) {
+  const starts: Awaited<ReturnType<typeof slowPhoneStart>>[] = [];
+  for (let i = 0; i < SLOW_STARTS; i += 1) starts.push(await slowPhoneStart(url, limit));
+  return starts;
 }
+
+type SlowStarts = Awaited<ReturnType<typeof slowPhoneStarts>>;
+
+/** The median of each milestone over several starts. */
+function medianStart(starts: readonly MarkedStart[]): MarkedStart {
+  const of = (pick: (start: MarkedStart) => number) => median(starts.map(pick));
+  return {
+    splash: of((s) => s.splash),
+    mark: of((s) => s.mark),
+    ready: of((s) => s.ready),
+    screen: of((s) => s.screen),
+    screenAt: of((s) => s.screenAt),
+  };
+}
+
+/** The slow phone's first screen against its targets, with the moment of the start mark. */
+function slowStartReport(label: string, starts: SlowStarts): string[] {
+  const rows = [
+    ['first visit, cold cache', medianStart(starts), SLOW_FIRST_SCREEN_MS],
+    [
+      'return visit, everything cached',
+      medianStart(starts.map((s) => s.warm)),
+      WARM_FIRST_SCREEN_MS,
+    ],
+  ] as const;
+  return [
+    `\n${label} (median of ${starts.length} starts; from navigation start; the splash hold ` +
+      'counts from the start mark; the notification prompt answered beforehand):',
+    table([
+      ['start', 'start mark', 'database ready', 'first screen', 'target', ''],
+      ...rows.map(([name, start, target]) => [
+        name,
+        ms(start.mark),
+        ms(start.ready),
+        ms(start.screen),
+        `${(target / 1000).toFixed(1)} s`,
+        start.screen <= target ? 'ok' : 'OVER',
+      ]),
+    ]),
+  ];
+}
+
+/** The focus figures again with the page's CPU four times slower. */
+const focusTimesAt4xCpu = (page: Page) => atCpuRate(page, 4, () => focusTimes(page));
 
 /** A first visit in `app`'s fresh context: the onboarding path, then what is precached after it. */
 async function firstVisit(app: AppBrowser, url: string) {
@@ -325,8 +491,117 @@ export async function runFirstLoadBench(root: string, log: (line: string) => voi
   });
 }
 
+/** A table of every screen's focus, each row's own figure against the focus target. */
+function focusTargetReport(
+  label: string,
+  target: string,
+  columns: readonly string[],
+  rows: readonly [string, readonly string[], number][],
+): string[] {
+  return [
+    `\n${label} (median of ${FOCUS_PASSES} passes; target ${FOCUS_TARGET_MS} ms ${target}):`,
+    table([
+      ['screen', ...columns, ''],
+      ...rows.map(([name, cells, figure]) => [
+        name,
+        ...cells,
+        figure <= FOCUS_TARGET_MS ? 'ok' : 'OVER',
+      ]),
+    ]),
+  ];
+}
+
+/**
+ * The 4x figures with the database worker slowed too: its thread under an operating-system CPU
+ * limit where the machine allows one, else the DevTools figures with the worker's own time
+ * counted four times.
+ */
+async function honestSlowdown(
+  url: string,
+  bigFile: Buffer,
+  devtools: { opens: Speeds<OpenTimes>; focus: Speeds<Figures> },
+  log: (line: string) => void,
+): Promise<void> {
+  const limit = await createCpuLimit();
+  if ('unavailable' in limit) {
+    log(
+      `\nHonest 4x CPU: no operating-system CPU limit here (${limit.unavailable}). DevTools slows ` +
+        "the page's thread only, so the database worker's own time (measured at 1x, while it " +
+        'had a request in hand) is counted four times: figure = DevTools 4x figure + 3 x worker time.',
+    );
+    /** The 4x figures with three more times each screen's worker time at 1x. */
+    const counted = (slow: Figures, full: Figures): Figures =>
+      new Map(
+        [...slow].map(([name, f]) => {
+          const worker = full.get(name)?.worker ?? 0;
+          return [name, { drawn: f.drawn + 3 * worker, worker }];
+        }),
+      );
+    const { at1x, at4x } = devtools.opens;
+    for (const line of openReport('First open against a later open, worker counted four times', [
+      ['4x', { first: counted(at4x.first, at1x.first), later: counted(at4x.later, at1x.later) }],
+    ]))
+      log(line);
+    const focus = counted(devtools.focus.at4x, devtools.focus.at1x);
+    for (const line of focusTargetReport(
+      'Screen focus at 100k, worker counted four times',
+      'at 4x, the worker counted four times',
+      ['page, DevTools 4x', 'worker at 1x', 'counted'],
+      [...focus].map(([name, f]) => {
+        const page = devtools.focus.at4x.get(name)?.drawn ?? 0;
+        return [name, [ms(page), ms(f.worker), ms(f.drawn)], f.drawn];
+      }),
+    ))
+      log(line);
+    log(
+      "The start figures stay as under DevTools above: the worker's start is not slowed in them.",
+    );
+    return;
+  }
+  try {
+    const app = await limit.launch();
+    let opens: OpenTimes;
+    let focus: Figures;
+    try {
+      await app.context.addInitScript(watchDatabaseWorker);
+      await startUp(app.page, url);
+      await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
+      opens = await openTimes(app.page, url, 4);
+      const big = await restartWith(app, app.page, url, bigFile);
+      focus = await focusTimesAt4xCpu(big.page);
+    } finally {
+      await app.close();
+    }
+    const slow = await slowPhoneStarts(url, limit);
+    log(`\nHonest 4x CPU: ${limit.description}. The targets again under it:`);
+    for (const line of openReport('First open against a later open, worker limited too', [
+      ['4x', opens],
+    ]))
+      log(line);
+    for (const line of slowStartReport(
+      `Slow phone, worker limited too (DevTools: ${SLOW_PHONE})`,
+      slow,
+    ))
+      log(line);
+    for (const line of focusTargetReport(
+      'Screen focus at 100k, CPU 4x with the worker limited too',
+      'at 4x, the worker limited too',
+      ['DevTools 4x alone', 'worker limited too', 'its worker time'],
+      [...focus].map(([name, f]) => [
+        name,
+        [ms(devtools.focus.at4x.get(name)?.drawn ?? 0), ms(f.drawn), ms(f.worker)],
+        f.drawn,
+      ]),
+    ))
+      log(line);
+  } finally {
+    await limit.release();
+  }
+}
+
 export async function runBrowserBench(root: string, log: (line: string) => void): Promise<void> {
   await withServedBuild(root, async (url, outputs) => {
+    const bigFile = await bigDatabase(true);
     const app = await launchApp();
     try {
       await app.context.addInitScript(watchDatabaseWorker);
@@ -335,13 +610,15 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
       const visit = await firstVisit(app, url);
       const fast = visit.times;
       const returning = await returningStarts(url);
-      const slow = await slowPhoneStart(url);
+      const slow = await slowPhoneStarts(url);
 
       const warmEmpty = await startUp(app.page, url);
       await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
       const focusSmall = await focusTimes(app.page);
+      const opens = await openTimes(app.page, url, 1);
+      const opensSlowCpu = await openTimes(app.page, url, 4);
 
-      const big = await restartWith(app, app.page, url, await bigDatabase(true));
+      const big = await restartWith(app, app.page, url, bigFile);
       const warmBig = big.startUpMs;
       const focusBig = await focusTimes(big.page);
       const focusBigSlowCpu = await focusTimesAt4xCpu(big.page);
@@ -356,12 +633,13 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
       for (const line of milestoneReport('First visit, no throttling', fast, MIN_SPLASH_MS))
         log(line);
       for (const line of milestoneReport(
-        'First visit on a slow phone (DevTools: CPU 4x slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, cold cache)',
-        slow,
+        `First visit on a slow phone (DevTools: ${SLOW_PHONE}, cold cache, notification prompt answered beforehand; median of ${slow.length})`,
+        medianStart(slow),
         MIN_SPLASH_MS,
       )) {
         log(line);
       }
+      for (const line of slowStartReport(`Slow phone (DevTools: ${SLOW_PHONE})`, slow)) log(line);
       log('');
       log(
         table([
@@ -387,28 +665,31 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
         [big.start.timeline],
       ))
         log(line);
-      for (const line of timelineReport("Where the slow phone's first visit goes", [slow.timeline]))
+      for (const line of timelineReport(
+        "Where the slow phone's first visit goes",
+        slow.map((s) => s.timeline),
+      ))
         log(line);
-      log(
-        `\nScreen focus to figures drawn (median of ${FOCUS_PASSES} passes; target 50 ms at 100k):`,
-      );
-      log(
-        table([
-          ['screen', 'new profile', '100k database', 'ratio', '100k, CPU 4x slower', ''],
-          ...[...focusBig].map(([name, large]) => {
-            const small = focusSmall.get(name) ?? 0;
-            const slowCpu = focusBigSlowCpu.get(name) ?? 0;
-            return [
-              name,
-              ms(small),
-              ms(large),
-              ratio(large, small),
-              ms(slowCpu),
-              large <= 50 ? 'ok' : 'OVER',
-            ];
-          }),
-        ]),
-      );
+      for (const line of openReport('First open of each screen against a later open', [
+        ['1x', opens],
+        ['4x CPU (DevTools)', opensSlowCpu],
+      ]))
+        log(line);
+      for (const line of focusTargetReport(
+        'Screen focus to figures drawn',
+        'at 100k, full speed',
+        ['new profile', '100k database', 'its worker time', 'ratio', '100k, CPU 4x (DevTools)'],
+        [...focusBig].map(([name, large]) => {
+          const small = focusSmall.get(name)?.drawn ?? 0;
+          const slowCpu = focusBigSlowCpu.get(name)?.drawn ?? 0;
+          return [
+            name,
+            [ms(small), ms(large.drawn), ms(large.worker), ratio(large.drawn, small), ms(slowCpu)],
+            large.drawn,
+          ];
+        }),
+      ))
+        log(line);
       for (const line of firstLoadLines(outputs, [visit.load, ...returning], visit.precached))
         log(line);
       const total = memory.page + (memory.worker ?? 0);
@@ -416,6 +697,15 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
         `\nJS heap after every tab and settings screen on the 100k database: page ${mb(memory.page)} ` +
           `(${ratio(memory.page, reference.heap)} the empty page), worker ${memory.worker === null ? 'not readable' : mb(memory.worker)}; ` +
           `together ${mb(total)} against the ${mb(HEAP_BUDGET)} budget: ${total <= HEAP_BUDGET ? 'within' : 'OVER'}.`,
+      );
+      await honestSlowdown(
+        url,
+        bigFile,
+        {
+          opens: { at1x: opens, at4x: opensSlowCpu },
+          focus: { at1x: focusBig, at4x: focusBigSlowCpu },
+        },
+        log,
       );
       for (const line of await lighthouseReport(url)) log(line);
     } finally {
@@ -433,7 +723,6 @@ async function measuredStart(page: Page, url: string) {
 type MeasuredStart = Awaited<ReturnType<typeof measuredStart>>;
 
 const STARTS = 5;
-const SLOW_STARTS = 3;
 
 async function repeated(start: () => Promise<MeasuredStart>): Promise<MeasuredStart[]> {
   const starts: MeasuredStart[] = [];
@@ -472,11 +761,10 @@ export async function runStartupBench(root: string, log: (line: string) => void)
         timeline: await startTimeline(upgraded.page),
       };
 
-      const slowPhone: MeasuredStart[] = [];
-      for (let i = 0; i < SLOW_STARTS; i += 1) {
-        const slow = await slowPhoneStart(url);
-        slowPhone.push({ ready: slow.ready, timeline: slow.timeline });
-      }
+      const slowPhone: MeasuredStart[] = (await slowPhoneStarts(url)).map((slow) => ({
+        ready: slow.ready,
+        timeline: slow.timeline,
+      }));
 
       const kinds = [
         ['first visit on the slow phone, empty database', slowPhone],

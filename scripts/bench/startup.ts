@@ -16,6 +16,10 @@ export interface DatabaseLog {
   sent: number;
   pending: number;
   answeredAt: number;
+  /** Milliseconds in all during which a request was waiting for the worker: its own time. */
+  busyMs: number;
+  /** When the worker was last given a request with none waiting; -1 before the first. */
+  busySince: number;
   /** When the page created its database worker; -1 until it has. */
   workerAt: number;
   /** The page's first requests, in the order sent: the start-up's. */
@@ -35,6 +39,8 @@ export function watchDatabaseWorker() {
     sent: 0,
     pending: 0,
     answeredAt: -1,
+    busyMs: 0,
+    busySince: -1,
     workerAt: -1,
     requests: [] as WatchedRequest[],
   };
@@ -53,6 +59,7 @@ export function watchDatabaseWorker() {
       const post = this.postMessage.bind(this) as (message: unknown) => void;
       this.postMessage = ((message: { id: number; kind?: string; sql?: string }) => {
         log.sent += 1;
+        if (log.pending === 0) log.busySince = performance.now();
         log.pending += 1;
         if (log.requests.length < kept) {
           const request = { label: label(message), sentAt: performance.now(), answeredAt: -1 };
@@ -64,6 +71,7 @@ export function watchDatabaseWorker() {
       this.addEventListener('message', (event: MessageEvent<{ id: number }>) => {
         log.pending -= 1;
         log.answeredAt = performance.now();
+        if (log.pending === 0) log.busyMs += log.answeredAt - log.busySince;
         const request = watched.get(event.data.id);
         if (request) request.answeredAt = log.answeredAt;
       });

@@ -33,15 +33,25 @@ let services: TestServices;
 /** The start's posting of due recurring entries, which here finds nothing due. */
 let postDueRecurring: ReturnType<typeof vi.fn<DataOperations['postDueRecurring']>>;
 
-function start(initializeDatabase: () => Promise<void>, more: Partial<TestServices> = {}) {
+/**
+ * Draws the root view; `earlyBy` is how long before it the early entry started the database
+ * preparation (none: the early entry had not started it).
+ */
+function start(
+  initializeDatabase: () => Promise<void>,
+  more: Partial<TestServices> = {},
+  earlyBy?: number,
+) {
   postDueRecurring = vi.fn(async () => ({ added: 0, months: [] }));
   services = createTestServices({
     data: { ...dataOperations, initializeDatabase, postDueRecurring },
     ...more,
   });
+  const drawnAt = performance.now();
+  const earlyStart = () => (earlyBy === undefined ? undefined : drawnAt - earlyBy);
   render(
     <ServicesProvider services={services}>
-      <App />
+      <App earlyPreparationStart={earlyStart} />
     </ServicesProvider>,
   );
 }
@@ -102,9 +112,26 @@ describe('App start-up', () => {
     expect(navigatorShown()).toBe(true);
   });
 
+  it.each([
+    ['1000 ms', 1000, 3000],
+    ['3900 ms', 3900, 300],
+    ['longer than the hold', 6000, 300],
+  ])(
+    'counts the hold from the early entry starting the preparation %s before the view',
+    async (_case, earlyBy, shownAt) => {
+      start(preparation(300).initializeDatabase, {}, earlyBy);
+      await advance(shownAt - 1);
+      expect(navigatorShown()).toBe(false);
+      expect(splashHides()).toBe(0);
+      await advance(1);
+      expect(navigatorShown()).toBe(true);
+      expect(splashHides()).toBe(1);
+    },
+  );
+
   it('shows the start error at once with the splash gone, and Retry starts again with a full hold', async () => {
     const { calls, initializeDatabase } = preparation(200, [new Error('disk I/O error')]);
-    start(initializeDatabase);
+    start(initializeDatabase, {}, 1000);
     await advance(200);
     expect(screen.getByTestId('start-error').textContent).toBe(START_ERROR_MESSAGE);
     expect(splashHides()).toBe(1);
@@ -162,7 +189,7 @@ describe('App start-up', () => {
       letGo = resolve;
     });
     const { calls, initializeDatabase } = preparation(50, [new DatabaseInUseError(released)]);
-    start(initializeDatabase);
+    start(initializeDatabase, {}, 1000);
     await advance(50);
     expect(screen.getByTestId('start-in-use').textContent).toBe(
       'Tulva is already open in another tab.',

@@ -18,48 +18,60 @@ type StartState =
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export interface AppProps {
+  /**
+   * When the page's early entry started the database preparation (page clock), if it has: the
+   * first start's hold counts from there rather than from this view's own start.
+   */
+  earlyPreparationStart: () => number | undefined;
+}
+
 /** The root view: holds the splash while the database and notifications are prepared. */
-export function App() {
+export function App({ earlyPreparationStart }: AppProps) {
   const services = useServices();
   const [start, setStart] = useState<StartState>({ phase: 'starting' });
   const mounted = useRef(false);
 
-  const runStart = useCallback(async (): Promise<void> => {
-    if (!mounted.current) return;
-    const startMark = Date.now();
-    setStart({ phase: 'starting' });
-    const hideSplash = () => ignoreFailure(() => services.splash.hideAsync());
-    try {
-      await services.data.initializeDatabase();
-    } catch (error) {
+  // A run started by Retry, or again once another tab let go, counts from its own start.
+  const runStart = useCallback(
+    async (startedEarlyAt = Infinity): Promise<void> => {
       if (!mounted.current) return;
-      void hideSplash();
-      if (error instanceof DatabaseInUseError) {
-        setStart({ phase: 'waiting', message: error.message });
-        await error.released.catch(() => undefined);
-        return runStart();
+      const startMark = Math.min(performance.now(), startedEarlyAt);
+      setStart({ phase: 'starting' });
+      const hideSplash = () => ignoreFailure(() => services.splash.hideAsync());
+      try {
+        await services.data.initializeDatabase();
+      } catch (error) {
+        if (!mounted.current) return;
+        void hideSplash();
+        if (error instanceof DatabaseInUseError) {
+          setStart({ phase: 'waiting', message: error.message });
+          await error.released.catch(() => undefined);
+          return runStart();
+        }
+        setStart({ phase: 'failed', message: START_ERROR_MESSAGE });
+        return;
       }
-      setStart({ phase: 'failed', message: START_ERROR_MESSAGE });
-      return;
-    }
-    // Inside the splash hold, so the first screen already shows today's recurring entries.
-    await postDueEntries(services);
-    await prepareNotifications(services.notifications);
-    if (!mounted.current) return;
-    const remaining = Math.max(0, MIN_SPLASH_MS - (Date.now() - startMark));
-    if (remaining > 0) await delay(remaining);
-    if (!mounted.current) return;
-    setStart({ phase: 'ready' });
-    void hideSplash();
-  }, [services]);
+      // Inside the splash hold, so the first screen already shows today's recurring entries.
+      await postDueEntries(services);
+      await prepareNotifications(services.notifications);
+      if (!mounted.current) return;
+      const remaining = Math.max(0, MIN_SPLASH_MS - (performance.now() - startMark));
+      if (remaining > 0) await delay(remaining);
+      if (!mounted.current) return;
+      setStart({ phase: 'ready' });
+      void hideSplash();
+    },
+    [services],
+  );
 
   useEffect(() => {
     mounted.current = true;
-    void runStart();
+    void runStart(earlyPreparationStart());
     return () => {
       mounted.current = false;
     };
-  }, [runStart]);
+  }, [runStart, earlyPreparationStart]);
 
   const ready = start.phase === 'ready';
   useEffect(() => (ready ? watchDueEntries(services) : undefined), [ready, services]);

@@ -24,6 +24,7 @@ import { ServicesProvider, type Services } from '../services/context';
 import { navigationRef } from '../navigation/navigationRef';
 import { savePlace, tabStore } from '../navigation/resumePlace';
 import { prepareAtLoad } from './startup';
+import { earlyPreparationStart } from './preparationStart';
 import { reloadOnNewWorker } from './updates';
 import { IonApp } from '../components/ionic/IonApp';
 import { setupIonic } from '../components/ionic/setupIonic';
@@ -74,7 +75,7 @@ if (!container) throw new Error('The page has no #root element.');
 createRoot(container, { onCaughtError: () => undefined }).render(
   <IonApp>
     <ServicesProvider services={services}>
-      <App />
+      <App earlyPreparationStart={earlyPreparationStart} />
     </ServicesProvider>
   </IonApp>,
 );

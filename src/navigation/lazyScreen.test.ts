@@ -1,3 +1,7 @@
+// @vitest-environment jsdom
+import { createElement, Suspense } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen, preloadWhenIdle, type LazyScreen } from './lazyScreen';
 
@@ -29,6 +33,42 @@ describe('lazyScreen', () => {
     await expect(flaky.preload()).rejects.toThrow('flaky is offline');
     await expect(flaky.preload()).resolves.toEqual({ default: Screen });
     expect(log).toEqual(['steady 1', 'flaky 1', 'flaky 2']);
+  });
+});
+
+describe('a lazy screen drawn', () => {
+  const roots: Root[] = [];
+  afterEach(() => {
+    for (const root of roots.splice(0)) root.unmount();
+  });
+
+  /** Draws `screen` in a fresh root under a fallback, committed before this returns. */
+  function draw(screen: LazyScreen): HTMLElement {
+    const container = document.createElement('div');
+    const root = createRoot(container);
+    roots.push(root);
+    flushSync(() => {
+      root.render(createElement(Suspense, { fallback: 'loading' }, createElement(screen)));
+    });
+    return container;
+  }
+
+  const titled = (title: string) =>
+    lazyScreen(
+      async () => ({ Title: () => createElement('h1', null, title) }),
+      (m) => m.Title,
+    );
+
+  it('shows the fallback until its code arrives, then the screen', async () => {
+    const drawn = draw(titled('Budget'));
+    expect(drawn.textContent).toBe('loading');
+    await vi.waitFor(() => expect(drawn.textContent).toBe('Budget'));
+  });
+
+  it('draws a screen whose code has arrived in the same render, never the fallback', async () => {
+    const savings = titled('Savings');
+    await savings.preload();
+    expect(draw(savings).textContent).toBe('Savings');
   });
 });
 

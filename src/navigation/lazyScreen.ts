@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, type ComponentType } from 'react';
 import { whenIdle } from '../utils/idle';
 
 /** A screen whose code is fetched the first time it is drawn or preloaded. */
@@ -8,10 +8,14 @@ export function lazyScreen<M>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType,
 ): LazyScreen {
+  let loaded: ComponentType | undefined;
   let loading: Promise<{ default: ComponentType }> | undefined;
   const preload = () => {
     loading ??= load().then(
-      (module) => ({ default: pick(module) }),
+      (module) => {
+        loaded = pick(module);
+        return { default: loaded };
+      },
       (error: unknown) => {
         // A failed fetch (offline before the cache was filled) may succeed on a later try.
         loading = undefined;
@@ -20,7 +24,11 @@ export function lazyScreen<M>(
     );
     return loading;
   };
-  return Object.assign(lazy(preload), { preload });
+  const Fetched = lazy(preload);
+  // Once the code is here the screen itself is drawn: a lazy component would still suspend on
+  // its first draw, and React holds back what follows a fallback by some 300 ms.
+  const Screen = (props: object) => createElement(loaded ?? Fetched, props);
+  return Object.assign(Screen, { preload });
 }
 
 /**
