@@ -153,20 +153,25 @@ describe('restore across browser crashes', () => {
   );
 });
 
-// The data screen shows 70% from the moment the records' replacement starts until it ends.
-const REPLACING = '70';
-/** Runs in the page: whether the restore's progress stands at `replacing`. */
-const showsProgress = (replacing: string) =>
+/**
+ * Runs in the page: whether the restore's progress shows the records' replacement under way.
+ * The data screen moves from 50% to 100% with the batches the replacement has copied, so a
+ * figure between them means a batch has gone in and the transaction has not yet committed.
+ */
+const showsProgress = () =>
   [...document.querySelectorAll('[role="progressbar"][aria-label="Restore progress"]')].some(
-    (bar) => bar.getAttribute('aria-valuenow') === replacing,
+    (bar) => {
+      const percent = Number(bar.getAttribute('aria-valuenow'));
+      return percent > 50 && percent < 100;
+    },
   );
 
 /** Whether the restore is replacing the records right now. */
-const isReplacing = (page: Page) => page.evaluate(showsProgress, REPLACING);
+const isReplacing = (page: Page) => page.evaluate(showsProgress);
 
 /** Resolves as soon as the replacement starts, checking at every frame. */
 async function replacementRunning(page: Page): Promise<void> {
-  await page.waitForFunction(showsProgress, REPLACING, { polling: 'raf', timeout: 60_000 });
+  await page.waitForFunction(showsProgress, undefined, { polling: 'raf', timeout: 60_000 });
 }
 
 /** Chooses the file on the data screen and confirms its replacement. */
