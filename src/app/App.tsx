@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppNavigator } from '../navigation/AppNavigator';
 import { BusyIndicator } from '../navigation/BusyIndicator';
 import { DatabaseInUseError } from '../platform/sqlite/types';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { CenteredView, RetryButton } from './ErrorView';
 import { useServices } from '../services/context';
@@ -68,7 +68,7 @@ export function App() {
   } else if (start.phase === 'failed') {
     content = (
       <CenteredView gap={12}>
-        <p data-testid="start-error" style={{ margin: 0, color: '#B91C1C', fontSize: 16 }}>
+        <p data-testid="start-error" style={{ margin: 0, color: tones.error, fontSize: 16 }}>
           {start.message}
         </p>
         <RetryButton onPress={() => void runStart()} />
@@ -96,7 +96,7 @@ export function App() {
         paddingTop: 'env(safe-area-inset-top, 0px)',
         paddingLeft: 'env(safe-area-inset-left, 0px)',
         paddingRight: 'env(safe-area-inset-right, 0px)',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.background,
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{content}</div>

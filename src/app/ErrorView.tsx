@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 
 /** A full-view white panel with its content centred, for what the app shows instead of a screen. */
 export function CenteredView({
@@ -23,7 +23,7 @@ export function CenteredView({
         justifyContent: 'center',
         gap,
         padding: 24,
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.background,
         textAlign: 'center',
       }}
     >
@@ -43,7 +43,7 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
         border: 'none',
         borderRadius: 12,
         backgroundColor: colors.primary,
-        color: '#FFFFFF',
+        color: tones.onPrimary,
         fontSize: 16,
         fontWeight: 600,
         cursor: 'pointer',

@@ -11,6 +11,7 @@ import { keyValueStore } from '../platform/kvstore';
 import { notifications } from '../platform/notifications';
 import { secureStore } from '../platform/securestore';
 import { splash } from '../platform/splash';
+import { appearance } from '../platform/appearance';
 import { files } from '../platform/files';
 import { persistStorage, readStorageState } from '../platform/storage';
 import { createAppLock } from '../services/appLock';
@@ -44,6 +45,7 @@ const services: Services = {
   notifications,
   appState,
   splash,
+  appearance,
   dialogs: createIonicDialogs(),
   lock,
   rates: createExchangeRateService({

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 
 export interface ButtonPrimaryProps {
   title: string;
@@ -30,7 +30,7 @@ export function ButtonPrimary({ title, onPress, disabled = false }: ButtonPrimar
         border: 'none',
         borderRadius: 14,
         backgroundColor: colors.primary,
-        color: '#FFFFFF',
+        color: tones.onPrimary,
         fontSize: 16,
         fontWeight: 600,
         textAlign: 'center',

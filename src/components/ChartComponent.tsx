@@ -1,4 +1,4 @@
-import { chartColors, colors } from '../theme/colors';
+import { colors, tones, chartColors } from '../theme/colors';
 
 export interface ChartDatum {
   category?: unknown;
@@ -82,7 +82,7 @@ export function ChartComponent({ data = [] }: ChartComponentProps) {
             <span style={{ color: colors.text, fontSize: 14, fontWeight: 600 }}>{row.share}%</span>
           </div>
           <div
-            style={{ height: 8, borderRadius: 4, backgroundColor: '#E5EEFB', overflow: 'hidden' }}
+            style={{ height: 8, borderRadius: 4, backgroundColor: tones.track, overflow: 'hidden' }}
           >
             <div
               data-testid="chart-fill"

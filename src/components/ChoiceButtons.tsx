@@ -10,6 +10,8 @@ export interface ChoiceButtonsProps<Value extends string> {
   choices: readonly Choice<Value>[];
   selected: Value;
   onSelect: (value: Value) => void;
+  /** Names the group for a screen reader, when a visible label elsewhere does not. */
+  labelledBy?: string;
 }
 
 /** Buttons side by side of which one is chosen and highlighted. */
@@ -17,9 +19,14 @@ export function ChoiceButtons<Value extends string>({
   choices,
   selected,
   onSelect,
+  labelledBy,
 }: ChoiceButtonsProps<Value>) {
   return (
-    <div style={{ display: 'flex', gap: 10, margin: '12px 0' }}>
+    <div
+      role={labelledBy ? 'group' : undefined}
+      aria-labelledby={labelledBy}
+      style={{ display: 'flex', flexWrap: 'wrap', gap: 10, margin: '12px 0' }}
+    >
       {choices.map((choice) => {
         const chosen = choice.value === selected;
         return (

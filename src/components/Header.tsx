@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { DISPLAY_FAMILY, useDisplayFont } from './displayFont';
-import { colors, faintText } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 import { userText } from '../theme/formStyles';
 
 export interface HeaderProps {
@@ -83,13 +83,19 @@ function BrandBlock({
       ) : null}
       {bottom ? (
         <span
-          style={{ fontSize: 10, fontWeight: 600, color: '#6B7280', lineHeight: 1, marginTop: -2 }}
+          style={{
+            fontSize: 10,
+            fontWeight: 600,
+            color: colors.textSecondary,
+            lineHeight: 1,
+            marginTop: -2,
+          }}
         >
           {bottom}
         </span>
       ) : null}
       {caption ? (
-        <span style={{ fontSize: 8, color: faintText, textAlign: 'right', maxWidth: 110 }}>
+        <span style={{ fontSize: 8, color: tones.caption, textAlign: 'right', maxWidth: 110 }}>
           {caption}
         </span>
       ) : null}

@@ -1,5 +1,5 @@
 import { IonSpinner } from '../components/ionic/IonSpinner';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 
 /** A busy indicator in the theme's blue, centred on white. */
 export function BusyIndicator({ testId }: { testId: string }) {
@@ -14,7 +14,7 @@ export function BusyIndicator({ testId }: { testId: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: tones.scrim,
       }}
     >
       <IonSpinner style={{ color: colors.primary }} />

@@ -1,5 +1,5 @@
 import type { MouseEvent } from 'react';
-import { colors, faintText } from '../theme/colors';
+import { colors, faintText, tones } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
 export interface TabBarButtonProps {
@@ -49,11 +49,11 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
           height: 56,
           marginTop: -20,
           borderRadius: 28,
-          border: `2px solid ${focused ? '#DDEEFF' : '#EAF4FF'}`,
-          backgroundColor: focused ? '#1A76D6' : colors.primary,
+          border: `2px solid ${focused ? tones.primaryPressedBorder : colors.primaryLight}`,
+          backgroundColor: focused ? tones.primaryPressed : colors.primary,
         }}
       >
-        <Icon name="add" style={{ fontSize: 24, color: '#FFFFFF' }} />
+        <Icon name="add" style={{ fontSize: 24, color: tones.onPrimary }} />
       </span>
       <span
         style={{

@@ -85,7 +85,7 @@ function TabButton({
   );
 }
 
-const SHOWN_TAB: CSSProperties = { backgroundColor: '#FFFFFF' };
+const SHOWN_TAB: CSSProperties = { backgroundColor: colors.background };
 /**
  * A hidden tab keeps its laid-out boxes instead of leaving the layout (as `display: none`
  * would), so showing it again costs a paint rather than laying out its whole screen anew. Its
@@ -170,7 +170,7 @@ function BottomTabNavigator({
           height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
           paddingTop: 8,
           paddingBottom: 'max(8px, env(safe-area-inset-bottom, 0px))',
-          backgroundColor: '#FFFFFF',
+          backgroundColor: colors.background,
           borderTop: `1px solid ${colors.border}`,
         }}
       >

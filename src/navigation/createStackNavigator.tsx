@@ -16,6 +16,7 @@ import {
 import { Suspense, useEffect } from 'react';
 import { Icon } from '../components/Icon';
 import { BusyIndicator } from './BusyIndicator';
+import { colors } from '../theme/colors';
 
 export interface StackScreenOptions {
   /** Draw the header bar above the screen; true when not given. */
@@ -44,7 +45,7 @@ interface TabPressSource {
   ) => () => void;
 }
 
-const HEADER_TINT = '#111827';
+const HEADER_TINT = colors.text;
 
 function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | undefined }) {
   return (
@@ -57,7 +58,7 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
         gap: 4,
         height: 56,
         padding: '0 8px',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.background,
         boxShadow: 'none',
         borderBottom: 'none',
         color: HEADER_TINT,
@@ -160,7 +161,7 @@ function StackNavigator({
             className={top ? 'ion-page' : 'ion-page ion-page-hidden'}
             aria-hidden={top ? undefined : true}
             data-route={route.name}
-            style={{ backgroundColor: '#FFFFFF' }}
+            style={{ backgroundColor: colors.background }}
           >
             {options.headerShown !== false ? (
               <StackHeader

@@ -8,7 +8,7 @@ import { Header } from '../../components/Header';
 import { PinField } from '../../components/PinField';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { Icon } from '../../components/Icon';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';
@@ -40,7 +40,7 @@ export function SettingsSecurityScreen() {
                 width: 10,
                 height: 10,
                 borderRadius: 5,
-                backgroundColor: view.enabled ? colors.success : '#9CA3AF',
+                backgroundColor: view.enabled ? colors.success : tones.off,
               }}
             />
             <span style={{ fontSize: 14, color: colors.text }}>

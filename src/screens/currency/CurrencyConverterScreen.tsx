@@ -4,7 +4,7 @@ import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { Card } from '../../components/Card';
 import { CurrencySelect, type CurrencySelectProps } from '../../components/CurrencySelect';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
@@ -85,7 +85,7 @@ export function CurrencyConverterScreen() {
               border: 'none',
               borderRadius: 14,
               backgroundColor: colors.primary,
-              color: '#FFFFFF',
+              color: tones.onPrimary,
               fontSize: 16,
               fontWeight: 600,
               opacity: view.busy ? 0.5 : 1,
@@ -121,7 +121,7 @@ export function CurrencyConverterScreen() {
               </p>
             ) : null}
             {view.status.error ? (
-              <p data-testid="converter-error" style={{ ...styles.line, color: '#B91C1C' }}>
+              <p data-testid="converter-error" style={{ ...styles.line, color: tones.error }}>
                 {view.status.error}
               </p>
             ) : null}

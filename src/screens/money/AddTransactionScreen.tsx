@@ -11,7 +11,7 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { submitOnEnter } from '../../components/submitOnEnter';
 import { Header } from '../../components/Header';
 import type { MainTabParamList } from '../../navigation/routes';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
@@ -63,7 +63,7 @@ export function AddTransactionScreen() {
                     fontWeight: 600,
                     cursor: 'pointer',
                     backgroundColor: active ? colors.primary : 'transparent',
-                    color: active ? '#FFFFFF' : colors.primary,
+                    color: active ? tones.onPrimary : colors.primary,
                   }}
                 >
                   {label}

@@ -7,7 +7,7 @@ import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors } from '../../theme/colors';
+import { colors, tones, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
@@ -33,7 +33,7 @@ export function BudgetScreen() {
         <Card>
           <div style={styles.row}>
             <span style={styles.figureLabel}>Monthly Budget</span>
-            <span data-testid="budget-status" style={styles.chip(status.color, status.bg)}>
+            <span data-testid="budget-status" style={styles.chip(status)}>
               {status.label}
             </span>
           </div>
@@ -54,7 +54,10 @@ export function BudgetScreen() {
               <div style={styles.figureLabel}>Remaining</div>
               <div
                 data-testid="budget-remaining"
-                style={{ ...styles.figure, color: view.remaining >= 0 ? '#0F172A' : colors.danger }}
+                style={{
+                  ...styles.figure,
+                  color: view.remaining >= 0 ? tones.strong : colors.danger,
+                }}
               >
                 {money(view.remaining)}
               </div>
@@ -150,7 +153,7 @@ export function BudgetScreen() {
                     Set your monthly budget to start tracking spending progress.
                   </p>
                 ) : view.usedPercent >= BUDGET_WARNING_THRESHOLD ? (
-                  <p style={{ ...styles.muted, color: '#92400E' }}>
+                  <p style={{ ...styles.muted, color: statusTones.warning.color }}>
                     {`You are above ${BUDGET_WARNING_THRESHOLD}% usage. Keep expenses controlled for the rest of the month.`}
                   </p>
                 ) : (
@@ -190,7 +193,7 @@ export function BudgetScreen() {
                     <p
                       style={{
                         ...styles.muted,
-                        color: entry.remaining >= 0 ? '#475569' : colors.danger,
+                        color: entry.remaining >= 0 ? statusTones.neutral.color : colors.danger,
                       }}
                     >
                       {`Remaining: ${money(entry.remaining)}`}

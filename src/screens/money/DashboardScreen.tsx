@@ -12,7 +12,7 @@ import { Header } from '../../components/Header';
 import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { ProgressBar } from '../../components/ProgressBar';
 import type { TransactionRow } from '../../database/types';
-import { colors } from '../../theme/colors';
+import { colors, statusTones, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { bottomSpace } from './figures';
@@ -68,7 +68,9 @@ function RecentLine({ entry, currency }: { entry: TransactionRow; currency: stri
         </div>
         <div style={styles.figureLabel}>{entry.date}</div>
       </div>
-      <span style={styles.chip(tone, income ? '#DCFCE7' : '#FEE2E2')}>
+      <span
+        style={styles.chip({ color: tone, bg: income ? statusTones.good.bg : statusTones.bad.bg })}
+      >
         {income ? 'Income' : 'Expense'}
       </span>
       <span style={{ fontSize: 15, fontWeight: 700, color: tone, whiteSpace: 'nowrap' }}>
@@ -82,7 +84,7 @@ const panel: CSSProperties = {
   flex: 1,
   padding: 10,
   borderRadius: 12,
-  backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  backgroundColor: tones.onPrimaryWash,
 };
 
 function BackupReminderCard({
@@ -187,7 +189,7 @@ export function DashboardScreen() {
         ) : null}
 
         <Card style={{ backgroundColor: colors.primary, borderColor: colors.primary }}>
-          <div data-testid="dashboard-balance-card" style={{ color: '#FFFFFF' }}>
+          <div data-testid="dashboard-balance-card" style={{ color: tones.onPrimary }}>
             <div style={{ fontSize: 14, opacity: 0.9 }}>Total Balance</div>
             {view.totalsError ? (
               <p data-testid="dashboard-totals-error" role="alert" style={{ margin: '4px 0' }}>
@@ -198,9 +200,7 @@ export function DashboardScreen() {
               {view.total(view.balance)}
             </div>
             <div style={{ fontSize: 13, opacity: 0.9 }}>Current financial snapshot</div>
-            <div
-              style={{ height: 1, backgroundColor: 'rgba(255,255,255,0.35)', margin: '12px 0' }}
-            />
+            <div style={{ height: 1, backgroundColor: tones.onPrimaryLine, margin: '12px 0' }} />
             <div style={{ display: 'flex', gap: 10 }}>
               <div style={panel}>
                 <div style={{ fontSize: 12 }}>Income</div>

@@ -8,12 +8,10 @@ import { ChartComponent } from '../../components/ChartComponent';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors, faintText } from '../../theme/colors';
+import { colors, faintText, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useReportsScreen } from './useReportsScreen';
-
-const EXPENSE_RED = '#EF4444';
 
 function ComparisonBar({
   label,
@@ -61,7 +59,7 @@ function NavButton({
       style={{
         ...styles.smallButton(!enabled),
         color: enabled ? colors.primary : faintText,
-        borderColor: enabled ? colors.primary : '#CBD5E1',
+        borderColor: enabled ? colors.primary : tones.disabledLine,
       }}
     >
       {label}
@@ -80,7 +78,7 @@ export function ReportsScreen() {
       <div style={screen}>
         <Header title="Reports" subtitle="Monthly insights and trends" />
         {view.errorText ? (
-          <p data-testid="reports-error" style={{ margin: '0 0 12px', color: '#B91C1C' }}>
+          <p data-testid="reports-error" style={{ margin: '0 0 12px', color: tones.error }}>
             {view.errorText}
           </p>
         ) : null}
@@ -148,7 +146,7 @@ export function ReportsScreen() {
             label="Expense"
             amount={money(view.expense)}
             fill={view.expensePercent}
-            color={EXPENSE_RED}
+            color={tones.expense}
             testId="reports-expense"
           />
           {view.emptyMonth ? (

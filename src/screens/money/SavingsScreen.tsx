@@ -8,7 +8,7 @@ import { Card } from '../../components/Card';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors } from '../../theme/colors';
+import { colors, tones, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
@@ -51,7 +51,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           <span
             data-testid={`${testId}-chip`}
             style={
-              item.completed ? styles.chip('#166534', '#DCFCE7') : styles.chip('#475569', '#F1F5F9')
+              item.completed ? styles.chip(statusTones.good) : styles.chip(statusTones.neutral)
             }
           >
             {item.completed ? 'Completed' : view.totalsFailed ? NO_FIGURE : `${item.percentage}%`}
@@ -64,11 +64,17 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           {`${money(item.saved)} / ${money(item.target)}`}
         </p>
         {item.remaining > 0 ? (
-          <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#6B7280' }}>
+          <p
+            data-testid={`${testId}-remaining`}
+            style={{ ...styles.muted, color: colors.textSecondary }}
+          >
             {`Remaining: ${money(item.remaining)}`}
           </p>
         ) : (
-          <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#166534' }}>
+          <p
+            data-testid={`${testId}-remaining`}
+            style={{ ...styles.muted, color: statusTones.good.color }}
+          >
             Goal achieved
           </p>
         )}
@@ -140,7 +146,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             aria-label={`Delete ${goal.title}`}
             disabled={busy}
             onClick={() => void view.onDeleteGoal(goal)}
-            style={{ ...styles.textButton, color: '#B91C1C' }}
+            style={{ ...styles.textButton, color: tones.error }}
           >
             Delete
           </button>

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { colors } from '../../theme/colors';
+import { type StatusTone, colors } from '../../theme/colors';
 import { headingText, secondaryText } from '../../theme/formStyles';
 
 export { label } from '../../theme/formStyles';
@@ -32,14 +32,14 @@ export const textButton: CSSProperties = {
   cursor: 'pointer',
 };
 
-export const chip = (color: string, background: string): CSSProperties => ({
+export const chip = ({ color, bg }: StatusTone): CSSProperties => ({
   display: 'inline-block',
   padding: '3px 10px',
   borderRadius: 999,
   fontSize: 12,
   fontWeight: 700,
   color,
-  backgroundColor: background,
+  backgroundColor: bg,
 });
 
 export const smallButton = (disabled: boolean): CSSProperties => ({

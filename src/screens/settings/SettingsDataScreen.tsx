@@ -6,7 +6,7 @@ import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
 import { describeRestorePoint } from '../../services/restorePoints';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import {
@@ -123,7 +123,7 @@ export function SettingsDataScreen() {
               padding: '14px 16px',
               borderRadius: 14,
               border: `1.5px solid ${colors.danger}`,
-              backgroundColor: '#FEF2F2',
+              backgroundColor: tones.dangerWash,
               color: colors.danger,
               fontSize: 16,
               fontWeight: 600,

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 
@@ -53,7 +53,7 @@ export function SettingsGuideScreen() {
     <IonContent ref={content}>
       <div style={screen}>
         <Header title="How To Use" subtitle="Step-by-step app guide" />
-        <Card style={{ backgroundColor: '#E0F2FE', borderColor: '#BAE6FD' }}>
+        <Card style={{ backgroundColor: tones.infoWash, borderColor: tones.infoLine }}>
           <h2 style={styles.sectionTitle}>User Guide</h2>
           <p style={{ ...styles.line, color: colors.text }}>
             This guide explains the standard workflow for registered users. Follow these steps to

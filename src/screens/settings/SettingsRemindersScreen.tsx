@@ -5,7 +5,7 @@ import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { TimePickerField } from '../../components/TimePickerField';
-import { colors } from '../../theme/colors';
+import { colors, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useSettingsRemindersScreen, type ReminderName } from './useSettingsRemindersScreen';
@@ -37,7 +37,7 @@ function ReminderSection({
             fontSize: 12,
             fontWeight: 600,
             color: reminder.on ? colors.success : colors.danger,
-            backgroundColor: reminder.on ? '#DCFCE7' : '#FEE2E2',
+            backgroundColor: reminder.on ? statusTones.good.bg : statusTones.bad.bg,
           }}
         >
           {reminder.on ? 'Enabled' : 'Disabled'}
@@ -66,7 +66,9 @@ function ReminderSection({
         Change Time
       </button>
       {reminder.timeChanged ? (
-        <p style={{ ...styles.line, color: '#92400E' }}>Time changed. Reminder will update now.</p>
+        <p style={{ ...styles.line, color: statusTones.warning.color }}>
+          Time changed. Reminder will update now.
+        </p>
       ) : null}
     </section>
   );

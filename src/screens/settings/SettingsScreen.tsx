@@ -4,10 +4,17 @@ import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { useBackupReminder } from '../useBackupReminder';
-import { useSettingsScreen, type SettingsHomeNavigation } from './useSettingsScreen';
+import * as styles from './styles';
+import {
+  CONTRAST_CHOICES,
+  THEME_CHOICES,
+  useSettingsScreen,
+  type SettingsHomeNavigation,
+} from './useSettingsScreen';
 
 export function SettingsScreen() {
   const services = useServices();
@@ -69,9 +76,30 @@ export function SettingsScreen() {
                     }}
                   />
                 ) : null}
-                <Icon name="chevron-forward" style={{ fontSize: 18, color: '#9CA3AF' }} />
+                <Icon name="chevron-forward" style={{ fontSize: 18, color: tones.chevron }} />
               </button>
             ))}
+          </Card>
+          <Card>
+            <h2 style={styles.sectionTitle}>Appearance</h2>
+            <p id="appearance-theme-label" style={styles.label}>
+              Theme
+            </p>
+            <ChoiceButtons
+              labelledBy="appearance-theme-label"
+              choices={THEME_CHOICES}
+              selected={view.appearance.theme}
+              onSelect={view.onTheme}
+            />
+            <p id="appearance-contrast-label" style={styles.label}>
+              Contrast
+            </p>
+            <ChoiceButtons
+              labelledBy="appearance-contrast-label"
+              choices={CONTRAST_CHOICES}
+              selected={view.appearance.contrast}
+              onSelect={view.onContrast}
+            />
           </Card>
         </div>
       </IonContent>
