@@ -68,7 +68,7 @@ export function App() {
   } else if (start.phase === 'failed') {
     content = (
       <CenteredView gap={12}>
-        <p data-testid="start-error" style={{ margin: 0, color: tones.error, fontSize: 16 }}>
+        <p data-testid="start-error" style={{ margin: 0, color: tones.error, fontSize: '1rem' }}>
           {start.message}
         </p>
         <RetryButton onPress={() => void runStart()} />
@@ -77,7 +77,7 @@ export function App() {
   } else if (start.phase === 'waiting') {
     content = (
       <CenteredView gap={12}>
-        <p data-testid="start-in-use" style={{ margin: 0, color: colors.text, fontSize: 16 }}>
+        <p data-testid="start-in-use" style={{ margin: 0, color: colors.text, fontSize: '1rem' }}>
           {start.message}
         </p>
       </CenteredView>
@@ -93,9 +93,9 @@ export function App() {
         position: 'absolute',
         inset: 0,
         boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
+        paddingTop: 'env(safe-area-inset-top, 0)',
+        paddingLeft: 'env(safe-area-inset-left, 0)',
+        paddingRight: 'env(safe-area-inset-right, 0)',
         backgroundColor: colors.background,
       }}
     >

@@ -33,10 +33,12 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, AppErr
     if (!this.state.hasError) return this.props.children;
     return (
       <CenteredView role="alert" gap={10}>
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: tones.error }}>
+        <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, color: tones.error }}>
           Something went wrong
         </h1>
-        <p style={{ margin: 0, fontSize: 14, color: colors.textSecondary }}>{this.state.message}</p>
+        <p style={{ margin: 0, fontSize: '0.875rem', color: colors.textSecondary }}>
+          {this.state.message}
+        </p>
         <RetryButton onPress={this.reset} />
       </CenteredView>
     );

@@ -22,7 +22,7 @@ export function CenteredView({
         alignItems: 'center',
         justifyContent: 'center',
         gap,
-        padding: 24,
+        padding: '1.5rem',
         backgroundColor: colors.background,
         textAlign: 'center',
       }}
@@ -38,13 +38,13 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
       type="button"
       onClick={onPress}
       style={{
-        marginTop: 6,
-        padding: '12px 28px',
+        marginTop: '0.375rem',
+        padding: '0.75rem 1.75rem',
         border: 'none',
         borderRadius: 12,
         backgroundColor: colors.primary,
         color: tones.onPrimary,
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 600,
         cursor: 'pointer',
       }}

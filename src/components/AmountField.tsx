@@ -33,10 +33,10 @@ export function AmountField({
 }: AmountFieldProps) {
   const field = useRef<HTMLIonInputElement>(null);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: '0.5rem' }}>
       <span
         data-testid={`${testId}-mark`}
-        style={{ flex: 'none', fontSize: 16, fontWeight: 600, color: colors.textSecondary }}
+        style={{ flex: 'none', fontSize: '1rem', fontWeight: 600, color: colors.textSecondary }}
       >
         {mark}
       </span>

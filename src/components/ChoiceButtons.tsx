@@ -25,7 +25,7 @@ export function ChoiceButtons<Value extends string>({
     <div
       role={labelledBy ? 'group' : undefined}
       aria-labelledby={labelledBy}
-      style={{ display: 'flex', flexWrap: 'wrap', gap: 10, margin: '12px 0' }}
+      style={{ display: 'flex', flexWrap: 'wrap', gap: '0.625rem', margin: '0.75rem 0' }}
     >
       {choices.map((choice) => {
         const chosen = choice.value === selected;
@@ -38,12 +38,12 @@ export function ChoiceButtons<Value extends string>({
             onClick={() => onSelect(choice.value)}
             style={{
               flex: 1,
-              padding: '12px 8px',
+              padding: '0.75rem 0.5rem',
               borderRadius: 12,
               border: `1.5px solid ${chosen ? colors.primary : colors.border}`,
               backgroundColor: chosen ? colors.primaryLight : colors.background,
               color: chosen ? colors.primary : colors.text,
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 600,
               cursor: 'pointer',
             }}

@@ -38,12 +38,12 @@ export function PinEntry({
   const [focused, setFocused] = useState(false);
   const caretAt = showCaret && focused && value.length < PIN_LENGTH ? value.length : -1;
   return (
-    <div style={{ position: 'relative', marginBottom: 8 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div style={{ position: 'relative', marginBottom: '0.5rem' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '0.625rem' }}>
         <div
           data-testid={`${testId}-cells`}
           onClick={() => field.current?.focus()}
-          style={{ display: 'flex', gap: 10, flex: 1, cursor: 'text' }}
+          style={{ display: 'flex', gap: '0.625rem', flex: 1, cursor: 'text' }}
         >
           {Array.from({ length: PIN_LENGTH }, (_, index) => {
             const digit = value[index];
@@ -63,7 +63,7 @@ export function PinEntry({
                   border: `1.5px solid ${filled ? colors.primary : colors.border}`,
                   backgroundColor: filled ? colors.primaryLight : colors.background,
                   color: colors.text,
-                  fontSize: 22,
+                  fontSize: '1.375rem',
                   fontWeight: 700,
                 }}
               >
@@ -119,9 +119,9 @@ export function PinEntry({
             style={{
               border: 'none',
               background: 'transparent',
-              padding: 8,
+              padding: '0.5rem',
               color: colors.textSecondary,
-              fontSize: 24,
+              fontSize: '1.5rem',
               cursor: 'pointer',
             }}
           >
@@ -132,7 +132,7 @@ export function PinEntry({
       {showCount ? (
         <p
           data-testid={`${testId}-count`}
-          style={{ margin: '8px 0 0', fontSize: 13, color: colors.textSecondary }}
+          style={{ margin: '0.5rem 0 0', fontSize: '0.8125rem', color: colors.textSecondary }}
         >
           {`${value.length}/${PIN_LENGTH} digits`}
         </p>

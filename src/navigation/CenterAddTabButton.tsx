@@ -53,12 +53,12 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
           backgroundColor: focused ? tones.primaryPressed : colors.primary,
         }}
       >
-        <Icon name="add" style={{ fontSize: 24, color: tones.onPrimary }} />
+        <Icon name="add" style={{ fontSize: '1.5rem', color: tones.onPrimary }} />
       </span>
       <span
         style={{
-          marginTop: 2,
-          fontSize: 12,
+          marginTop: '0.125rem',
+          fontSize: '0.75rem',
           fontWeight: 600,
           color: focused ? colors.primary : faintText,
         }}

@@ -71,7 +71,7 @@ function TabButton({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 2,
+        gap: '0.125rem',
         padding: 0,
         border: 'none',
         background: 'transparent',
@@ -80,7 +80,7 @@ function TabButton({
       }}
     >
       {icon}
-      <span style={{ fontSize: 12, fontWeight: 600 }}>{label}</span>
+      <span style={{ fontSize: '0.75rem', fontWeight: 600 }}>{label}</span>
     </button>
   );
 }
@@ -168,8 +168,8 @@ function BottomTabNavigator({
           display: keyboardOpen ? 'none' : 'flex',
           boxSizing: 'border-box',
           height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
-          paddingTop: 8,
-          paddingBottom: 'max(8px, env(safe-area-inset-bottom, 0px))',
+          paddingTop: '0.5rem',
+          paddingBottom: 'max(0.5rem, env(safe-area-inset-bottom, 0))',
           backgroundColor: colors.background,
           borderTop: `1px solid ${colors.border}`,
         }}

@@ -55,9 +55,9 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 4,
+        gap: '0.25rem',
         height: 56,
-        padding: '0 8px',
+        padding: '0 0.5rem',
         backgroundColor: colors.background,
         boxShadow: 'none',
         borderBottom: 'none',
@@ -83,14 +83,14 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
             cursor: 'pointer',
           }}
         >
-          <Icon name="arrow-back" style={{ fontSize: 24, color: HEADER_TINT }} />
+          <Icon name="arrow-back" style={{ fontSize: '1.5rem', color: HEADER_TINT }} />
         </button>
       ) : null}
       <h2
         style={{
           margin: 0,
           paddingLeft: onBack ? 4 : 8,
-          fontSize: 18,
+          fontSize: '1.125rem',
           fontWeight: 600,
           color: HEADER_TINT,
           overflow: 'hidden',

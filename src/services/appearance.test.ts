@@ -1,5 +1,5 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { JSDOM } from 'jsdom';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';
 import { createMemoryAppearance } from '../platform/appearance/memory';
 import { applyToDocument } from '../platform/appearance/web';
@@ -37,22 +37,19 @@ describe('the appearance setting', () => {
 
 /** A page like the app's head, with the pre-paint script run over the given storage. */
 function pageAfterPrePaint(stored: Record<string, string>) {
-  const dom = new JSDOM(
-    `<!doctype html><html><head>
-      <meta name="color-scheme" content="light dark">
-      <meta name="theme-color" content="${PALETTES.light.background}" data-scheme="light" media="(prefers-color-scheme: light)">
-      <meta name="theme-color" content="${PALETTES.dark.background}" data-scheme="dark" media="(prefers-color-scheme: dark)">
-    </head><body></body></html>`,
-    { url: 'https://tulva.test/', runScripts: 'outside-only' },
-  );
-  for (const [key, value] of Object.entries(stored)) dom.window.localStorage.setItem(key, value);
-  dom.window.eval(prePaintScript(applyToDocument));
-  const doc = dom.window.document;
+  document.head.innerHTML = `
+    <meta name="color-scheme" content="light dark">
+    <meta name="theme-color" content="${PALETTES.light.background}" data-scheme="light" media="(prefers-color-scheme: light)">
+    <meta name="theme-color" content="${PALETTES.dark.background}" data-scheme="dark" media="(prefers-color-scheme: dark)">`;
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  // The script runs as the page's head runs it: as source text, with nothing in scope.
+  new Function(prePaintScript(applyToDocument))();
   return {
-    theme: doc.documentElement.dataset.theme,
-    contrast: doc.documentElement.dataset.contrast,
-    scheme: doc.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
-    bars: [...doc.querySelectorAll('meta[name="theme-color"]')].map((meta) =>
+    theme: document.documentElement.dataset.theme,
+    contrast: document.documentElement.dataset.contrast,
+    scheme: document.querySelector('meta[name="color-scheme"]')?.getAttribute('content'),
+    bars: [...document.querySelectorAll('meta[name="theme-color"]')].map((meta) =>
       meta.getAttribute('media'),
     ),
   };

@@ -95,7 +95,7 @@ export function ProfileSetupScreen() {
                 </>
               ) : null}
             </Card>
-            <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ display: 'flex', gap: '0.625rem' }}>
               <div style={{ flex: 1 }}>
                 <button
                   type="button"

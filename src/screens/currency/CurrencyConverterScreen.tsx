@@ -38,7 +38,7 @@ export function CurrencyConverterScreen() {
             Rates are fetched from Frankfurter when available, with automatic cached/offline
             fallback.
           </p>
-          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'flex-end', gap: '0.5rem' }}>
             <CurrencyPicker
               label="From"
               value={view.source}
@@ -49,7 +49,7 @@ export function CurrencyConverterScreen() {
               type="button"
               data-testid="converter-swap"
               onClick={view.onSwap}
-              style={{ ...styles.outlineButton, marginBottom: 4 }}
+              style={{ ...styles.outlineButton, marginBottom: '0.25rem' }}
             >
               Swap
             </button>
@@ -80,13 +80,13 @@ export function CurrencyConverterScreen() {
             style={{
               display: 'block',
               width: '100%',
-              marginTop: 14,
-              padding: '14px 16px',
+              marginTop: '0.875rem',
+              padding: '0.875rem 1rem',
               border: 'none',
               borderRadius: 14,
               backgroundColor: colors.primary,
               color: tones.onPrimary,
-              fontSize: 16,
+              fontSize: '1rem',
               fontWeight: 600,
               opacity: view.busy ? 0.5 : 1,
               cursor: view.busy ? 'default' : 'pointer',
@@ -94,11 +94,16 @@ export function CurrencyConverterScreen() {
           >
             {view.busy ? 'Calculating...' : 'Convert'}
           </button>
-          <div data-testid="converter-result" style={{ marginTop: 16 }}>
+          <div data-testid="converter-result" style={{ marginTop: '1rem' }}>
             <span style={styles.label}>Converted Amount</span>
             <p
               data-testid="converter-converted"
-              style={{ margin: '4px 0', fontSize: 22, fontWeight: 700, color: colors.text }}
+              style={{
+                margin: '0.25rem 0',
+                fontSize: '1.375rem',
+                fontWeight: 700,
+                color: colors.text,
+              }}
             >
               {view.converted === null
                 ? 'Not calculated'

@@ -40,7 +40,7 @@ export function AddTransactionScreen() {
             aria-label="Transaction Type"
             style={{
               display: 'flex',
-              padding: 3,
+              padding: '0.1875rem',
               borderRadius: 12,
               backgroundColor: colors.primaryLight,
             }}
@@ -56,10 +56,10 @@ export function AddTransactionScreen() {
                   onClick={() => view.selectType(value)}
                   style={{
                     flex: 1,
-                    padding: '10px 0',
+                    padding: '0.625rem 0',
                     border: 'none',
                     borderRadius: 10,
-                    fontSize: 15,
+                    fontSize: '0.9375rem',
                     fontWeight: 600,
                     cursor: 'pointer',
                     backgroundColor: active ? colors.primary : 'transparent',
@@ -96,7 +96,7 @@ export function AddTransactionScreen() {
               type="button"
               data-testid="add-no-categories"
               onClick={view.openCategories}
-              style={{ ...styles.textButton, padding: '6px 0' }}
+              style={{ ...styles.textButton, padding: '0.375rem 0' }}
             >
               No categories. Add from Settings &gt; Categories.
             </button>

@@ -39,11 +39,11 @@ export function BudgetScreen() {
           </div>
           <div
             data-testid="budget-amount"
-            style={{ ...styles.figure, fontSize: 26, margin: '6px 0' }}
+            style={{ ...styles.figure, fontSize: '1.625rem', margin: '0.375rem 0' }}
           >
             {money(view.budget)}
           </div>
-          <div style={{ ...styles.row, marginBottom: 10 }}>
+          <div style={{ ...styles.row, marginBottom: '0.625rem' }}>
             <div>
               <div style={styles.figureLabel}>Spent</div>
               <div data-testid="budget-spent" style={styles.figure}>
@@ -64,11 +64,11 @@ export function BudgetScreen() {
             </div>
           </div>
           <ProgressBar value={view.usedPercent} label="Budget used" testId="budget-used-bar" />
-          <p data-testid="budget-used" style={{ ...styles.muted, marginTop: 8 }}>
+          <p data-testid="budget-used" style={{ ...styles.muted, marginTop: '0.5rem' }}>
             {view.usedText}
           </p>
           {view.totalsError ? (
-            <p data-testid="budget-totals-error" role="alert" style={{ margin: '8px 0 0' }}>
+            <p data-testid="budget-totals-error" role="alert" style={{ margin: '0.5rem 0 0' }}>
               {view.totalsError}
             </p>
           ) : null}
@@ -87,7 +87,14 @@ export function BudgetScreen() {
             onSubmit={view.saveBudget}
             submitDisabled={view.saveDisabled}
           />
-          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '10px 0 2px' }}>
+          <div
+            style={{
+              display: 'flex',
+              gap: '0.5rem',
+              overflowX: 'auto',
+              padding: '0.625rem 0 0.125rem',
+            }}
+          >
             {view.presets.map((preset) => (
               <button
                 key={preset}
@@ -129,7 +136,11 @@ export function BudgetScreen() {
                   </div>
                   <p
                     data-testid="budget-change"
-                    style={{ margin: '10px 0 4px', fontWeight: 700, color: view.comparisonColor }}
+                    style={{
+                      margin: '0.625rem 0 0.25rem',
+                      fontWeight: 700,
+                      color: view.comparisonColor,
+                    }}
                   >
                     {`${positive}${money(comparison.change)} (${positive}${comparison.changePercent}%)`}
                   </p>
@@ -138,7 +149,7 @@ export function BudgetScreen() {
                       ? 'Great progress compared to last month.'
                       : 'Spending is higher than last month. Review expenses.'}
                   </p>
-                  <p style={{ ...styles.muted, marginTop: 4 }}>
+                  <p style={{ ...styles.muted, marginTop: '0.25rem' }}>
                     {`Previous budget: ${money(comparison.prevBudget)}`}
                   </p>
                 </div>
@@ -162,7 +173,10 @@ export function BudgetScreen() {
                   </p>
                 )}
                 {view.budget === 0 ? null : (
-                  <p data-testid="budget-threshold" style={{ ...styles.muted, marginTop: 6 }}>
+                  <p
+                    data-testid="budget-threshold"
+                    style={{ ...styles.muted, marginTop: '0.375rem' }}
+                  >
                     {`${BUDGET_WARNING_THRESHOLD}% threshold: ${money(view.thresholdAmount)}`}
                   </p>
                 )}
@@ -180,7 +194,7 @@ export function BudgetScreen() {
                   <div
                     key={entry.id}
                     data-testid="budget-history-entry"
-                    style={{ marginBottom: 14 }}
+                    style={{ marginBottom: '0.875rem' }}
                   >
                     <div style={styles.row}>
                       <span style={{ fontWeight: 700, color: colors.text }}>{entry.label}</span>
@@ -198,7 +212,7 @@ export function BudgetScreen() {
                     >
                       {`Remaining: ${money(entry.remaining)}`}
                     </p>
-                    <div style={{ marginTop: 6 }}>
+                    <div style={{ marginTop: '0.375rem' }}>
                       <ProgressBar value={entry.used} label={`${entry.label} budget used`} />
                     </div>
                   </div>

@@ -43,9 +43,11 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         padding: '0 var(--tulva-focus-ring-reach)',
       }}
     >
-      <div style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}>
+      <div style={{ padding: '0.75rem 0', borderBottom: `1px solid ${colors.border}` }}>
         <div style={styles.row}>
-          <span style={{ ...userText, flex: 1, fontSize: 16, fontWeight: 700, color: colors.text }}>
+          <span
+            style={{ ...userText, flex: 1, fontSize: '1rem', fontWeight: 700, color: colors.text }}
+          >
             {goal.title}
           </span>
           <span
@@ -59,7 +61,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         </div>
         <p
           data-testid={`${testId}-amounts`}
-          style={{ ...styles.muted, color: colors.text, margin: '6px 0' }}
+          style={{ ...styles.muted, color: colors.text, margin: '0.375rem 0' }}
         >
           {`${money(item.saved)} / ${money(item.target)}`}
         </p>
@@ -78,10 +80,10 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             Goal achieved
           </p>
         )}
-        <div style={{ margin: '8px 0' }}>
+        <div style={{ margin: '0.5rem 0' }}>
           <ProgressBar value={item.percentage} label={`${goal.title} progress`} />
         </div>
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
+        <div style={{ display: 'flex', gap: '0.5rem', flexWrap: 'wrap', marginBottom: '0.5rem' }}>
           {view.presets.map((preset) => (
             <button
               key={preset}
@@ -96,7 +98,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             </button>
           ))}
         </div>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <div style={{ display: 'flex', gap: '0.5rem', alignItems: 'center' }}>
           <div style={{ flex: 1 }}>
             <AmountField
               mark={view.currencyMark}
@@ -119,7 +121,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             {busy ? '...' : 'Add'}
           </button>
         </div>
-        <div style={{ display: 'flex', gap: 12, marginTop: 6 }}>
+        <div style={{ display: 'flex', gap: '0.75rem', marginTop: '0.375rem' }}>
           <button
             type="button"
             data-testid={`${testId}-edit`}
@@ -152,7 +154,9 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
           </button>
         </div>
         {view.editingGoal === goal.id ? (
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 6 }}>
+          <div
+            style={{ display: 'flex', gap: '0.5rem', alignItems: 'center', marginTop: '0.375rem' }}
+          >
             <div style={{ flex: 1 }}>
               <AmountField
                 mark={view.currencyMark}
@@ -197,11 +201,11 @@ export function SavingsScreen() {
           <div style={styles.figureLabel}>Total Saved</div>
           <div
             data-testid="savings-total"
-            style={{ ...styles.figure, fontSize: 26, margin: '6px 0' }}
+            style={{ ...styles.figure, fontSize: '1.625rem', margin: '0.375rem 0' }}
           >
             {money(overall.totalSaved)}
           </div>
-          <div style={{ ...styles.row, marginBottom: 10 }}>
+          <div style={{ ...styles.row, marginBottom: '0.625rem' }}>
             <div>
               <div style={styles.figureLabel}>Targets</div>
               <div data-testid="savings-targets" style={styles.figure}>
@@ -216,11 +220,11 @@ export function SavingsScreen() {
             </div>
           </div>
           <ProgressBar value={overall.progress} label="Savings progress" />
-          <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: 8 }}>
+          <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: '0.5rem' }}>
             {view.progressText}
           </p>
           {view.totalsError ? (
-            <p data-testid="savings-totals-error" role="alert" style={{ margin: '8px 0 0' }}>
+            <p data-testid="savings-totals-error" role="alert" style={{ margin: '0.5rem 0 0' }}>
               {view.totalsError}
             </p>
           ) : null}
@@ -235,8 +239,12 @@ export function SavingsScreen() {
               </p>
             ) : (
               view.trendBars.map((bar, index) => (
-                <div key={index} data-testid="savings-trend-row" style={{ marginBottom: 10 }}>
-                  <div style={{ ...styles.row, marginBottom: 4 }}>
+                <div
+                  key={index}
+                  data-testid="savings-trend-row"
+                  style={{ marginBottom: '0.625rem' }}
+                >
+                  <div style={{ ...styles.row, marginBottom: '0.25rem' }}>
                     <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
                     <span style={{ color: colors.text }}>{money(bar.total)}</span>
                   </div>
@@ -257,7 +265,7 @@ export function SavingsScreen() {
             placeholder="Goal title (e.g. Emergency Fund)"
             value={view.titleText}
             onIonInput={(event) => view.setTitleText(String(event.detail.value ?? ''))}
-            style={{ ...fieldStyle, marginBottom: 10 }}
+            style={{ ...fieldStyle, marginBottom: '0.625rem' }}
           />
           <AmountField
             mark={view.currencyMark}

@@ -62,13 +62,13 @@ export function SettingsGuideScreen() {
         </Card>
         {STEPS.map((step) => (
           <Card key={step.title}>
-            <h3 style={{ ...styles.sectionTitle, fontSize: 15 }}>{step.title}</h3>
+            <h3 style={{ ...styles.sectionTitle, fontSize: '0.9375rem' }}>{step.title}</h3>
             <p style={styles.line}>{step.body}</p>
           </Card>
         ))}
         <div
           style={{
-            padding: 14,
+            padding: '0.875rem',
             borderRadius: 14,
             border: `1px dashed ${colors.primary}`,
             backgroundColor: colors.primaryLight,
@@ -76,8 +76,8 @@ export function SettingsGuideScreen() {
         >
           <p
             style={{
-              margin: '0 0 6px',
-              fontSize: 13,
+              margin: '0 0 0.375rem',
+              fontSize: '0.8125rem',
               fontWeight: 700,
               letterSpacing: 1,
               textTransform: 'uppercase',

@@ -26,15 +26,15 @@ function ReminderSection({
   onChangeTime: () => void;
 }) {
   return (
-    <section data-testid={`reminder-${name}`} style={{ padding: '12px 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <section data-testid={`reminder-${name}`} style={{ padding: '0.75rem 0' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '0.625rem' }}>
         <h2 style={{ ...styles.sectionTitle, flex: 1, margin: 0 }}>{title}</h2>
         <span
           data-testid={`reminder-${name}-badge`}
           style={{
-            padding: '3px 10px',
+            padding: '0.1875rem 0.625rem',
             borderRadius: 10,
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 600,
             color: reminder.on ? colors.success : colors.danger,
             backgroundColor: reminder.on ? statusTones.good.bg : statusTones.bad.bg,
