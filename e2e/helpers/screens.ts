@@ -36,6 +36,9 @@ export function settle(page: Page): Promise<unknown> {
   );
 }
 
+/** An open modal of the toolkit: a closed one stays in the page, hidden, for its next opening. */
+const OPEN_MODAL = 'ion-modal.show-modal';
+
 /** The pop-up of the toolkit in front, once its opening animation has ended. */
 async function popUpShown(page: Page, selector: string): Promise<void> {
   await page.locator(`${selector}.overlay-animating`).waitFor({ state: 'detached' });
@@ -81,10 +84,10 @@ export async function walkEveryScreen(page: Page, url: string, visit: Visit): Pr
   await page.locator('ion-popover').getByRole('radio', { name: 'Food', exact: true }).click();
   await page.locator('ion-popover').waitFor({ state: 'detached' });
   await page.getByTestId('add-date').click();
-  await popUpShown(page, 'ion-modal');
+  await popUpShown(page, OPEN_MODAL);
   await visit('Add date picker');
-  await page.locator('ion-datetime').getByRole('button', { name: 'Cancel' }).click();
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await page.locator(OPEN_MODAL).getByRole('button', { name: 'Cancel' }).click();
+  await page.locator(OPEN_MODAL).waitFor({ state: 'detached' });
   await visit('Add');
   await button(page, 'add-save').click();
   await waitForRoute(page, 'Dashboard');
@@ -115,10 +118,10 @@ export async function walkEveryScreen(page: Page, url: string, visit: Visit): Pr
     await visit(route);
     if (route === 'SettingsReminders') {
       await page.getByTestId('reminder-salary-change-time').click();
-      await popUpShown(page, 'ion-modal');
+      await popUpShown(page, OPEN_MODAL);
       await visit('Reminder time picker');
-      await page.keyboard.press('Escape');
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
+      await page.locator(OPEN_MODAL).getByRole('button', { name: 'Cancel' }).click();
+      await page.locator(OPEN_MODAL).waitFor({ state: 'detached' });
     }
     await backToSettingsHome(page);
   }

@@ -30,8 +30,13 @@ import { IonApp } from '../components/ionic/IonApp';
 import { setupIonic } from '../components/ionic/setupIonic';
 import './theme.css';
 
-// Alert messages stay plain text: Ionic's HTML messages are never switched on.
-setupIonic({ mode: 'md', innerHTMLTemplatesEnabled: false });
+// Alert messages stay plain text: Ionic's HTML messages are never switched on. Its overlays
+// animate in script, out of reach of the stylesheet's reduced motion, so they are told here.
+setupIonic({
+  mode: 'md',
+  innerHTMLTemplatesEnabled: false,
+  animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
 
 const lock = createAppLock();
 // Whatever is open would stay drawn above the lock screen: it closes, acting on nothing.

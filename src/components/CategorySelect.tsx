@@ -25,6 +25,8 @@ export function CategorySelect({ testId, opensAs, value, onChange, options }: Ca
         data-testid={testId}
         aria-label="Category"
         interface={opensAs}
+        // The popover says it is modal; as a dialog named after its field, it may.
+        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': 'Category' } }}
         value={value}
         onIonChange={(event) => onChange(String(event.detail.value ?? NO_CATEGORY))}
         style={fieldStyle}

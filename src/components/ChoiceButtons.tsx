@@ -1,4 +1,5 @@
 import { colors } from '../theme/colors';
+import { touchTarget } from '../theme/formStyles';
 
 export interface Choice<Value extends string> {
   value: Value;
@@ -37,6 +38,7 @@ export function ChoiceButtons<Value extends string>({
             aria-pressed={chosen}
             onClick={() => onSelect(choice.value)}
             style={{
+              ...touchTarget,
               flex: 1,
               padding: '0.75rem 0.5rem',
               borderRadius: 12,

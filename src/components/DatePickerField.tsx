@@ -1,6 +1,6 @@
 import { IonDatetime } from './ionic/IonDatetime';
 import { IonModal } from './ionic/IonModal';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { colors } from '../theme/colors';
 import { parseLocalDate, toLocalDateString } from '../utils/localDate';
 
@@ -51,9 +51,37 @@ const buttonStyle: CSSProperties = {
   cursor: 'pointer',
 };
 
+/**
+ * The toolkit marks the chosen day of its calendar with aria-selected, which a button may not
+ * carry; aria-pressed says the same of a button. Gives a function that stops the watch.
+ */
+function markChosenDayPressed(datetime: HTMLElement): () => void {
+  const root = datetime.shadowRoot;
+  if (!root) return () => undefined;
+  const mark = () => {
+    for (const day of root.querySelectorAll('button[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+      day.removeAttribute('aria-selected');
+    }
+  };
+  mark();
+  const observer = new MutationObserver(mark);
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-selected'],
+  });
+  return () => observer.disconnect();
+}
+
 /** A date-only picker opened from a button, in a modal over the screen. */
 export function DatePickerField({ value, onChange, label, testId }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  useEffect(() => {
+    if (open && picker.current) return markChosenDayPressed(picker.current);
+  }, [open]);
   const shown = parseLocalDate(value) ? value : toLocalDateString();
   const shownText = formatPickerDate(shown);
   return (
@@ -75,6 +103,7 @@ export function DatePickerField({ value, onChange, label, testId }: DatePickerFi
       >
         {open ? (
           <IonDatetime
+            ref={picker}
             presentation="date"
             locale="en-US"
             showDefaultButtons

@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
 import { colors } from '../theme/colors';
+import { touchTarget } from '../theme/formStyles';
+import { useSubmitOnEnter } from './submitOnEnter';
 import { Icon } from './Icon';
 
 const PIN_LENGTH = 4;
@@ -36,6 +38,7 @@ export function PinEntry({
 }: PinEntryProps) {
   const field = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
+  const onEnter = useSubmitOnEnter(onSubmit);
   const caretAt = showCaret && focused && value.length < PIN_LENGTH ? value.length : -1;
   return (
     <div style={{ position: 'relative', marginBottom: '0.5rem' }}>
@@ -90,12 +93,7 @@ export function PinEntry({
           autoComplete="one-time-code"
           value={value}
           onChange={(event) => onChangeText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && onSubmit) {
-              event.preventDefault();
-              onSubmit();
-            }
-          }}
+          onKeyDown={onEnter}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
@@ -117,6 +115,7 @@ export function PinEntry({
             aria-label={masked ? 'Show PIN' : 'Hide PIN'}
             onClick={onToggleMasked}
             style={{
+              ...touchTarget,
               border: 'none',
               background: 'transparent',
               padding: '0.5rem',

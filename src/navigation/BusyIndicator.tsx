@@ -1,20 +1,21 @@
 import { IonSpinner } from '../components/ionic/IonSpinner';
-import { colors, tones } from '../theme/colors';
+import { colors } from '../theme/colors';
 
-/** A busy indicator in the theme's blue, centred on white. */
+/** A busy indicator in the theme's blue, centred on the screen's background, named for a screen reader. */
 export function BusyIndicator({ testId }: { testId: string }) {
   return (
     <div
       data-testid={testId}
       role="progressbar"
       aria-busy="true"
+      aria-label="Loading"
       style={{
         position: 'absolute',
         inset: 0,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: tones.scrim,
+        backgroundColor: colors.background,
       }}
     >
       <IonSpinner style={{ color: colors.primary }} />

@@ -56,6 +56,7 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
         <Icon name="add" style={{ fontSize: '1.5rem', color: tones.onPrimary }} />
       </span>
       <span
+        className="tab-label"
         style={{
           marginTop: '0.125rem',
           fontSize: '0.75rem',

@@ -80,7 +80,9 @@ function TabButton({
       }}
     >
       {icon}
-      <span style={{ fontSize: '0.75rem', fontWeight: 600 }}>{label}</span>
+      <span className="tab-label" style={{ fontSize: '0.75rem', fontWeight: 600 }}>
+        {label}
+      </span>
     </button>
   );
 }

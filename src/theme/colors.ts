@@ -41,7 +41,6 @@ export const tones = {
   off: token('off'),
   disabledLine: token('disabled-line'),
   chevron: token('chevron'),
-  scrim: token('scrim'),
   infoWash: token('info-wash'),
   infoLine: token('info-line'),
 } as const;

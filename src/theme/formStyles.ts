@@ -18,13 +18,17 @@ export const headingText: CSSProperties = {
 };
 
 /**
- * A text the user typed (a name, a category, a goal title, a note): it breaks anywhere, however
- * long its words, and lets its flex row shrink it, so it stays inside its card.
+ * A text the user typed (a name, a category, a goal title, a note): it wraps between words and
+ * breaks inside a word only when the word alone is wider than the line (so joined scripts keep
+ * their joined letters), and lets its flex row shrink it, so it stays inside its card.
  */
-export const userText: CSSProperties = { minWidth: 0, overflowWrap: 'anywhere' };
+export const userText: CSSProperties = { minWidth: 0, overflowWrap: 'break-word' };
 
 /** Secondary body text; each screen group sets its own spacing. */
 export const secondaryText: CSSProperties = { fontSize: '0.875rem', color: colors.textSecondary };
+
+/** The smallest box a finger hits reliably, for every control. */
+export const touchTarget: CSSProperties = { minWidth: 44, minHeight: 44, boxSizing: 'border-box' };
 
 /** A borderless text button with a 44 px high target, the smallest a finger hits reliably. */
 export const flatButton: CSSProperties = {

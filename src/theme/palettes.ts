@@ -57,8 +57,6 @@ export const TOKENS = [
   'disabled-line',
   /** A navigation chevron. */
   'chevron',
-  /** A dimming behind a busy indicator. */
-  'scrim',
 ] as const;
 
 export type Token = (typeof TOKENS)[number];
@@ -105,7 +103,6 @@ const light: Palette = {
   off: '#6B7280',
   'disabled-line': '#CBD5E1',
   chevron: '#6B7280',
-  scrim: 'rgba(255, 255, 255, 0.92)',
 };
 
 const dark: Palette = {
@@ -149,7 +146,6 @@ const dark: Palette = {
   off: '#94A3B8',
   'disabled-line': '#475569',
   chevron: '#94A3B8',
-  scrim: 'rgba(11, 18, 32, 0.92)',
 };
 
 /** More contrast on the light side: the high-contrast palette the app has always had. */
@@ -187,7 +183,6 @@ const darkHigh: Palette = {
   expense: '#FCA5A5',
   off: '#CBD5E1',
   chevron: '#CBD5E1',
-  scrim: 'rgba(0, 0, 0, 0.92)',
 };
 
 export const PALETTES = { light, dark, lightHigh, darkHigh } as const;

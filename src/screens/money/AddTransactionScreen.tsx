@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
@@ -8,11 +9,12 @@ import { Card } from '../../components/Card';
 import { CategorySelect } from '../../components/CategorySelect';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
-import { submitOnEnter } from '../../components/submitOnEnter';
+import { useSubmitOnEnter } from '../../components/submitOnEnter';
 import { Header } from '../../components/Header';
 import type { MainTabParamList } from '../../navigation/routes';
 import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { touchTarget } from '../../theme/formStyles';
 import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './figures';
@@ -22,12 +24,28 @@ import { useAddTransactionScreen } from './useAddTransactionScreen';
 
 const TYPES = typeChoices('add');
 
+/**
+ * The save button stays in view at the foot of the card while the form scrolls, so it can be
+ * tapped on a short screen without scrolling; the room under it (in px, as the circle's rise
+ * is) keeps it clear of the raised Add circle of the tab bar.
+ */
+const stickySave: CSSProperties = {
+  position: 'sticky',
+  bottom: 0,
+  margin: '0 -0.875rem -0.875rem',
+  padding: '0 0.875rem',
+  paddingBottom: 28,
+  borderRadius: '0 0 16px 16px',
+  backgroundColor: colors.card,
+};
+
 export function AddTransactionScreen() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const view = useAddTransactionScreen({ services, navigation });
   useFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
+  const onNoteEnter = useSubmitOnEnter(view.onSave, view.saving);
 
   return (
     <IonContent {...dragDismiss}>
@@ -55,6 +73,7 @@ export function AddTransactionScreen() {
                   data-testid={testId}
                   onClick={() => view.selectType(value)}
                   style={{
+                    ...touchTarget,
                     flex: 1,
                     padding: '0.625rem 0',
                     border: 'none',
@@ -122,11 +141,11 @@ export function AddTransactionScreen() {
             autocapitalize="sentences"
             placeholder="Add context for this transaction"
             onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
-            onKeyDown={submitOnEnter(view.onSave, view.saving)}
+            onKeyDown={onNoteEnter}
             style={fieldStyle}
           />
 
-          <div data-testid="add-save">
+          <div data-testid="add-save" style={stickySave}>
             <ButtonPrimary title={view.saveLabel} onPress={view.onSave} disabled={view.saving} />
           </div>
         </Card>

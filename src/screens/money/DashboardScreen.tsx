@@ -79,7 +79,15 @@ function RecentLine({ entry, currency }: { entry: TransactionRow; currency: stri
       >
         {income ? 'Income' : 'Expense'}
       </span>
-      <span style={{ fontSize: '0.9375rem', fontWeight: 700, color: tone, whiteSpace: 'nowrap' }}>
+      <span
+        style={{
+          flex: 'none',
+          fontSize: '0.9375rem',
+          fontWeight: 700,
+          color: tone,
+          whiteSpace: 'nowrap',
+        }}
+      >
         {`${income ? '+' : '-'} ${formatCurrency(amount, currency)}`}
       </span>
     </div>

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { type StatusTone, colors } from '../../theme/colors';
-import { headingText, secondaryText } from '../../theme/formStyles';
+import { headingText, secondaryText, touchTarget } from '../../theme/formStyles';
 
 export { label } from '../../theme/formStyles';
 
@@ -43,6 +43,7 @@ export const chip = ({ color, bg }: StatusTone): CSSProperties => ({
 });
 
 export const smallButton = (disabled: boolean): CSSProperties => ({
+  ...touchTarget,
   border: `1px solid ${colors.primary}`,
   borderRadius: 10,
   background: colors.background,

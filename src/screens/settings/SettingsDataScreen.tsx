@@ -88,7 +88,9 @@ export function SettingsDataScreen() {
                   const text = describeRestorePoint(point);
                   return (
                     <li key={point.name} style={styles.listRow}>
-                      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</span>
+                      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+                        {text}
+                      </span>
                       <button
                         type="button"
                         aria-label={`Restore ${text}`}

@@ -7,6 +7,7 @@ import { Header } from '../../components/Header';
 import { TimePickerField } from '../../components/TimePickerField';
 import { colors, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { touchTarget } from '../../theme/formStyles';
 import * as styles from './styles';
 import { useSettingsRemindersScreen, type ReminderName } from './useSettingsRemindersScreen';
 
@@ -27,8 +28,8 @@ function ReminderSection({
 }) {
   return (
     <section data-testid={`reminder-${name}`} style={{ padding: '0.75rem 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: '0.625rem' }}>
-        <h2 style={{ ...styles.sectionTitle, flex: 1, margin: 0 }}>{title}</h2>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '0.625rem' }}>
+        <h2 style={{ ...styles.sectionTitle, flex: '1 1 8rem', margin: 0 }}>{title}</h2>
         <span
           data-testid={`reminder-${name}-badge`}
           style={{
@@ -47,6 +48,7 @@ function ReminderSection({
           aria-label={title}
           checked={reminder.on}
           onIonChange={(event) => onToggle(event.detail.checked)}
+          style={{ ...touchTarget, display: 'flex', alignItems: 'center' }}
         />
       </div>
       <p data-testid={`reminder-${name}-time`} style={styles.line}>

@@ -123,6 +123,7 @@ export function SettingsTransactionsScreen() {
                         data-testid="transaction-amount"
                         style={{
                           flex: 'none',
+                          whiteSpace: 'nowrap',
                           fontSize: '0.9375rem',
                           fontWeight: 600,
                           color: income ? colors.success : colors.danger,

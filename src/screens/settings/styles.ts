@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { colors } from '../../theme/colors';
-import { flatButton, headingText, secondaryText } from '../../theme/formStyles';
+import { flatButton, headingText, secondaryText, touchTarget } from '../../theme/formStyles';
 
 export { label } from '../../theme/formStyles';
 
@@ -10,6 +10,7 @@ export const sectionTitle: CSSProperties = { ...headingText, margin: '0 0 0.5rem
 export const line: CSSProperties = { ...secondaryText, margin: '0.375rem 0' };
 
 export const outlineButton: CSSProperties = {
+  ...touchTarget,
   marginTop: '0.375rem',
   padding: '0.5rem 0.875rem',
   borderRadius: 10,

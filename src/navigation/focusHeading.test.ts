@@ -1,0 +1,29 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from 'vitest';
+import { focusScreenHeading } from './focusHeading';
+
+afterEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('focusScreenHeading', () => {
+  it('focuses the shown screen of the route, not a hidden one of the same name', () => {
+    document.body.innerHTML = `
+      <div aria-hidden="true"><div data-route="Budget"><h1 id="hidden">Old</h1></div></div>
+      <div data-route="Budget"><button>Skip</button><h1 id="shown">Budget Planner</h1></div>`;
+    focusScreenHeading(document, 'Budget');
+    expect(document.activeElement?.id).toBe('shown');
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('waits for a screen that arrives later, and stops waiting when told', async () => {
+    document.body.innerHTML = '<div data-route="Savings"></div><div data-route="Reports"></div>';
+    focusScreenHeading(document, 'Savings');
+    const stop = focusScreenHeading(document, 'Reports');
+    stop();
+    document.querySelector('[data-route="Reports"]')!.innerHTML = '<h1 id="reports">Reports</h1>';
+    document.querySelector('[data-route="Savings"]')!.innerHTML = '<h1 id="savings">Savings</h1>';
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement?.id).toBe('savings');
+  });
+});
