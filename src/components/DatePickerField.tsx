@@ -1,6 +1,6 @@
 import { IonDatetime } from './ionic/IonDatetime';
 import { IonModal } from './ionic/IonModal';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { colors } from '../theme/colors';
 import { parseLocalDate, toLocalDateString } from '../utils/localDate';
 
@@ -78,10 +78,9 @@ function markChosenDayPressed(datetime: HTMLElement): () => void {
 /** A date-only picker opened from a button, in a modal over the screen. */
 export function DatePickerField({ value, onChange, label, testId }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
-  const picker = useRef<HTMLIonDatetimeElement>(null);
-  useEffect(() => {
-    if (open && picker.current) return markChosenDayPressed(picker.current);
-  }, [open]);
+  // The picker element once it is in the page: the modal draws it only when it opens.
+  const [picker, setPicker] = useState<HTMLIonDatetimeElement | null>(null);
+  useEffect(() => (picker ? markChosenDayPressed(picker) : undefined), [picker]);
   const shown = parseLocalDate(value) ? value : toLocalDateString();
   const shownText = formatPickerDate(shown);
   return (
@@ -103,7 +102,7 @@ export function DatePickerField({ value, onChange, label, testId }: DatePickerFi
       >
         {open ? (
           <IonDatetime
-            ref={picker}
+            ref={setPicker}
             presentation="date"
             locale="en-US"
             showDefaultButtons

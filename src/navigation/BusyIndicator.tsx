@@ -6,9 +6,7 @@ export function BusyIndicator({ testId }: { testId: string }) {
   return (
     <div
       data-testid={testId}
-      role="progressbar"
       aria-busy="true"
-      aria-label="Loading"
       style={{
         position: 'absolute',
         inset: 0,
@@ -18,7 +16,8 @@ export function BusyIndicator({ testId }: { testId: string }) {
         backgroundColor: colors.background,
       }}
     >
-      <IonSpinner style={{ color: colors.primary }} />
+      {/* The spinner is the progress bar itself; it carries the name. */}
+      <IonSpinner aria-label="Loading" style={{ color: colors.primary }} />
     </div>
   );
 }

@@ -6,12 +6,15 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
 describe('focusScreenHeading', () => {
-  it('focuses the shown screen of the route, not a hidden one of the same name', () => {
+  it('focuses the shown screen of the route, not a hidden one of the same name', async () => {
     document.body.innerHTML = `
       <div aria-hidden="true"><div data-route="Budget"><h1 id="hidden">Old</h1></div></div>
       <div data-route="Budget"><button>Skip</button><h1 id="shown">Budget Planner</h1></div>`;
     focusScreenHeading(document, 'Budget');
+    await nextFrame();
     expect(document.activeElement?.id).toBe('shown');
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
@@ -24,6 +27,7 @@ describe('focusScreenHeading', () => {
     document.querySelector('[data-route="Reports"]')!.innerHTML = '<h1 id="reports">Reports</h1>';
     document.querySelector('[data-route="Savings"]')!.innerHTML = '<h1 id="savings">Savings</h1>';
     await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextFrame();
     expect(document.activeElement?.id).toBe('savings');
   });
 });

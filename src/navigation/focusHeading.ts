@@ -18,14 +18,16 @@ function headingOf(doc: Document, route: string): HTMLElement | null {
  * stops waiting (a newer navigation took over).
  */
 export function focusScreenHeading(doc: Document, route: string): () => void {
+  let frame = 0;
+  // A screen just shown takes focus only once it is drawn: the next frame.
   const focus = (heading: HTMLElement) => {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
+    frame = requestAnimationFrame(() => heading.focus({ preventScroll: true }));
   };
   const found = headingOf(doc, route);
   if (found) {
     focus(found);
-    return () => undefined;
+    return () => cancelAnimationFrame(frame);
   }
   const observer = new MutationObserver(() => {
     const heading = headingOf(doc, route);
@@ -37,6 +39,7 @@ export function focusScreenHeading(doc: Document, route: string): () => void {
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
+    cancelAnimationFrame(frame);
   };
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true });
   return stop;

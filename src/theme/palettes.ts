@@ -75,7 +75,7 @@ const light: Palette = {
   faint: '#64748B',
   caption: '#94A3B8',
   'on-primary': '#FFFFFF',
-  'on-primary-wash': 'rgba(255, 255, 255, 0.16)',
+  'on-primary-wash': 'rgba(0, 0, 0, 0.2)',
   'on-primary-line': 'rgba(255, 255, 255, 0.35)',
   'primary-pressed': '#1A76D6',
   'primary-pressed-border': '#DDEEFF',

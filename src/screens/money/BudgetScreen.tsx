@@ -90,8 +90,8 @@ export function BudgetScreen() {
           <div
             style={{
               display: 'flex',
+              flexWrap: 'wrap',
               gap: '0.5rem',
-              overflowX: 'auto',
               padding: '0.625rem 0 0.125rem',
             }}
           >

@@ -104,7 +104,7 @@ export function ReportsScreen() {
               </IonSelectOption>
             ))}
           </IonSelect>
-          <div style={styles.row}>
+          <div style={{ ...styles.row, flexWrap: 'wrap', gap: '0.5rem' }}>
             <NavButton
               label="Older"
               enabled={view.olderEnabled}
