@@ -85,7 +85,7 @@ const light: Palette = {
   'chart-3': '#7C3AED',
   'chart-4': '#B45309',
   'chart-5': '#BE185D',
-  expense: '#DC2626',
+  expense: '#EF4444',
   strong: '#0F172A',
   error: '#B91C1C',
   'neutral-text': '#475569',

@@ -32,6 +32,8 @@ const TYPES = typeChoices('add');
 const stickySave: CSSProperties = {
   position: 'sticky',
   bottom: 0,
+  // Holds the button's top margin inside, so the card shows above the button as it passes.
+  display: 'flow-root',
   // Above the fields it passes over, whose inner layers (up to 2) would otherwise cover it.
   zIndex: 3,
   margin: '0 -0.875rem -0.875rem',
