@@ -229,8 +229,8 @@ export default defineConfig(({ mode }) => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: PALETTES.light.background,
-          background_color: PALETTES.light.background,
+          theme_color: PALETTES.light.background.toLowerCase(),
+          background_color: PALETTES.light.background.toLowerCase(),
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -19,6 +19,15 @@ describe('focusScreenHeading', () => {
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 
+  it('leaves focus where the user has already put it in the new screen', async () => {
+    document.body.innerHTML =
+      '<div data-route="Add"><h1>Add Transaction</h1><input id="note"></div>';
+    focusScreenHeading(document, 'Add');
+    document.getElementById('note')!.focus();
+    await nextFrame();
+    expect(document.activeElement?.id).toBe('note');
+  });
+
   it('waits for a screen that arrives later, and stops waiting when told', async () => {
     document.body.innerHTML = '<div data-route="Savings"></div><div data-route="Reports"></div>';
     focusScreenHeading(document, 'Savings');

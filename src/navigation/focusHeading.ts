@@ -19,10 +19,14 @@ function headingOf(doc: Document, route: string): HTMLElement | null {
  */
 export function focusScreenHeading(doc: Document, route: string): () => void {
   let frame = 0;
-  // A screen just shown takes focus only once it is drawn: the next frame.
+  // A screen just shown takes focus only once it is drawn: the next frame. A user who has
+  // already put focus into the new screen (tapped a field) keeps it there.
   const focus = (heading: HTMLElement) => {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    frame = requestAnimationFrame(() => heading.focus({ preventScroll: true }));
+    frame = requestAnimationFrame(() => {
+      if (heading.closest('[data-route]')?.contains(doc.activeElement)) return;
+      heading.focus({ preventScroll: true });
+    });
   };
   const found = headingOf(doc, route);
   if (found) {

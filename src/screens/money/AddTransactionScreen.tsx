@@ -52,7 +52,7 @@ export function AddTransactionScreen() {
   const onNoteEnter = useSubmitOnEnter(view.onSave, view.saving);
 
   return (
-    <IonContent {...dragDismiss}>
+    <IonContent className="sticky-save" {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Add Transaction" subtitle="Record income or expense" />
         <Card>
