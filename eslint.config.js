@@ -4,6 +4,31 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { layerRules, TEST_FILES } from './scripts/lib/layers.mjs';
 
+/** A hex, rgb() or hsl() colour written into a text. */
+const COLOUR_LITERAL = /#(?:[0-9a-f]{8}|[0-9a-f]{6}|[0-9a-f]{3,4})\b|\b(?:rgba?|hsla?)\(/i;
+
+/** Colours belong to the theme's palettes, so that every palette repaints every screen. */
+const colourLiterals = {
+  meta: {
+    type: 'problem',
+    messages: { literal: 'Colour literal outside src/theme: take the colour from the theme.' },
+    schema: [],
+  },
+  create(context) {
+    const check = (node, text) => {
+      if (COLOUR_LITERAL.test(text)) context.report({ node, messageId: 'literal' });
+    };
+    return {
+      Literal(node) {
+        if (typeof node.value === 'string') check(node, node.value);
+      },
+      TemplateElement(node) {
+        check(node, node.value.raw);
+      },
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-*', 'dev-dist', 'node_modules', 'test-results', '.bench'] },
   js.configs.recommended,
@@ -62,6 +87,12 @@ export default tseslint.config(
     // The row reader builds rows on Object.create(null), which the library types as any.
     files: ['src/platform/sqlite/engine.ts'],
     rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/theme/**'],
+    plugins: { tulva: { rules: { 'no-colour-literal': colourLiterals } } },
+    rules: { 'tulva/no-colour-literal': 'error' },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -5,6 +5,9 @@ import { visualizer } from 'rollup-plugin-visualizer';
 import { resolve } from 'node:path';
 import { writeCompressedCopies } from './scripts/lib/compress.mjs';
 import { DEFAULT_RATE_SERVICE_URL } from './src/services/rateServiceUrl';
+import { PALETTES, paletteCss } from './src/theme/palettes';
+import { prePaintScript } from './src/services/appearance';
+import { applyToDocument } from './src/platform/appearance/web';
 
 /** The rate service is the one foreign origin the app talks to; anything but plain http(s) is refused. */
 function rateServiceOrigin(url: string): string {
@@ -90,6 +93,54 @@ function compressedCopies(): Plugin {
   };
 }
 
+const PRE_PAINT_SCRIPT = 'appearance.js';
+
+/**
+ * The palettes and the stored appearance come before anything is drawn, the splash included:
+ * the palettes' CSS and the bar colours go into the head, and a classic script (inline script
+ * is refused by the policy) marks the document with the stored choice before the body parses.
+ */
+function appearanceBeforeFirstPaint(): Plugin {
+  const script = prePaintScript(applyToDocument);
+  return {
+    name: 'tulva-appearance-before-first-paint',
+    configureServer(server) {
+      server.middlewares.use(`/${PRE_PAINT_SCRIPT}`, (_request, response) => {
+        response.setHeader('Content-Type', 'text/javascript');
+        response.end(script);
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: PRE_PAINT_SCRIPT, source: script });
+    },
+    transformIndexHtml() {
+      const schemes = [
+        ['light', PALETTES.light.background],
+        ['dark', PALETTES.dark.background],
+      ] as const;
+      return [
+        ...schemes.map(([scheme, color]) => ({
+          tag: 'meta',
+          attrs: {
+            name: 'theme-color',
+            content: color,
+            media: `(prefers-color-scheme: ${scheme})`,
+            'data-scheme': scheme,
+          },
+          injectTo: 'head-prepend' as const,
+        })),
+        {
+          tag: 'meta',
+          attrs: { name: 'color-scheme', content: 'light dark' },
+          injectTo: 'head-prepend',
+        },
+        { tag: 'style', children: paletteCss(), injectTo: 'head' },
+        { tag: 'script', attrs: { src: `/${PRE_PAINT_SCRIPT}` }, injectTo: 'head' },
+      ];
+    },
+  };
+}
+
 const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
 
 /**
@@ -163,6 +214,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       cspMeta(policy),
+      appearanceBeforeFirstPaint(),
       earlyDatabaseStart(),
       VitePWA({
         registerType: 'autoUpdate',
@@ -177,8 +229,8 @@ export default defineConfig(({ mode }) => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: '#ffffff',
-          background_color: '#ffffff',
+          theme_color: PALETTES.light.background.toLowerCase(),
+          background_color: PALETTES.light.background.toLowerCase(),
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -10,7 +10,10 @@ interface Audit {
   details?: { overallSavingsBytes?: number };
 }
 interface LighthouseResult {
-  lhr: { categories: { performance: { score: number | null } }; audits: Record<string, Audit> };
+  lhr: {
+    categories: { performance: { score: number | null }; accessibility: { score: number | null } };
+    audits: Record<string, Audit>;
+  };
 }
 type Lighthouse = (
   url: string,
@@ -55,13 +58,14 @@ export async function lighthouseReport(url: string): Promise<string[]> {
   try {
     const result = await tools.lighthouse(url, {
       port: chrome.port,
-      onlyCategories: ['performance'],
+      onlyCategories: ['performance', 'accessibility'],
       output: 'json',
       logLevel: 'error',
     });
     if (!result) return ['\nLighthouse: no result.'];
     const { categories, audits } = result.lhr;
     const score = Math.round((categories.performance.score ?? 0) * 100);
+    const accessibility = Math.round((categories.accessibility.score ?? 0) * 100);
     const value = (id: string) => audits[id]?.displayValue ?? 'n/a';
     const unused = audits['unused-javascript']?.details?.overallSavingsBytes ?? 0;
     return [
@@ -69,6 +73,7 @@ export async function lighthouseReport(url: string): Promise<string[]> {
       `  first contentful paint ${value('first-contentful-paint')}, largest contentful paint ` +
         `${value('largest-contentful-paint')}, total blocking time ${value('total-blocking-time')}, ` +
         `speed index ${value('speed-index')}, unused JavaScript ${(unused / 1024).toFixed(0)} KB.`,
+      `Lighthouse ${VERSION} accessibility on the first load: ${accessibility} (target 100).`,
     ];
   } finally {
     await chrome.kill();

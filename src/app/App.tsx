@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { AppNavigator } from '../navigation/AppNavigator';
 import { BusyIndicator } from '../navigation/BusyIndicator';
 import { DatabaseInUseError } from '../platform/sqlite/types';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 import { AppErrorBoundary } from './AppErrorBoundary';
 import { CenteredView, RetryButton } from './ErrorView';
 import { useServices } from '../services/context';
@@ -86,7 +86,7 @@ export function App({ earlyPreparationStart }: AppProps) {
   } else if (start.phase === 'failed') {
     content = (
       <CenteredView gap={12}>
-        <p data-testid="start-error" style={{ margin: 0, color: '#B91C1C', fontSize: 16 }}>
+        <p data-testid="start-error" style={{ margin: 0, color: tones.error, fontSize: '1rem' }}>
           {start.message}
         </p>
         <RetryButton onPress={() => void runStart()} />
@@ -95,7 +95,7 @@ export function App({ earlyPreparationStart }: AppProps) {
   } else if (start.phase === 'waiting') {
     content = (
       <CenteredView gap={12}>
-        <p data-testid="start-in-use" style={{ margin: 0, color: colors.text, fontSize: 16 }}>
+        <p data-testid="start-in-use" style={{ margin: 0, color: colors.text, fontSize: '1rem' }}>
           {start.message}
         </p>
       </CenteredView>
@@ -111,10 +111,10 @@ export function App({ earlyPreparationStart }: AppProps) {
         position: 'absolute',
         inset: 0,
         boxSizing: 'border-box',
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-        paddingLeft: 'env(safe-area-inset-left, 0px)',
-        paddingRight: 'env(safe-area-inset-right, 0px)',
-        backgroundColor: '#FFFFFF',
+        paddingTop: 'env(safe-area-inset-top, 0)',
+        paddingLeft: 'env(safe-area-inset-left, 0)',
+        paddingRight: 'env(safe-area-inset-right, 0)',
+        backgroundColor: colors.background,
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{content}</div>

@@ -1,5 +1,5 @@
 import { Component, type ReactNode } from 'react';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 import { CenteredView, RetryButton } from './ErrorView';
 
 export const FALLBACK_ERROR_MESSAGE = 'Unexpected error occurred.';
@@ -33,10 +33,12 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, AppErr
     if (!this.state.hasError) return this.props.children;
     return (
       <CenteredView role="alert" gap={10}>
-        <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#B91C1C' }}>
+        <h1 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, color: tones.error }}>
           Something went wrong
         </h1>
-        <p style={{ margin: 0, fontSize: 14, color: colors.textSecondary }}>{this.state.message}</p>
+        <p style={{ margin: 0, fontSize: '0.875rem', color: colors.textSecondary }}>
+          {this.state.message}
+        </p>
         <RetryButton onPress={this.reset} />
       </CenteredView>
     );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 
 /** A full-view white panel with its content centred, for what the app shows instead of a screen. */
 export function CenteredView({
@@ -22,8 +22,8 @@ export function CenteredView({
         alignItems: 'center',
         justifyContent: 'center',
         gap,
-        padding: 24,
-        backgroundColor: '#FFFFFF',
+        padding: '1.5rem',
+        backgroundColor: colors.background,
         textAlign: 'center',
       }}
     >
@@ -38,13 +38,13 @@ export function RetryButton({ onPress }: { onPress: () => void }) {
       type="button"
       onClick={onPress}
       style={{
-        marginTop: 6,
-        padding: '12px 28px',
+        marginTop: '0.375rem',
+        padding: '0.75rem 1.75rem',
         border: 'none',
         borderRadius: 12,
         backgroundColor: colors.primary,
-        color: '#FFFFFF',
-        fontSize: 16,
+        color: tones.onPrimary,
+        fontSize: '1rem',
         fontWeight: 600,
         cursor: 'pointer',
       }}

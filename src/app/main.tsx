@@ -11,6 +11,7 @@ import { keyValueStore } from '../platform/kvstore';
 import { notifications } from '../platform/notifications';
 import { secureStore } from '../platform/securestore';
 import { splash } from '../platform/splash';
+import { appearance } from '../platform/appearance';
 import { files } from '../platform/files';
 import { persistStorage, readStorageState } from '../platform/storage';
 import { createAppLock } from '../services/appLock';
@@ -30,8 +31,13 @@ import { IonApp } from '../components/ionic/IonApp';
 import { setupIonic } from '../components/ionic/setupIonic';
 import './theme.css';
 
-// Alert messages stay plain text: Ionic's HTML messages are never switched on.
-setupIonic({ mode: 'md', innerHTMLTemplatesEnabled: false });
+// Alert messages stay plain text: Ionic's HTML messages are never switched on. Its overlays
+// animate in script, out of reach of the stylesheet's reduced motion, so they are told here.
+setupIonic({
+  mode: 'md',
+  innerHTMLTemplatesEnabled: false,
+  animated: !window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+});
 
 const lock = createAppLock();
 // Whatever is open would stay drawn above the lock screen: it closes, acting on nothing.
@@ -45,6 +51,7 @@ const services: Services = {
   notifications,
   appState,
   splash,
+  appearance,
   dialogs: createIonicDialogs(),
   lock,
   rates: createExchangeRateService({

@@ -2,7 +2,7 @@ import { IonInput } from './ionic/IonInput';
 import { useRef } from 'react';
 import { colors } from '../theme/colors';
 import { fieldStyle } from './fieldStyle';
-import { submitOnEnter } from './submitOnEnter';
+import { useSubmitOnEnter } from './submitOnEnter';
 
 export interface AmountFieldProps {
   /** The currency mark drawn in front of the field. */
@@ -32,11 +32,12 @@ export function AmountField({
   submitDisabled,
 }: AmountFieldProps) {
   const field = useRef<HTMLIonInputElement>(null);
+  const onEnter = useSubmitOnEnter(onSubmit, submitDisabled);
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: '0.5rem' }}>
       <span
         data-testid={`${testId}-mark`}
-        style={{ flex: 'none', fontSize: 16, fontWeight: 600, color: colors.textSecondary }}
+        style={{ flex: 'none', fontSize: '1rem', fontWeight: 600, color: colors.textSecondary }}
       >
         {mark}
       </span>
@@ -61,7 +62,7 @@ export function AmountField({
           }
           onChangeText(kept);
         }}
-        onKeyDown={onSubmit ? submitOnEnter(onSubmit, submitDisabled) : undefined}
+        onKeyDown={onEnter}
         style={{ ...fieldStyle, flex: 1, marginBottom: 0 }}
       />
     </div>

@@ -34,14 +34,17 @@ export function AnimationPlayer({
       void load()
         .then(([{ default: lottie }, data]) => {
           if (gone) return;
+          // Without motion the animation stands still at its last frame, its finished picture.
+          const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
           const player = lottie.loadAnimation({
             container: element,
             renderer: 'svg',
-            loop,
-            autoplay,
+            loop: loop && !still,
+            autoplay: autoplay && !still,
             // The player writes into the data it is given; each screen gets its own copy.
             animationData: structuredClone(data),
           });
+          if (still) player.goToAndStop(player.totalFrames - 1, true);
           destroy = () => player.destroy();
         })
         // A decoration that could not be fetched leaves its space empty; the screen works on.

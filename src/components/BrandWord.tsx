@@ -12,7 +12,7 @@ export function BrandWord({ style }: { style?: CSSProperties }) {
       style={{
         margin: 0,
         textAlign: 'center',
-        fontSize: 40,
+        fontSize: '2.5rem',
         fontWeight: 400,
         color: colors.primary,
         ...(fontLoaded ? { fontFamily: DISPLAY_FAMILY } : null),

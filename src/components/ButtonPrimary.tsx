@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 
 export interface ButtonPrimaryProps {
   title: string;
@@ -25,13 +25,13 @@ export function ButtonPrimary({ title, onPress, disabled = false }: ButtonPrimar
         display: 'block',
         width: '100%',
         boxSizing: 'border-box',
-        marginTop: 10,
-        padding: '14px 16px',
+        marginTop: '0.625rem',
+        padding: '0.875rem 1rem',
         border: 'none',
         borderRadius: 14,
         backgroundColor: colors.primary,
-        color: '#FFFFFF',
-        fontSize: 16,
+        color: tones.onPrimary,
+        fontSize: '1rem',
         fontWeight: 600,
         textAlign: 'center',
         cursor: disabled ? 'default' : 'pointer',

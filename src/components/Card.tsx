@@ -12,8 +12,8 @@ const cardStyle: CSSProperties = {
   backgroundColor: colors.card,
   border: `1px solid ${colors.primaryLight}`,
   borderRadius: 16,
-  padding: 14,
-  marginBottom: 12,
+  padding: '0.875rem',
+  marginBottom: '0.75rem',
 };
 
 export function Card({ children, style }: CardProps) {

@@ -2,6 +2,7 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ChartComponent } from './ChartComponent';
+import { chartColors } from '../theme/colors';
 
 afterEach(cleanup);
 
@@ -13,11 +14,7 @@ function drawnRows() {
   }));
 }
 
-/** jsdom reports inline colours as rgb(); the theme lists them in hex. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
+const [first, second] = chartColors;
 
 describe('ChartComponent', () => {
   it.each([
@@ -48,8 +45,8 @@ describe('ChartComponent', () => {
       />,
     );
     expect(drawnRows()).toEqual([
-      { text: 'Rent60%', dot: rgb('#2089F4'), fill: '60%' },
-      { text: 'Food40%', dot: rgb('#4AA2F6'), fill: '40%' },
+      { text: 'Rent60%', dot: first, fill: '60%' },
+      { text: 'Food40%', dot: second, fill: '40%' },
     ]);
   });
 
@@ -94,7 +91,7 @@ describe('ChartComponent', () => {
         ]}
       />,
     );
-    expect(drawnRows()).toEqual([{ text: 'Food100%', dot: rgb('#4AA2F6'), fill: '100%' }]);
+    expect(drawnRows()).toEqual([{ text: 'Food100%', dot: second, fill: '100%' }]);
   });
 
   it('starts the colour sequence again after five records', () => {
@@ -104,10 +101,8 @@ describe('ChartComponent', () => {
     }));
     render(<ChartComponent data={data} />);
     const dots = drawnRows().map((row) => row.dot);
-    expect(dots.slice(5)).toEqual([rgb('#2089F4'), rgb('#4AA2F6')]);
-    expect(dots.slice(0, 5)).toEqual(
-      ['#2089F4', '#4AA2F6', '#7BBDF9', '#A8D4FC', '#D3EAFF'].map(rgb),
-    );
+    expect(dots.slice(5)).toEqual([first, second]);
+    expect(dots.slice(0, 5)).toEqual(chartColors);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { chartColors, colors } from '../theme/colors';
+import { colors, tones, chartColors } from '../theme/colors';
 import { readText } from '../utils/format';
 
 export interface ChartDatum {
@@ -55,8 +55,15 @@ export function ChartComponent({ data = [] }: ChartComponentProps) {
   return (
     <div data-testid="expense-chart">
       {rows.map((row, index) => (
-        <div key={index} data-testid="chart-row" style={{ marginBottom: 12 }}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 6 }}>
+        <div key={index} data-testid="chart-row" style={{ marginBottom: '0.75rem' }}>
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: '0.5rem',
+              marginBottom: '0.375rem',
+            }}
+          >
             <span
               data-testid="chart-dot"
               style={{
@@ -75,15 +82,17 @@ export function ChartComponent({ data = [] }: ChartComponentProps) {
                 whiteSpace: 'nowrap',
                 textOverflow: 'ellipsis',
                 color: colors.text,
-                fontSize: 14,
+                fontSize: '0.875rem',
               }}
             >
               {row.name}
             </span>
-            <span style={{ color: colors.text, fontSize: 14, fontWeight: 600 }}>{row.share}%</span>
+            <span style={{ color: colors.text, fontSize: '0.875rem', fontWeight: 600 }}>
+              {row.share}%
+            </span>
           </div>
           <div
-            style={{ height: 8, borderRadius: 4, backgroundColor: '#E5EEFB', overflow: 'hidden' }}
+            style={{ height: 8, borderRadius: 4, backgroundColor: tones.track, overflow: 'hidden' }}
           >
             <div
               data-testid="chart-fill"

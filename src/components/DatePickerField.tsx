@@ -1,6 +1,6 @@
 import { IonDatetime } from './ionic/IonDatetime';
 import { IonModal } from './ionic/IonModal';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { colors } from '../theme/colors';
 import { parseLocalDate, toLocalDateString } from '../utils/localDate';
 
@@ -41,19 +41,46 @@ const buttonStyle: CSSProperties = {
   display: 'block',
   width: '100%',
   boxSizing: 'border-box',
-  padding: '12px 14px',
+  padding: '0.75rem 0.875rem',
   border: `1px solid ${colors.border}`,
   borderRadius: 12,
   background: colors.background,
   color: colors.text,
-  fontSize: 16,
+  fontSize: '1rem',
   textAlign: 'left',
   cursor: 'pointer',
 };
 
+/**
+ * The toolkit marks the chosen day of its calendar with aria-selected, which a button may not
+ * carry; aria-pressed says the same of a button. Gives a function that stops the watch.
+ */
+function markChosenDayPressed(datetime: HTMLElement): () => void {
+  const root = datetime.shadowRoot;
+  if (!root) return () => undefined;
+  const mark = () => {
+    for (const day of root.querySelectorAll('button[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+      day.removeAttribute('aria-selected');
+    }
+  };
+  mark();
+  const observer = new MutationObserver(mark);
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['aria-selected'],
+  });
+  return () => observer.disconnect();
+}
+
 /** A date-only picker opened from a button, in a modal over the screen. */
 export function DatePickerField({ value, onChange, label, testId }: DatePickerFieldProps) {
   const [open, setOpen] = useState(false);
+  // The picker element once it is in the page: the modal draws it only when it opens.
+  const [picker, setPicker] = useState<HTMLIonDatetimeElement | null>(null);
+  useEffect(() => (picker ? markChosenDayPressed(picker) : undefined), [picker]);
   const shown = parseLocalDate(value) ? value : toLocalDateString();
   const shownText = formatPickerDate(shown);
   return (
@@ -75,6 +102,7 @@ export function DatePickerField({ value, onChange, label, testId }: DatePickerFi
       >
         {open ? (
           <IonDatetime
+            ref={setPicker}
             presentation="date"
             locale="en-US"
             showDefaultButtons

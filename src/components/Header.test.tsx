@@ -72,14 +72,15 @@ describe('Header brand block', () => {
       />,
     );
     const top = screen.getByTestId('header-brand-top');
-    expect(top.style.fontSize).toBe('12px');
+    // Sizes 12 and 30 of a 16 px root, in rem so the user's text size scales them.
+    expect(top.style.fontSize).toBe('0.75rem');
     expect(top.style.fontFamily).toBe('');
     expect(fontSet.fonts.requests).toBeGreaterThan(0);
     expect(screen.getByText('App')).toBeTruthy();
     expect(screen.getByText('Your money. Your control.')).toBeTruthy();
 
     await fontSet.arrive();
-    expect(screen.getByTestId('header-brand-top').style.fontSize).toBe('30px');
+    expect(screen.getByTestId('header-brand-top').style.fontSize).toBe('1.875rem');
     expect(screen.getByTestId('header-brand-top').style.fontFamily).toBe('Amatry');
   });
 

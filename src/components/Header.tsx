@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { DISPLAY_FAMILY, useDisplayFont } from './displayFont';
-import { colors, faintText } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 import { userText } from '../theme/formStyles';
 
 export interface HeaderProps {
@@ -20,13 +20,19 @@ function TitleBlock({ title }: { title: string }) {
       <>
         <p
           data-testid="header-greeting"
-          style={{ ...reset, ...userText, fontSize: 13, color: colors.textSecondary }}
+          style={{ ...reset, ...userText, fontSize: '0.8125rem', color: colors.textSecondary }}
         >
           {lines[0]}
         </p>
         <h1
           data-testid="header-name"
-          style={{ ...reset, ...userText, fontSize: 22, fontWeight: 700, color: colors.text }}
+          style={{
+            ...reset,
+            ...userText,
+            fontSize: '1.375rem',
+            fontWeight: 700,
+            color: colors.text,
+          }}
         >
           {lines.slice(1).join(' ')}
         </h1>
@@ -36,7 +42,7 @@ function TitleBlock({ title }: { title: string }) {
   return (
     <h1
       data-testid="header-title"
-      style={{ ...reset, ...userText, fontSize: 20, fontWeight: 600, color: colors.text }}
+      style={{ ...reset, ...userText, fontSize: '1.25rem', fontWeight: 600, color: colors.text }}
     >
       {title}
     </h1>
@@ -71,11 +77,11 @@ function BrandBlock({
             fontLoaded
               ? {
                   fontFamily: DISPLAY_FAMILY,
-                  fontSize: 30,
+                  fontSize: '1.875rem',
                   lineHeight: 1.15,
                   color: colors.primary,
                 }
-              : { fontSize: 12, color: colors.primary }
+              : { fontSize: '0.75rem', color: colors.primary }
           }
         >
           {top}
@@ -83,13 +89,21 @@ function BrandBlock({
       ) : null}
       {bottom ? (
         <span
-          style={{ fontSize: 10, fontWeight: 600, color: '#6B7280', lineHeight: 1, marginTop: -2 }}
+          style={{
+            fontSize: '0.625rem',
+            fontWeight: 600,
+            color: colors.textSecondary,
+            lineHeight: 1,
+            marginTop: -2,
+          }}
         >
           {bottom}
         </span>
       ) : null}
       {caption ? (
-        <span style={{ fontSize: 8, color: faintText, textAlign: 'right', maxWidth: 110 }}>
+        <span
+          style={{ fontSize: '0.5rem', color: tones.caption, textAlign: 'right', maxWidth: 110 }}
+        >
           {caption}
         </span>
       ) : null}
@@ -108,8 +122,10 @@ export function Header({
   return (
     // Not a banner landmark: it scrolls with the screen's main content, and a banner must not sit
     // inside the main landmark.
-    <div style={{ marginTop: 'max(8px, env(safe-area-inset-top, 0px))', marginBottom: 14 }}>
-      <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}>
+    <div
+      style={{ marginTop: 'max(0.5rem, env(safe-area-inset-top, 0))', marginBottom: '0.875rem' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'flex-start', gap: '0.5rem' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
           <TitleBlock title={String(title ?? '')} />
         </div>
@@ -119,7 +135,13 @@ export function Header({
       </div>
       {subtitle ? (
         <p
-          style={{ ...reset, ...userText, marginTop: 4, fontSize: 14, color: colors.textSecondary }}
+          style={{
+            ...reset,
+            ...userText,
+            marginTop: '0.25rem',
+            fontSize: '0.875rem',
+            color: colors.textSecondary,
+          }}
         >
           {subtitle}
         </p>

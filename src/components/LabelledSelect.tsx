@@ -29,6 +29,8 @@ export function LabelledSelect({
         data-testid={testId}
         aria-label={label}
         interface={opensAs}
+        // The popover says it is modal; as a dialog named after its field, it may.
+        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': label } }}
         value={value}
         onIonChange={(event) => onChange(String(event.detail.value ?? ''))}
         style={fieldStyle}

@@ -98,7 +98,7 @@ describe('PinEntry', () => {
     expect(order & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
-  it('submits on Enter and on no other key', () => {
+  it('submits on Enter and on no other key', async () => {
     const submits: string[] = [];
     render(
       <PinEntry
@@ -112,6 +112,8 @@ describe('PinEntry', () => {
     );
     fireEvent.keyDown(input(), { key: '5' });
     fireEvent.keyDown(input(), { key: 'Enter' });
+    // The press waits a turn, for what was typed in the same moment to reach the screen.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(submits).toEqual(['submit']);
   });
 

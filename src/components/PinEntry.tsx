@@ -1,5 +1,7 @@
 import { useRef, useState } from 'react';
 import { colors } from '../theme/colors';
+import { touchTarget } from '../theme/formStyles';
+import { useSubmitOnEnter } from './submitOnEnter';
 import { Icon } from './Icon';
 
 const PIN_LENGTH = 4;
@@ -36,14 +38,15 @@ export function PinEntry({
 }: PinEntryProps) {
   const field = useRef<HTMLInputElement>(null);
   const [focused, setFocused] = useState(false);
+  const onEnter = useSubmitOnEnter(onSubmit);
   const caretAt = showCaret && focused && value.length < PIN_LENGTH ? value.length : -1;
   return (
-    <div style={{ position: 'relative', marginBottom: 8 }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
+    <div style={{ position: 'relative', marginBottom: '0.5rem' }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: '0.625rem' }}>
         <div
           data-testid={`${testId}-cells`}
           onClick={() => field.current?.focus()}
-          style={{ display: 'flex', gap: 10, flex: 1, cursor: 'text' }}
+          style={{ display: 'flex', gap: '0.625rem', flex: 1, cursor: 'text' }}
         >
           {Array.from({ length: PIN_LENGTH }, (_, index) => {
             const digit = value[index];
@@ -63,7 +66,7 @@ export function PinEntry({
                   border: `1.5px solid ${filled ? colors.primary : colors.border}`,
                   backgroundColor: filled ? colors.primaryLight : colors.background,
                   color: colors.text,
-                  fontSize: 22,
+                  fontSize: '1.375rem',
                   fontWeight: 700,
                 }}
               >
@@ -90,12 +93,7 @@ export function PinEntry({
           autoComplete="one-time-code"
           value={value}
           onChange={(event) => onChangeText(event.target.value)}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter' && onSubmit) {
-              event.preventDefault();
-              onSubmit();
-            }
-          }}
+          onKeyDown={onEnter}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
           style={{
@@ -117,11 +115,12 @@ export function PinEntry({
             aria-label={masked ? 'Show PIN' : 'Hide PIN'}
             onClick={onToggleMasked}
             style={{
+              ...touchTarget,
               border: 'none',
               background: 'transparent',
-              padding: 8,
+              padding: '0.5rem',
               color: colors.textSecondary,
-              fontSize: 24,
+              fontSize: '1.5rem',
               cursor: 'pointer',
             }}
           >
@@ -132,7 +131,7 @@ export function PinEntry({
       {showCount ? (
         <p
           data-testid={`${testId}-count`}
-          style={{ margin: '8px 0 0', fontSize: 13, color: colors.textSecondary }}
+          style={{ margin: '0.5rem 0 0', fontSize: '0.8125rem', color: colors.textSecondary }}
         >
           {`${value.length}/${PIN_LENGTH} digits`}
         </p>

@@ -1,4 +1,4 @@
-import { colors } from '../theme/colors';
+import { colors, tones } from '../theme/colors';
 
 export interface ProgressBarProps {
   /** Fill, a percentage 0 to 100. */
@@ -15,7 +15,7 @@ export function ProgressBar({
   value,
   label,
   color = colors.primary,
-  track = '#E5EEFB',
+  track = tones.track,
   testId,
 }: ProgressBarProps) {
   const fill = Number.isFinite(value) ? Math.min(100, Math.max(0, value)) : 0;

@@ -4,7 +4,7 @@ import { IonSelectOption } from './ionic/IonSelectOption';
 import { RECOVERY_QUESTIONS } from '../services/credential';
 import { label } from '../theme/formStyles';
 import { fieldStyle } from './fieldStyle';
-import { submitOnEnter } from './submitOnEnter';
+import { useSubmitOnEnter } from './submitOnEnter';
 
 interface TextFieldProps {
   testId: string;
@@ -49,6 +49,7 @@ export function RecoveryAnswerField({
   onSubmit,
   submitDisabled,
 }: AnswerFieldProps) {
+  const onEnter = useSubmitOnEnter(onSubmit, submitDisabled);
   return (
     <>
       <span style={label}>Recovery Answer</span>
@@ -59,7 +60,7 @@ export function RecoveryAnswerField({
         autocomplete="off"
         value={value}
         onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        onKeyDown={onSubmit ? submitOnEnter(onSubmit, submitDisabled) : undefined}
+        onKeyDown={onEnter}
         style={fieldStyle}
       />
     </>

@@ -48,6 +48,8 @@ export function TimePickerField({ value, onResult, testId = 'time-picker' }: Tim
       onDidDismiss={() => answer(null)}
       initialBreakpoint={0.5}
       breakpoints={[0, 0.5]}
+      // The sheet's grab handle is too small a target to tap; Cancel and a swipe close it.
+      handle={false}
     >
       {value ? (
         <IonDatetime

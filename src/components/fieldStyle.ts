@@ -6,7 +6,7 @@ export const fieldStyle = {
   border: `1px solid ${colors.border}`,
   borderRadius: 12,
   background: colors.background,
-  marginBottom: 4,
-  '--padding-start': '12px',
-  '--padding-end': '6px',
+  marginBottom: '0.25rem',
+  '--padding-start': '0.75rem',
+  '--padding-end': '0.375rem',
 } as CSSProperties;

@@ -14,6 +14,7 @@ import { tabStore, takePlace } from './resumePlace';
 import type { RootStackParamList } from './routes';
 import { ForgotPinScreen, NEXT_SCREENS, ProfileSetupScreen, SuccessScreen } from './screens';
 import { preloadWhenIdle } from './lazyScreen';
+import { focusScreenHeading } from './focusHeading';
 
 const RootStack = createStackNavigator<RootStackParamList>();
 
@@ -29,6 +30,8 @@ export function AppNavigator() {
   // The place kept by a reload for an update: the tabs return to it once they are reached, so
   // with a PIN only after the lock.
   const placeRef = useRef<{ taken: boolean; place?: MainPlace }>({ taken: false });
+  // The route whose heading has focus, and how to stop waiting for a heading still arriving.
+  const headingRef = useRef<{ route?: string; stop: () => void }>({ stop: () => undefined });
   if (!placeRef.current.taken)
     placeRef.current = { taken: true, place: takePlace(tabStore(window)) };
 
@@ -90,11 +93,19 @@ export function AppNavigator() {
     backRef.current?.rearm();
   };
 
+  const onStateChange = () => {
+    onNavigation();
+    const route = navigationRef.getCurrentRoute()?.name;
+    if (!route || route === headingRef.current.route) return;
+    headingRef.current.stop();
+    headingRef.current = { route, stop: focusScreenHeading(document, route) };
+  };
+
   return (
     <BaseNavigationContainer
       ref={navigationRef}
       onReady={onNavigation}
-      onStateChange={onNavigation}
+      onStateChange={onStateChange}
     >
       <RootStack.Navigator initialRouteName={startRoute} screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="Onboarding" component={OnboardingScreen} />

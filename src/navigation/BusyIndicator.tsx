@@ -1,12 +1,11 @@
 import { IonSpinner } from '../components/ionic/IonSpinner';
 import { colors } from '../theme/colors';
 
-/** A busy indicator in the theme's blue, centred on white. */
+/** A busy indicator in the theme's blue, centred on the screen's background, named for a screen reader. */
 export function BusyIndicator({ testId }: { testId: string }) {
   return (
     <div
       data-testid={testId}
-      role="progressbar"
       aria-busy="true"
       style={{
         position: 'absolute',
@@ -14,10 +13,11 @@ export function BusyIndicator({ testId }: { testId: string }) {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: colors.background,
       }}
     >
-      <IonSpinner style={{ color: colors.primary }} />
+      {/* The spinner is the progress bar itself; it carries the name. */}
+      <IonSpinner aria-label="Loading" style={{ color: colors.primary }} />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CenterAddTabButton } from './CenterAddTabButton';
-import { colors, faintText } from '../theme/colors';
+import { colors, faintText, tones } from '../theme/colors';
 
 afterEach(cleanup);
 
@@ -26,8 +26,8 @@ describe('CenterAddTabButton', () => {
   });
 
   it.each([
-    [false, colors.primary, '2px solid rgb(234, 244, 255)', faintText],
-    [true, 'rgb(26, 118, 214)', '2px solid rgb(221, 238, 255)', colors.primary],
+    [false, colors.primary, `2px solid ${colors.primaryLight}`, faintText],
+    [true, tones.primaryPressed, `2px solid ${tones.primaryPressedBorder}`, colors.primary],
   ])('selected %s: circle %s with border %s, label %s', (focused, fill, border, text) => {
     render(<CenterAddTabButton focused={focused} onPress={vi.fn()} onLongPress={vi.fn()} />);
     expect(circle().style.backgroundColor).toBe(fill);

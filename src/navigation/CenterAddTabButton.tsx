@@ -1,5 +1,5 @@
 import type { CSSProperties, MouseEvent } from 'react';
-import { colors, faintText } from '../theme/colors';
+import { colors, faintText, tones } from '../theme/colors';
 import { Icon } from '../components/Icon';
 
 export interface TabBarButtonProps {
@@ -51,16 +51,17 @@ export function CenterAddTabButton({ focused, onPress, onLongPress }: TabBarButt
           height: 56,
           marginTop: -20,
           borderRadius: 28,
-          border: `2px solid ${focused ? '#DDEEFF' : '#EAF4FF'}`,
-          backgroundColor: focused ? '#1A76D6' : colors.primary,
+          border: `2px solid ${focused ? tones.primaryPressedBorder : colors.primaryLight}`,
+          backgroundColor: focused ? tones.primaryPressed : colors.primary,
         }}
       >
-        <Icon name="add" style={{ fontSize: 24, color: '#FFFFFF' }} />
+        <Icon name="add" style={{ fontSize: '1.5rem', color: tones.onPrimary }} />
       </span>
       <span
+        className="tab-label"
         style={{
-          marginTop: 2,
-          fontSize: 12,
+          marginTop: '0.125rem',
+          fontSize: '0.75rem',
           fontWeight: 600,
           color: focused ? colors.primary : faintText,
         }}

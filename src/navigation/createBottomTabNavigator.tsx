@@ -68,17 +68,19 @@ function TabButton({
       style={{
         ...TAB_BUTTON,
         justifyContent: 'center',
-        gap: 2,
+        gap: '0.125rem',
         color: focused ? colors.primary : TAB_INACTIVE_COLOR,
       }}
     >
       {icon}
-      <span style={{ fontSize: 12, fontWeight: 600 }}>{label}</span>
+      <span className="tab-label" style={{ fontSize: '0.75rem', fontWeight: 600 }}>
+        {label}
+      </span>
     </button>
   );
 }
 
-const SHOWN_TAB: CSSProperties = { backgroundColor: '#FFFFFF' };
+const SHOWN_TAB: CSSProperties = { backgroundColor: colors.background };
 /**
  * A hidden tab keeps its laid-out boxes instead of leaving the layout (as `display: none`
  * would), so showing it again costs a paint rather than laying out its whole screen anew. Its
@@ -141,9 +143,9 @@ function BottomTabNavigator(options: BottomTabNavigatorProps) {
           display: keyboardOpen ? 'none' : 'flex',
           boxSizing: 'border-box',
           height: 'calc(68px + env(safe-area-inset-bottom, 0px))',
-          paddingTop: 8,
-          paddingBottom: 'max(8px, env(safe-area-inset-bottom, 0px))',
-          backgroundColor: '#FFFFFF',
+          paddingTop: '0.5rem',
+          paddingBottom: 'max(0.5rem, env(safe-area-inset-bottom, 0))',
+          backgroundColor: colors.background,
           borderTop: `1px solid ${colors.border}`,
         }}
       >

@@ -16,6 +16,7 @@ import {
 import { Suspense, useEffect } from 'react';
 import { Icon } from '../components/Icon';
 import { BusyIndicator } from './BusyIndicator';
+import { colors } from '../theme/colors';
 
 export interface StackScreenOptions {
   /** Draw the header bar above the screen; true when not given. */
@@ -44,7 +45,7 @@ interface TabPressSource {
   ) => () => void;
 }
 
-const HEADER_TINT = '#111827';
+const HEADER_TINT = colors.text;
 
 function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | undefined }) {
   return (
@@ -54,10 +55,10 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
         flex: 'none',
         display: 'flex',
         alignItems: 'center',
-        gap: 4,
+        gap: '0.25rem',
         height: 56,
-        padding: '0 8px',
-        backgroundColor: '#FFFFFF',
+        padding: '0 0.5rem',
+        backgroundColor: colors.background,
         boxShadow: 'none',
         borderBottom: 'none',
         color: HEADER_TINT,
@@ -82,14 +83,14 @@ function StackHeader({ title, onBack }: { title: string; onBack: (() => void) | 
             cursor: 'pointer',
           }}
         >
-          <Icon name="arrow-back" style={{ fontSize: 24, color: HEADER_TINT }} />
+          <Icon name="arrow-back" style={{ fontSize: '1.5rem', color: HEADER_TINT }} />
         </button>
       ) : null}
       <h2
         style={{
           margin: 0,
           paddingLeft: onBack ? 4 : 8,
-          fontSize: 18,
+          fontSize: '1.125rem',
           fontWeight: 600,
           color: HEADER_TINT,
           overflow: 'hidden',
@@ -142,7 +143,7 @@ function StackNavigator(options: StackNavigatorProps) {
             className={top ? 'ion-page' : 'ion-page ion-page-hidden'}
             aria-hidden={top ? undefined : true}
             data-route={route.name}
-            style={{ backgroundColor: '#FFFFFF' }}
+            style={{ backgroundColor: colors.background }}
           >
             {options.headerShown !== false ? (
               <StackHeader

@@ -12,6 +12,7 @@ import type { AppLock } from './appLock';
 import type { RestorePoints } from './restorePoints';
 import type { RateService } from './types';
 import type { DialogPort } from '../platform/dialogs/types';
+import type { AppearancePort } from '../platform/appearance/types';
 
 /** Everything a screen or the shell needs from outside itself, handed down once from the root. */
 export interface Services {
@@ -22,6 +23,7 @@ export interface Services {
   notifications: NotificationsPort;
   appState: AppStatePort;
   splash: SplashPort;
+  appearance: AppearancePort;
   dialogs: DialogPort;
   /** Whether the app is past its lock screen; the lock gate owns it. */
   lock: AppLock;

@@ -10,6 +10,7 @@ import {
 } from '../platform/notifications/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/securestore/memory';
 import { createMemorySplash, type MemorySplash } from '../platform/splash/memory';
+import { createMemoryAppearance, type MemoryAppearance } from '../platform/appearance/memory';
 import { createMemoryFiles, type MemoryFiles } from '../platform/files/memory';
 import { createMemoryPersistStorage, type MemoryPersistStorage } from '../platform/storage/memory';
 import { createAppLock } from '../services/appLock';
@@ -29,6 +30,7 @@ export interface TestDoubles {
   notifications: MemoryNotifications;
   appState: MemoryAppState;
   splash: MemorySplash;
+  appearance: MemoryAppearance;
   dialogs: RecordingDialogs;
   persistStorage: MemoryPersistStorage;
   files: MemoryFiles;
@@ -50,6 +52,7 @@ export function createTestServices(overrides: Partial<Services> = {}): TestServi
     notifications: createMemoryNotifications(),
     appState: createMemoryAppState(),
     splash: createMemorySplash(),
+    appearance: createMemoryAppearance(),
     dialogs: createRecordingDialogs(),
     persistStorage: createMemoryPersistStorage(),
     files: createMemoryFiles(),
@@ -64,6 +67,7 @@ export function createTestServices(overrides: Partial<Services> = {}): TestServi
     notifications: doubles.notifications,
     appState: doubles.appState,
     splash: doubles.splash,
+    appearance: doubles.appearance,
     dialogs: doubles.dialogs,
     lock: createAppLock(),
     rates: createExchangeRateService({

@@ -6,5 +6,5 @@ export const screen: CSSProperties = {
   boxSizing: 'border-box',
   minHeight: '100%',
   backgroundColor: colors.background,
-  padding: 16,
+  padding: '1rem',
 };

@@ -7,4 +7,16 @@ import { initialize, type IonicConfig } from '@ionic/core/components';
 export function setupIonic(config: IonicConfig): void {
   document.documentElement.classList.add('ion-ce');
   initialize(config);
+  document.addEventListener('ionPopoverWillPresent', frameSelectOptions);
+}
+
+/**
+ * A select's popover holds its options as one radio group inside a list; the list is only
+ * their frame, not a list of items, so assistive technology is told to pass over it.
+ */
+function frameSelectOptions(event: Event): void {
+  if (!(event.target instanceof Element)) return;
+  for (const list of event.target.querySelectorAll('ion-select-popover ion-list')) {
+    list.setAttribute('role', 'presentation');
+  }
 }

@@ -21,7 +21,7 @@ export function ForgotPinScreen() {
         <Header title="Forgot PIN" subtitle="Verify your profile to reset your PIN" />
         <Card>
           <span style={styles.label}>Recovery Question</span>
-          <p data-testid="forgot-question" style={{ margin: '0 0 4px', color: colors.text }}>
+          <p data-testid="forgot-question" style={{ margin: '0 0 0.25rem', color: colors.text }}>
             {view.questionText}
           </p>
           <RecoveryAnswerField

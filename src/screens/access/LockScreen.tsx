@@ -54,12 +54,12 @@ export function LockScreen() {
               // A finger-sized target around the short link text.
               minWidth: 44,
               minHeight: 44,
-              padding: '0 12px',
-              margin: '6px auto 0',
+              padding: '0 0.75rem',
+              margin: '0.375rem auto 0',
               border: 'none',
               background: 'transparent',
               color: colors.primary,
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 600,
               cursor: 'pointer',
             }}

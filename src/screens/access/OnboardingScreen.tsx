@@ -16,7 +16,7 @@ export function OnboardingScreen() {
     <IonContent>
       <div style={{ ...screen, display: 'flex', flexDirection: 'column' }}>
         <AnimationPlayer animation="onboarding" loop height={280} testId="onboarding-animation" />
-        <BrandWord style={{ marginTop: 8 }} />
+        <BrandWord style={{ marginTop: '0.5rem' }} />
         <h2 style={styles.title}>Your money. Your control.</h2>
         <p style={{ ...styles.subtitle, lineHeight: 1.5 }}>
           Track spending, plan budgets, and grow savings with a fully offline finance app made for
@@ -28,17 +28,17 @@ export function OnboardingScreen() {
         <p
           data-testid="onboarding-credit"
           style={{
-            margin: '20px 0 0',
+            margin: '1.25rem 0 0',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 4,
-            fontSize: 13,
+            gap: '0.25rem',
+            fontSize: '0.8125rem',
             color: colors.textSecondary,
           }}
         >
           <span>Developed with</span>
-          <Icon name="heart" style={{ color: colors.primary, fontSize: 14 }} />
+          <Icon name="heart" style={{ color: colors.primary, fontSize: '0.875rem' }} />
           <span>by Dorvane</span>
         </p>
       </div>

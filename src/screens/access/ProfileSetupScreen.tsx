@@ -9,7 +9,7 @@ import { CurrencySelect } from '../../components/CurrencySelect';
 import { PinEntry } from '../../components/PinEntry';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
-import { submitOnEnter } from '../../components/submitOnEnter';
+import { useSubmitOnEnter } from '../../components/submitOnEnter';
 import type { CurrencyCode } from '../../utils/currencies';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from '../rootNavigation';
@@ -26,6 +26,7 @@ export function ProfileSetupScreen() {
   const services = useServices();
   const navigation = useRootNavigation();
   const view = useProfileSetupScreen({ services, navigation });
+  const onNameEnter = useSubmitOnEnter(view.goNext, view.busy);
   return (
     <IonContent>
       <div style={screen}>
@@ -46,7 +47,7 @@ export function ProfileSetupScreen() {
               placeholder="Enter your name"
               value={view.name}
               onIonInput={(event) => view.setName(String(event.detail.value ?? ''))}
-              onKeyDown={submitOnEnter(view.goNext, view.busy)}
+              onKeyDown={onNameEnter}
               style={fieldStyle}
             />
             <CurrencySelect
@@ -95,7 +96,7 @@ export function ProfileSetupScreen() {
                 </>
               ) : null}
             </Card>
-            <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ display: 'flex', gap: '0.625rem' }}>
               <div style={{ flex: 1 }}>
                 <button
                   type="button"

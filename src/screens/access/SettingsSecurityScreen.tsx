@@ -8,7 +8,7 @@ import { Header } from '../../components/Header';
 import { PinField } from '../../components/PinField';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { Icon } from '../../components/Icon';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';
@@ -32,7 +32,7 @@ export function SettingsSecurityScreen() {
           <p style={styles.hint}>Protect your account with a 4-digit PIN and recovery question.</p>
           <p
             data-testid="security-status"
-            style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '10px 0' }}
+            style={{ display: 'flex', alignItems: 'center', gap: '0.5rem', margin: '0.625rem 0' }}
           >
             <span
               aria-hidden="true"
@@ -40,10 +40,10 @@ export function SettingsSecurityScreen() {
                 width: 10,
                 height: 10,
                 borderRadius: 5,
-                backgroundColor: view.enabled ? colors.success : '#9CA3AF',
+                backgroundColor: view.enabled ? colors.success : tones.off,
               }}
             />
-            <span style={{ fontSize: 14, color: colors.text }}>
+            <span style={{ fontSize: '0.875rem', color: colors.text }}>
               {view.enabled ? 'Security is enabled' : 'Security is disabled'}
             </span>
           </p>
@@ -68,8 +68,8 @@ export function SettingsSecurityScreen() {
                     style={{
                       border: 'none',
                       background: 'transparent',
-                      padding: 6,
-                      fontSize: 22,
+                      padding: '0.375rem',
+                      fontSize: '1.375rem',
                       color: colors.textSecondary,
                       cursor: 'pointer',
                     }}

@@ -5,7 +5,7 @@ import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { Card } from '../../components/Card';
 import { CurrencySelect, type CurrencySelectProps } from '../../components/CurrencySelect';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
@@ -39,7 +39,7 @@ export function CurrencyConverterScreen() {
             Rates are fetched from Frankfurter when available, with automatic cached/offline
             fallback.
           </p>
-          <div style={{ display: 'flex', alignItems: 'flex-end', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'flex-end', gap: '0.5rem' }}>
             <CurrencyPicker
               label="From"
               value={view.source}
@@ -50,7 +50,7 @@ export function CurrencyConverterScreen() {
               type="button"
               data-testid="converter-swap"
               onClick={view.onSwap}
-              style={{ ...styles.outlineButton, marginBottom: 4 }}
+              style={{ ...styles.outlineButton, marginBottom: '0.25rem' }}
             >
               Swap
             </button>
@@ -73,19 +73,24 @@ export function CurrencyConverterScreen() {
             onSubmit={view.onConvert}
             submitDisabled={view.busy}
           />
-          {/* 14 px below the amount, of which the primary button brings 10. */}
-          <div data-testid="converter-convert" style={{ paddingTop: 4 }}>
+          {/* 0.875rem below the amount, of which the primary button brings 0.625. */}
+          <div data-testid="converter-convert" style={{ paddingTop: '0.25rem' }}>
             <ButtonPrimary
               title={view.busy ? 'Calculating...' : 'Convert'}
               onPress={view.onConvert}
               disabled={view.busy}
             />
           </div>
-          <div data-testid="converter-result" style={{ marginTop: 16 }}>
+          <div data-testid="converter-result" style={{ marginTop: '1rem' }}>
             <span style={styles.label}>Converted Amount</span>
             <p
               data-testid="converter-converted"
-              style={{ margin: '4px 0', fontSize: 22, fontWeight: 700, color: colors.text }}
+              style={{
+                margin: '0.25rem 0',
+                fontSize: '1.375rem',
+                fontWeight: 700,
+                color: colors.text,
+              }}
             >
               {view.converted === null
                 ? 'Not calculated'
@@ -108,7 +113,7 @@ export function CurrencyConverterScreen() {
               </p>
             ) : null}
             {view.status.error ? (
-              <p data-testid="converter-error" style={{ ...styles.line, color: '#B91C1C' }}>
+              <p data-testid="converter-error" style={{ ...styles.line, color: tones.error }}>
                 {view.status.error}
               </p>
             ) : null}

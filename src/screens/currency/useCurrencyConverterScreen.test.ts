@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { colors, statusTones } from '../../theme/colors';
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
@@ -114,7 +115,7 @@ describe('converting', () => {
     });
     expect(screen.view.sourceLabel).toEqual({
       text: 'Estimated offline reference rate',
-      color: '#1D4ED8',
+      color: statusTones.info.color,
     });
   });
 
@@ -133,7 +134,7 @@ describe('converting', () => {
     expect(screen.view.status).toMatchObject({ source: 'cache', isFresh: true });
     expect(screen.view.sourceLabel).toEqual({
       text: 'Offline cached rate (recent)',
-      color: '#92400E',
+      color: statusTones.warning.color,
     });
   });
 
@@ -262,9 +263,9 @@ describe('swap and focus', () => {
 
 describe('rateSourceLabel', () => {
   it.each([
-    ['cache', false, 'Offline cached rate (older)', '#92400E'],
-    ['none', false, 'Rate not loaded', '#6B7280'],
-    ['online', true, 'Live market rate (Frankfurter)', '#166534'],
+    ['cache', false, 'Offline cached rate (older)', statusTones.warning.color],
+    ['none', false, 'Rate not loaded', colors.textSecondary],
+    ['online', true, 'Live market rate (Frankfurter)', statusTones.good.color],
   ] as const)('%s (fresh %s) reads %s', (source, isFresh, text, color) => {
     expect(rateSourceLabel({ source, isFresh, updatedAt: null, error: '' })).toEqual({
       text,

@@ -4,6 +4,7 @@ import type { RateSource } from '../../services/types';
 import { amountFieldText, parseAmount } from '../../utils/amount';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { colors, statusTones } from '../../theme/colors';
 
 export interface RateStatus {
   source: RateSource | 'none';
@@ -22,18 +23,18 @@ export const CONVERSION_FAILED =
 export function rateSourceLabel(status: RateStatus): { text: string; color: string } {
   switch (status.source) {
     case 'online':
-      return { text: 'Live market rate (Frankfurter)', color: '#166534' };
+      return { text: 'Live market rate (Frankfurter)', color: statusTones.good.color };
     case 'cache':
       return {
         text: status.isFresh ? 'Offline cached rate (recent)' : 'Offline cached rate (older)',
-        color: '#92400E',
+        color: statusTones.warning.color,
       };
     case 'fallback':
-      return { text: 'Estimated offline reference rate', color: '#1D4ED8' };
+      return { text: 'Estimated offline reference rate', color: statusTones.info.color };
     case 'local':
-      return { text: 'Same-currency conversion', color: '#475569' };
+      return { text: 'Same-currency conversion', color: statusTones.neutral.color };
     default:
-      return { text: 'Rate not loaded', color: '#6B7280' };
+      return { text: 'Rate not loaded', color: colors.textSecondary };
   }
 }
 

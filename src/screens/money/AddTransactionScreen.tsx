@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
@@ -8,11 +9,12 @@ import { Card } from '../../components/Card';
 import { CategorySelect } from '../../components/CategorySelect';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
-import { submitOnEnter } from '../../components/submitOnEnter';
+import { useSubmitOnEnter } from '../../components/submitOnEnter';
 import { Header } from '../../components/Header';
 import type { MainTabParamList } from '../../navigation/routes';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { touchTarget } from '../../theme/formStyles';
 import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './bottomSpace';
@@ -23,15 +25,35 @@ import { RepeatFields } from './RepeatFields';
 
 const TYPES = typeChoices('add');
 
+/**
+ * The save button stays in view at the foot of the card while the form scrolls, so it can be
+ * tapped on a short screen without scrolling; the room under it (in px, as the circle's rise
+ * is) keeps it clear of the raised Add circle of the tab bar.
+ */
+const stickySave: CSSProperties = {
+  position: 'sticky',
+  bottom: 0,
+  // Holds the button's top margin inside, so the card shows above the button as it passes.
+  display: 'flow-root',
+  // Above the fields it passes over, whose inner layers (up to 2) would otherwise cover it.
+  zIndex: 3,
+  margin: '0 -0.875rem -0.875rem',
+  padding: '0 0.875rem',
+  paddingBottom: 28,
+  borderRadius: '0 0 16px 16px',
+  backgroundColor: colors.card,
+};
+
 export function AddTransactionScreen() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const view = useAddTransactionScreen({ services, navigation });
   useFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
+  const onNoteEnter = useSubmitOnEnter(view.onSave, view.saving);
 
   return (
-    <IonContent {...dragDismiss}>
+    <IonContent className="sticky-save" {...dragDismiss}>
       <div style={{ ...screen, paddingBottom: bottomSpace(24) }}>
         <Header title="Add Transaction" subtitle="Record income or expense" />
         <Card>
@@ -41,7 +63,7 @@ export function AddTransactionScreen() {
             aria-label="Transaction Type"
             style={{
               display: 'flex',
-              padding: 3,
+              padding: '0.1875rem',
               borderRadius: 12,
               backgroundColor: colors.primaryLight,
             }}
@@ -56,15 +78,16 @@ export function AddTransactionScreen() {
                   data-testid={testId}
                   onClick={() => view.selectType(value)}
                   style={{
+                    ...touchTarget,
                     flex: 1,
-                    padding: '10px 0',
+                    padding: '0.625rem 0',
                     border: 'none',
                     borderRadius: 10,
-                    fontSize: 15,
+                    fontSize: '0.9375rem',
                     fontWeight: 600,
                     cursor: 'pointer',
                     backgroundColor: active ? colors.primary : 'transparent',
-                    color: active ? '#FFFFFF' : colors.primary,
+                    color: active ? tones.onPrimary : colors.primary,
                   }}
                 >
                   {label}
@@ -97,7 +120,7 @@ export function AddTransactionScreen() {
               type="button"
               data-testid="add-no-categories"
               onClick={view.openCategories}
-              style={{ ...styles.textButton, padding: '6px 0' }}
+              style={{ ...styles.textButton, padding: '0.375rem 0' }}
             >
               No categories. Add from Settings &gt; Categories.
             </button>
@@ -125,11 +148,11 @@ export function AddTransactionScreen() {
             autocapitalize="sentences"
             placeholder="Add context for this transaction"
             onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
-            onKeyDown={submitOnEnter(view.onSave, view.saving)}
+            onKeyDown={onNoteEnter}
             style={fieldStyle}
           />
 
-          <div data-testid="add-save">
+          <div data-testid="add-save" style={stickySave}>
             <ButtonPrimary title={view.saveLabel} onPress={view.onSave} disabled={view.saving} />
           </div>
         </Card>

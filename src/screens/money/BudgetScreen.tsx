@@ -7,7 +7,7 @@ import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors } from '../../theme/colors';
+import { colors, tones, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
@@ -33,17 +33,17 @@ export function BudgetScreen() {
         <Card>
           <div style={styles.row}>
             <span style={styles.figureLabel}>Monthly Budget</span>
-            <span data-testid="budget-status" style={styles.chip(status.color, status.bg)}>
+            <span data-testid="budget-status" style={styles.chip(status)}>
               {status.label}
             </span>
           </div>
           <div
             data-testid="budget-amount"
-            style={{ ...styles.figure, fontSize: 26, margin: '6px 0' }}
+            style={{ ...styles.figure, fontSize: '1.625rem', margin: '0.375rem 0' }}
           >
             {money(view.budget)}
           </div>
-          <div style={{ ...styles.row, marginBottom: 10 }}>
+          <div style={{ ...styles.row, marginBottom: '0.625rem' }}>
             <div>
               <div style={styles.figureLabel}>Spent</div>
               <div data-testid="budget-spent" style={styles.figure}>
@@ -54,18 +54,21 @@ export function BudgetScreen() {
               <div style={styles.figureLabel}>Remaining</div>
               <div
                 data-testid="budget-remaining"
-                style={{ ...styles.figure, color: view.remaining >= 0 ? '#0F172A' : colors.danger }}
+                style={{
+                  ...styles.figure,
+                  color: view.remaining >= 0 ? tones.strong : colors.danger,
+                }}
               >
                 {money(view.remaining)}
               </div>
             </div>
           </div>
           <ProgressBar value={view.usedPercent} label="Budget used" testId="budget-used-bar" />
-          <p data-testid="budget-used" style={{ ...styles.muted, marginTop: 8 }}>
+          <p data-testid="budget-used" style={{ ...styles.muted, marginTop: '0.5rem' }}>
             {view.usedText}
           </p>
           {view.totalsError ? (
-            <p data-testid="budget-totals-error" role="alert" style={{ margin: '8px 0 0' }}>
+            <p data-testid="budget-totals-error" role="alert" style={{ margin: '0.5rem 0 0' }}>
               {view.totalsError}
             </p>
           ) : null}
@@ -84,7 +87,14 @@ export function BudgetScreen() {
             onSubmit={view.saveBudget}
             submitDisabled={view.saveDisabled}
           />
-          <div style={{ display: 'flex', gap: 8, overflowX: 'auto', padding: '10px 0 2px' }}>
+          <div
+            style={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              gap: '0.5rem',
+              padding: '0.625rem 0 0.125rem',
+            }}
+          >
             {view.presets.map((preset) => (
               <button
                 key={preset}
@@ -126,7 +136,11 @@ export function BudgetScreen() {
                   </div>
                   <p
                     data-testid="budget-change"
-                    style={{ margin: '10px 0 4px', fontWeight: 700, color: view.comparisonColor }}
+                    style={{
+                      margin: '0.625rem 0 0.25rem',
+                      fontWeight: 700,
+                      color: view.comparisonColor,
+                    }}
                   >
                     {`${positive}${money(comparison.change)} (${positive}${comparison.changePercent}%)`}
                   </p>
@@ -135,7 +149,7 @@ export function BudgetScreen() {
                       ? 'Great progress compared to last month.'
                       : 'Spending is higher than last month. Review expenses.'}
                   </p>
-                  <p style={{ ...styles.muted, marginTop: 4 }}>
+                  <p style={{ ...styles.muted, marginTop: '0.25rem' }}>
                     {`Previous budget: ${money(comparison.prevBudget)}`}
                   </p>
                 </div>
@@ -150,7 +164,7 @@ export function BudgetScreen() {
                     Set your monthly budget to start tracking spending progress.
                   </p>
                 ) : view.usedPercent >= BUDGET_WARNING_THRESHOLD ? (
-                  <p style={{ ...styles.muted, color: '#92400E' }}>
+                  <p style={{ ...styles.muted, color: statusTones.warning.color }}>
                     {`You are above ${BUDGET_WARNING_THRESHOLD}% usage. Keep expenses controlled for the rest of the month.`}
                   </p>
                 ) : (
@@ -159,7 +173,10 @@ export function BudgetScreen() {
                   </p>
                 )}
                 {view.budget === 0 ? null : (
-                  <p data-testid="budget-threshold" style={{ ...styles.muted, marginTop: 6 }}>
+                  <p
+                    data-testid="budget-threshold"
+                    style={{ ...styles.muted, marginTop: '0.375rem' }}
+                  >
                     {`${BUDGET_WARNING_THRESHOLD}% threshold: ${money(view.thresholdAmount)}`}
                   </p>
                 )}
@@ -177,7 +194,7 @@ export function BudgetScreen() {
                   <div
                     key={entry.id}
                     data-testid="budget-history-entry"
-                    style={{ marginBottom: 14 }}
+                    style={{ marginBottom: '0.875rem' }}
                   >
                     <div style={styles.row}>
                       <span style={{ fontWeight: 700, color: colors.text }}>{entry.label}</span>
@@ -190,12 +207,12 @@ export function BudgetScreen() {
                     <p
                       style={{
                         ...styles.muted,
-                        color: entry.remaining >= 0 ? '#475569' : colors.danger,
+                        color: entry.remaining >= 0 ? statusTones.neutral.color : colors.danger,
                       }}
                     >
                       {`Remaining: ${money(entry.remaining)}`}
                     </p>
-                    <div style={{ marginTop: 6 }}>
+                    <div style={{ marginTop: '0.375rem' }}>
                       <ProgressBar value={entry.used} label={`${entry.label} budget used`} />
                     </div>
                   </div>

@@ -12,7 +12,7 @@ import { Header } from '../../components/Header';
 import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { ProgressBar } from '../../components/ProgressBar';
 import type { TransactionRow } from '../../database/types';
-import { colors } from '../../theme/colors';
+import { colors, statusTones, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { bottomSpace } from './bottomSpace';
@@ -43,11 +43,17 @@ function FigureCard({
     <Card style={{ flex: 1, minWidth: 0, marginBottom: 0 }}>
       <div data-testid={testId}>
         <div style={styles.figureLabel}>{title}</div>
-        <div data-testid={`${testId}-value`} style={{ ...styles.figure, color, margin: '6px 0' }}>
+        <div
+          data-testid={`${testId}-value`}
+          style={{ ...styles.figure, color, margin: '0.375rem 0' }}
+        >
           {value}
         </div>
         {bar === undefined ? null : <ProgressBar value={bar.value} label={bar.label} />}
-        <div data-testid={`${testId}-caption`} style={{ ...styles.figureLabel, marginTop: 6 }}>
+        <div
+          data-testid={`${testId}-caption`}
+          style={{ ...styles.figureLabel, marginTop: '0.375rem' }}
+        >
           {caption}
         </div>
       </div>
@@ -62,18 +68,28 @@ function RecentLine({ entry, currency }: { entry: TransactionRow; currency: stri
   return (
     <div
       data-testid="recent-transaction"
-      style={{ ...styles.row, padding: '10px 0', borderBottom: `1px solid ${colors.border}` }}
+      style={{ ...styles.row, padding: '0.625rem 0', borderBottom: `1px solid ${colors.border}` }}
     >
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
+        <div style={{ ...userText, fontSize: '0.9375rem', fontWeight: 600, color: colors.text }}>
           {entry.category || 'Other'}
         </div>
         <div style={styles.figureLabel}>{entry.date}</div>
       </div>
-      <span style={styles.chip(tone, income ? '#DCFCE7' : '#FEE2E2')}>
+      <span
+        style={styles.chip({ color: tone, bg: income ? statusTones.good.bg : statusTones.bad.bg })}
+      >
         {income ? 'Income' : 'Expense'}
       </span>
-      <span style={{ fontSize: 15, fontWeight: 700, color: tone, whiteSpace: 'nowrap' }}>
+      <span
+        style={{
+          flex: 'none',
+          fontSize: '0.9375rem',
+          fontWeight: 700,
+          color: tone,
+          whiteSpace: 'nowrap',
+        }}
+      >
         {`${income ? '+' : '-'} ${formatCurrency(amount, currency)}`}
       </span>
     </div>
@@ -82,9 +98,9 @@ function RecentLine({ entry, currency }: { entry: TransactionRow; currency: stri
 
 const panel: CSSProperties = {
   flex: 1,
-  padding: 10,
+  padding: '0.625rem',
   borderRadius: 12,
-  backgroundColor: 'rgba(255, 255, 255, 0.16)',
+  backgroundColor: tones.onPrimaryWash,
 };
 
 function BackupReminderCard({
@@ -99,10 +115,12 @@ function BackupReminderCard({
   onLater: () => void;
 }) {
   return (
-    <Card style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '10px 14px' }}>
+    <Card
+      style={{ display: 'flex', alignItems: 'center', gap: '0.5rem', padding: '0.625rem 0.875rem' }}
+    >
       <p
         data-testid="dashboard-backup-reminder"
-        style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 14, color: colors.text }}
+        style={{ flex: 1, minWidth: 0, margin: 0, fontSize: '0.875rem', color: colors.text }}
       >
         {text}
       </p>
@@ -193,30 +211,28 @@ export function DashboardScreen() {
         <CatchUpNote text={recurring.noteText} onDismiss={() => void recurring.dismiss()} />
 
         <Card style={{ backgroundColor: colors.primary, borderColor: colors.primary }}>
-          <div data-testid="dashboard-balance-card" style={{ color: '#FFFFFF' }}>
-            <div style={{ fontSize: 14, opacity: 0.9 }}>Total Balance</div>
+          <div data-testid="dashboard-balance-card" style={{ color: tones.onPrimary }}>
+            <div style={{ fontSize: '0.875rem', opacity: 0.9 }}>Total Balance</div>
             {view.totalsError ? (
-              <p data-testid="dashboard-totals-error" role="alert" style={{ margin: '4px 0' }}>
+              <p data-testid="dashboard-totals-error" role="alert" style={{ margin: '0.25rem 0' }}>
                 {view.totalsError}
               </p>
             ) : null}
-            <div data-testid="dashboard-balance" style={{ fontSize: 30, fontWeight: 700 }}>
+            <div data-testid="dashboard-balance" style={{ fontSize: '1.875rem', fontWeight: 700 }}>
               {view.total(view.balance)}
             </div>
-            <div style={{ fontSize: 13, opacity: 0.9 }}>Current financial snapshot</div>
-            <div
-              style={{ height: 1, backgroundColor: 'rgba(255,255,255,0.35)', margin: '12px 0' }}
-            />
-            <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ fontSize: '0.8125rem', opacity: 0.9 }}>Current financial snapshot</div>
+            <div style={{ height: 1, backgroundColor: tones.onPrimaryLine, margin: '0.75rem 0' }} />
+            <div style={{ display: 'flex', gap: '0.625rem' }}>
               <div style={panel}>
-                <div style={{ fontSize: 12 }}>Income</div>
-                <div data-testid="dashboard-income" style={{ fontSize: 16, fontWeight: 700 }}>
+                <div style={{ fontSize: '0.75rem' }}>Income</div>
+                <div data-testid="dashboard-income" style={{ fontSize: '1rem', fontWeight: 700 }}>
                   {view.total(view.income)}
                 </div>
               </div>
               <div style={panel}>
-                <div style={{ fontSize: 12 }}>Expenses</div>
-                <div data-testid="dashboard-expenses" style={{ fontSize: 16, fontWeight: 700 }}>
+                <div style={{ fontSize: '0.75rem' }}>Expenses</div>
+                <div data-testid="dashboard-expenses" style={{ fontSize: '1rem', fontWeight: 700 }}>
                   {view.total(view.expenses)}
                 </div>
               </div>
@@ -225,7 +241,7 @@ export function DashboardScreen() {
         </Card>
 
         <h2 style={styles.cardTitle}>Performance</h2>
-        <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
+        <div style={{ display: 'flex', gap: '0.75rem', marginBottom: '0.75rem' }}>
           <FigureCard
             testId="dashboard-budget-remaining"
             title="Budget Remaining"
@@ -243,7 +259,7 @@ export function DashboardScreen() {
             caption="Goal completion"
           />
         </div>
-        <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
+        <div style={{ display: 'flex', gap: '0.75rem', marginBottom: '0.75rem' }}>
           <FigureCard
             testId="dashboard-month-spend"
             title="This Month Spend"

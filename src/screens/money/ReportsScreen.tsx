@@ -8,12 +8,10 @@ import { ChartComponent } from '../../components/ChartComponent';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors, faintText } from '../../theme/colors';
+import { colors, faintText, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useReportsScreen } from './useReportsScreen';
-
-const EXPENSE_RED = '#EF4444';
 
 function ComparisonBar({
   label,
@@ -29,8 +27,8 @@ function ComparisonBar({
   testId: string;
 }) {
   return (
-    <div data-testid={testId} data-fill={fill} style={{ marginBottom: 12 }}>
-      <div style={{ ...styles.row, marginBottom: 4 }}>
+    <div data-testid={testId} data-fill={fill} style={{ marginBottom: '0.75rem' }}>
+      <div style={{ ...styles.row, marginBottom: '0.25rem' }}>
         <span style={{ fontWeight: 600, color: colors.text }}>{label}</span>
         <span data-testid={`${testId}-amount`} style={{ color: colors.text }}>
           {amount}
@@ -61,7 +59,7 @@ function NavButton({
       style={{
         ...styles.smallButton(!enabled),
         color: enabled ? colors.primary : faintText,
-        borderColor: enabled ? colors.primary : '#CBD5E1',
+        borderColor: enabled ? colors.primary : tones.disabledLine,
       }}
     >
       {label}
@@ -80,7 +78,7 @@ export function ReportsScreen() {
       <div style={screen}>
         <Header title="Reports" subtitle="Monthly insights and trends" />
         {view.errorText ? (
-          <p data-testid="reports-error" style={{ margin: '0 0 12px', color: '#B91C1C' }}>
+          <p data-testid="reports-error" style={{ margin: '0 0 0.75rem', color: tones.error }}>
             {view.errorText}
           </p>
         ) : null}
@@ -88,7 +86,7 @@ export function ReportsScreen() {
         <Card>
           <h2 style={styles.cardTitle}>Filter By Month</h2>
           {view.registrationLabel ? (
-            <p data-testid="reports-since" style={{ ...styles.muted, marginBottom: 8 }}>
+            <p data-testid="reports-since" style={{ ...styles.muted, marginBottom: '0.5rem' }}>
               {`Since registered: ${view.registrationLabel}`}
             </p>
           ) : null}
@@ -98,7 +96,7 @@ export function ReportsScreen() {
             interface="popover"
             value={view.selectedKey}
             onIonChange={(event) => view.pickPeriod(String(event.detail.value ?? ''))}
-            style={{ ...fieldStyle, marginBottom: 10 }}
+            style={{ ...fieldStyle, marginBottom: '0.625rem' }}
           >
             {view.periods.map((period) => (
               <IonSelectOption key={period.key} value={period.key}>
@@ -106,7 +104,7 @@ export function ReportsScreen() {
               </IonSelectOption>
             ))}
           </IonSelect>
-          <div style={styles.row}>
+          <div style={{ ...styles.row, flexWrap: 'wrap', gap: '0.5rem' }}>
             <NavButton
               label="Older"
               enabled={view.olderEnabled}
@@ -133,7 +131,7 @@ export function ReportsScreen() {
         <Card>
           <h2 style={styles.cardTitle}>{`Monthly Comparison - ${view.selectedLabel}`}</h2>
           {view.totalsError ? (
-            <p data-testid="reports-totals-error" role="alert" style={{ margin: '0 0 8px' }}>
+            <p data-testid="reports-totals-error" role="alert" style={{ margin: '0 0 0.5rem' }}>
               {view.totalsError}
             </p>
           ) : null}
@@ -148,7 +146,7 @@ export function ReportsScreen() {
             label="Expense"
             amount={money(view.expense)}
             fill={view.expensePercent}
-            color={EXPENSE_RED}
+            color={tones.expense}
             testId="reports-expense"
           />
           {view.emptyMonth ? (

@@ -8,7 +8,7 @@ import { Card } from '../../components/Card';
 import { fieldStyle } from '../../components/fieldStyle';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
-import { colors } from '../../theme/colors';
+import { colors, tones, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { formatCurrency } from '../../utils/format';
@@ -45,15 +45,17 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         padding: '0 var(--tulva-focus-ring-reach)',
       }}
     >
-      <div style={{ padding: '12px 0', borderBottom: `1px solid ${colors.border}` }}>
+      <div style={{ padding: '0.75rem 0', borderBottom: `1px solid ${colors.border}` }}>
         <div style={styles.row}>
-          <span style={{ ...userText, flex: 1, fontSize: 16, fontWeight: 700, color: colors.text }}>
+          <span
+            style={{ ...userText, flex: 1, fontSize: '1rem', fontWeight: 700, color: colors.text }}
+          >
             {goal.title}
           </span>
           <span
             data-testid={`${testId}-chip`}
             style={
-              item.completed ? styles.chip('#166534', '#DCFCE7') : styles.chip('#475569', '#F1F5F9')
+              item.completed ? styles.chip(statusTones.good) : styles.chip(statusTones.neutral)
             }
           >
             {item.completed ? 'Completed' : view.totalsFailed ? NO_FIGURE : `${item.percentage}%`}
@@ -61,23 +63,29 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
         </div>
         <p
           data-testid={`${testId}-amounts`}
-          style={{ ...styles.muted, color: colors.text, margin: '6px 0' }}
+          style={{ ...styles.muted, color: colors.text, margin: '0.375rem 0' }}
         >
           {`${money(item.saved)} / ${money(item.target)}`}
         </p>
         {item.remaining > 0 ? (
-          <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#6B7280' }}>
+          <p
+            data-testid={`${testId}-remaining`}
+            style={{ ...styles.muted, color: colors.textSecondary }}
+          >
             {`Remaining: ${money(item.remaining)}`}
           </p>
         ) : (
-          <p data-testid={`${testId}-remaining`} style={{ ...styles.muted, color: '#166534' }}>
+          <p
+            data-testid={`${testId}-remaining`}
+            style={{ ...styles.muted, color: statusTones.good.color }}
+          >
             Goal achieved
           </p>
         )}
-        <div style={{ margin: '8px 0' }}>
+        <div style={{ margin: '0.5rem 0' }}>
           <ProgressBar value={item.percentage} label={`${goal.title} progress`} />
         </div>
-        <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginBottom: 8 }}>
+        <div style={{ display: 'flex', gap: '0.5rem', flexWrap: 'wrap', marginBottom: '0.5rem' }}>
           {view.presets.map((preset) => (
             <button
               key={preset}
@@ -92,7 +100,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             </button>
           ))}
         </div>
-        <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+        <div style={{ display: 'flex', gap: '0.5rem', alignItems: 'center' }}>
           <div style={{ flex: 1 }}>
             <AmountField
               mark={view.currencyMark}
@@ -115,7 +123,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             {busy ? '...' : 'Add'}
           </button>
         </div>
-        <div style={{ display: 'flex', gap: 12, marginTop: 6 }}>
+        <div style={{ display: 'flex', gap: '0.75rem', marginTop: '0.375rem' }}>
           <button
             type="button"
             data-testid={`${testId}-edit`}
@@ -142,13 +150,15 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
             aria-label={`Delete ${goal.title}`}
             disabled={busy}
             onClick={() => void view.onDeleteGoal(goal)}
-            style={{ ...styles.textButton, color: '#B91C1C' }}
+            style={{ ...styles.textButton, color: tones.error }}
           >
             Delete
           </button>
         </div>
         {view.editingGoal === goal.id ? (
-          <div style={{ display: 'flex', gap: 8, alignItems: 'center', marginTop: 6 }}>
+          <div
+            style={{ display: 'flex', gap: '0.5rem', alignItems: 'center', marginTop: '0.375rem' }}
+          >
             <div style={{ flex: 1 }}>
               <AmountField
                 mark={view.currencyMark}
@@ -193,11 +203,11 @@ export function SavingsScreen() {
           <div style={styles.figureLabel}>Total Saved</div>
           <div
             data-testid="savings-total"
-            style={{ ...styles.figure, fontSize: 26, margin: '6px 0' }}
+            style={{ ...styles.figure, fontSize: '1.625rem', margin: '0.375rem 0' }}
           >
             {money(overall.totalSaved)}
           </div>
-          <div style={{ ...styles.row, marginBottom: 10 }}>
+          <div style={{ ...styles.row, marginBottom: '0.625rem' }}>
             <div>
               <div style={styles.figureLabel}>Targets</div>
               <div data-testid="savings-targets" style={styles.figure}>
@@ -212,11 +222,11 @@ export function SavingsScreen() {
             </div>
           </div>
           <ProgressBar value={overall.progress} label="Savings progress" />
-          <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: 8 }}>
+          <p data-testid="savings-progress" style={{ ...styles.muted, marginTop: '0.5rem' }}>
             {view.progressText}
           </p>
           {view.totalsError ? (
-            <p data-testid="savings-totals-error" role="alert" style={{ margin: '8px 0 0' }}>
+            <p data-testid="savings-totals-error" role="alert" style={{ margin: '0.5rem 0 0' }}>
               {view.totalsError}
             </p>
           ) : null}
@@ -231,8 +241,12 @@ export function SavingsScreen() {
               </p>
             ) : (
               view.trendBars.map((bar, index) => (
-                <div key={index} data-testid="savings-trend-row" style={{ marginBottom: 10 }}>
-                  <div style={{ ...styles.row, marginBottom: 4 }}>
+                <div
+                  key={index}
+                  data-testid="savings-trend-row"
+                  style={{ marginBottom: '0.625rem' }}
+                >
+                  <div style={{ ...styles.row, marginBottom: '0.25rem' }}>
                     <span style={{ fontWeight: 600, color: colors.text }}>{bar.label}</span>
                     <span style={{ color: colors.text }}>{money(bar.total)}</span>
                   </div>
@@ -253,7 +267,7 @@ export function SavingsScreen() {
             placeholder="Goal title (e.g. Emergency Fund)"
             value={view.titleText}
             onIonInput={(event) => view.setTitleText(String(event.detail.value ?? ''))}
-            style={{ ...fieldStyle, marginBottom: 10 }}
+            style={{ ...fieldStyle, marginBottom: '0.625rem' }}
           />
           <AmountField
             mark={view.currencyMark}

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
-import { colors } from '../../theme/colors';
+import { colors, statusTones } from '../../theme/colors';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred, failing } from '../../test/doubles';
 import { NO_FIGURE, TOTALS_ERROR } from './totals';
@@ -36,13 +36,13 @@ const expense = (amount: number, date = '2025-12-05') =>
 
 describe('figures', () => {
   it.each([
-    [0, 0, 'Budget Not Set', '#475569', '#F1F5F9'],
-    [100000, 74, 'Healthy', '#166534', '#DCFCE7'],
-    [100000, 75, 'Warning Zone', '#92400E', '#FEF3C7'],
-    [100000, 99, 'Warning Zone', '#92400E', '#FEF3C7'],
-    [100000, 100, 'Over Budget', '#991B1B', '#FEE2E2'],
-  ])('budget %d at %d percent is %s', (budget, used, label, color, bg) => {
-    expect(statusBand(budget, used)).toEqual({ label, color, bg });
+    [0, 0, 'Budget Not Set', statusTones.neutral],
+    [100000, 74, 'Healthy', statusTones.good],
+    [100000, 75, 'Warning Zone', statusTones.warning],
+    [100000, 99, 'Warning Zone', statusTones.warning],
+    [100000, 100, 'Over Budget', statusTones.bad],
+  ])('budget %d at %d percent is %s', (budget, used, label, tone) => {
+    expect(statusBand(budget, used)).toEqual({ label, ...tone });
   });
 
   it.each([
@@ -138,7 +138,7 @@ describe('loading', () => {
   });
 
   it.each([
-    [0, 0, '#475569'],
+    [0, 0, statusTones.neutral.color],
     [500, 1000, colors.success],
   ])('colours a change of %d against %d in %s', async (now, before, color) => {
     if (now) await expense(now);

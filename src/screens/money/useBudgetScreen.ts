@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
-import { colors } from '../../theme/colors';
+import { colors, statusTones } from '../../theme/colors';
 import { BUDGET_WARNING_THRESHOLD, maybeSendBudgetWarning } from '../../services/budgetWarning';
 import { amountFieldText, positiveAmountOr0, storedAmountText } from '../../utils/amount';
 import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
@@ -56,15 +56,19 @@ export function changePercentOf(monthExpenses: number, prevSpent: number): numbe
 }
 
 export function statusBand(budget: number, usedPercent: number): StatusBand {
-  if (budget === 0) return { label: 'Budget Not Set', color: '#475569', bg: '#F1F5F9' };
-  if (usedPercent >= 100) return { label: 'Over Budget', color: '#991B1B', bg: '#FEE2E2' };
+  if (budget === 0) return { label: 'Budget Not Set', ...statusTones.neutral };
+  if (usedPercent >= 100) return { label: 'Over Budget', ...statusTones.bad };
   if (usedPercent >= BUDGET_WARNING_THRESHOLD)
-    return { label: 'Warning Zone', color: '#92400E', bg: '#FEF3C7' };
-  return { label: 'Healthy', color: '#166534', bg: '#DCFCE7' };
+    return { label: 'Warning Zone', ...statusTones.warning };
+  return { label: 'Healthy', ...statusTones.good };
 }
 
 export const historyUsedColor = (used: number) =>
-  used >= 100 ? colors.danger : used >= BUDGET_WARNING_THRESHOLD ? '#92400E' : '#166534';
+  used >= 100
+    ? colors.danger
+    : used >= BUDGET_WARNING_THRESHOLD
+      ? statusTones.warning.color
+      : statusTones.good.color;
 
 /** The budget in the field's form: every stored digit, empty for no budget. */
 const budgetText = (budget: number) => (budget === 0 ? '' : storedAmountText(budget));
@@ -234,6 +238,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
     /** A figure as shown: in the profile's currency, or a dash when the totals failed. */
     total: (value: number) => totalText(value, currency, totalsFailed),
     subtitle: `${fullMonthLabel(getCurrentMonthYear())} budget control`,
-    comparisonColor: change < 0 ? colors.success : change > 0 ? colors.danger : '#475569',
+    comparisonColor:
+      change < 0 ? colors.success : change > 0 ? colors.danger : statusTones.neutral.color,
   };
 }

@@ -53,7 +53,7 @@ export function SettingsCategoriesScreen() {
           </h2>
           {view.categories.map((category) => (
             <div key={category.id} data-testid="category-row" style={styles.listRow}>
-              <span style={{ ...userText, flex: 1, fontSize: 15, color: colors.text }}>
+              <span style={{ ...userText, flex: 1, fontSize: '0.9375rem', color: colors.text }}>
                 {category.name}
               </span>
               <button

@@ -6,7 +6,7 @@ import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
 import { describeRestorePoint } from '../../services/restorePoints';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useRootNavigation } from '../rootNavigation';
@@ -57,7 +57,7 @@ export function SettingsDataScreen() {
               />
             ))}
             {view.work ? (
-              <div data-testid="data-progress" style={{ marginTop: 12 }}>
+              <div data-testid="data-progress" style={{ marginTop: '0.75rem' }}>
                 <ProgressBar
                   value={view.work.percent}
                   label={`${JOB_BUTTONS.find((b) => b.job === view.work?.job)?.progress ?? ''} progress`}
@@ -65,7 +65,7 @@ export function SettingsDataScreen() {
                 <p style={styles.line}>{view.work.percent}%</p>
               </div>
             ) : null}
-            <p data-testid="data-last-backup" style={{ ...styles.line, marginTop: 12 }}>
+            <p data-testid="data-last-backup" style={{ ...styles.line, marginTop: '0.75rem' }}>
               Last backup: {view.lastBackupText}
             </p>
             {view.notOfferedText ? (
@@ -76,7 +76,9 @@ export function SettingsDataScreen() {
             <p data-testid="data-storage" style={styles.line}>
               {view.storageText}
             </p>
-            <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: 15 }}>Restore Points</h3>
+            <h3 style={{ ...styles.sectionTitle, marginTop: '0.875rem', fontSize: '0.9375rem' }}>
+              Restore Points
+            </h3>
             {view.points.length === 0 ? (
               <p style={styles.line}>No restore points yet.</p>
             ) : (
@@ -88,7 +90,9 @@ export function SettingsDataScreen() {
                   const text = describeRestorePoint(point);
                   return (
                     <li key={point.name} style={styles.listRow}>
-                      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{text}</span>
+                      <span style={{ flex: 1, minWidth: 0, overflowWrap: 'break-word' }}>
+                        {text}
+                      </span>
                       <button
                         type="button"
                         aria-label={`Restore ${text}`}
@@ -122,12 +126,12 @@ export function SettingsDataScreen() {
             style={{
               display: 'block',
               width: '100%',
-              padding: '14px 16px',
+              padding: '0.875rem 1rem',
               borderRadius: 14,
               border: `1.5px solid ${colors.danger}`,
-              backgroundColor: '#FEF2F2',
+              backgroundColor: tones.dangerWash,
               color: colors.danger,
-              fontSize: 16,
+              fontSize: '1rem',
               fontWeight: 600,
               cursor: 'pointer',
             }}

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { useKeyboardScroll } from '../../components/useKeyboardScroll';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 
@@ -53,7 +53,7 @@ export function SettingsGuideScreen() {
     <IonContent ref={content}>
       <div style={screen}>
         <Header title="How To Use" subtitle="Step-by-step app guide" />
-        <Card style={{ backgroundColor: '#E0F2FE', borderColor: '#BAE6FD' }}>
+        <Card style={{ backgroundColor: tones.infoWash, borderColor: tones.infoLine }}>
           <h2 style={styles.sectionTitle}>User Guide</h2>
           <p style={{ ...styles.line, color: colors.text }}>
             This guide explains the standard workflow for registered users. Follow these steps to
@@ -62,13 +62,13 @@ export function SettingsGuideScreen() {
         </Card>
         {STEPS.map((step) => (
           <Card key={step.title}>
-            <h3 style={{ ...styles.sectionTitle, fontSize: 15 }}>{step.title}</h3>
+            <h3 style={{ ...styles.sectionTitle, fontSize: '0.9375rem' }}>{step.title}</h3>
             <p style={styles.line}>{step.body}</p>
           </Card>
         ))}
         <div
           style={{
-            padding: 14,
+            padding: '0.875rem',
             borderRadius: 14,
             border: `1px dashed ${colors.primary}`,
             backgroundColor: colors.primaryLight,
@@ -76,8 +76,8 @@ export function SettingsGuideScreen() {
         >
           <p
             style={{
-              margin: '0 0 6px',
-              fontSize: 13,
+              margin: '0 0 0.375rem',
+              fontSize: '0.8125rem',
               fontWeight: 700,
               letterSpacing: 1,
               textTransform: 'uppercase',

@@ -5,8 +5,9 @@ import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { TimePickerField } from '../../components/TimePickerField';
-import { colors } from '../../theme/colors';
+import { colors, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { touchTarget } from '../../theme/formStyles';
 import * as styles from './styles';
 import { useSettingsRemindersScreen, type ReminderName } from './useSettingsRemindersScreen';
 
@@ -26,18 +27,18 @@ function ReminderSection({
   onChangeTime: () => void;
 }) {
   return (
-    <section data-testid={`reminder-${name}`} style={{ padding: '12px 0' }}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <h2 style={{ ...styles.sectionTitle, flex: 1, margin: 0 }}>{title}</h2>
+    <section data-testid={`reminder-${name}`} style={{ padding: '0.75rem 0' }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '0.625rem' }}>
+        <h2 style={{ ...styles.sectionTitle, flex: '1 1 8rem', margin: 0 }}>{title}</h2>
         <span
           data-testid={`reminder-${name}-badge`}
           style={{
-            padding: '3px 10px',
+            padding: '0.1875rem 0.625rem',
             borderRadius: 10,
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 600,
             color: reminder.on ? colors.success : colors.danger,
-            backgroundColor: reminder.on ? '#DCFCE7' : '#FEE2E2',
+            backgroundColor: reminder.on ? statusTones.good.bg : statusTones.bad.bg,
           }}
         >
           {reminder.on ? 'Enabled' : 'Disabled'}
@@ -47,6 +48,7 @@ function ReminderSection({
           aria-label={title}
           checked={reminder.on}
           onIonChange={(event) => onToggle(event.detail.checked)}
+          style={{ ...touchTarget, display: 'flex', alignItems: 'center' }}
         />
       </div>
       <p data-testid={`reminder-${name}-time`} style={styles.line}>
@@ -66,7 +68,9 @@ function ReminderSection({
         Change Time
       </button>
       {reminder.timeChanged ? (
-        <p style={{ ...styles.line, color: '#92400E' }}>Time changed. Reminder will update now.</p>
+        <p style={{ ...styles.line, color: statusTones.warning.color }}>
+          Time changed. Reminder will update now.
+        </p>
       ) : null}
     </section>
   );

@@ -4,10 +4,17 @@ import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
 import { Header } from '../../components/Header';
 import { Icon } from '../../components/Icon';
-import { colors } from '../../theme/colors';
+import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { useBackupReminder } from '../useBackupReminder';
-import { useSettingsScreen, type SettingsHomeNavigation } from './useSettingsScreen';
+import * as styles from './styles';
+import {
+  CONTRAST_CHOICES,
+  THEME_CHOICES,
+  useSettingsScreen,
+  type SettingsHomeNavigation,
+} from './useSettingsScreen';
 
 export function SettingsScreen() {
   const services = useServices();
@@ -20,7 +27,7 @@ export function SettingsScreen() {
       <IonContent>
         <div style={screen}>
           <Header title="Settings" subtitle="Quick access" />
-          <Card style={{ padding: '4px 14px' }}>
+          <Card style={{ padding: '0.25rem 0.875rem' }}>
             {view.entries.map((entry, index) => (
               <button
                 key={entry.route}
@@ -30,9 +37,9 @@ export function SettingsScreen() {
                 style={{
                   display: 'flex',
                   alignItems: 'center',
-                  gap: 12,
+                  gap: '0.75rem',
                   width: '100%',
-                  padding: '12px 0',
+                  padding: '0.75rem 0',
                   border: 'none',
                   borderTop: index === 0 ? 'none' : `1px solid ${colors.border}`,
                   background: 'transparent',
@@ -51,9 +58,9 @@ export function SettingsScreen() {
                     backgroundColor: colors.primaryLight,
                   }}
                 >
-                  <Icon name={entry.icon} style={{ fontSize: 20, color: colors.primary }} />
+                  <Icon name={entry.icon} style={{ fontSize: '1.25rem', color: colors.primary }} />
                 </span>
-                <span style={{ flex: 1, fontSize: 16, fontWeight: 500, color: colors.text }}>
+                <span style={{ flex: 1, fontSize: '1rem', fontWeight: 500, color: colors.text }}>
                   {entry.title}
                 </span>
                 {entry.route === 'SettingsData' && backup.due ? (
@@ -69,20 +76,44 @@ export function SettingsScreen() {
                     }}
                   />
                 ) : null}
-                <Icon name="chevron-forward" style={{ fontSize: 18, color: '#9CA3AF' }} />
+                <Icon
+                  name="chevron-forward"
+                  style={{ fontSize: '1.125rem', color: tones.chevron }}
+                />
               </button>
             ))}
+          </Card>
+          <Card>
+            <h2 style={styles.sectionTitle}>Appearance</h2>
+            <p id="appearance-theme-label" style={styles.label}>
+              Theme
+            </p>
+            <ChoiceButtons
+              labelledBy="appearance-theme-label"
+              choices={THEME_CHOICES}
+              selected={view.appearance.theme}
+              onSelect={view.onTheme}
+            />
+            <p id="appearance-contrast-label" style={styles.label}>
+              Contrast
+            </p>
+            <ChoiceButtons
+              labelledBy="appearance-contrast-label"
+              choices={CONTRAST_CHOICES}
+              selected={view.appearance.contrast}
+              onSelect={view.onContrast}
+            />
           </Card>
         </div>
       </IonContent>
       {/* Outside the scrolling content, so that it is the page's own footer landmark. */}
-      <footer style={{ flex: 'none', textAlign: 'center', padding: '12px 16px' }}>
-        <p style={{ margin: 0, fontSize: 14, fontWeight: 600, color: colors.text }}>
+      <footer style={{ flex: 'none', textAlign: 'center', padding: '0.75rem 1rem' }}>
+        <p style={{ margin: 0, fontSize: '0.875rem', fontWeight: 600, color: colors.text }}>
           Powered by Dorvane
         </p>
         <p
           data-testid="settings-contact"
-          style={{ margin: '4px 0 0', fontSize: 12, color: colors.textSecondary }}
+          style={{ margin: '0.25rem 0 0', fontSize: '0.75rem', color: colors.textSecondary }}
         >
           {`${services.config.contactPhone}  |  Tulva App v0.01`}
         </p>

@@ -74,7 +74,7 @@ export function SettingsTransactionsScreen() {
               onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
               style={fieldStyle}
             />
-            <div style={{ display: 'flex', gap: 10 }}>
+            <div style={{ display: 'flex', gap: '0.625rem' }}>
               <div style={{ flex: 1 }} data-testid="edit-cancel">
                 <ButtonPrimary title="Cancel" onPress={view.cancelEdit} disabled={view.busy} />
               </div>
@@ -106,9 +106,16 @@ export function SettingsTransactionsScreen() {
                   style={{ ...styles.listRow, flexWrap: 'wrap' }}
                 >
                   <div style={{ flex: 1, minWidth: 0 }}>
-                    <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+                    <div
+                      style={{ display: 'flex', justifyContent: 'space-between', gap: '0.5rem' }}
+                    >
                       <span
-                        style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}
+                        style={{
+                          ...userText,
+                          fontSize: '0.9375rem',
+                          fontWeight: 600,
+                          color: colors.text,
+                        }}
                       >
                         {transaction.category}
                       </span>
@@ -116,7 +123,8 @@ export function SettingsTransactionsScreen() {
                         data-testid="transaction-amount"
                         style={{
                           flex: 'none',
-                          fontSize: 15,
+                          whiteSpace: 'nowrap',
+                          fontSize: '0.9375rem',
                           fontWeight: 600,
                           color: income ? colors.success : colors.danger,
                         }}
@@ -124,7 +132,7 @@ export function SettingsTransactionsScreen() {
                         {`${income ? '+' : '-'} ${amount}`}
                       </span>
                     </div>
-                    <p style={{ ...styles.line, ...userText, margin: '2px 0 0' }}>
+                    <p style={{ ...styles.line, ...userText, margin: '0.125rem 0 0' }}>
                       {transaction.note
                         ? `${transaction.date}  -  ${transaction.note}`
                         : transaction.date}

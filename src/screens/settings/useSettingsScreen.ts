@@ -1,4 +1,7 @@
+import { useCallback, useEffect, useState } from 'react';
 import type { Services } from '../../services/context';
+import type { Appearance, Contrast, Theme } from '../../platform/appearance/types';
+import { parseAppearance, readAppearance, writeAppearance } from '../../services/appearance';
 import type { IconName } from '../../components/Icon';
 import type { SettingsStackParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
@@ -28,6 +31,18 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   { title: 'Recurring', icon: 'repeat-outline', route: 'SettingsRecurring' },
 ];
 
+export const THEME_CHOICES = [
+  { value: 'system', label: 'System', testId: 'appearance-theme-system' },
+  { value: 'light', label: 'Light', testId: 'appearance-theme-light' },
+  { value: 'dark', label: 'Dark', testId: 'appearance-theme-dark' },
+] as const satisfies ReadonlyArray<{ value: Theme; label: string; testId: string }>;
+
+export const CONTRAST_CHOICES = [
+  { value: 'system', label: 'System', testId: 'appearance-contrast-system' },
+  { value: 'standard', label: 'Standard', testId: 'appearance-contrast-standard' },
+  { value: 'high', label: 'High', testId: 'appearance-contrast-high' },
+] as const satisfies ReadonlyArray<{ value: Contrast; label: string; testId: string }>;
+
 /** The settings stack, as far as the home screen moves it. */
 export interface SettingsHomeNavigation {
   getState(): { routeNames?: readonly string[] } | undefined;
@@ -35,12 +50,39 @@ export interface SettingsHomeNavigation {
 }
 
 export interface SettingsScreenDeps {
-  services: Pick<Services, 'dialogs'>;
+  services: Pick<Services, 'dialogs' | 'kv' | 'appearance'>;
   navigation: SettingsHomeNavigation;
 }
 
 export function useSettingsScreen({ services, navigation }: SettingsScreenDeps) {
-  const { dialogs } = services;
+  const { dialogs, kv, appearance: appearancePort } = services;
+  const [appearance, setAppearance] = useState<Appearance>(() => parseAppearance(null, null));
+  const loading = useAction(
+    async (run) => {
+      const stored = await readAppearance(kv);
+      if (run.live()) setAppearance(stored);
+    },
+    { dialogs, mode: 'load', showsBusy: false },
+  );
+  const choosing = useAction(
+    async (run, next: Appearance) => {
+      setAppearance(next);
+      try {
+        await writeAppearance(kv, appearancePort, next);
+      } catch {
+        // Shown for now even when it cannot be kept, so the user sees what they chose.
+        appearancePort.apply(next);
+        await run.alert('Appearance', 'Could not save this choice on the device.');
+      }
+    },
+    // A later choice overtakes one still being written; each is written in full.
+    { dialogs, mode: 'load', showsBusy: false },
+  );
+  const { run: choose } = choosing;
+  const { run: load } = loading;
+  useEffect(() => {
+    void load();
+  }, [load]);
   const navigating = useAction(
     async (run, route: SettingsRoute) => {
       try {
@@ -56,5 +98,19 @@ export function useSettingsScreen({ services, navigation }: SettingsScreenDeps) 
     },
     { dialogs },
   );
-  return { entries: SETTINGS_ENTRIES, onNavigate: navigating.run };
+  const onTheme = useCallback(
+    (theme: Theme) => void choose({ ...appearance, theme }),
+    [choose, appearance],
+  );
+  const onContrast = useCallback(
+    (contrast: Contrast) => void choose({ ...appearance, contrast }),
+    [choose, appearance],
+  );
+  return {
+    entries: SETTINGS_ENTRIES,
+    onNavigate: navigating.run,
+    appearance,
+    onTheme,
+    onContrast,
+  };
 }

@@ -1,0 +1,1 @@
+export { documentAppearance as appearance } from './web';
