@@ -46,6 +46,11 @@ const RECORD_TABLES = [
   },
   { table: 'savings_logs', columns: ['id', 'goal_id', 'amount', 'log_date', 'created_at'] },
   { table: 'categories', columns: ['id', 'name', 'type', 'created_at'] },
+  { table: 'imports', columns: ['id', 'file_name', 'created_at'] },
+  {
+    table: 'import_rows',
+    columns: ['id', 'import_id', 'transaction_id', 'wallet_id', 'reference'],
+  },
 ] as const;
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (
@@ -140,6 +145,9 @@ const ROW_CHECKS = [
   `SELECT COUNT(*) AS bad FROM savings_goals WHERE NOT (${text('title')} AND ${finite('target_amount')} AND ${finite('current_amount')} AND archived IN (0, 1) AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM savings_logs WHERE NOT (${integer('goal_id')} AND ${finite('amount')} AND ${day('log_date')} AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM categories WHERE NOT (${text('name')} AND ${kind('type')} AND ${stamp('created_at')});`,
+  `SELECT COUNT(*) AS bad FROM imports WHERE NOT (${text('file_name')} AND ${stamp('created_at')});`,
+  // A transaction the user deleted after its import keeps its row: its reference stays taken.
+  `SELECT COUNT(*) AS bad FROM import_rows WHERE NOT (${integer('transaction_id')} AND (reference IS NULL OR ${text('reference')})) OR import_id NOT IN (SELECT id FROM imports) OR wallet_id NOT IN (SELECT id FROM wallets);`,
 ];
 
 async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {

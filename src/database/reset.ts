@@ -18,6 +18,8 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM savings_goals;',
       'DELETE FROM savings_logs;',
       'DELETE FROM categories;',
+      'DELETE FROM imports;',
+      'DELETE FROM import_rows;',
       INSERT_DEFAULT_CATEGORIES_SQL,
     ].map((sql) => ({ sql })),
   );

@@ -68,7 +68,21 @@ CREATE TABLE IF NOT EXISTS categories (
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
   created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   UNIQUE(name, type)
-);`;
+);
+CREATE TABLE IF NOT EXISTS imports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  file_name TEXT NOT NULL,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS import_rows (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  import_id INTEGER NOT NULL REFERENCES imports (id),
+  transaction_id INTEGER NOT NULL,
+  wallet_id INTEGER NOT NULL REFERENCES wallets (id),
+  reference TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_import_rows_reference ON import_rows (wallet_id, reference) WHERE reference IS NOT NULL;
+CREATE INDEX IF NOT EXISTS idx_import_rows_import ON import_rows (import_id);`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),

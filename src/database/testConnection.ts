@@ -11,6 +11,8 @@ export const TABLES = [
   'savings_goals',
   'savings_logs',
   'categories',
+  'imports',
+  'import_rows',
 ] as const;
 
 export interface Statement {

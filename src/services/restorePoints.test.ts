@@ -36,4 +36,20 @@ describe('restore points', () => {
     await points.removeAll();
     expect([...files.stored.keys()]).toEqual(['unrelated.txt']);
   });
+
+  it('names an import by its file, whatever characters the name holds', async () => {
+    const files = createMemoryFiles();
+    const points = createRestorePoints({
+      data: dataOperations,
+      privateFiles: files.privateFiles,
+      now: () => new Date(2026, 11, 25, 14, 3),
+    });
+    await points.take({ kind: 'import', fileName: 'statement.csv' });
+    await points.take({ kind: 'import', fileName: '../März 2026/état (1).csv' });
+    expect([...files.stored.keys()].every((name) => !name.includes('/'))).toBe(true);
+    expect((await points.list()).map(describeRestorePoint).sort()).toEqual([
+      'Before import of ../März 2026/état (1).csv · 25 Dec 2026, 14:03',
+      'Before import of statement.csv · 25 Dec 2026, 14:03',
+    ]);
+  });
 });
