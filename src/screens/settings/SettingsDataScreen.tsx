@@ -9,6 +9,7 @@ import { describeRestorePoint } from '../../services/restorePoints';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
+import { ImportCard } from './ImportCard';
 import {
   useSettingsDataScreen,
   type DataScreenNavigation,
@@ -59,6 +60,7 @@ export function SettingsDataScreen() {
                 onPress={() => void actions[job]()}
               />
             ))}
+            <ImportCard disabled={busy} />
             {view.work ? (
               <div data-testid="data-progress" style={{ marginTop: 12 }}>
                 <ProgressBar
