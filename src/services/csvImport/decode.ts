@@ -27,19 +27,13 @@ export class ImportRefusal extends Error {
 const startsWith = (bytes: Uint8Array, mark: readonly number[]) =>
   mark.every((byte, index) => bytes[index] === byte);
 
-/** Control characters other than tab, line feed, vertical tab, form feed and carriage return. */
-const isBinary = (text: string) => {
-  for (let i = 0; i < text.length; i += 1) {
-    const code = text.charCodeAt(i);
-    if (code === 0x7f || (code < 0x20 && (code < 0x09 || code > 0x0d))) return true;
-  }
-  return false;
-};
+/** No text table holds a NUL character; the bytes of images, archives and PDFs are full of them. */
+const isBinary = (text: string) => text.includes('\u0000');
 
 /**
  * The file's text: UTF-16 by its byte-order mark, UTF-8 with or without one, and Windows-1252
- * (the spreadsheets of older Windows) when the bytes are not valid UTF-8. A file holding
- * control characters is no text table at all.
+ * (the spreadsheets of older Windows) when the bytes are not valid UTF-8. A file holding a NUL
+ * character is no text table at all.
  */
 export function decodeImportBytes(bytes: Uint8Array): string {
   let text: string;

@@ -1,36 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { decodeImportBytes, ImportRefusal } from './decode';
-import { dateFormatChoice, decimalMarkChoice, readBody, splitTable } from './analysis';
-import { guessRolesFromCells, guessRolesFromHeaders } from './columns';
+import { readImportFile } from '../../test/importReading';
+import { ImportRefusal } from './decode';
 import { describeLineError } from './rows';
-import { detectDelimiter, detectTableStart, parseTable } from './table';
 import type { DateFormat, DecimalMark } from './values';
 
-/** The whole reading of a file, each choice left at what the reading detects or given. */
+/** The reading as rows of the stored fields and line errors as the screen lists them. */
 async function readFile(
   bytes: Uint8Array,
   choose: { dateFormat?: DateFormat; decimalMark?: DecimalMark } = {},
 ) {
-  const text = decodeImportBytes(bytes);
-  const rows = await parseTable(text, detectDelimiter(text));
-  const layout = detectTableStart(rows);
-  const parts = splitTable(rows, layout);
-  const roles = layout.header
-    ? guessRolesFromHeaders(parts.headers)
-    : guessRolesFromCells(parts.headers.map((_, i) => parts.body.map((r) => r.cells[i] ?? '')));
-  const dates = dateFormatChoice(parts, roles);
-  const marks = decimalMarkChoice(parts, roles);
-  const read = await readBody(parts.body, {
-    roles,
-    dateFormat: choose.dateFormat ?? dates[0]!,
-    decimalMark: choose.decimalMark ?? marks.marks[0]!,
-  });
+  const { roles, dates, marks, read } = await readImportFile(bytes, choose);
   return {
     roles,
     dates,
     marksAmbiguous: marks.ambiguous,
-    rows: read!.rows.map((r) => [r.date, r.type, r.amount, r.category, r.note, r.reference]),
-    errors: read!.errors.map(describeLineError),
+    rows: read.rows.map((r) => [r.date, r.type, r.amount, r.category, r.note, r.reference]),
+    errors: read.errors.map(describeLineError),
   };
 }
 

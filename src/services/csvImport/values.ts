@@ -105,7 +105,6 @@ export type AmountReading =
 
 /** The most decimals a stored amount keeps. */
 export const AMOUNT_DECIMALS = 4;
-const DECIMAL_SCALE = 10 ** AMOUNT_DECIMALS;
 
 /**
  * A cell read as an amount with one decimal mark: a currency code or sign around it goes
@@ -140,7 +139,14 @@ export function parseAmountCell(text: string, mark: DecimalMark): AmountReading 
   const size = Number(plain);
   if (!Number.isFinite(size)) return { ok: false, reason: 'unreadable' };
   if (size > MAX_AMOUNT) return { ok: false, reason: 'tooLarge' };
-  return { ok: true, value: Math.round(size * DECIMAL_SCALE) / DECIMAL_SCALE, negative };
+  // Written with at most four decimals, the number is the stored one exactly; scaling it to
+  // round would cost the last bit of large amounts.
+  const decimals = plain.length - plain.indexOf('.') - 1;
+  const value =
+    plain.includes('.') && decimals > AMOUNT_DECIMALS
+      ? Number(size.toFixed(AMOUNT_DECIMALS))
+      : size;
+  return { ok: true, value, negative };
 }
 
 /**
