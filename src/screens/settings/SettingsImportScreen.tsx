@@ -22,7 +22,11 @@ import { colors } from '../../theme/colors';
 import { userText } from '../../theme/formStyles';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
-import { PREVIEW_ROWS, useSettingsImportScreen } from './useSettingsImportScreen';
+import {
+  PREVIEW_ROWS,
+  useSettingsImportScreen,
+  type SettingsImportNavigation,
+} from './useSettingsImportScreen';
 
 /** The header rows offered: the first lines of the file, where a table's header can be. */
 const HEADER_CHOICES = 12;
@@ -32,7 +36,7 @@ const amountText = (amount: number) => amount.toLocaleString('en-US', { maximumF
 
 export function SettingsImportScreen() {
   const services = useServices();
-  const navigation = useNavigation();
+  const navigation: SettingsImportNavigation = useNavigation();
   const view = useSettingsImportScreen({ services, navigation });
   useFocusEffect(view.onFocus);
   const { parts } = view;

@@ -41,9 +41,14 @@ import type { DateFormat, DecimalMark } from '../../services/csvImport/values';
 import { readImportMapping, rememberImportMapping } from '../../services/importMappings';
 import { useAction, type ActionRun } from '../useAction';
 
+/** After an import the Data screen shows, with its undo, whichever way the import was opened. */
+export interface SettingsImportNavigation {
+  navigate(route: 'SettingsData'): void;
+}
+
 export interface SettingsImportScreenDeps {
   services: Pick<Services, 'data' | 'kv' | 'dialogs' | 'files' | 'restorePoints'>;
-  navigation: { goBack(): void };
+  navigation: SettingsImportNavigation;
 }
 
 const IMPORT_ACCEPT = '.csv,.txt,text/csv,text/plain';
@@ -294,7 +299,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
           'Imported',
           `${count(result.count, 'transaction was', 'transactions were')} imported into ${into}.`,
         );
-        if (run.live()) navigation.goBack();
+        if (run.live()) navigation.navigate('SettingsData');
       } catch {
         await run.alert(IMPORT_FAILED.title, IMPORT_FAILED.message);
       }
