@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
@@ -111,6 +112,11 @@ describe('import journeys', () => {
     await expect
       .poll(() => importLabel(page).textContent())
       .toBe('Import 1 transaction (1 possible duplicate not selected)');
+    // The screen at its fullest (skipped lines, a possible duplicate) passes the audit.
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    expect(
+      violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+    ).toEqual([]);
     await importScreen(page).getByTestId('import-possible').getByRole('checkbox').check();
     await importAll(page, 'Import 2 transactions', '2 transactions were imported into Main.');
     expect(await balance(page)).not.toBe(afterStatement);

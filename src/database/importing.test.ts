@@ -38,7 +38,7 @@ const stored = () =>
 
 describe('importing transactions', () => {
   it('saves every row with its reference in one transaction, and creates the new categories', async () => {
-    const rows = Array.from({ length: 1_203 }, (_, i) =>
+    const rows = Array.from({ length: 4_203 }, (_, i) =>
       row({ amount: i + 1, reference: `R${i}`, walletId: i % 2 ? BANK : MAIN }),
     );
     recording.clear();
@@ -47,7 +47,7 @@ describe('importing transactions', () => {
       rows,
       categories: [{ name: 'Fuel', type: 'expense' }],
     });
-    expect(result.count).toBe(1_203);
+    expect(result.count).toBe(4_203);
     // One request; the rows go in statements of many rows each.
     expect(new Set(recording.statements.map((s) => s.method))).toEqual(
       new Set(['transactionAsync']),

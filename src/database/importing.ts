@@ -2,8 +2,19 @@ import type { TransactionStep } from '../platform/sqlite/types';
 import { db } from './connection';
 import type { ImportedRow, ImportCheck, LastImport, TransactionType } from './types';
 
-/** Rows per statement: a few thousand bound values each, well inside SQLite's limit. */
-const ROWS_PER_STATEMENT = 500;
+/**
+ * Rows per statement. Each statement takes its rows as one JSON text (read back with
+ * json_each), which binds one value instead of six per row; SQLite reads every number of
+ * JSON's shortest form back to the same double.
+ */
+const ROWS_PER_STATEMENT = 2_000;
+
+const INSERT_TRANSACTIONS_SQL = `INSERT INTO transactions (type, amount, category, note, date, wallet_id)
+SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->> 5 FROM json_each(?) ORDER BY key;`;
+
+/** The n-th of a statement's rows got the n-th of the consecutive ids ending at its last one. */
+const INSERT_IMPORT_ROWS_SQL = `INSERT INTO import_rows (import_id, transaction_id, wallet_id, reference)
+SELECT ?1, ?2 - (?3 - 1 - key), value ->> 0, value ->> 1 FROM json_each(?4) ORDER BY key;`;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -66,8 +77,8 @@ export async function checkImportRows(rows: readonly ImportCandidate[]): Promise
 
 /**
  * Saves the rows as one import, in one transaction: the import's mark, the categories it
- * creates, then the transactions and their import rows in statements of many rows each. A
- * multi-row insert gives its rows consecutive ids ending at its last one, which is how each
+ * creates, then the transactions and their import rows in statements of many rows each. An
+ * insert of many rows gives them consecutive ids ending at its last one, which is how each
  * import row finds its transaction; the last step checks that every one did. A reference
  * already imported into the wallet breaks the unique key and fails it all.
  */
@@ -95,20 +106,29 @@ export async function importTransactions(input: {
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
     steps.push({
-      sql: `INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES ${batch.map(() => '(?, ?, ?, ?, ?, ?)').join(', ')};`,
-      params: batch.flatMap((row) => [
-        row.type,
-        row.amount,
-        row.category,
-        row.note,
-        row.date,
-        row.walletId,
-      ]),
+      sql: INSERT_TRANSACTIONS_SQL,
+      params: [
+        JSON.stringify(
+          batch.map((row) => [
+            row.type,
+            row.amount,
+            row.category,
+            row.note,
+            row.date,
+            row.walletId,
+          ]),
+        ),
+      ],
     });
     const inserted = { insertIdOf: steps.length - 1 };
     steps.push({
-      sql: `INSERT INTO import_rows (import_id, transaction_id, wallet_id, reference) VALUES ${batch.map((_, i) => `(?, ? - ${batch.length - 1 - i}, ?, ?)`).join(', ')};`,
-      params: batch.flatMap((row) => [{ insertIdOf: 0 }, inserted, row.walletId, row.reference]),
+      sql: INSERT_IMPORT_ROWS_SQL,
+      params: [
+        { insertIdOf: 0 },
+        inserted,
+        batch.length,
+        JSON.stringify(batch.map((row) => [row.walletId, row.reference])),
+      ],
     });
   }
   steps.push({
