@@ -116,7 +116,7 @@ async function focusTimes(page: Page): Promise<Map<string, number>> {
 }
 
 /** The JavaScript heap in use by the page and by its database worker, after a collection. */
-async function heaps(page: Page): Promise<{ page: number; worker: number | null }> {
+export async function heaps(page: Page): Promise<{ page: number; worker: number | null }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
