@@ -96,6 +96,12 @@ export default tseslint.config(
   },
   {
     files: ['**/*.{js,mjs}'],
+    ignores: ['public/share-target.js'],
     languageOptions: { globals: globals.node },
+  },
+  // Loaded into the service worker: it sees a service worker's globals only.
+  {
+    files: ['public/share-target.js'],
+    languageOptions: { globals: globals.serviceworker },
   },
 );

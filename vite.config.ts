@@ -241,10 +241,24 @@ export default defineConfig(({ mode }) => {
               purpose: 'maskable',
             },
           ],
+          // The installed app takes CSV files from the share sheet; public/share-target.js,
+          // imported into the service worker, receives them.
+          share_target: {
+            action: '/share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: {
+              title: 'title',
+              text: 'text',
+              files: [{ name: 'file', accept: ['.csv', 'text/csv', 'text/plain'] }],
+            },
+          },
         },
         // The glob below already takes every icon; listing them again would duplicate entries.
         includeManifestIcons: false,
         workbox: {
+          // Runs first in the worker, so its handler sees the share target's post.
+          importScripts: ['share-target.js'],
           // Every browser with service workers reads woff2, so the older font formats stay out.
           globPatterns: ['**/*.{html,js,css,wasm,woff2,svg,png}'],
           // The SQLite engine alone is close to a megabyte.

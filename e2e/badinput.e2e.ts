@@ -17,7 +17,7 @@ import {
   GOAL_TITLE_MAX_LENGTH,
   NAME_MAX_LENGTH,
   NOTE_MAX_LENGTH,
-} from '../src/screens/fieldLimits';
+} from '../src/utils/fieldLimits';
 import { journeySuite } from './helpers/suite';
 
 /** What a careless, curious or hostile user may type into any text field. */

@@ -2,7 +2,8 @@
 // SQLite running the same statements, then the browser figures of a fresh production build in
 // Chromium (start-up, screen focus, bundle bytes, memory) beside an empty page, then backup,
 // restore and CSV export of the big database beside filling it.
-// `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only;
+// Then imports of statements of 10,000 and 100,000 rows from the file's choice to the commit.
+// `npm run bench -- --data`, `-- --browser`, `-- --import` or `-- --backup` runs one part only;
 // `-- --first-load` runs only the browser part's bytes of each start path.
 // `-- --startup` runs only the browser part's start-up figures, with their timelines.
 import { createServer } from 'vite';
@@ -40,6 +41,10 @@ try {
   if (only.includes('--startup')) {
     const { runStartupBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
     await runStartupBench(root, log);
+  }
+  if (runs('import')) {
+    const { runImportBench } = await vite.ssrLoadModule('/scripts/bench/importing.ts');
+    await runImportBench(root, log);
   }
   if (runs('backup')) {
     const { runBackupBench } = await vite.ssrLoadModule('/scripts/bench/backup.ts');

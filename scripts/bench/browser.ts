@@ -215,7 +215,7 @@ function openReport(label: string, speeds: readonly [string, OpenTimes][]): stri
 }
 
 /** The JavaScript heap in use by the page and by its database worker, after a collection. */
-async function heaps(page: Page): Promise<{ page: number; worker: number | null }> {
+export async function heaps(page: Page): Promise<{ page: number; worker: number | null }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

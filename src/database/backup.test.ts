@@ -350,6 +350,16 @@ describe('checkBackup refuses bad files and changes nothing', () => {
       problem: 'damaged',
     },
     {
+      name: 'an import row of no import',
+      file: () =>
+        handMadeFile(
+          ourTables(
+            "INSERT INTO import_rows (import_id, transaction_id, wallet_id, reference) VALUES (7, 1, 1, 'R1');",
+          ),
+        ),
+      problem: 'damaged',
+    },
+    {
       name: 'a month out of range',
       file: () =>
         handMadeFile(

@@ -112,6 +112,17 @@ const RECORD_TABLES = [
     columns: ['id', 'rule_id', 'due_date'],
     rule: `${id('rule_id')} AND rule_id IN (SELECT id FROM ${staged('recurring_rules')}) AND ${day('due_date')}`,
   },
+  {
+    table: 'imports',
+    columns: ['id', 'file_name', 'created_at'],
+    rule: `${text('file_name')} AND ${stamp('created_at')}`,
+  },
+  {
+    // A row's transaction may have been deleted since: its reference stays taken.
+    table: 'import_rows',
+    columns: ['id', 'import_id', 'transaction_id', 'wallet_id', 'reference'],
+    rule: `import_id IN (SELECT id FROM ${staged('imports')}) AND ${id('transaction_id')} AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND (reference IS NULL OR ${text('reference')})`,
+  },
 ].map((entry) => ({ ...entry, rule: `${id('id')} AND ${entry.rule}` }));
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (

@@ -50,6 +50,8 @@ describe('exportTransactionsCsv', () => {
     ['@SUM(A1)', "'@SUM(A1)"],
     ['\tTab', "'\tTab"],
     ['\rReturn', "'\rReturn"],
+    // The guard itself is guarded, so an import drops exactly one mark and gets the cell back.
+    ["'=already marked", "''=already marked"],
     ['plain = text', 'plain = text'],
   ])('prefixes a cell starting %j so no spreadsheet runs it', async (note, expected) => {
     await createUser({ name: 'Ada' });

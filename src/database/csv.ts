@@ -8,8 +8,11 @@ const BYTE_ORDER_MARK = '\uFEFF';
 
 const CSV_COLUMNS = ['Date', 'Type', 'Category', 'Amount', 'Currency', 'Note'];
 
-/** A text cell starting with one of these would run as a formula in a spreadsheet. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A text cell starting with one of these would run as a formula in a spreadsheet. A cell that
+ * starts with the guard itself is guarded too, so an import can drop exactly one mark.
+ */
+const FORMULA_START = /^[=+\-@\t\r']/;
 
 const safeText = (value: unknown): string => {
   const text = readText(value);

@@ -58,6 +58,7 @@ export { initializeDatabase };
 // fetched the first time one of them runs, not with the start of the app.
 const backup = () => import('./backup');
 const csv = () => import('./csv');
+const importing = () => import('./importing');
 
 /** Every operation as one object, so screens can be handed real or failing ones. */
 export const dataOperations = {
@@ -104,4 +105,8 @@ export const dataOperations = {
   checkBackup: async (bytes) => (await backup()).checkBackup(bytes),
   countTransactionsSince: async (time, cap) => (await backup()).countTransactionsSince(time, cap),
   exportTransactionsCsv: async () => (await csv()).exportTransactionsCsv(),
+  checkImportRows: async (rows) => (await importing()).checkImportRows(rows),
+  importTransactions: async (input) => (await importing()).importTransactions(input),
+  getLastImport: async () => (await importing()).getLastImport(),
+  undoImport: async (importId) => (await importing()).undoImport(importId),
 } satisfies DataOperations;

@@ -1,3 +1,4 @@
+import { importTransactions } from './importing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import type {
@@ -129,6 +130,21 @@ async function seed({ currentBudget = true } = {}) {
   await faults.raw.runAsync(
     "INSERT INTO recurring_postings (rule_id, due_date) VALUES (1, '2025-12-01');",
   );
+  await importTransactions({
+    fileName: 'statement.csv',
+    rows: [
+      {
+        type: 'expense',
+        amount: 45.5,
+        category: 'Transport',
+        note: 'Bus',
+        date: '2025-12-02',
+        walletId: 1,
+        reference: 'RC1',
+      },
+    ],
+    categories: [],
+  });
 }
 
 async function freshSeeded(seeding: () => Promise<void>) {
@@ -196,7 +212,7 @@ describe('the currency conversion under faults', () => {
       currency: 'USD',
       monthly_income: 0.8658,
     });
-    expect(after.transactions.map((t) => t.amount)).toEqual([144.25, 0.0019, 1.154]);
+    expect(after.transactions.map((t) => t.amount)).toEqual([144.25, 0.0019, 1.154, 0.0263]);
     expect(after.budgets.map((b) => b.budget_amount)).toEqual([69.24, 2.885]);
     expect(after.savings_goals.map((g) => [g.target_amount, g.current_amount])).toEqual([
       [51.93, 1.1541],

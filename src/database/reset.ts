@@ -20,6 +20,8 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM categories;',
       'DELETE FROM recurring_rules;',
       'DELETE FROM recurring_postings;',
+      'DELETE FROM imports;',
+      'DELETE FROM import_rows;',
       INSERT_DEFAULT_CATEGORIES_SQL,
     ].map((sql) => ({ sql })),
   );

@@ -90,7 +90,21 @@ CREATE TABLE IF NOT EXISTS recurring_postings (
   rule_id INTEGER NOT NULL,
   due_date TEXT NOT NULL,
   UNIQUE (rule_id, due_date)
-);`;
+);
+CREATE TABLE IF NOT EXISTS imports (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  file_name TEXT NOT NULL,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+);
+CREATE TABLE IF NOT EXISTS import_rows (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  import_id INTEGER NOT NULL REFERENCES imports (id),
+  transaction_id INTEGER NOT NULL,
+  wallet_id INTEGER NOT NULL REFERENCES wallets (id),
+  reference TEXT
+);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_import_rows_reference ON import_rows (wallet_id, reference) WHERE reference IS NOT NULL;
+CREATE INDEX IF NOT EXISTS idx_import_rows_import ON import_rows (import_id);`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),

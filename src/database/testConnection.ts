@@ -14,6 +14,8 @@ export const TABLES = [
   'categories',
   'recurring_rules',
   'recurring_postings',
+  'imports',
+  'import_rows',
 ] as const;
 
 export interface Statement {

@@ -227,6 +227,44 @@ export interface DataOperations {
   checkBackup(bytes: Uint8Array): Promise<CheckedBackup>;
   countTransactionsSince(time: Date | null, cap?: number): Promise<number>;
   exportTransactionsCsv(): Promise<string>;
+
+  checkImportRows(
+    rows: ReadonlyArray<Pick<ImportedRow, 'type' | 'amount' | 'date' | 'walletId' | 'reference'>>,
+  ): Promise<ImportCheck>;
+  importTransactions(input: {
+    fileName: string;
+    rows: readonly ImportedRow[];
+    categories: ReadonlyArray<{ name: string; type: TransactionType }>;
+  }): Promise<{ importId: number; count: number }>;
+  getLastImport(): Promise<LastImport | null>;
+  undoImport(importId: number): Promise<number>;
+}
+
+/** A transaction as an import saves it, with the reference that keeps it from coming twice. */
+export interface ImportedRow {
+  type: TransactionType;
+  amount: number;
+  category: string;
+  note: string;
+  /** YYYY-MM-DD */
+  date: string;
+  walletId: number;
+  reference: string | null;
+}
+
+/** Per row, in order: its reference was imported before; it may repeat an existing entry. */
+export interface ImportCheck {
+  imported: boolean[];
+  possible: boolean[];
+}
+
+export interface LastImport {
+  id: number;
+  fileName: string;
+  /** As SQLite's CURRENT_TIMESTAMP writes it, in UTC. */
+  createdAt: string;
+  /** Its transactions still there. */
+  count: number;
 }
 
 /** What a backup holds, for the confirmation before it replaces anything. */

@@ -29,6 +29,7 @@ export type SettingsStackParamList = {
   SettingsSecurity: undefined;
   SettingsReminders: undefined;
   SettingsData: undefined;
+  SettingsImport: undefined;
   SettingsCategories: undefined;
   /** With a wallet, the list shows only that wallet's transactions. */
   SettingsTransactions: { walletId?: number } | undefined;

@@ -50,6 +50,10 @@ export const SettingsDataScreen = lazyScreen(
   () => import('../screens/settings/SettingsDataScreen'),
   (m) => m.SettingsDataScreen,
 );
+export const SettingsImportScreen = lazyScreen(
+  () => import('../screens/settings/SettingsImportScreen'),
+  (m) => m.SettingsImportScreen,
+);
 export const SettingsCategoriesScreen = lazyScreen(
   () => import('../screens/settings/SettingsCategoriesScreen'),
   (m) => m.SettingsCategoriesScreen,
@@ -81,6 +85,7 @@ const SETTINGS = [
   SettingsSecurityScreen,
   SettingsRemindersScreen,
   SettingsDataScreen,
+  SettingsImportScreen,
   SettingsCategoriesScreen,
   SettingsTransactionsScreen,
   SettingsGuideScreen,

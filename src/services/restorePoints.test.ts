@@ -51,4 +51,21 @@ describe('restore points', () => {
     await points.removeAll();
     expect([...files.stored.keys()]).toEqual(['unrelated.txt']);
   });
+
+  it('names an import by its file, whatever characters the name holds', async () => {
+    const files = createMemoryFiles();
+    const points = createRestorePoints({
+      data: dataOperations,
+      privateFiles: files.privateFiles,
+      now: () => new Date(2026, 11, 25, 14, 3),
+    });
+    const change = () => Promise.resolve();
+    await points.takeFor({ kind: 'import', fileName: 'statement.csv' }, change);
+    await points.takeFor({ kind: 'import', fileName: '../März 2026/état (1).csv' }, change);
+    expect([...files.stored.keys()].every((name) => !name.includes('/'))).toBe(true);
+    expect((await points.list()).map(describeRestorePoint).sort()).toEqual([
+      'Before import of ../März 2026/état (1).csv · 25 Dec 2026, 14:03',
+      'Before import of statement.csv · 25 Dec 2026, 14:03',
+    ]);
+  });
 });

@@ -6,7 +6,9 @@ import { formatDayTime } from '../utils/localDate';
 export const RESTORE_POINTS_KEPT = 3;
 
 export type RestorePointReason =
-  { kind: 'currency'; from: string; to: string } | { kind: 'restore' };
+  | { kind: 'currency'; from: string; to: string }
+  | { kind: 'restore' }
+  | { kind: 'import'; fileName: string };
 
 export interface RestorePoint {
   /** The private file holding it. */
@@ -15,20 +17,40 @@ export interface RestorePoint {
   reason: RestorePointReason;
 }
 
-const FILE_NAME = /^restore-point-(\d+)-(?:restore|currency-([A-Z]{3})-([A-Z]{3}))\.sqlite$/;
+const FILE_NAME =
+  /^restore-point-(\d+)-(?:restore|currency-([A-Z]{3})-([A-Z]{3})|import-([A-Za-z0-9%._~!*'()-]+))\.sqlite$/;
+
+/** Enough of an imported file's name to know it by; the whole name may be long. */
+const IMPORT_NAME_KEPT = 80;
+
+const reasonPart = (reason: RestorePointReason) => {
+  if (reason.kind === 'restore') return 'restore';
+  if (reason.kind === 'currency') return `currency-${reason.from}-${reason.to}`;
+  // Encoded, so no character of the imported file's name can reach into the path.
+  return `import-${encodeURIComponent(reason.fileName.slice(0, IMPORT_NAME_KEPT))}`;
+};
 
 const fileName = (takenAt: Date, reason: RestorePointReason) =>
-  `restore-point-${takenAt.getTime()}-${reason.kind === 'restore' ? 'restore' : `currency-${reason.from}-${reason.to}`}.sqlite`;
+  `restore-point-${takenAt.getTime()}-${reasonPart(reason)}.sqlite`;
+
+function decodedName(encoded: string): string | null {
+  try {
+    return decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+}
 
 function parse(name: string): RestorePoint | null {
   const match = FILE_NAME.exec(name);
   if (!match) return null;
-  const [, time, from, to] = match;
-  return {
-    name,
-    takenAt: new Date(Number(time)),
-    reason: from && to ? { kind: 'currency', from, to } : { kind: 'restore' },
-  };
+  const [, time, from, to, imported] = match;
+  const importedName = imported === undefined ? null : decodedName(imported);
+  if (imported !== undefined && importedName === null) return null;
+  let reason: RestorePointReason = { kind: 'restore' };
+  if (from && to) reason = { kind: 'currency', from, to };
+  else if (importedName !== null) reason = { kind: 'import', fileName: importedName };
+  return { name, takenAt: new Date(Number(time)), reason };
 }
 
 /** "Before currency change MWK → USD · 23 Dec 2026, 15:20" */
@@ -36,7 +58,9 @@ export function describeRestorePoint({ reason, takenAt }: RestorePoint): string 
   const before =
     reason.kind === 'currency'
       ? `Before currency change ${reason.from} → ${reason.to}`
-      : 'Before restore';
+      : reason.kind === 'import'
+        ? `Before import of ${reason.fileName}`
+        : 'Before restore';
   return `${before} · ${formatDayTime(takenAt)}`;
 }
 

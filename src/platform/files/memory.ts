@@ -9,6 +9,8 @@ export interface MemoryFiles extends FilesPort {
   readonly picks: Array<PickedFile | null>;
   /** The private files by name. */
   readonly stored: Map<string, Uint8Array>;
+  /** The files shared to the app, oldest first; a take hands over the newest. */
+  readonly shared: PickedFile[];
 }
 
 /** A picked file over bytes; `reads` counts how often they were asked for. */
@@ -36,11 +38,18 @@ export function createMemoryFiles(): MemoryFiles {
     offerOutcomes: [],
     picks: [],
     stored: new Map(),
+    shared: [],
     offer: async (file) => {
       double.offered.push(file);
       return double.offerOutcomes.shift() ?? 'downloaded';
     },
     pick: async () => double.picks.shift() ?? null,
+    hasShared: async () => double.shared.length > 0,
+    takeShared: async () => {
+      const file = double.shared.at(-1) ?? null;
+      double.shared.length = 0;
+      return file;
+    },
     privateFiles: {
       write: async (name, data) => {
         double.stored.set(name, new Uint8Array(data));

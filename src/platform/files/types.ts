@@ -34,4 +34,8 @@ export interface FilesPort {
   /** Lets the user choose one file; null when the chooser is closed without one. */
   pick(accept: string): Promise<PickedFile | null>;
   privateFiles: PrivateFiles;
+  /** Whether a file shared to the app (through the system share sheet) waits to be imported. */
+  hasShared(): Promise<boolean>;
+  /** The waiting shared file, handed over once: it is gone from the waiting place after. */
+  takeShared(): Promise<PickedFile | null>;
 }

@@ -1,6 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { webFiles } from './web';
+import {
+  SHARED_CACHE,
+  SHARED_MODIFIED_HEADER,
+  SHARED_NAME_HEADER,
+  SHARED_PATH,
+  webFiles,
+} from './web';
 
 const FILE = { name: 'tulva-backup-2026-12-20-1403.sqlite', type: 'application/vnd.sqlite3' };
 
@@ -106,5 +112,19 @@ describe('picking a file', () => {
     });
     expect(await webFiles.pick('.sqlite')).toBeNull();
     expect(document.querySelectorAll('input')).toHaveLength(0);
+  });
+});
+
+describe('a file shared to the app', () => {
+  it('is looked for where the service worker keeps it', async () => {
+    const { readFile } = await import('node:fs/promises');
+    const { resolve } = await import('node:path');
+    const worker = await readFile(
+      resolve(import.meta.dirname, '../../../public/share-target.js'),
+      'utf8',
+    );
+    for (const name of [SHARED_CACHE, SHARED_PATH, SHARED_NAME_HEADER, SHARED_MODIFIED_HEADER]) {
+      expect(worker).toContain(`'${name}'`);
+    }
   });
 });

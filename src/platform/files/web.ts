@@ -62,6 +62,42 @@ function pick(accept: string): Promise<PickedFile | null> {
   });
 }
 
+/**
+ * Where the service worker keeps a file shared to the app (public/share-target.js writes it):
+ * one entry, its name and time in headers of its own.
+ */
+export const SHARED_CACHE = 'tulva-shared-import';
+export const SHARED_PATH = '/shared-import';
+export const SHARED_NAME_HEADER = 'x-tulva-file-name';
+export const SHARED_MODIFIED_HEADER = 'x-tulva-last-modified';
+
+const sharedCache = () => ('caches' in globalThis ? caches.open(SHARED_CACHE) : null);
+
+async function hasShared(): Promise<boolean> {
+  const cache = await sharedCache();
+  return cache !== null && (await cache.match(SHARED_PATH)) !== undefined;
+}
+
+async function takeShared(): Promise<PickedFile | null> {
+  const cache = await sharedCache();
+  const response = await cache?.match(SHARED_PATH);
+  if (!cache || !response) return null;
+  const blob = await response.blob();
+  await cache.delete(SHARED_PATH);
+  let name = 'shared.csv';
+  try {
+    name = decodeURIComponent(response.headers.get(SHARED_NAME_HEADER) ?? name) || name;
+  } catch {
+    // A name that does not decode keeps the plain one.
+  }
+  return {
+    name,
+    size: blob.size,
+    lastModified: Number(response.headers.get(SHARED_MODIFIED_HEADER)) || 0,
+    read: async () => new Uint8Array(await blob.arrayBuffer()),
+  };
+}
+
 const folder = async () =>
   (await navigator.storage.getDirectory()).getDirectoryHandle(PRIVATE_FOLDER, { create: true });
 
@@ -104,4 +140,4 @@ const privateFiles: PrivateFiles = {
   },
 };
 
-export const webFiles = { offer, pick, privateFiles } satisfies FilesPort;
+export const webFiles = { offer, pick, privateFiles, hasShared, takeShared } satisfies FilesPort;

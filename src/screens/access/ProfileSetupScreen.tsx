@@ -15,7 +15,7 @@ import { screen } from '../../theme/screen';
 import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
 import { useProfileSetupScreen } from './useProfileSetupScreen';
-import { NAME_MAX_LENGTH } from '../fieldLimits';
+import { NAME_MAX_LENGTH } from '../../utils/fieldLimits';
 
 const PIN_CHOICES = [
   { value: 'yes', label: 'Yes, use PIN', testId: 'profile-use-pin' },

@@ -11,7 +11,7 @@ import {
   sanitizePinInput,
 } from '../../services/credential';
 import type { RootNavigation } from '../rootNavigation';
-import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { NAME_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 
 export type RegistrationStep = 1 | 2;

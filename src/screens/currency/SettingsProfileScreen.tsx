@@ -10,7 +10,7 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { screen } from '../../theme/screen';
 import * as styles from '../settings/styles';
 import { useSettingsProfileScreen } from './useSettingsProfileScreen';
-import { NAME_MAX_LENGTH } from '../fieldLimits';
+import { NAME_MAX_LENGTH } from '../../utils/fieldLimits';
 
 export function SettingsProfileScreen() {
   const services = useServices();

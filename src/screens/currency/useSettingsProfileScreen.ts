@@ -4,7 +4,7 @@ import type { Services } from '../../services/context';
 import type { ConversionRateResult } from '../../services/types';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { formatRate } from '../../utils/format';
-import { NAME_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { NAME_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 

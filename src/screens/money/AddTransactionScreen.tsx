@@ -19,7 +19,7 @@ import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
-import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { useAddTransactionScreen } from './useAddTransactionScreen';
 import { RepeatFields } from './RepeatFields';
 

@@ -18,7 +18,7 @@ import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
 import type { GoalView } from './useSavingsGoals';
 import { useSavingsScreen } from './useSavingsScreen';
-import { GOAL_TITLE_MAX_LENGTH } from '../fieldLimits';
+import { GOAL_TITLE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { userText } from '../../theme/formStyles';
 
 type SavingsView = ReturnType<typeof useSavingsScreen>;

@@ -6,7 +6,7 @@ import { parseAmount } from '../../utils/amount';
 import { getCurrencySymbol } from '../../utils/format';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
-import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { REPEAT_PROBLEMS, useRepeatFields } from './useRepeatFields';
 

@@ -4,7 +4,7 @@ import type { SavingsGoalRow } from '../../database/types';
 import { amountFieldText, positiveAmountOr0 } from '../../utils/amount';
 import { getCurrencySymbol, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
-import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { GOAL_TITLE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { NO_FIGURE, TOTALS_ERROR, savingsTotals, totalText, totalsFail } from './totals';
 import { shortMonthLabel } from './monthLabels';

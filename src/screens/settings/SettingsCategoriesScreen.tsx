@@ -12,7 +12,7 @@ import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
 import { useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
-import { CATEGORY_MAX_LENGTH } from '../fieldLimits';
+import { CATEGORY_MAX_LENGTH } from '../../utils/fieldLimits';
 import { userText } from '../../theme/formStyles';
 
 const TYPE_CHOICES = typeChoices('categories');

@@ -10,6 +10,7 @@ import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useRootNavigation } from '../rootNavigation';
+import { ImportCard } from './ImportCard';
 import { useSettingsDataScreen, type RecordsJob } from './useSettingsDataScreen';
 
 const JOB_BUTTONS: ReadonlyArray<{
@@ -56,6 +57,7 @@ export function SettingsDataScreen() {
                 onPress={() => void actions[job]()}
               />
             ))}
+            <ImportCard disabled={busy} />
             {view.work ? (
               <div data-testid="data-progress" style={{ marginTop: '0.75rem' }}>
                 <ProgressBar

@@ -14,7 +14,7 @@ import { userText } from '../../theme/formStyles';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
 import { getCurrencySymbol } from '../../utils/format';
-import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { RepeatFields } from '../money/RepeatFields';
 import * as styles from './styles';
 import { useSettingsRecurringScreen, type RuleLine } from './useSettingsRecurringScreen';

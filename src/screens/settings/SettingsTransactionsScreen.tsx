@@ -17,7 +17,7 @@ import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
-import { NOTE_MAX_LENGTH } from '../fieldLimits';
+import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { userText } from '../../theme/formStyles';
 
 const TYPE_CHOICES = typeChoices('edit');

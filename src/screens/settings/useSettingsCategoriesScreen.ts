@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionType } from '../../database/types';
-import { CATEGORY_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { CATEGORY_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 

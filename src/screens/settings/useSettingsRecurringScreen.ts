@@ -8,7 +8,7 @@ import { formatCurrency } from '../../utils/format';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { FREQUENCY_LABELS } from '../../utils/recurrence';
 import { confirmUnlocked } from '../confirmUnlocked';
-import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { REPEAT_PROBLEMS, useRepeatFields } from '../money/useRepeatFields';
 import { useAction } from '../useAction';
 

@@ -4,7 +4,7 @@ import type { CategoryRow, TransactionRow, TransactionType } from '../../databas
 import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
-import { NOTE_MAX_LENGTH, withinLimit } from '../fieldLimits';
+import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 

@@ -1,0 +1,147 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { db } from './connection';
+import { checkImportRows, getLastImport, importTransactions, undoImport } from './importing';
+import { initializeDatabase } from './schema';
+import { installRecordingDatabase, type RecordingDatabase } from './testConnection';
+import type { ImportedRow } from './types';
+import { createUser } from './users';
+
+let recording: RecordingDatabase;
+
+beforeEach(async () => {
+  recording = installRecordingDatabase();
+  await initializeDatabase();
+  await createUser({ name: 'Ada' });
+  await db.runAsync(
+    "INSERT INTO wallets (name, kind, added_on) VALUES ('Bank', 'bank', '2026-01-01');",
+  );
+});
+
+const MAIN = 1;
+const BANK = 2;
+
+const row = (overrides: Partial<ImportedRow> = {}): ImportedRow => ({
+  type: 'expense',
+  amount: 12.5,
+  category: 'Food',
+  note: '',
+  date: '2026-03-10',
+  walletId: MAIN,
+  reference: null,
+  ...overrides,
+});
+
+const stored = () =>
+  db.getAllAsync(
+    'SELECT type, amount, category, note, date, wallet_id FROM transactions ORDER BY id;',
+  );
+
+describe('importing transactions', () => {
+  it('saves every row with its reference in one transaction, and creates the new categories', async () => {
+    const rows = Array.from({ length: 4_203 }, (_, i) =>
+      row({ amount: i + 1, reference: `R${i}`, walletId: i % 2 ? BANK : MAIN }),
+    );
+    recording.clear();
+    const result = await importTransactions({
+      fileName: 'statement.csv',
+      rows,
+      categories: [{ name: 'Fuel', type: 'expense' }],
+    });
+    expect(result.count).toBe(4_203);
+    // One request; the rows go in statements of many rows each.
+    expect(new Set(recording.statements.map((s) => s.method))).toEqual(
+      new Set(['transactionAsync']),
+    );
+    expect(
+      recording.statements.filter((s) => s.sql.startsWith('INSERT INTO transactions')),
+    ).toHaveLength(3);
+    const saved = await db.getAllAsync<{ amount: number; reference: string; wallet: number }>(
+      'SELECT t.amount, r.reference, r.wallet_id AS wallet FROM import_rows r JOIN transactions t ON t.id = r.transaction_id AND t.wallet_id = r.wallet_id ORDER BY t.id;',
+    );
+    expect(saved).toEqual(
+      rows.map((r) => ({ amount: r.amount, reference: r.reference, wallet: r.walletId })),
+    );
+    expect(await db.getAllAsync("SELECT name FROM categories WHERE name = 'Fuel';")).toHaveLength(
+      1,
+    );
+  });
+
+  it('refuses a reference already imported into the wallet and leaves none of the rows', async () => {
+    await importTransactions({
+      fileName: 'a.csv',
+      rows: [row({ reference: 'X1' })],
+      categories: [],
+    });
+    await importTransactions({
+      fileName: 'other wallet.csv',
+      rows: [row({ reference: 'X1', walletId: BANK })],
+      categories: [],
+    });
+    const again = importTransactions({
+      fileName: 'b.csv',
+      rows: [row({ reference: 'X2' }), row({ reference: 'X1' })],
+      categories: [{ name: 'Never', type: 'expense' }],
+    });
+    await expect(again).rejects.toThrow(/UNIQUE/);
+    expect(await stored()).toHaveLength(2);
+    expect(await db.getAllAsync("SELECT 1 FROM categories WHERE name = 'Never';")).toEqual([]);
+    expect(await db.getAllAsync('SELECT file_name FROM imports;')).toHaveLength(2);
+  });
+
+  it('checks references per wallet, and marks rows within a day of an equal entry', async () => {
+    await importTransactions({
+      fileName: 'a.csv',
+      rows: [row({ reference: 'X1' }), row({ date: '2026-03-10', amount: 40, type: 'income' })],
+      categories: [],
+    });
+    const check = await checkImportRows([
+      row({ reference: 'X1' }),
+      row({ reference: 'X1', walletId: BANK }),
+      row({ date: '2026-03-11', amount: 40, type: 'income' }),
+      row({ date: '2026-03-09', amount: 40, type: 'income' }),
+      row({ date: '2026-03-12', amount: 40, type: 'income' }),
+      row({ date: '2026-03-10', amount: 40, type: 'expense' }),
+      row({ date: '2026-03-10', amount: 40, type: 'income', walletId: BANK }),
+      row({ date: '2026-03-10', amount: 12.5, reference: 'NEW' }),
+    ]);
+    expect(check).toEqual({
+      imported: [true, false, false, false, false, false, false, false],
+      possible: [false, false, true, true, false, false, false, false],
+    });
+  });
+});
+
+describe('undoing the last import', () => {
+  it('removes exactly its transactions, frees its references, and only for the last import', async () => {
+    await db.runAsync(
+      "INSERT INTO transactions (type, amount, category, date, wallet_id) VALUES ('income', 5, 'Gift', '2026-01-01', 1);",
+    );
+    const first = await importTransactions({ fileName: 'a.csv', rows: [row()], categories: [] });
+    const second = await importTransactions({
+      fileName: 'b.csv',
+      rows: [row({ reference: 'R1' }), row({ reference: 'R2', amount: 3 })],
+      categories: [],
+    });
+    expect(await getLastImport()).toMatchObject({
+      id: second.importId,
+      fileName: 'b.csv',
+      count: 2,
+    });
+    await expect(undoImport(first.importId)).rejects.toThrow('Only the last import can be undone.');
+    expect(await undoImport(second.importId)).toBe(2);
+    expect(await stored()).toEqual([
+      { type: 'income', amount: 5, category: 'Gift', note: null, date: '2026-01-01', wallet_id: 1 },
+      {
+        type: 'expense',
+        amount: 12.5,
+        category: 'Food',
+        note: '',
+        date: '2026-03-10',
+        wallet_id: 1,
+      },
+    ]);
+    // Until the next import, nothing more is offered for undoing.
+    expect(await getLastImport()).toBeNull();
+    expect((await checkImportRows([row({ reference: 'R1' })])).imported).toEqual([false]);
+  });
+});
