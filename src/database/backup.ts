@@ -46,6 +46,19 @@ const RECORD_TABLES = [
   },
   { table: 'savings_logs', columns: ['id', 'goal_id', 'amount', 'log_date', 'created_at'] },
   { table: 'categories', columns: ['id', 'name', 'type', 'created_at'] },
+  {
+    table: 'transfers',
+    columns: [
+      'id',
+      'from_wallet_id',
+      'to_wallet_id',
+      'amount',
+      'date',
+      'note',
+      'created_at',
+      'fee_transaction_id',
+    ],
+  },
 ] as const;
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (
@@ -140,6 +153,7 @@ const ROW_CHECKS = [
   `SELECT COUNT(*) AS bad FROM savings_goals WHERE NOT (${text('title')} AND ${finite('target_amount')} AND ${finite('current_amount')} AND archived IN (0, 1) AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM savings_logs WHERE NOT (${integer('goal_id')} AND ${finite('amount')} AND ${day('log_date')} AND ${stamp('created_at')});`,
   `SELECT COUNT(*) AS bad FROM categories WHERE NOT (${text('name')} AND ${kind('type')} AND ${stamp('created_at')});`,
+  `SELECT COUNT(*) AS bad FROM transfers WHERE NOT (${integer('from_wallet_id')} AND ${integer('to_wallet_id')} AND from_wallet_id != to_wallet_id AND from_wallet_id IN (SELECT id FROM wallets) AND to_wallet_id IN (SELECT id FROM wallets) AND ${finite('amount')} AND amount > 0 AND ${day('date')} AND (note IS NULL OR ${text('note')}) AND ${stamp('created_at')} AND (fee_transaction_id IS NULL OR fee_transaction_id IN (SELECT id FROM transactions)));`,
 ];
 
 async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {

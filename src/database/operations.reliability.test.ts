@@ -19,6 +19,8 @@ import {
   setMonthlyBudget,
   updateSavingsGoalAmount,
   updateUser,
+  addTransfer,
+  addWallet,
 } from './index';
 import { TABLES } from './testConnection';
 
@@ -122,6 +124,8 @@ async function seed({ currentBudget = true } = {}) {
   await updateSavingsGoalAmount(2, 300);
   await archiveSavingsGoal(2);
   await updateSavingsGoalAmount(99, 10);
+  const { lastInsertRowId: cash } = await addWallet({ name: 'Cash', openingBalance: 1000 });
+  await addTransfer({ fromWalletId: 1, toWalletId: cash, amount: 500, date: '2025-12-02' });
 }
 
 async function freshSeeded(seeding: () => Promise<void>) {
@@ -173,6 +177,8 @@ describe('the currency conversion under faults', () => {
       expect.stringMatching(/^UPDATE budgets /),
       expect.stringMatching(/^UPDATE savings_goals /),
       expect.stringMatching(/^UPDATE savings_logs /),
+      expect.stringMatching(/^UPDATE wallets /),
+      expect.stringMatching(/^UPDATE transfers /),
       expect.stringMatching(/^UPDATE users /),
     ]);
   });
@@ -195,10 +201,20 @@ describe('the currency conversion under faults', () => {
       [23.08, 0.1731],
     ]);
     expect(after.savings_logs.map((l) => l.amount)).toEqual([0.6924, 0.4617, 0.1731, 0.0058]);
+    expect(after.wallets.map((w) => w.opening_balance)).toEqual([0, 0.577]);
+    expect(after.transfers.map((t) => t.amount)).toEqual([0.2885]);
   });
 
   // SQLite itself aborts the statement part-way through its rows, as a real write error would.
-  it.each(['transactions', 'budgets', 'savings_goals', 'savings_logs', 'users'] as const)(
+  it.each([
+    'transactions',
+    'budgets',
+    'savings_goals',
+    'savings_logs',
+    'users',
+    'wallets',
+    'transfers',
+  ] as const)(
     'rolls everything back when SQLite aborts the update of %s at its last row',
     async (table) => {
       await faults.raw.execAsync(

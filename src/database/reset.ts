@@ -18,6 +18,7 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM savings_goals;',
       'DELETE FROM savings_logs;',
       'DELETE FROM categories;',
+      'DELETE FROM transfers;',
       INSERT_DEFAULT_CATEGORIES_SQL,
     ].map((sql) => ({ sql })),
   );

@@ -68,7 +68,21 @@ CREATE TABLE IF NOT EXISTS categories (
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
   created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   UNIQUE(name, type)
-);`;
+);
+CREATE TABLE IF NOT EXISTS transfers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  from_wallet_id INTEGER NOT NULL REFERENCES wallets (id),
+  to_wallet_id INTEGER NOT NULL REFERENCES wallets (id),
+  amount REAL NOT NULL,
+  date TEXT NOT NULL,
+  note TEXT,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  fee_transaction_id INTEGER REFERENCES transactions (id),
+  CHECK (from_wallet_id != to_wallet_id)
+);
+CREATE INDEX IF NOT EXISTS idx_transfers_from ON transfers (from_wallet_id);
+CREATE INDEX IF NOT EXISTS idx_transfers_to ON transfers (to_wallet_id);
+CREATE INDEX IF NOT EXISTS idx_transfers_fee ON transfers (fee_transaction_id);`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),

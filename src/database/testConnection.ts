@@ -11,6 +11,7 @@ export const TABLES = [
   'savings_goals',
   'savings_logs',
   'categories',
+  'transfers',
 ] as const;
 
 export interface Statement {

@@ -32,6 +32,8 @@ const SCALE_AMOUNTS = [
   'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
   'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+  'UPDATE wallets SET opening_balance = ROUND(COALESCE(opening_balance, 0) * ?, 4);',
+  'UPDATE transfers SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
 
 /** Whether scaling by the rate (the `?`, once per column) rounds any non-zero amount to 0. */
@@ -42,6 +44,8 @@ function lostAmountQuery(withIncome: boolean): string {
     ['savings_goals', 'target_amount'],
     ['savings_goals', 'current_amount'],
     ['savings_logs', 'amount'],
+    ['wallets', 'opening_balance'],
+    ['transfers', 'amount'],
     ...(withIncome ? [['users', 'monthly_income']] : []),
   ];
   const checks = columns.map(
