@@ -18,6 +18,8 @@ import {
   SettingsScreen,
   SettingsSecurityScreen,
   SettingsTransactionsScreen,
+  SettingsWalletScreen,
+  SettingsWalletsScreen,
 } from './screens';
 
 const SettingsStack = createStackNavigator<SettingsStackParamList>();
@@ -62,6 +64,8 @@ const SETTINGS_ROUTES = [
     component: CurrencyConverterScreen,
     title: 'Currency Converter',
   },
+  { name: 'SettingsWallets', component: SettingsWalletsScreen, title: 'Wallets' },
+  { name: 'SettingsWallet', component: SettingsWalletScreen, title: 'Wallet' },
 ] as const satisfies ReadonlyArray<{
   name: Exclude<keyof SettingsStackParamList, typeof SETTINGS_HOME>;
   component: ComponentType;

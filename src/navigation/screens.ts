@@ -70,6 +70,14 @@ export const CurrencyConverterScreen = lazyScreen(
   () => import('../screens/currency/CurrencyConverterScreen'),
   (m) => m.CurrencyConverterScreen,
 );
+export const SettingsWalletsScreen = lazyScreen(
+  () => import('../screens/settings/SettingsWalletsScreen'),
+  (m) => m.SettingsWalletsScreen,
+);
+export const SettingsWalletScreen = lazyScreen(
+  () => import('../screens/settings/SettingsWalletScreen'),
+  (m) => m.SettingsWalletScreen,
+);
 
 const TABS = [BudgetScreen, AddTransactionScreen, SavingsScreen, SettingsScreen];
 const SETTINGS = [
@@ -82,6 +90,8 @@ const SETTINGS = [
   SettingsGuideScreen,
   ReportsScreen,
   CurrencyConverterScreen,
+  SettingsWalletsScreen,
+  SettingsWalletScreen,
 ];
 
 /** What to fetch in idle time after each start route: the likeliest next screens first. */
