@@ -28,7 +28,7 @@ function setup(getState: SettingsHomeNavigation['getState']) {
 }
 
 describe('settings home', () => {
-  it('lists the nine entries in order with their icons', () => {
+  it('lists the ten entries in order with their icons', () => {
     const { entries } = setup(() => ({ routeNames: STACK_ROUTES }));
     expect(entries.map((entry) => `${entry.title}|${entry.icon}|${entry.route}`)).toEqual([
       'Profile|person-outline|SettingsProfile',
@@ -38,6 +38,7 @@ describe('settings home', () => {
       'Data|archive-outline|SettingsData',
       'Categories|grid-outline|SettingsCategories',
       'Transactions|create-outline|SettingsTransactions',
+      'Wallets|wallet-outline|SettingsWallets',
       'Reports|bar-chart-outline|SettingsReports',
       'Currency Converter|swap-horizontal-outline|SettingsCurrencyConverter',
     ]);
