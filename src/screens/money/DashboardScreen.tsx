@@ -18,6 +18,7 @@ import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { bottomSpace } from './figures';
 import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
+import { WalletChips } from './WalletChips';
 import { flatButton, userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
@@ -217,6 +218,7 @@ export function DashboardScreen() {
             </div>
           </div>
         </Card>
+        <WalletChips currency={currency} />
 
         <h2 style={styles.cardTitle}>Performance</h2>
         <div style={{ display: 'flex', gap: 12, marginBottom: 12 }}>
