@@ -27,6 +27,7 @@ import { medianTime, ms, ratio, table } from './measure';
 import { nativeMemoryOpener } from './nativeConnection';
 import { readCostReport } from './readCosts';
 import { loadNativeSqlite } from './nativeSqlite';
+import { runWalletBench } from './wallets';
 
 /** Takes the schema's indexes away again, to show what they are worth. */
 export async function dropTransactionIndexes(connection: SqliteConnection): Promise<void> {
@@ -299,4 +300,5 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
     '\nWhere the time of each focus read goes on sqlite-wasm, as shipped (statement by statement, medians):',
   );
   log(await readCostReport(focusReads()));
+  await runWalletBench(log);
 }

@@ -147,7 +147,9 @@ type Migration = (typeof MIGRATIONS)[number];
 
 /**
  * Serve the newest-first listing and the month filters, whose expressions they repeat exactly so
- * the planner matches them; without them every screen's focus reads scan the whole table.
+ * the planner matches them; without them every screen's focus reads scan the whole table. The
+ * wallet index holds each row's type and amount too, so the balances of every wallet are summed
+ * from the index alone, without a look-up of each row.
  */
 export const TRANSACTION_INDEXES = [
   {
@@ -156,7 +158,7 @@ export const TRANSACTION_INDEXES = [
   },
   {
     name: 'idx_transactions_wallet',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_wallet ON transactions (wallet_id);',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_wallet ON transactions (wallet_id, type, amount);',
   },
   {
     name: 'idx_transactions_year_month',

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
 import { initializeDatabase } from './schema';
+import { useRecordingDatabase } from './testConnection';
 import { addTransaction } from './transactions';
 import { addTransfer } from './transfers';
 import { createUser } from './users';
@@ -133,11 +134,15 @@ describe('getWalletBalances', () => {
     ]);
   });
 
-  it('reads the transactions along the wallet index', async () => {
-    const plan = await db.getAllAsync<{ detail: string }>(
-      "EXPLAIN QUERY PLAN SELECT wallet_id, SUM(CASE type WHEN 'income' THEN amount ELSE -amount END) FROM transactions GROUP BY wallet_id;",
+  it('sums the transactions from the wallet index alone', async () => {
+    const recording = useRecordingDatabase();
+    await initializeDatabase();
+    await getWalletBalances();
+    const read = recording.statements.at(-1)?.sql ?? '';
+    const plan = await db.getAllAsync<{ detail: string }>(`EXPLAIN QUERY PLAN ${read}`);
+    expect(plan.map((step) => step.detail).join('\n')).toContain(
+      'SCAN transactions USING COVERING INDEX idx_transactions_wallet',
     );
-    expect(plan.map((step) => step.detail).join('\n')).toContain('idx_transactions_wallet');
   });
 });
 
