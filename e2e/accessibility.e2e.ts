@@ -31,6 +31,7 @@ const SETTINGS_SCREENS = [
   'SettingsGuide',
   'SettingsReports',
   'SettingsCurrencyConverter',
+  'SettingsWallets',
 ] as const;
 
 type Findings = Record<string, string[]>;

@@ -95,7 +95,7 @@ describe('settings journeys', () => {
     return app.page;
   }
 
-  it('lists the nine entries with the footer, and every entry opens and comes back', async () => {
+  it('lists the ten entries with the footer, and every entry opens and comes back', async () => {
     const page = await registered();
     await openTab(page, 'Settings');
     const home = shown(page, 'SettingsHome');
@@ -107,6 +107,7 @@ describe('settings journeys', () => {
       'Data',
       'Categories',
       'Transactions',
+      'Wallets',
       'Reports',
       'Currency Converter',
     ]);
@@ -122,6 +123,7 @@ describe('settings journeys', () => {
       'SettingsData',
       'SettingsCategories',
       'SettingsTransactions',
+      'SettingsWallets',
       'SettingsReports',
       'SettingsCurrencyConverter',
     ]) {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';
@@ -65,10 +66,22 @@ async function recordTransfer(
   await choose(page, 'transfer-from', transfer.from);
   await choose(page, 'transfer-to', transfer.to);
   await fill(page, 'transfer-amount', transfer.amount);
-  if (transfer.fee) await fill(page, 'transfer-fee', transfer.fee);
+  if (transfer.fee) {
+    await fill(page, 'transfer-fee', transfer.fee);
+    await page.getByTestId('transfer-fee-category').waitFor();
+    await expectAccessible(page);
+  }
   await button(page, 'transfer-add-save').click();
   await waitForRoute(page, 'Dashboard');
   await answerAlert(page, 'Saved', 'Transfer saved successfully.');
+}
+
+/** Axe finds nothing on the screen as it stands but the default palette's own contrast. */
+async function expectAccessible(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  expect(
+    violations.filter((v) => v.id !== 'color-contrast').map((v) => `${v.id}: ${v.nodes.length}`),
+  ).toEqual([]);
 }
 
 /** Opens a wallet of the Settings → Wallets list by its name. */
@@ -122,6 +135,7 @@ describe('wallet journeys', () => {
     await recordTransfer(page, { from: 'Airtel Money', to: 'Main', amount: '200', fee: '5' });
     await page.getByTestId('wallet-chip').first().getByText('MK 100').waitFor();
     expect(await chips(page)).toEqual(['MainMK 100', 'Airtel MoneyMK 645']);
+    await expectAccessible(page);
     expect(await text(page, 'dashboard-balance')).toBe('MK -255');
     expect(await text(page, 'dashboard-expenses')).toBe('MK 255');
     expect(await text(page, 'dashboard-income')).toBe('MK 0');
@@ -149,6 +163,7 @@ describe('wallet journeys', () => {
     // A wallet with records cannot be deleted; the alert offers to archive it.
     await openWallet(page, 'Airtel Money');
     expect(await page.getByTestId('transfer-row').count()).toBe(2);
+    await expectAccessible(page);
     await page.getByTestId('wallet-delete').click();
     await answerAlert(page, 'Delete Wallet', 'Delete "Airtel Money"?', 'Delete');
     await answerAlert(
