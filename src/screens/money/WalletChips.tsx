@@ -14,8 +14,6 @@ export function WalletChips({ currency }: { currency: string }) {
   if (view.chips.length === 0) return null;
   return (
     <div
-      role="list"
-      aria-label="Wallets"
       data-testid="dashboard-wallets"
       style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '0 0 12px', paddingBottom: 2 }}
     >
@@ -23,7 +21,6 @@ export function WalletChips({ currency }: { currency: string }) {
         <button
           key={wallet.id}
           type="button"
-          role="listitem"
           data-testid="wallet-chip"
           onClick={() => view.onOpen(wallet)}
           style={{
