@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { DEFAULT_FEE_CATEGORY } from '../../database/transfers';
+import { DEFAULT_FEE_CATEGORY, TRANSFER_PROBLEMS } from '../../database/transfers';
 import type { CategoryRow, TransferInput, TransferRow, WalletRow } from '../../database/types';
 import {
   amountFieldText,
@@ -83,19 +83,19 @@ export function useTransferForm() {
   const read = (): { input: TransferInput } | { problem: TransferProblem } => {
     const amount = editedAmount(amountText, opened.amount.text === '' ? null : opened.amount);
     if (!Number.isFinite(amount) || amount <= 0) {
-      return { problem: ['Invalid amount', 'Enter a valid amount.'] };
+      return { problem: ['Invalid amount', TRANSFER_PROBLEMS.amount] };
     }
     const fee =
       feeText.trim() === '' ? 0 : editedAmount(feeText, opened.fee.text === '' ? null : opened.fee);
     if (!Number.isFinite(fee) || fee < 0) {
-      return { problem: ['Invalid fee', 'Enter a valid fee, or leave it empty.'] };
+      return { problem: ['Invalid fee', TRANSFER_PROBLEMS.fee] };
     }
     if (
       fromId === toId ||
       !wallets.some((w) => w.id === fromId) ||
       !wallets.some((w) => w.id === toId)
     ) {
-      return { problem: ['Choose wallets', 'Choose two different wallets.'] };
+      return { problem: ['Choose wallets', TRANSFER_PROBLEMS.wallets] };
     }
     return {
       input: {

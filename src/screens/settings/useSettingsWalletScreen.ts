@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Services } from '../../services/context';
-import { WALLET_NAME_MAX_LENGTH, WALLET_PROBLEMS } from '../../database/wallets';
+import { WALLET_KINDS, WALLET_PROBLEMS } from '../../database/wallets';
 import type {
   CategoryRow,
   TransferRow,
@@ -103,12 +103,6 @@ export function useSettingsWalletScreen({
 
   const saving = useAction(
     async (run) => {
-      const trimmed = name.normalize('NFC').trim();
-      const length = [...trimmed].length;
-      if (length < 1 || length > WALLET_NAME_MAX_LENGTH) {
-        await run.alert('Name required', WALLET_PROBLEMS.name);
-        return;
-      }
       const opening =
         openingText.trim() === '' ? 0 : editedAmount(openingText, opened.text ? opened : null);
       if (!Number.isFinite(opening)) {
@@ -117,7 +111,7 @@ export function useSettingsWalletScreen({
       }
       run.markBusy();
       const input = {
-        name: trimmed,
+        name,
         kind,
         openingBalance: opening,
         addedOn: parseLocalDate(addedOn) ? addedOn : toLocalDateString(),
@@ -126,7 +120,11 @@ export function useSettingsWalletScreen({
         if (wallet) await data.updateWallet(wallet.id, input);
         else await data.addWallet(input);
       } catch (error) {
-        await run.alert('Save failed', messageOf(error, 'Could not save wallet.'));
+        const message = messageOf(error, 'Could not save wallet.');
+        await run.alert(
+          message === WALLET_PROBLEMS.name ? 'Name required' : 'Save failed',
+          message,
+        );
         return;
       }
       if (!run.live()) return;
@@ -272,7 +270,7 @@ export function useSettingsWalletScreen({
     name,
     setName,
     kind,
-    setKind: (next: string) => setKind(next as WalletKind),
+    setKind: (next: string) => setKind(WALLET_KINDS.find((known) => known === next) ?? 'other'),
     openingText,
     setOpeningText,
     addedOn,
