@@ -198,7 +198,9 @@ describe('backup journeys', () => {
     expect(csv).toMatchObject({
       name: expect.stringMatching(/^tulva-transactions-\d{4}-\d{2}-\d{2}\.csv$/),
       type: 'text/csv;charset=utf-8',
-      text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/),
+      text: expect.stringMatching(
+        /^\uFEFFDate,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee\r\n/,
+      ),
     });
   });
 
