@@ -20,15 +20,15 @@ const LOOPS = Math.max(1, Number(process.env.TULVA_CRASH_LOOPS) || 4);
 const BIG = 100_000;
 const SMALL = 3;
 
-/** A backup file made by the app's own code, of `count` transactions all marked `label`. */
+/** A backup file made by the app's own code, of `count` transactions all marked `label`, in its one wallet. */
 async function backupOf(label: string, count: number): Promise<Buffer> {
   setDatabaseOpener(openMemoryDatabase);
   await initializeDatabase();
   await createUser({ name: `Owner ${label}`, currency: 'MWK' });
   await db.runAsync(
     `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO transactions (type, amount, category, note, date)
-     SELECT 'expense', i + 0.5, 'Bills', ? || ' ' || i, '2025-06-01' FROM n;`,
+     INSERT INTO transactions (type, amount, category, note, date, wallet_id)
+     SELECT 'expense', i + 0.5, 'Bills', ? || ' ' || i, '2025-06-01', (SELECT MIN(id) FROM wallets) FROM n;`,
     [count, label],
   );
   return Buffer.from(await createBackup());
