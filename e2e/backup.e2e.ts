@@ -202,7 +202,10 @@ describe('backup journeys', () => {
     expect(csv).toMatchObject({
       name: expect.stringMatching(/^tulva-transactions-\d{4}-\d{2}-\d{2}\.csv$/) as unknown,
       type: 'text/csv;charset=utf-8',
-      text: expect.stringMatching(/^\uFEFFDate,Type,Category,Amount,Currency,Note\r\n/) as unknown,
+      // The share stand-in keeps the first 64 bytes: the header up to its line break.
+      text: expect.stringMatching(
+        /^\uFEFFDate,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee\r/,
+      ) as unknown,
     });
   });
 

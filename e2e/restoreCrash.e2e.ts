@@ -21,7 +21,7 @@ const LOOPS = Math.max(1, Number(process.env.TULVA_CRASH_LOOPS) || 4);
 const BIG = 100_000;
 const SMALL = 3;
 
-/** A backup file made by the app's own code, of `count` transactions all marked `label`. */
+/** A backup file made by the app's own code, of `count` transactions all marked `label`, in its one wallet. */
 async function backupOf(label: string, count: number): Promise<Buffer> {
   setDatabaseOpener(openMemoryDatabase);
   await initializeDatabase();

@@ -25,6 +25,7 @@ export const SETTINGS_SCREENS = [
   'SettingsReports',
   'SettingsCurrencyConverter',
   'SettingsRecurring',
+  'SettingsWallets',
 ] as const;
 
 /** Called on every screen and pop-up of the walk, once it is drawn, with its name. */

@@ -29,6 +29,7 @@ import { nativeMemoryOpener } from './nativeConnection';
 import { readCostReport } from './readCosts';
 import { runRecurringBench } from './recurring';
 import { loadNativeSqlite } from './nativeSqlite';
+import { runWalletBench } from './wallets';
 
 /** Takes the schema's indexes away again, to show what they are worth. */
 export async function dropTransactionIndexes(connection: SqliteConnection): Promise<void> {
@@ -302,4 +303,5 @@ export async function runDataBench(log: (line: string) => void): Promise<void> {
   );
   log(await readCostReport(focusReads()));
   await runRecurringBench(log);
+  await runWalletBench(log);
 }

@@ -11,10 +11,12 @@ import {
 } from './backup';
 import { db } from './connection';
 import { resetAllData } from './reset';
-import { CREATE_TABLES_SQL, initializeDatabase, SCHEMA_VERSION } from './schema';
+import { CREATE_TABLES_SQL, initializeDatabase, MAIN_WALLET_NAME, SCHEMA_VERSION } from './schema';
 import { addSavingsGoal, updateSavingsGoalAmount } from './savings';
 import { setMonthlyBudget } from './budgets';
 import { addTransaction } from './transactions';
+import { addTransfer } from './transfers';
+import { addWallet, getWalletBalances, setWalletArchived } from './wallets';
 import { createUser } from './users';
 import { TABLES } from './testConnection';
 
@@ -185,6 +187,56 @@ describe('checkBackup then restore', () => {
       title: 'Roof',
       archived: 0,
     });
+  });
+
+  it('restores a file made before wallets into one "Main" wallet holding every transaction', async () => {
+    const old = await handMadeFile(`
+      CREATE TABLE users (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, currency TEXT NOT NULL DEFAULT 'MWK', monthly_income REAL DEFAULT 0, pin TEXT, recovery_question TEXT, recovery_answer_hash TEXT, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE transactions (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL CHECK (type IN ('income', 'expense')), amount REAL NOT NULL, category TEXT NOT NULL, note TEXT, date TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE budgets (id INTEGER PRIMARY KEY AUTOINCREMENT, month INTEGER NOT NULL, year INTEGER NOT NULL, budget_amount REAL NOT NULL);
+      CREATE TABLE savings_goals (id INTEGER PRIMARY KEY AUTOINCREMENT, title TEXT NOT NULL, target_amount REAL NOT NULL, current_amount REAL NOT NULL DEFAULT 0, archived INTEGER NOT NULL DEFAULT 0, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE savings_logs (id INTEGER PRIMARY KEY AUTOINCREMENT, goal_id INTEGER NOT NULL, amount REAL NOT NULL, log_date TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP);
+      CREATE TABLE categories (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL, type TEXT NOT NULL, created_at TEXT DEFAULT CURRENT_TIMESTAMP, UNIQUE(name, type));
+      PRAGMA application_id = ${TULVA_APPLICATION_ID};
+      PRAGMA user_version = 1;
+      INSERT INTO users (name, currency) VALUES ('Old', 'ZMW');
+      INSERT INTO transactions (type, amount, category, date) VALUES ('income', 900, 'Salary', '2025-01-01'), ('expense', 40.5, 'Food', '2025-01-02');`);
+    await (await checkBackup(old)).restore();
+    const wallets = await getWalletBalances();
+    expect(
+      wallets.map(({ name, kind, opening_balance, balance }) => [
+        name,
+        kind,
+        opening_balance,
+        balance,
+      ]),
+    ).toEqual([[MAIN_WALLET_NAME, 'other', 0, 859.5]]);
+    expect(await db.getAllAsync('SELECT DISTINCT wallet_id FROM transactions;')).toEqual([
+      { wallet_id: wallets[0]?.id },
+    ]);
+  });
+
+  it('gives back wallets and transfers with their fees exactly', async () => {
+    const { lastInsertRowId: mobile } = await addWallet({
+      name: 'Mobile',
+      kind: 'mobile',
+      openingBalance: -20,
+    });
+    await setWalletArchived(mobile, true);
+    await addTransfer({
+      fromWalletId: mobile,
+      toWalletId: 1,
+      amount: 75.25,
+      fee: 1.5,
+      note: 'Cash out',
+    });
+    const bytes = await createBackup();
+    const before = await allRows();
+    await resetAllData();
+    await (await checkBackup(bytes)).restore();
+    // The profile's security columns stay with the device, which has none after the reset.
+    expect({ ...(await allRows()), users: [] }).toEqual({ ...before, users: [] });
+    expect(before.transfers).toHaveLength(1);
   });
 
   it('rolls the whole replacement back when the live database refuses a row', async () => {
@@ -440,6 +492,25 @@ describe('checkBackup refuses bad files and changes nothing', () => {
       file: (good: Uint8Array) => edited(good, `UPDATE backup_info SET created_at = ${created};`),
       problem: 'damaged' as const,
     })),
+    ...(
+      [
+        ['a transfer out of a wallet into itself', "(1, 1, 5, NULL, '2026-01-02')"],
+        ['a transfer into a wallet that does not exist', "(1, 3, 5, NULL, '2026-01-02')"],
+        ['an infinite transfer amount', "(1, 2, 9e999, NULL, '2026-01-02')"],
+        ['a transfer of 0', "(1, 2, 0, NULL, '2026-01-02')"],
+        ['a transfer whose fee is no transaction', "(1, 2, 5, 7, '2026-01-02')"],
+      ] as const
+    ).map(([name, values]) => ({
+      name,
+      file: () =>
+        handMadeFile(
+          `${CREATE_TABLES_SQL.replace('CHECK (from_wallet_id != to_wallet_id)', 'CHECK (1)')}
+          ${PROFILE_SQL}
+          INSERT INTO wallets (name, added_on) VALUES ('Cash', '2026-01-01'), ('Bank', '2026-01-01');
+          INSERT INTO transfers (from_wallet_id, to_wallet_id, amount, fee_transaction_id, date) VALUES ${values};`,
+        ),
+      problem: 'damaged' as const,
+    })),
     {
       name: 'a file over 200 MB',
       file: () => new Uint8Array(201 * 1024 * 1024),
@@ -454,6 +525,15 @@ describe('checkBackup refuses bad files and changes nothing', () => {
     expect(refusal).toBeInstanceOf(BackupCheckError);
     expect((refusal as Error).message).toBe(BACKUP_PROBLEMS[problem]);
     expect(await allRows()).toEqual(before);
+  });
+
+  it('accepts the hand-made transfer file the transfer cases above are made from', async () => {
+    const file = await handMadeFile(`${CREATE_TABLES_SQL}
+      ${PROFILE_SQL}
+      INSERT INTO wallets (name, added_on) VALUES ('Cash', '2026-01-01'), ('Bank', '2026-01-01');
+      INSERT INTO transactions (type, amount, category, date, wallet_id) VALUES ('expense', 1, 'Bills', '2026-01-02', 1);
+      INSERT INTO transfers (from_wallet_id, to_wallet_id, amount, fee_transaction_id, date) VALUES (1, 2, 5, 1, '2026-01-02');`);
+    await (await checkBackup(file)).discard();
   });
 
   it('accepts the good file the cases above are made from', async () => {

@@ -123,6 +123,20 @@ const RECORD_TABLES = [
     columns: ['id', 'import_id', 'transaction_id', 'wallet_id', 'reference'],
     rule: `import_id IN (SELECT id FROM ${staged('imports')}) AND ${id('transaction_id')} AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND (reference IS NULL OR ${text('reference')})`,
   },
+  {
+    table: 'transfers',
+    columns: [
+      'id',
+      'from_wallet_id',
+      'to_wallet_id',
+      'amount',
+      'date',
+      'note',
+      'created_at',
+      'fee_transaction_id',
+    ],
+    rule: `${id('from_wallet_id')} AND ${id('to_wallet_id')} AND from_wallet_id != to_wallet_id AND from_wallet_id IN (SELECT id FROM ${staged('wallets')}) AND to_wallet_id IN (SELECT id FROM ${staged('wallets')}) AND ${finite('amount')} AND amount > 0 AND ${day('date')} AND (note IS NULL OR ${text('note')}) AND ${stamp('created_at')} AND (fee_transaction_id IS NULL OR fee_transaction_id IN (SELECT id FROM ${staged('transactions')}))`,
+  },
 ].map((entry) => ({ ...entry, rule: `${id('id')} AND ${entry.rule}` }));
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (

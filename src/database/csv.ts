@@ -6,7 +6,37 @@ import { readText } from '../utils/format';
 /** Spreadsheet programs read a UTF-8 file's accents and emoji only after this mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
 
-const CSV_COLUMNS = ['Date', 'Type', 'Category', 'Amount', 'Currency', 'Note'];
+/**
+ * The first six are the columns of every earlier export, in their order. A transaction names
+ * its wallet; a transfer is one row of Type "transfer" with its source wallet under `Wallet`,
+ * its destination under `To Wallet`, its amount under `Amount` and, with a fee, the fee under
+ * `Fee` and the fee's category under `Category`. A fee's expense is written on its transfer's
+ * row only, so reading the rows back gives every record once.
+ */
+const CSV_COLUMNS = [
+  'Date',
+  'Type',
+  'Category',
+  'Amount',
+  'Currency',
+  'Note',
+  'Wallet',
+  'To Wallet',
+  'Fee',
+];
+
+/** Transactions and transfers in one listing, newest first; on one day, transactions first. */
+const EXPORT_ROWS_SQL = `SELECT * FROM (
+  SELECT t.date, t.type, t.category, t.amount, t.note, w.name AS wallet, NULL AS to_wallet, NULL AS fee, 0 AS part, t.id
+  FROM transactions t LEFT JOIN wallets w ON w.id = t.wallet_id
+  WHERE t.id NOT IN (SELECT fee_transaction_id FROM transfers WHERE fee_transaction_id IS NOT NULL)
+  UNION ALL
+  SELECT r.date, 'transfer', f.category, r.amount, r.note, fw.name, tw.name, f.amount, 1, r.id
+  FROM transfers r
+  LEFT JOIN wallets fw ON fw.id = r.from_wallet_id
+  LEFT JOIN wallets tw ON tw.id = r.to_wallet_id
+  LEFT JOIN transactions f ON f.id = r.fee_transaction_id
+) ORDER BY date DESC, part, id DESC;`;
 
 /**
  * A text cell starting with one of these would run as a formula in a spreadsheet. A cell that
@@ -29,15 +59,13 @@ const plainDecimal = (value: unknown): string => {
 };
 
 /**
- * Every transaction, newest first, as CSV text (RFC 4180 quoting) with a byte-order mark.
- * Amounts are written as stored, in the profile's currency.
+ * Every transaction and transfer, newest first, as CSV text (RFC 4180 quoting) with a
+ * byte-order mark. Amounts are written as stored, in the profile's currency.
  */
 export async function exportTransactionsCsv(): Promise<string> {
   const [user, rows] = await Promise.all([
     db.getFirstAsync<{ currency: unknown }>('SELECT currency FROM users ORDER BY id DESC LIMIT 1;'),
-    db.getAllAsync<Record<string, unknown>>(
-      'SELECT date, type, category, amount, note FROM transactions ORDER BY date DESC, id DESC;',
-    ),
+    db.getAllAsync<Record<string, unknown>>(EXPORT_ROWS_SQL),
   ]);
   const currency = normalizeCurrency(user?.currency);
   const data = rows.map((row) => [
@@ -47,6 +75,9 @@ export async function exportTransactionsCsv(): Promise<string> {
     plainDecimal(row.amount),
     currency,
     safeText(row.note),
+    safeText(row.wallet),
+    safeText(row.to_wallet),
+    row.fee === null ? '' : plainDecimal(row.fee),
   ]);
   return BYTE_ORDER_MARK + Papa.unparse({ fields: CSV_COLUMNS, data }, { newline: '\r\n' });
 }

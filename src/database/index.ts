@@ -39,7 +39,17 @@ import {
   updateTransaction,
 } from './transactions';
 import type { DataOperations } from './types';
-import { getWallets } from './wallets';
+import {
+  addWallet,
+  deleteWallet,
+  getLastUsedWalletId,
+  getWalletBalances,
+  getWallets,
+  getWalletTransactions,
+  setWalletArchived,
+  updateWallet,
+} from './wallets';
+import { addTransfer, deleteTransfer, getTransfers, updateTransfer } from './transfers';
 import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
 
 export { getDatabase, setDatabaseOpener, db } from './connection';
@@ -52,6 +62,7 @@ export * from './summary';
 export * from './reset';
 export * from './wallets';
 export * from './recurring';
+export * from './transfers';
 export { initializeDatabase };
 
 // Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
@@ -87,6 +98,17 @@ export const dataOperations = {
   skipNextRecurring,
   deleteRecurringRule,
   postDueRecurring,
+  getWalletBalances,
+  getWalletTransactions,
+  getLastUsedWalletId,
+  addWallet,
+  updateWallet,
+  setWalletArchived,
+  deleteWallet,
+  addTransfer,
+  updateTransfer,
+  deleteTransfer,
+  getTransfers,
   setMonthlyBudget,
   getCurrentBudget,
   getBudgetByMonthYear,

@@ -21,6 +21,8 @@ import {
   setMonthlyBudget,
   updateSavingsGoalAmount,
   updateUser,
+  addTransfer,
+  addWallet,
 } from './index';
 import { TABLES } from './testConnection';
 
@@ -145,6 +147,8 @@ async function seed({ currentBudget = true } = {}) {
     ],
     categories: [],
   });
+  const { lastInsertRowId: cash } = await addWallet({ name: 'Cash', openingBalance: 1000 });
+  await addTransfer({ fromWalletId: 1, toWalletId: cash, amount: 500, date: '2025-12-02' });
 }
 
 async function freshSeeded(seeding: () => Promise<void>) {
@@ -197,6 +201,8 @@ describe('the currency conversion under faults', () => {
       expect.stringMatching(/^UPDATE savings_goals /),
       expect.stringMatching(/^UPDATE savings_logs /),
       expect.stringMatching(/^UPDATE recurring_rules /),
+      expect.stringMatching(/^UPDATE wallets /),
+      expect.stringMatching(/^UPDATE transfers /),
       expect.stringMatching(/^UPDATE users /),
     ]);
   });
@@ -219,10 +225,20 @@ describe('the currency conversion under faults', () => {
       [23.08, 0.1731],
     ]);
     expect(after.savings_logs.map((l) => l.amount)).toEqual([0.6924, 0.4617, 0.1731, 0.0058]);
+    expect(after.wallets.map((w) => w.opening_balance)).toEqual([0, 0.577]);
+    expect(after.transfers.map((t) => t.amount)).toEqual([0.2885]);
   });
 
   // SQLite itself aborts the statement part-way through its rows, as a real write error would.
-  it.each(['transactions', 'budgets', 'savings_goals', 'savings_logs', 'users'] as const)(
+  it.each([
+    'transactions',
+    'budgets',
+    'savings_goals',
+    'savings_logs',
+    'users',
+    'wallets',
+    'transfers',
+  ] as const)(
     'rolls everything back when SQLite aborts the update of %s at its last row',
     async (table) => {
       await faults.raw.execAsync(

@@ -22,6 +22,7 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM recurring_postings;',
       'DELETE FROM imports;',
       'DELETE FROM import_rows;',
+      'DELETE FROM transfers;',
       INSERT_DEFAULT_CATEGORIES_SQL,
     ].map((sql) => ({ sql })),
   );

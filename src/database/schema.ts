@@ -104,7 +104,21 @@ CREATE TABLE IF NOT EXISTS import_rows (
   reference TEXT
 );
 CREATE UNIQUE INDEX IF NOT EXISTS idx_import_rows_reference ON import_rows (wallet_id, reference) WHERE reference IS NOT NULL;
-CREATE INDEX IF NOT EXISTS idx_import_rows_import ON import_rows (import_id);`;
+CREATE INDEX IF NOT EXISTS idx_import_rows_import ON import_rows (import_id);
+CREATE TABLE IF NOT EXISTS transfers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  from_wallet_id INTEGER NOT NULL REFERENCES wallets (id),
+  to_wallet_id INTEGER NOT NULL REFERENCES wallets (id),
+  amount REAL NOT NULL,
+  date TEXT NOT NULL,
+  note TEXT,
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  fee_transaction_id INTEGER REFERENCES transactions (id),
+  CHECK (from_wallet_id != to_wallet_id)
+);
+CREATE INDEX IF NOT EXISTS idx_transfers_from ON transfers (from_wallet_id);
+CREATE INDEX IF NOT EXISTS idx_transfers_to ON transfers (to_wallet_id);
+CREATE INDEX IF NOT EXISTS idx_transfers_fee ON transfers (fee_transaction_id);`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),
@@ -169,7 +183,9 @@ type Migration = (typeof MIGRATIONS)[number];
 
 /**
  * Serve the newest-first listing and the month filters, whose expressions they repeat exactly so
- * the planner matches them; without them every screen's focus reads scan the whole table.
+ * the planner matches them; without them every screen's focus reads scan the whole table. The
+ * wallet index holds each row's type and amount too, so the balances of every wallet are summed
+ * from the index alone, without a look-up of each row.
  */
 export const TRANSACTION_INDEXES = [
   {
@@ -178,7 +194,7 @@ export const TRANSACTION_INDEXES = [
   },
   {
     name: 'idx_transactions_wallet',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_wallet ON transactions (wallet_id);',
+    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_wallet ON transactions (wallet_id, type, amount);',
   },
   {
     name: 'idx_transactions_year_month',

@@ -16,6 +16,7 @@ export const TABLES = [
   'recurring_postings',
   'imports',
   'import_rows',
+  'transfers',
 ] as const;
 
 export interface Statement {

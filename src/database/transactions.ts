@@ -63,10 +63,18 @@ export async function updateTransaction(
   );
 }
 
+/** A transfer whose fee's expense is deleted on its own keeps its amount and loses its fee. */
 export async function deleteTransaction(id: unknown): Promise<RunResult | undefined> {
   const rowId = toRowId(id);
   if (rowId === 0) return undefined;
-  return db.runAsync('DELETE FROM transactions WHERE id = ?;', [rowId]);
+  const [, deleted] = await db.transactionAsync([
+    {
+      sql: 'UPDATE transfers SET fee_transaction_id = NULL WHERE fee_transaction_id = ?;',
+      params: [rowId],
+    },
+    { sql: 'DELETE FROM transactions WHERE id = ?;', params: [rowId] },
+  ]);
+  return deleted;
 }
 
 export async function getTransactions(limit?: unknown): Promise<TransactionRow[]> {

@@ -73,6 +73,30 @@ export interface RecurringPostingResult {
   months: string[];
 }
 
+/** A wallet with what it holds now: its opening balance, its transactions and its transfers. */
+export interface WalletBalanceRow extends WalletRow {
+  balance: number;
+}
+
+/**
+ * Money moved between two wallets of the profile; neither income nor expense. Its fee, when
+ * there is one, is an expense transaction of the source wallet, named here.
+ */
+export interface TransferRow {
+  id: number;
+  from_wallet_id: number;
+  to_wallet_id: number;
+  amount: number;
+  date: string;
+  note: string | null;
+  created_at: string | null;
+  fee_transaction_id: number | null;
+  /** The fee transaction's amount, 0 without one. */
+  fee: number;
+  /** The fee transaction's category, null without one. */
+  fee_category: string | null;
+}
+
 /** What a sum over a month needs of each of its transactions. */
 export type AmountRow = Pick<TransactionRow, 'type' | 'amount'>;
 
@@ -167,6 +191,23 @@ export interface RecurringRuleInput extends TransactionInput {
   endCount?: unknown;
 }
 
+export interface WalletInput {
+  name?: unknown;
+  kind?: unknown;
+  openingBalance?: unknown;
+  addedOn?: unknown;
+}
+
+export interface TransferInput {
+  fromWalletId?: unknown;
+  toWalletId?: unknown;
+  amount?: unknown;
+  fee?: unknown;
+  feeCategory?: unknown;
+  date?: unknown;
+  note?: unknown;
+}
+
 export interface SavingsGoalInput {
   title?: unknown;
   targetAmount?: unknown;
@@ -190,6 +231,17 @@ export interface DataOperations {
   getTransactionMonths(limit?: unknown): Promise<MonthRow[]>;
   getCategoriesByType(type?: unknown): Promise<CategoryRow[]>;
   getWallets(options?: { includeArchived?: boolean } | null): Promise<WalletRow[]>;
+  getWalletBalances(): Promise<WalletBalanceRow[]>;
+  getWalletTransactions(walletId: unknown, limit?: unknown): Promise<TransactionRow[]>;
+  getLastUsedWalletId(): Promise<number | null>;
+  addWallet(input?: WalletInput | null): Promise<RunResult>;
+  updateWallet(id: unknown, input?: WalletInput | null): Promise<RunResult | undefined>;
+  setWalletArchived(id: unknown, archived: boolean): Promise<RunResult | undefined>;
+  deleteWallet(id: unknown): Promise<RunResult | undefined>;
+  addTransfer(input?: TransferInput | null): Promise<RunResult>;
+  updateTransfer(id: unknown, input?: TransferInput | null): Promise<RunResult | undefined>;
+  deleteTransfer(id: unknown): Promise<RunResult | undefined>;
+  getTransfers(walletId?: unknown, limit?: unknown): Promise<TransferRow[]>;
   addCategory(name: unknown, type?: unknown): Promise<RunResult | undefined>;
   getRecurringRules(): Promise<RecurringRuleRow[]>;
   addRecurringRule(

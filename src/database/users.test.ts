@@ -28,6 +28,8 @@ const LOST_AMOUNTS = [
   lostIn('savings_goals', 'current_amount'),
   lostIn('savings_logs', 'amount'),
   lostIn('recurring_rules', 'amount'),
+  lostIn('wallets', 'opening_balance'),
+  lostIn('transfers', 'amount'),
 ];
 /** The check before a conversion that no non-zero amount would round to 0. */
 const LOST_CHECK = `SELECT ${LOST_AMOUNTS.join(' OR ')} AS lost;`;
@@ -44,6 +46,8 @@ async function snapshot() {
     ),
     logs: await db.getAllAsync('SELECT id, amount FROM savings_logs ORDER BY id;'),
     categories: await db.getAllAsync('SELECT * FROM categories ORDER BY id;'),
+    wallets: await db.getAllAsync('SELECT id, opening_balance FROM wallets ORDER BY id;'),
+    transfers: await db.getAllAsync('SELECT id, amount FROM transfers ORDER BY id;'),
   };
 }
 
@@ -60,7 +64,10 @@ async function seedMoney() {
     INSERT INTO transactions (type, amount, category, note, date) VALUES ('expense', 3, 'Food', '', '2026-01-02'), ('income', 1000, 'Salary', '', '2026-01-03');
     INSERT INTO budgets (month, year, budget_amount) VALUES (1, 2026, 3);
     INSERT INTO savings_goals (title, target_amount, current_amount, archived) VALUES ('Car', 1000, 3, 0), ('Old', 3, 1000, 1);
-    INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (1, 3, '2026-01-02');`);
+    INSERT INTO savings_logs (goal_id, amount, log_date) VALUES (1, 3, '2026-01-02');
+    UPDATE wallets SET opening_balance = 3;
+    INSERT INTO wallets (name, opening_balance, added_on) VALUES ('Bank', 1000, '2026-01-01');
+    INSERT INTO transfers (from_wallet_id, to_wallet_id, amount, date) VALUES (1, 2, 3, '2026-01-02');`);
   recording.clear();
 }
 
@@ -188,7 +195,7 @@ describe('updateUser with a currency change', () => {
       undefined,
     );
     expect(recording.statements.slice(1)).toEqual([
-      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(7).fill(0.33333) },
+      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(9).fill(0.33333) },
       {
         method: 'transactionAsync',
         sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
@@ -216,6 +223,16 @@ describe('updateUser with a currency change', () => {
       },
       {
         method: 'transactionAsync',
+        sql: 'UPDATE wallets SET opening_balance = ROUND(COALESCE(opening_balance, 0) * ?, 4);',
+        params: [0.33333],
+      },
+      {
+        method: 'transactionAsync',
+        sql: 'UPDATE transfers SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+        params: [0.33333],
+      },
+      {
+        method: 'transactionAsync',
         sql: 'UPDATE users SET name = ?, currency = ?, monthly_income = ROUND(COALESCE(monthly_income, 0) * ?, 4) WHERE id = ?;',
         params: ['Mary', 'USD', 0.33333, 1],
       },
@@ -231,6 +248,11 @@ describe('updateUser with a currency change', () => {
       { id: 2, target_amount: 1, current_amount: 333.33, archived: 1 },
     ]);
     expect(after.logs).toEqual([{ id: 1, amount: 1 }]);
+    expect(after.wallets).toEqual([
+      { id: 1, opening_balance: 1 },
+      { id: 2, opening_balance: 333.33 },
+    ]);
+    expect(after.transfers).toEqual([{ id: 1, amount: 1 }]);
     expect(after.user).toEqual({ ...before.user, currency: 'USD', monthly_income: 333.33 });
     expect(after.categories).toEqual(before.categories);
   });
@@ -252,7 +274,7 @@ describe('updateUser with a currency change', () => {
   });
 
   const ALL_2000 =
-    'UPDATE transactions SET amount = 2000; UPDATE budgets SET budget_amount = 2000; UPDATE savings_goals SET target_amount = 2000, current_amount = 2000; UPDATE savings_logs SET amount = 2000; UPDATE users SET monthly_income = 2000;';
+    'UPDATE transactions SET amount = 2000; UPDATE budgets SET budget_amount = 2000; UPDATE savings_goals SET target_amount = 2000, current_amount = 2000; UPDATE savings_logs SET amount = 2000; UPDATE users SET monthly_income = 2000; UPDATE wallets SET opening_balance = 2000; UPDATE transfers SET amount = 2000;';
   it.each([
     ['a rate of 1e-9 over every amount', '', 1e-9],
     ['a transaction of 1', 'UPDATE transactions SET amount = 1 WHERE id = 2;', 0.00004],
@@ -261,6 +283,8 @@ describe('updateUser with a currency change', () => {
     ['a goal saving of 1', 'UPDATE savings_goals SET current_amount = 1 WHERE id = 2;', 0.00004],
     ['a contribution of 1', 'UPDATE savings_logs SET amount = 1;', 0.00004],
     ['a monthly income of 1', 'UPDATE users SET monthly_income = 1;', 0.00004],
+    ['an opening balance of -1', 'UPDATE wallets SET opening_balance = -1 WHERE id = 2;', 0.00004],
+    ['a transfer of 1', 'UPDATE transfers SET amount = 1;', 0.00004],
   ])('refuses a rate that would round %s to 0, changing nothing', async (_, arrange, rate) => {
     await seedMoney();
     await db.execAsync(ALL_2000 + arrange);
@@ -271,7 +295,7 @@ describe('updateUser with a currency change', () => {
     );
     // The check is the transaction's first step: the refusal rolls back all of it.
     expect(recording.statements.slice(1).map((s) => s.method)).toEqual(
-      Array(7).fill('transactionAsync'),
+      Array(9).fill('transactionAsync'),
     );
     expect(await snapshot()).toEqual(before);
   });
@@ -279,7 +303,7 @@ describe('updateUser with a currency change', () => {
   it('converts at a small rate when no non-zero amount would round to 0, zeros staying 0', async () => {
     await seedMoney();
     await db.execAsync(
-      'UPDATE transactions SET amount = 20000; UPDATE budgets SET budget_amount = 0; UPDATE savings_goals SET target_amount = 20000, current_amount = 0; UPDATE savings_logs SET amount = 20000; UPDATE users SET monthly_income = NULL;',
+      'UPDATE transactions SET amount = 20000; UPDATE budgets SET budget_amount = 0; UPDATE savings_goals SET target_amount = 20000, current_amount = 0; UPDATE savings_logs SET amount = 20000; UPDATE users SET monthly_income = NULL; UPDATE wallets SET opening_balance = 0; UPDATE transfers SET amount = 20000;',
     );
     await updateUser({ currency: 'USD', conversionRate: 0.00001 });
     const after = await snapshot();
@@ -321,6 +345,8 @@ describe('a failure inside the currency conversion', () => {
     'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
     'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
     'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+    'UPDATE wallets SET opening_balance = ROUND(COALESCE(opening_balance, 0) * ?, 4);',
+    'UPDATE transfers SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
   ];
   const conversions = [
     [

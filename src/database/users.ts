@@ -33,6 +33,8 @@ const SCALE_AMOUNTS = [
   'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
   'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+  'UPDATE wallets SET opening_balance = ROUND(COALESCE(opening_balance, 0) * ?, 4);',
+  'UPDATE transfers SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
 
 /** Whether scaling by the rate (the `?`, once per column) rounds any non-zero amount to 0. */
@@ -44,6 +46,8 @@ function lostAmountQuery(withIncome: boolean): string {
     ['savings_goals', 'current_amount'],
     ['savings_logs', 'amount'],
     ['recurring_rules', 'amount'],
+    ['wallets', 'opening_balance'],
+    ['transfers', 'amount'],
     ...(withIncome ? [['users', 'monthly_income']] : []),
   ];
   const checks = columns.map(

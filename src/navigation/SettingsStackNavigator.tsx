@@ -20,6 +20,8 @@ import {
   SettingsScreen,
   SettingsSecurityScreen,
   SettingsTransactionsScreen,
+  SettingsWalletScreen,
+  SettingsWalletsScreen,
 } from './screens';
 
 const SettingsStack = createStackNavigator<SettingsStackParamList>();
@@ -66,6 +68,8 @@ const SETTINGS_ROUTES = [
     title: 'Currency Converter',
   },
   { name: 'SettingsRecurring', component: SettingsRecurringScreen, title: 'Recurring' },
+  { name: 'SettingsWallets', component: SettingsWalletsScreen, title: 'Wallets' },
+  { name: 'SettingsWallet', component: SettingsWalletScreen, title: 'Wallet' },
 ] as const satisfies ReadonlyArray<{
   name: Exclude<keyof SettingsStackParamList, typeof SETTINGS_HOME>;
   component: ComponentType;

@@ -1,3 +1,5 @@
+import type { NavigatorScreenParams } from '@react-navigation/core';
+
 /** Parameters of the success screen; an empty text counts as missing. */
 export interface SuccessParams {
   nextRoute?: string;
@@ -20,7 +22,7 @@ export type MainTabParamList = {
   Budget: undefined;
   Add: undefined;
   Savings: undefined;
-  Settings: { screen?: keyof SettingsStackParamList } | undefined;
+  Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
 
 export type SettingsStackParamList = {
@@ -37,6 +39,9 @@ export type SettingsStackParamList = {
   SettingsReports: undefined;
   SettingsCurrencyConverter: undefined;
   SettingsRecurring: undefined;
+  SettingsWallets: undefined;
+  /** Without a wallet, the form adds one. */
+  SettingsWallet: { walletId?: number } | undefined;
 };
 
 export const ROOT_ROUTES = [

@@ -78,6 +78,14 @@ export const SettingsRecurringScreen = lazyScreen(
   () => import('../screens/settings/SettingsRecurringScreen'),
   (m) => m.SettingsRecurringScreen,
 );
+export const SettingsWalletsScreen = lazyScreen(
+  () => import('../screens/settings/SettingsWalletsScreen'),
+  (m) => m.SettingsWalletsScreen,
+);
+export const SettingsWalletScreen = lazyScreen(
+  () => import('../screens/settings/SettingsWalletScreen'),
+  (m) => m.SettingsWalletScreen,
+);
 
 const TABS = [BudgetScreen, AddTransactionScreen, SavingsScreen, SettingsScreen];
 const SETTINGS = [
@@ -92,6 +100,8 @@ const SETTINGS = [
   ReportsScreen,
   CurrencyConverterScreen,
   SettingsRecurringScreen,
+  SettingsWalletsScreen,
+  SettingsWalletScreen,
 ];
 
 /** What to fetch in idle time after each start route: the likeliest next screens first. */

@@ -34,6 +34,12 @@ export function amountFieldText(text: string): string {
   return point === -1 ? kept : kept.slice(0, point + 1) + kept.slice(point + 1).replace(/\./g, '');
 }
 
+/** The same for an amount that may be below zero, such as an overdraft: a leading minus stays. */
+export function signedAmountFieldText(text: string): string {
+  const trimmed = text.trimStart();
+  return (trimmed.startsWith('-') ? '-' : '') + amountFieldText(trimmed);
+}
+
 /**
  * A stored amount as an amount field shows it: every digit of the number, in plain decimal
  * notation (never an exponent, which the field would not keep), empty when it is not a number.

@@ -22,6 +22,9 @@ import * as styles from './styles';
 import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { useAddTransactionScreen } from './useAddTransactionScreen';
 import { RepeatFields } from './RepeatFields';
+import { WalletSelect } from '../../components/WalletSelect';
+import { TransferEntry } from './TransferEntry';
+import { useTransactionWallet } from './useTransactionWallet';
 
 const TYPES = typeChoices('add');
 
@@ -47,7 +50,9 @@ const stickySave: CSSProperties = {
 export function AddTransactionScreen() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
-  const view = useAddTransactionScreen({ services, navigation });
+  const entry = useTransactionWallet({ services, navigation });
+  useFocusEffect(entry.onFocus);
+  const view = useAddTransactionScreen({ services, navigation, walletId: entry.walletId });
   useFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
   const onNoteEnter = useSubmitOnEnter(view.onSave, view.saving);
@@ -68,15 +73,19 @@ export function AddTransactionScreen() {
               backgroundColor: colors.primaryLight,
             }}
           >
-            {TYPES.map(({ value, label, testId }) => {
-              const active = view.type === value;
+            {[...TYPES, ...entry.transferChoices].map(({ value, label, testId }) => {
+              const active = entry.transferActive ? value === 'transfer' : view.type === value;
               return (
                 <button
                   key={value}
                   type="button"
                   aria-pressed={active}
                   data-testid={testId}
-                  onClick={() => view.selectType(value)}
+                  onClick={() => {
+                    if (value === 'transfer') return entry.enterTransfer();
+                    entry.leaveTransfer();
+                    view.selectType(value);
+                  }}
                   style={{
                     ...touchTarget,
                     flex: 1,
@@ -96,65 +105,84 @@ export function AddTransactionScreen() {
             })}
           </div>
 
-          <span style={styles.label}>Amount</span>
-          <AmountField
-            mark={view.currencyMark}
-            value={view.amountText}
-            onChangeText={view.setAmountText}
-            placeholder="0"
-            label="Amount"
-            testId="add-amount"
-            onSubmit={view.onSave}
-            submitDisabled={view.saving}
-          />
+          {entry.transferActive ? (
+            <TransferEntry entry={entry} currencyMark={view.currencyMark} />
+          ) : (
+            <>
+              {entry.showWalletPicker && entry.walletId !== null ? (
+                <WalletSelect
+                  testId="add-wallet"
+                  value={entry.walletId}
+                  onChange={entry.setWalletId}
+                  options={entry.wallets}
+                />
+              ) : null}
 
-          <CategorySelect
-            testId="add-category"
-            opensAs="popover"
-            value={view.category}
-            onChange={view.setCategory}
-            options={view.options}
-          />
-          {view.showNoCategoriesHint ? (
-            <button
-              type="button"
-              data-testid="add-no-categories"
-              onClick={view.openCategories}
-              style={{ ...styles.textButton, padding: '0.375rem 0' }}
-            >
-              No categories. Add from Settings &gt; Categories.
-            </button>
-          ) : null}
+              <span style={styles.label}>Amount</span>
+              <AmountField
+                mark={view.currencyMark}
+                value={view.amountText}
+                onChangeText={view.setAmountText}
+                placeholder="0"
+                label="Amount"
+                testId="add-amount"
+                onSubmit={view.onSave}
+                submitDisabled={view.saving}
+              />
 
-          <span style={styles.label}>Date</span>
-          <DatePickerField
-            value={view.dateValue}
-            onChange={view.pickDate}
-            label="Date"
-            testId="add-date"
-          />
+              <CategorySelect
+                testId="add-category"
+                opensAs="popover"
+                value={view.category}
+                onChange={view.setCategory}
+                options={view.options}
+              />
+              {view.showNoCategoriesHint ? (
+                <button
+                  type="button"
+                  data-testid="add-no-categories"
+                  onClick={view.openCategories}
+                  style={{ ...styles.textButton, padding: '0.375rem 0' }}
+                >
+                  No categories. Add from Settings &gt; Categories.
+                </button>
+              ) : null}
 
-          <RepeatFields fields={view.repeat} testId="add" />
+              <span style={styles.label}>Date</span>
+              <DatePickerField
+                value={view.dateValue}
+                onChange={view.pickDate}
+                label="Date"
+                testId="add-date"
+              />
 
-          <span style={styles.label}>Note (Optional)</span>
-          <IonTextarea
-            key={view.noteGeneration}
-            data-testid="add-note"
-            aria-label="Note (Optional)"
-            rows={3}
-            maxlength={NOTE_MAX_LENGTH}
-            counter
-            spellcheck={false}
-            autocapitalize="sentences"
-            placeholder="Add context for this transaction"
-            onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
-            onKeyDown={onNoteEnter}
-            style={fieldStyle}
-          />
+              <RepeatFields fields={view.repeat} testId="add" />
 
-          <div data-testid="add-save" style={stickySave}>
-            <ButtonPrimary title={view.saveLabel} onPress={view.onSave} disabled={view.saving} />
-          </div>
+              <span style={styles.label}>Note (Optional)</span>
+              <IonTextarea
+                key={view.noteGeneration}
+                data-testid="add-note"
+                aria-label="Note (Optional)"
+                rows={3}
+                maxlength={NOTE_MAX_LENGTH}
+                counter
+                spellcheck={false}
+                autocapitalize="sentences"
+                placeholder="Add context for this transaction"
+                onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
+                onKeyDown={onNoteEnter}
+                style={fieldStyle}
+              />
+
+              <div data-testid="add-save" style={stickySave}>
+                <ButtonPrimary
+                  title={view.saveLabel}
+                  onPress={view.onSave}
+                  disabled={view.saving}
+                />
+              </div>
+            </>
+          )}
         </Card>
       </div>
     </IonContent>

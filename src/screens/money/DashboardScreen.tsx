@@ -21,6 +21,7 @@ import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
 import { CatchUpNote, UpcomingCard } from './RecurringCards';
 import { useRecurringCards } from './useRecurringCards';
+import { WalletChips } from './WalletChips';
 import { flatButton, userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
@@ -242,6 +243,7 @@ export function DashboardScreen() {
             </div>
           </div>
         </Card>
+        <WalletChips currency={currency} />
 
         <h2 style={styles.cardTitle}>Performance</h2>
         <div style={{ display: 'flex', gap: '0.75rem', marginBottom: '0.75rem' }}>

@@ -18,6 +18,8 @@ export interface AddTransactionNavigation {
 export interface AddTransactionDeps {
   services: Pick<Services, 'data' | 'dialogs'>;
   navigation: AddTransactionNavigation;
+  /** The wallet the transaction goes into; the default wallet without one. */
+  walletId?: number | null;
 }
 
 const isCategory = (entry: unknown): entry is CategoryRow => {
@@ -32,7 +34,7 @@ const isCategory = (entry: unknown): entry is CategoryRow => {
 
 const validDate = (held: Date) => (Number.isNaN(held.getTime()) ? new Date() : held);
 
-export function useAddTransactionScreen({ services, navigation }: AddTransactionDeps) {
+export function useAddTransactionScreen({ services, navigation, walletId }: AddTransactionDeps) {
   const { data, dialogs } = services;
   const [type, setType] = useState<TransactionType>('expense');
   const [amountText, setAmountText] = useState('');
@@ -121,6 +123,7 @@ export function useAddTransactionScreen({ services, navigation }: AddTransaction
         category,
         note: withinLimit(note.current, NOTE_MAX_LENGTH),
         date,
+        walletId,
       };
       try {
         if (repeating.schedule) await data.addRecurringRule({ ...entry, ...repeating.schedule });

@@ -1,6 +1,7 @@
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonTextarea } from '../../components/ionic/IonTextarea';
-import { useFocusEffect } from '@react-navigation/core';
+import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/core';
+import type { SettingsStackParamList } from '../../navigation/routes';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -24,7 +25,8 @@ const TYPE_CHOICES = typeChoices('edit');
 
 export function SettingsTransactionsScreen() {
   const services = useServices();
-  const view = useSettingsTransactionsScreen({ services });
+  const route = useRoute<RouteProp<SettingsStackParamList, 'SettingsTransactions'>>();
+  const view = useSettingsTransactionsScreen({ services, walletId: route.params?.walletId });
   useFocusEffect(view.onFocus);
   return (
     <IonContent>

@@ -425,7 +425,7 @@ describe('exportCsv', () => {
     expect(file?.name).toBe('tulva-transactions-2026-12-20.csv');
     expect(file?.type).toBe('text/csv;charset=utf-8');
     expect(String(file?.data).split('\r\n')[0]).toBe(
-      '\uFEFFDate,Type,Category,Amount,Currency,Note',
+      '\uFEFFDate,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee',
     );
     expect(String(file?.data)).toContain(',expense,Food,50,MWK,');
   });

@@ -38,6 +38,7 @@ describe('settings home', () => {
       'Data|archive-outline|SettingsData',
       'Categories|grid-outline|SettingsCategories',
       'Transactions|create-outline|SettingsTransactions',
+      'Wallets|wallet-outline|SettingsWallets',
       'Reports|bar-chart-outline|SettingsReports',
       'Currency Converter|swap-horizontal-outline|SettingsCurrencyConverter',
       'Recurring|repeat-outline|SettingsRecurring',

@@ -22,6 +22,7 @@ export const SETTINGS_ENTRIES: readonly SettingsEntry[] = [
   { title: 'Data', icon: 'archive-outline', route: 'SettingsData' },
   { title: 'Categories', icon: 'grid-outline', route: 'SettingsCategories' },
   { title: 'Transactions', icon: 'create-outline', route: 'SettingsTransactions' },
+  { title: 'Wallets', icon: 'wallet-outline', route: 'SettingsWallets' },
   { title: 'Reports', icon: 'bar-chart-outline', route: 'SettingsReports' },
   {
     title: 'Currency Converter',

@@ -54,6 +54,16 @@ describe('list', () => {
     expect(screen.view.currency).toBe('ZMW');
   });
 
+  it('with a wallet, lists only that wallet’s transactions', async () => {
+    const { lastInsertRowId: cash } = await dataOperations.addWallet({ name: 'Cash' });
+    await addExpense(1);
+    await dataOperations.addTransaction({ amount: 2, category: 'Food', walletId: cash });
+    const services = createTestServices();
+    const hook = renderHook(() => useSettingsTransactionsScreen({ services, walletId: cash }));
+    await act(async () => hook.result.current.onFocus());
+    expect(hook.result.current.transactions.map((row) => row.amount)).toEqual([2]);
+  });
+
   it('a failed read shows no transactions and MWK', async () => {
     await addExpense(10);
     const screen = setup({ getUser: () => Promise.reject(new Error('locked')) });

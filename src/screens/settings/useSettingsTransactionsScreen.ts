@@ -35,9 +35,14 @@ function isCategoryOption(row: unknown): row is CategoryOption {
 
 export interface SettingsTransactionsScreenDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
+  /** With a wallet, only that wallet's transactions are listed. */
+  walletId?: number;
 }
 
-export function useSettingsTransactionsScreen({ services }: SettingsTransactionsScreenDeps) {
+export function useSettingsTransactionsScreen({
+  services,
+  walletId,
+}: SettingsTransactionsScreenDeps) {
   const { data, dialogs } = services;
   const [transactions, setTransactions] = useState<TransactionRow[]>([]);
   const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
@@ -59,7 +64,9 @@ export function useSettingsTransactionsScreen({ services }: SettingsTransactions
     async (run) => {
       try {
         const [rows, user] = await Promise.all([
-          data.getTransactions(TRANSACTIONS_LIMIT),
+          walletId === undefined
+            ? data.getTransactions(TRANSACTIONS_LIMIT)
+            : data.getWalletTransactions(walletId, TRANSACTIONS_LIMIT),
           data.getUser(),
         ]);
         if (!run.live()) return;

@@ -1,0 +1,66 @@
+import { useFocusEffect, useNavigation } from '@react-navigation/core';
+import { useServices } from '../../services/context';
+import { colors } from '../../theme/colors';
+import { userText } from '../../theme/formStyles';
+import { formatCurrency } from '../../utils/format';
+import { useWalletChips, type WalletChipsNavigation } from './useWalletChips';
+
+/** A row of the open wallets under the balance card, each with its balance. */
+export function WalletChips({ currency }: { currency: string }) {
+  const services = useServices();
+  const navigation: WalletChipsNavigation = useNavigation();
+  const view = useWalletChips({ services, navigation });
+  useFocusEffect(view.onFocus);
+  if (view.chips.length === 0) return null;
+  return (
+    <div
+      data-testid="dashboard-wallets"
+      style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '0 0 12px', paddingBottom: 2 }}
+    >
+      {view.chips.map((wallet) => (
+        <button
+          key={wallet.id}
+          type="button"
+          data-testid="wallet-chip"
+          onClick={() => view.onOpen(wallet)}
+          style={{
+            flex: 'none',
+            maxWidth: 180,
+            padding: '8px 12px',
+            borderRadius: 12,
+            border: `1px solid ${colors.border}`,
+            backgroundColor: colors.card,
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
+        >
+          <span
+            style={{
+              ...userText,
+              display: 'block',
+              fontSize: 13,
+              color: colors.textSecondary,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              whiteSpace: 'nowrap',
+            }}
+          >
+            {wallet.name}
+          </span>
+          <span
+            data-testid="wallet-chip-balance"
+            style={{
+              display: 'block',
+              fontSize: 15,
+              fontWeight: 700,
+              whiteSpace: 'nowrap',
+              color: wallet.balance < 0 ? colors.danger : colors.text,
+            }}
+          >
+            {formatCurrency(wallet.balance, currency)}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}

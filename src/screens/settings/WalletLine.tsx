@@ -1,0 +1,54 @@
+import { Icon } from '../../components/Icon';
+import type { WalletBalanceRow } from '../../database/types';
+import { colors } from '../../theme/colors';
+import { secondaryText, userText } from '../../theme/formStyles';
+import { formatCurrency } from '../../utils/format';
+import { walletKindChoice } from '../walletKinds';
+
+/** A wallet's icon, name, kind and balance, as the wallet list and the wallet's own screen draw it. */
+export function WalletLine({
+  wallet,
+  currency,
+}: {
+  wallet: Pick<WalletBalanceRow, 'name' | 'kind' | 'balance' | 'archived'>;
+  currency: string;
+}) {
+  const kind = walletKindChoice(wallet.kind);
+  return (
+    <>
+      <span
+        style={{
+          display: 'flex',
+          flex: 'none',
+          alignItems: 'center',
+          justifyContent: 'center',
+          width: 36,
+          height: 36,
+          borderRadius: 10,
+          backgroundColor: colors.primaryLight,
+        }}
+      >
+        <Icon name={kind.icon} style={{ fontSize: 20, color: colors.primary }} />
+      </span>
+      <span style={{ ...userText, flex: 1, textAlign: 'left' }}>
+        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: colors.text }}>
+          {wallet.name}
+        </span>
+        <span style={{ ...secondaryText, fontSize: 13 }}>
+          {wallet.archived ? `${kind.label} · Archived` : kind.label}
+        </span>
+      </span>
+      <span
+        data-testid="wallet-balance"
+        style={{
+          fontSize: 15,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          color: wallet.balance < 0 ? colors.danger : colors.text,
+        }}
+      >
+        {formatCurrency(wallet.balance, currency)}
+      </span>
+    </>
+  );
+}
