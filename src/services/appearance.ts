@@ -1,10 +1,11 @@
+import { SETTINGS, settingEntry } from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import type { Appearance, AppearancePort } from '../platform/appearance/types';
 
 /** Where the appearance choices are kept; the page's head reads them before its first paint. */
 export const APPEARANCE_KEYS = {
-  theme: 'tulva_appearance_theme',
-  contrast: 'tulva_appearance_contrast',
+  theme: SETTINGS.appearanceTheme.key,
+  contrast: SETTINGS.appearanceContrast.key,
 } as const;
 
 /**
@@ -33,8 +34,8 @@ export async function writeAppearance(
   appearance: Appearance,
 ): Promise<void> {
   await kv.multiSet([
-    [APPEARANCE_KEYS.theme, appearance.theme],
-    [APPEARANCE_KEYS.contrast, appearance.contrast],
+    settingEntry(SETTINGS.appearanceTheme, appearance.theme),
+    settingEntry(SETTINGS.appearanceContrast, appearance.contrast),
   ]);
   port.apply(appearance);
 }

@@ -1,25 +1,16 @@
+import { readSetting, SETTINGS, writeSetting } from '../platform/kvstore/settings';
 import type { KeyValueStore } from '../platform/kvstore/types';
 import { COLUMN_ROLES, type ColumnRole } from './csvImport/columns';
 
-/** The column roles last chosen for each set of headers, as JSON: `{ [headers]: roles }`. */
-export const IMPORT_MAPPINGS_KEY = 'tulva_import_mappings';
 /** The most header sets remembered; the oldest goes first. */
 const MAPPINGS_KEPT = 20;
 
 const headersKey = (headers: readonly string[]) =>
   JSON.stringify(headers.map((header) => header.trim().toLowerCase()));
 
-async function readAll(kv: KeyValueStore): Promise<Record<string, unknown>> {
+function readAll(kv: KeyValueStore): Promise<Record<string, unknown>> {
   // A remembered mapping only saves choosing again: an unreadable one reads as none.
-  const raw = await kv.getItem(IMPORT_MAPPINGS_KEY).catch(() => null);
-  try {
-    const parsed: unknown = raw === null ? {} : JSON.parse(raw);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
-      ? (parsed as Record<string, unknown>)
-      : {};
-  } catch {
-    return {};
-  }
+  return readSetting(kv, SETTINGS.importMappings).catch(() => ({}));
 }
 
 /** The roles chosen last time for exactly these headers, or null. */
@@ -43,8 +34,9 @@ export async function rememberImportMapping(
   const key = headersKey(headers);
   const entries = Object.entries(await readAll(kv)).filter(([known]) => known !== key);
   entries.push([key, roles]);
-  await kv.setItem(
-    IMPORT_MAPPINGS_KEY,
-    JSON.stringify(Object.fromEntries(entries.slice(-MAPPINGS_KEPT))),
+  await writeSetting(
+    kv,
+    SETTINGS.importMappings,
+    Object.fromEntries(entries.slice(-MAPPINGS_KEPT)),
   );
 }

@@ -67,6 +67,15 @@ const WRITTEN_BEFORE: Case[] = [
   ],
   ['recurring entries added', SETTINGS.recurringEntriesAdded, 'tulva_recurring_added', '3', 3],
   ['file not offered', SETTINGS.fileNotOffered, 'tulva_file_not_offered', 'export', 'export'],
+  ['theme', SETTINGS.appearanceTheme, 'tulva_appearance_theme', 'dark', 'dark'],
+  ['contrast', SETTINGS.appearanceContrast, 'tulva_appearance_contrast', 'system', 'system'],
+  [
+    'import mappings',
+    SETTINGS.importMappings,
+    'tulva_import_mappings',
+    '{"[\\"date\\",\\"amount\\"]":["date","amount"]}',
+    { '["date","amount"]': ['date', 'amount'] },
+  ],
   [
     'budget warning posted',
     budgetWarningFlag({ month: 7, year: 2025 }),
@@ -112,6 +121,8 @@ describe('stored settings', () => {
     ['an empty place', SETTINGS.resumePlace, '', undefined],
     ['a count that is not whole', SETTINGS.recurringEntriesAdded, '2.5', 0],
     ['a file that is none of ours', SETTINGS.fileNotOffered, 'photo', null],
+    ['a theme that is none of ours', SETTINGS.appearanceTheme, 'sepia', 'system'],
+    ['mappings that are a list', SETTINGS.importMappings, '[]', {}],
     ['a pair without a rate', cachedRatePair('USD', 'EUR'), '{"from":"USD","rate":0}', undefined],
   ])('%s reads as the fallback', (_, setting, text, expected) => {
     expect(readStored(setting as Setting<unknown>, text)).toEqual(expected);

@@ -7,6 +7,7 @@ import {
   toSafeNumber,
   type MonthYear,
 } from '../../utils/format';
+import type { Contrast, Theme } from '../appearance/types';
 import type { NotificationContent } from '../notifications/types';
 import type { KeyValueStore } from './types';
 
@@ -98,10 +99,14 @@ const count = (key: string): Setting<number> => ({
   format: (value) => String(value),
 });
 
-/** One of a few words, stored as itself; null when none is stored. */
-const oneOf = <T extends string>(key: string, words: readonly T[]): Setting<T | null> => ({
+/** One of a few words, stored as itself. */
+const oneOf = <T extends string, F extends T | null>(
+  key: string,
+  words: readonly T[],
+  fallback: F,
+): Setting<T | F> => ({
   key,
-  fallback: null,
+  fallback,
   parse: (stored) => words.find((word) => word === stored),
   format: (word) => word ?? '',
 });
@@ -217,7 +222,25 @@ export const SETTINGS = {
   /** How many entries the catch-ups of recurring entries added since the note was dismissed. */
   recurringEntriesAdded: count('tulva_recurring_added'),
   /** Which file a lock stopped before it was offered, until a file is offered again. */
-  fileNotOffered: oneOf('tulva_file_not_offered', ['backup', 'export'] as const),
+  fileNotOffered: oneOf('tulva_file_not_offered', ['backup', 'export'] as const, null),
+  /** The chosen theme; the page's head reads it before its first paint. */
+  appearanceTheme: oneOf<Theme, Theme>(
+    'tulva_appearance_theme',
+    ['system', 'light', 'dark'],
+    'system',
+  ),
+  /** The chosen contrast, read before the first paint as the theme is. */
+  appearanceContrast: oneOf<Contrast, Contrast>(
+    'tulva_appearance_contrast',
+    ['system', 'standard', 'high'],
+    'system',
+  ),
+  /** The column roles last chosen for each set of a statement's headers: `{ [headers]: roles }`. */
+  importMappings: json<Record<string, unknown>>('tulva_import_mappings', {}, (value) =>
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined,
+  ),
   /** Kept in the tab's session storage over a reload, for the next start of the same tab. */
   resumePlace: json<MainPlace | undefined>('tulva_resume_place', undefined, mainPlace),
 } as const;

@@ -5,7 +5,7 @@ import { dataOperations } from '../../database';
 import { db } from '../../database/connection';
 import { pickedFile } from '../../platform/files/memory';
 import { IMPORT_PROBLEMS, MAX_IMPORT_BYTES } from '../../services/csvImport/decode';
-import { IMPORT_MAPPINGS_KEY } from '../../services/importMappings';
+import { SETTINGS } from '../../platform/kvstore/settings';
 import { createTestServices } from '../../test/services';
 import { describeImport, IMPORT_FAILED, useSettingsImportScreen } from './useSettingsImportScreen';
 
@@ -110,7 +110,7 @@ describe('importing a file', () => {
     act(() => first.view().setRole(1, 'category'));
     await waitFor(() => expect(first.view().reading?.rows[0]?.category).toBe('Bread'));
     await act(() => first.view().runImport());
-    expect(first.services.doubles.kv.entries.get(IMPORT_MAPPINGS_KEY)).toBeDefined();
+    expect(first.services.doubles.kv.entries.get(SETTINGS.importMappings.key)).toBeDefined();
     const second = setup({ kv: first.services.kv });
     second.services.doubles.files.picks.push(
       pickedFile('b.csv', bytes('WHEN,What,Sum\n2026-12-02,Milk,-3\n')),
