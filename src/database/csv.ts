@@ -1,6 +1,8 @@
 import Papa from 'papaparse';
 import { db } from './connection';
 import { normalizeCurrency } from './normalize';
+import { filterWhere } from './search';
+import type { TransactionFilter } from './types';
 
 /** Spreadsheet programs read a UTF-8 file's accents and emoji only after this mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -25,14 +27,16 @@ const plainDecimal = (value: unknown): string => {
 };
 
 /**
- * Every transaction, newest first, as CSV text (RFC 4180 quoting) with a byte-order mark.
+ * Every transaction the filter lets through (all without one), newest first, as CSV text (RFC 4180 quoting) with a byte-order mark.
  * Amounts are written as stored, in the profile's currency.
  */
-export async function exportTransactionsCsv(): Promise<string> {
+export async function exportTransactionsCsv(filter?: TransactionFilter | null): Promise<string> {
+  const { sql, params } = filterWhere(filter);
   const [user, rows] = await Promise.all([
     db.getFirstAsync<{ currency: unknown }>('SELECT currency FROM users ORDER BY id DESC LIMIT 1;'),
     db.getAllAsync<Record<string, unknown>>(
-      'SELECT date, type, category, amount, note FROM transactions ORDER BY date DESC, id DESC;',
+      `SELECT date, type, category, amount, note FROM transactions${sql} ORDER BY date DESC, id DESC;`,
+      params,
     ),
   ]);
   const currency = normalizeCurrency(user?.currency);

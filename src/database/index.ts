@@ -28,6 +28,7 @@ import {
   getTransactionsByMonth,
   updateTransaction,
 } from './transactions';
+import { getTransactionTotals, restoreTransaction, searchTransactions } from './search';
 import type { DataOperations } from './types';
 import { getWallets } from './wallets';
 import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
@@ -41,6 +42,7 @@ export * from './savings';
 export * from './summary';
 export * from './reset';
 export * from './wallets';
+export * from './search';
 export { initializeDatabase };
 
 // Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
@@ -84,5 +86,8 @@ export const dataOperations = {
   createBackup: async (now) => (await backup()).createBackup(now),
   checkBackup: async (bytes) => (await backup()).checkBackup(bytes),
   countTransactionsSince: async (time, cap) => (await backup()).countTransactionsSince(time, cap),
-  exportTransactionsCsv: async () => (await csv()).exportTransactionsCsv(),
+  exportTransactionsCsv: async (filter) => (await csv()).exportTransactionsCsv(filter),
+  searchTransactions,
+  getTransactionTotals,
+  restoreTransaction,
 } satisfies DataOperations;

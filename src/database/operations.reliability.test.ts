@@ -265,6 +265,7 @@ describe('resetAllData under faults', () => {
     expect(calls).toEqual([
       ...TABLES.map((table) => `DELETE FROM ${table};`),
       expect.stringMatching(/^INSERT OR IGNORE INTO categories /),
+      "INSERT INTO transactions_search (transactions_search) VALUES ('delete-all');",
       'VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);',
     ]);
     for (let k = 1; k <= calls.length; k += 1) {

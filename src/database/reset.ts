@@ -19,6 +19,8 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM savings_logs;',
       'DELETE FROM categories;',
       INSERT_DEFAULT_CATEGORIES_SQL,
+      // The search index's segments would otherwise keep the deleted notes' pieces until merged.
+      "INSERT INTO transactions_search (transactions_search) VALUES ('delete-all');",
     ].map((sql) => ({ sql })),
   );
   await db.execAsync('VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);');

@@ -68,7 +68,23 @@ CREATE TABLE IF NOT EXISTS categories (
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
   created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   UNIQUE(name, type)
-);`;
+);
+CREATE VIRTUAL TABLE IF NOT EXISTS transactions_search USING fts5(
+  category, note, content = 'transactions', content_rowid = 'id',
+  tokenize = 'trigram remove_diacritics 1'
+);
+CREATE TRIGGER IF NOT EXISTS transactions_search_insert AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;
+CREATE TRIGGER IF NOT EXISTS transactions_search_delete AFTER DELETE ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+END;
+CREATE TRIGGER IF NOT EXISTS transactions_search_update AFTER UPDATE OF category, note ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),
@@ -197,6 +213,21 @@ export async function migrateSchema(connection: SqliteConnection): Promise<void>
   await connection.transactionAsync(steps);
 }
 
+/**
+ * The search index follows the transactions through its triggers, in the same transaction as
+ * every write; a file made before it had one (or whose index a tool left behind) gets it
+ * rebuilt from the transactions once. The index keeps one size row per indexed transaction.
+ */
+export const SEARCH_BEHIND_SQL =
+  'SELECT (SELECT COUNT(*) FROM transactions) != (SELECT COUNT(*) FROM transactions_search_docsize) AS behind;';
+export const REBUILD_SEARCH_SQL =
+  "INSERT INTO transactions_search (transactions_search) VALUES ('rebuild');";
+
+async function rebuildSearchIfBehind(connection: SqliteConnection): Promise<void> {
+  const found = await connection.getFirstAsync<{ behind: number }>(SEARCH_BEHIND_SQL);
+  if (found?.behind) await connection.execAsync(REBUILD_SEARCH_SQL);
+}
+
 /** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
 export const DATABASE_READY_MARK = 'tulva: database ready';
 
@@ -242,6 +273,7 @@ async function prepareSchema(): Promise<void> {
   await insertMissingDefaultCategories(connection);
   await migrateSchema(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
+  await rebuildSearchIfBehind(connection);
   performance.mark(DATABASE_READY_MARK);
 }
 

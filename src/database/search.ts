@@ -1,0 +1,166 @@
+import type { SqlValue } from '../platform/sqlite/types';
+import { readText, toSafeNumber } from '../utils/format';
+import { db } from './connection';
+import { normalizeDateString, toRecord, toRowId } from './normalize';
+import { sumAmounts } from './summary';
+import { DEFAULT_WALLET } from './transactions';
+import type { RunResult, TransactionFilter, TransactionRow, TransactionTotals } from './types';
+
+/** The trigram index finds pieces of three characters or more; shorter ones are looked for row by row. */
+export const INDEXED_QUERY_LENGTH = 3;
+
+/** Rows a page of the list holds. */
+export const SEARCH_PAGE_SIZE = 100;
+
+const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
+
+const dayOrNull = (value: unknown): string | null => {
+  const text = readText(value).trim();
+  return CALENDAR_DATE.test(text) ? text : null;
+};
+
+const amountOrNull = (value: unknown): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
+const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** A phrase of the index's query language matches its text as it is, quotes included. */
+const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
+
+interface Where {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * The WHERE clause of the filter. Every part is optional; an empty filter is every transaction.
+ * A search of three characters or more goes through the trigram index (case and accents folded);
+ * a shorter one, which the index cannot hold, through LIKE on the rows (ASCII case folded).
+ */
+export function filterWhere(given?: TransactionFilter | null): Where {
+  const filter = toRecord(given);
+  const parts: string[] = [];
+  const params: SqlValue[] = [];
+  const query = readText(filter.query).trim();
+  if ([...query].length >= INDEXED_QUERY_LENGTH) {
+    parts.push('id IN (SELECT rowid FROM transactions_search WHERE transactions_search MATCH ?)');
+    params.push(phrase(query));
+  } else if (query !== '') {
+    parts.push("(category LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\')");
+    params.push(likePattern(query), likePattern(query));
+  }
+  if (filter.type === 'income' || filter.type === 'expense') {
+    parts.push('type = ?');
+    params.push(filter.type);
+  }
+  const categories = Array.isArray(filter.categories)
+    ? filter.categories.filter((name): name is string => typeof name === 'string')
+    : [];
+  if (categories.length > 0) {
+    parts.push(`category IN (${categories.map(() => '?').join(', ')})`);
+    params.push(...categories);
+  }
+  const walletId = toRowId(filter.walletId);
+  if (walletId !== 0) {
+    parts.push('wallet_id = ?');
+    params.push(walletId);
+  }
+  const from = dayOrNull(filter.from);
+  if (from !== null) {
+    parts.push('date >= ?');
+    params.push(from);
+  }
+  const to = dayOrNull(filter.to);
+  if (to !== null) {
+    parts.push('date <= ?');
+    params.push(to);
+  }
+  const minAmount = amountOrNull(filter.minAmount);
+  if (minAmount !== null) {
+    parts.push('amount >= ?');
+    params.push(minAmount);
+  }
+  const maxAmount = amountOrNull(filter.maxAmount);
+  if (maxAmount !== null) {
+    parts.push('amount <= ?');
+    params.push(maxAmount);
+  }
+  return { sql: parts.length > 0 ? ` WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+/** Where the previous page ended: its last row's date and id. */
+export type PageEnd = Pick<TransactionRow, 'date' | 'id'>;
+
+/**
+ * One page of the filtered transactions, newest date first, then highest id first (the
+ * dashboard's order), after the given row. Pages follow each other by the last row's place,
+ * so reading deep into the list costs what the first page does.
+ */
+export async function searchTransactions(
+  filter?: TransactionFilter | null,
+  after?: PageEnd | null,
+  limit: number = SEARCH_PAGE_SIZE,
+): Promise<TransactionRow[]> {
+  const { sql, params } = filterWhere(filter);
+  const page = after ? `${sql ? `${sql} AND` : ' WHERE'} date <= ? AND (date < ? OR id < ?)` : sql;
+  const endParams = after ? [readText(after.date), readText(after.date), toRowId(after.id)] : [];
+  return db.getAllAsync<TransactionRow>(
+    `SELECT * FROM transactions${page} ORDER BY date DESC, id DESC LIMIT ?;`,
+    [...params, ...endParams, limit],
+  );
+}
+
+/**
+ * The filtered set's count and totals, and each month's. The amounts are read in the
+ * dashboard's order and added one after another as every other figure of the app is, not by
+ * SQL's SUM, whose compensated rounding can differ in the last bits.
+ */
+export async function getTransactionTotals(
+  filter?: TransactionFilter | null,
+): Promise<TransactionTotals> {
+  const { sql, params } = filterWhere(filter);
+  const rows = await db.getAllAsync<Pick<TransactionRow, 'type' | 'amount'> & { month: string }>(
+    `SELECT substr(date, 1, 7) AS month, type, amount FROM transactions${sql} ORDER BY date DESC, id DESC;`,
+    params,
+  );
+  const months: TransactionTotals['months'] = [];
+  let start = 0;
+  for (let index = 1; index <= rows.length; index += 1) {
+    if (index < rows.length && rows[index]?.month === rows[start]?.month) continue;
+    const group = rows.slice(start, index);
+    const income = sumAmounts(group, 'income');
+    const expenses = sumAmounts(group, 'expense');
+    months.push({ month: rows[start]?.month ?? '', income, expenses, net: income - expenses });
+    start = index;
+  }
+  const income = sumAmounts(rows, 'income');
+  const expenses = sumAmounts(rows, 'expense');
+  return { count: rows.length, income, expenses, net: income - expenses, months };
+}
+
+/**
+ * Puts a deleted transaction back as it was, with its id and creation time, so every figure
+ * comes back exactly; into its wallet while that exists, else the default one.
+ */
+export async function restoreTransaction(
+  row?: TransactionRow | null,
+): Promise<RunResult | undefined> {
+  const given = toRecord(row);
+  const id = toRowId(given.id);
+  if (id === 0) return undefined;
+  const createdAt = typeof given.created_at === 'string' ? given.created_at : null;
+  return db.runAsync(
+    `INSERT INTO transactions (id, type, amount, category, note, date, created_at, wallet_id) VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, CURRENT_TIMESTAMP), COALESCE((SELECT id FROM wallets WHERE id = ?), ${DEFAULT_WALLET}));`,
+    [
+      id,
+      given.type === 'income' ? 'income' : 'expense',
+      toSafeNumber(given.amount, 0),
+      readText(given.category),
+      given.note ?? null,
+      normalizeDateString(given.date),
+      createdAt,
+      toRowId(given.wallet_id),
+    ],
+  );
+}
