@@ -134,7 +134,9 @@ const filterArb: fc.Arbitrary<TransactionFilter> = fc.record(
   { requiredKeys: [] },
 );
 
-async function insertRecords(records: fc.TypeOf<typeof recordArb>[]) {
+type RecordInput = typeof recordArb extends fc.Arbitrary<infer T> ? T : never;
+
+async function insertRecords(records: RecordInput[]) {
   await db.execAsync(
     "DELETE FROM transactions; INSERT OR IGNORE INTO wallets (id, name, added_on) VALUES (2, 'Bank', '2026-01-01');",
   );

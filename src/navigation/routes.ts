@@ -1,3 +1,5 @@
+import type { TransactionRow } from '../database/types';
+
 /** Parameters of the success screen; an empty text counts as missing. */
 export interface SuccessParams {
   nextRoute?: string;
@@ -20,7 +22,12 @@ export type MainTabParamList = {
   Budget: undefined;
   Add: undefined;
   Savings: undefined;
-  Settings: { screen?: keyof SettingsStackParamList } | undefined;
+  Settings:
+    | {
+        screen?: keyof SettingsStackParamList;
+        params?: SettingsStackParamList['SettingsTransactions'];
+      }
+    | undefined;
 };
 
 export type SettingsStackParamList = {
@@ -30,8 +37,11 @@ export type SettingsStackParamList = {
   SettingsReminders: undefined;
   SettingsData: undefined;
   SettingsCategories: undefined;
-  /** With a wallet, the list shows only that wallet's transactions. */
-  SettingsTransactions: { walletId?: number } | undefined;
+  /**
+   * With a wallet, the list shows only that wallet's transactions; with a transaction, its edit
+   * form opens.
+   */
+  SettingsTransactions: { walletId?: number; edit?: TransactionRow } | undefined;
   SettingsGuide: undefined;
   SettingsReports: undefined;
   SettingsCurrencyConverter: undefined;
