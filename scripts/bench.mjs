@@ -5,6 +5,7 @@
 // `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only;
 // `-- --first-load` runs only the browser part's bytes of each start path.
 // `-- --startup` runs only the browser part's start-up figures, with their timelines.
+// `-- --search` runs only the search figures: the list's queries and the Transactions screen.
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -40,6 +41,10 @@ try {
   if (only.includes('--startup')) {
     const { runStartupBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
     await runStartupBench(root, log);
+  }
+  if (runs('search')) {
+    const { runSearchBench } = await vite.ssrLoadModule('/scripts/bench/search.ts');
+    await runSearchBench(root, log);
   }
   if (runs('backup')) {
     const { runBackupBench } = await vite.ssrLoadModule('/scripts/bench/backup.ts');
