@@ -164,14 +164,16 @@ describe('finding transactions', () => {
     await expect.poll(() => count(page)).toBe('3007 transactions');
     const drawn = () => shown(page).getByTestId('transaction-row').count();
     expect(await drawn()).toBeLessThan(60);
-    const content = shown(page).locator('ion-content');
+    const content = shown(page).locator('ion-content').first();
     await expect
       .poll(
         async () => {
           await content.evaluate((element: HTMLIonContentElement) =>
             element.scrollByPoint(0, 4000, 0),
           );
-          return (await lines(page)).some((line) => line.endsWith('meal 1800'));
+          // A step can pass a row by, so any row at or beyond it shows the pages were read.
+          const meals = (await lines(page)).map((line) => Number(/meal (\d+)$/.exec(line)?.[1]));
+          return Math.max(0, ...meals.filter(Number.isFinite)) >= 1800;
         },
         { timeout: 30_000 },
       )

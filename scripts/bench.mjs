@@ -5,7 +5,8 @@
 // `npm run bench -- --data`, `-- --browser` or `-- --backup` runs one part only;
 // `-- --first-load` runs only the browser part's bytes of each start path.
 // `-- --startup` runs only the browser part's start-up figures, with their timelines.
-// `-- --search` runs only the search figures: the list's queries and the Transactions screen.
+// `-- --search` runs only the search figures: the list's queries and the Transactions screen
+// (`-- --search --browser-only` the screen alone).
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 

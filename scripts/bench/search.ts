@@ -17,6 +17,7 @@ import { SEARCH_DEBOUNCE_MS } from '../../src/screens/settings/useTransactionsLi
 import { bigDatabase, restartWith, withServedBuild } from './browser';
 import { FILL, fillDatabase } from './fill';
 import { median, medianTime, ms, table } from './measure';
+import { waitForReady, watchDatabaseWorker } from './startup';
 
 /** Every query of the list, as the screen sends it: the first page and the set's totals. */
 const listQuery = (filter: TransactionFilter) => () =>
@@ -152,13 +153,24 @@ const SCREEN = '[data-route="SettingsTransactions"]:not([aria-hidden="true"])';
  */
 type Act = { type: string } | { click: string };
 
-function timeToDrawn(page: Page, act: Act): Promise<number> {
+/**
+ * In the page: does `act`, and gives the time from it to the frame after the rows changed and
+ * to the frame after the set's count changed.
+ */
+function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: number }> {
   return page.evaluate(
     async ({ screen, act }) => {
       const root = document.querySelector(screen) as HTMLElement;
       const count = () => root.querySelector('[data-testid="list-count"]')?.textContent ?? '';
-      const rows = () => root.querySelector('[data-testid="transaction-list"]')?.innerHTML ?? '';
-      const before = count() + rows().length;
+      const rows = () =>
+        root.querySelector('[data-testid="transaction-list"]')?.innerHTML ?? root.textContent ?? '';
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const changed = async (read: () => string, before: string) => {
+        while (read() === before) await frame();
+        await frame();
+        return performance.now();
+      };
+      const [rowsBefore, countBefore] = [rows(), count()];
       const start = performance.now();
       if ('type' in act) {
         const input = root.querySelector('[data-testid="search-input"] input') as HTMLInputElement;
@@ -167,15 +179,11 @@ function timeToDrawn(page: Page, act: Act): Promise<number> {
       } else {
         (root.querySelector(act.click) as HTMLElement).click();
       }
-      await new Promise<void>((resolve) => {
-        const check = () => {
-          if (count() + rows().length !== before) resolve();
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      return performance.now() - start;
+      const [rowsAt, totalsAt] = await Promise.all([
+        changed(rows, rowsBefore),
+        changed(count, countBefore),
+      ]);
+      return { rows: rowsAt - start, totals: totalsAt - start };
     },
     { screen: SCREEN, act },
   );
@@ -214,15 +222,18 @@ function scrollRows(page: Page) {
   }, SCREEN);
 }
 
+type Drawn = { rows: number; totals: number };
+
 interface ScreenFigures {
   firstPage: number;
-  searches: [string, number][];
-  filters: [string, number][];
+  searches: [string, Drawn][];
+  filters: [string, Drawn][];
   scroll: Awaited<ReturnType<typeof scrollRows>>;
 }
 
 async function screenFigures(page: Page): Promise<ScreenFigures> {
   await page.getByTestId('tab-Settings').click();
+  await page.getByTestId('settings-entry-SettingsTransactions').waitFor();
   const firstPage = await page.evaluate(async () => {
     const start = performance.now();
     (
@@ -233,11 +244,7 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
         const screen = document.querySelector(
           '[data-route="SettingsTransactions"]:not([aria-hidden="true"])',
         );
-        if (
-          screen?.querySelector('[data-testid="transaction-row"]') &&
-          screen.querySelector('[data-testid="list-count"]')
-        )
-          resolve();
+        if (screen?.querySelector('[data-testid="transaction-row"]')) resolve();
         else requestAnimationFrame(check);
       };
       check();
@@ -245,14 +252,17 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return performance.now() - start;
   });
-  const searches: [string, number][] = [];
+  const searches: [string, Drawn][] = [];
   for (const word of [COMMON, RARE]) {
     const drawn = await timeToDrawn(page, typeInSearch(word));
-    searches.push([`"${word}"`, drawn - SEARCH_DEBOUNCE_MS]);
+    searches.push([
+      `"${word}"`,
+      { rows: drawn.rows - SEARCH_DEBOUNCE_MS, totals: drawn.totals - SEARCH_DEBOUNCE_MS },
+    ]);
     await timeToDrawn(page, typeInSearch(''));
   }
   await page.locator(`${SCREEN} [data-testid="filters-toggle"]`).click();
-  const filters: [string, number][] = [];
+  const filters: [string, Drawn][] = [];
   const steps: [string, Act][] = [
     ['type: income', click('filter-type-income')],
     ['type: all', click('filter-type-all')],
@@ -280,7 +290,9 @@ async function browserPart(root: string, log: (line: string) => void) {
   await withServedBuild(root, async (url) => {
     const app = await launchApp();
     try {
+      await app.context.addInitScript(watchDatabaseWorker);
       await app.page.goto(url);
+      await waitForReady(app.page);
       const database = await bigDatabase(true);
       const figures: ScreenFigures[] = [];
       let open = app.page;
@@ -296,15 +308,17 @@ async function browserPart(root: string, log: (line: string) => void) {
       );
       const lines: string[][] = [['', '1× CPU', '4× CPU']];
       lines.push(['first page drawn (press to frame)', ms(fast.firstPage), ms(slow.firstPage)]);
+      const both = (drawn: Drawn | undefined) =>
+        drawn ? `rows ${ms(drawn.rows)}, totals ${ms(drawn.totals)}` : '';
       fast.searches.forEach(([name, value], i) =>
         lines.push([
-          `search ${name}: drawn after the debounce`,
-          ms(value),
-          ms(slow.searches[i]?.[1] ?? 0),
+          `search ${name}, after the debounce`,
+          both(value),
+          both(slow.searches[i]?.[1]),
         ]),
       );
       fast.filters.forEach(([name, value], i) =>
-        lines.push([`filter ${name}: press to drawn`, ms(value), ms(slow.filters[i]?.[1] ?? 0)]),
+        lines.push([`filter ${name}, press to drawn`, both(value), both(slow.filters[i]?.[1])]),
       );
       const scroll = (s: ScreenFigures['scroll']) =>
         `${ms(s.ms)}, ${s.frames} frames, worst frame ${ms(s.worst)}, long tasks ${s.long.length}${s.long.length ? ` (max ${ms(Math.max(...s.long))})` : ''}`;
@@ -317,6 +331,6 @@ async function browserPart(root: string, log: (line: string) => void) {
 }
 
 export async function runSearchBench(root: string, log: (line: string) => void): Promise<void> {
-  await dataPart(log);
+  if (!process.argv.includes('--browser-only')) await dataPart(log);
   await browserPart(root, log);
 }

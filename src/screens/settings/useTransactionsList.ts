@@ -66,19 +66,18 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       const limit = keepShown
         ? Math.max(SEARCH_PAGE_SIZE, rowsRef.current.length)
         : SEARCH_PAGE_SIZE;
+      // The rows are drawn as soon as they come; the totals, which read the whole set, follow.
+      const sumsRead = data.getTransactionTotals(asked).catch(() => null);
       try {
-        const [page, sums] = await Promise.all([
-          data.searchTransactions(asked, null, limit),
-          data.getTransactionTotals(asked),
-        ]);
+        const page = await data.searchTransactions(asked, null, limit);
         if (!run.live()) return;
         setRows(Array.isArray(page) ? page : []);
-        setTotals(sums);
       } catch {
         if (!run.live()) return;
         setRows([]);
-        setTotals(null);
       }
+      const sums = await sumsRead;
+      if (run.live()) setTotals(sums);
     },
     { mode: 'load' },
   );
