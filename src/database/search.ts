@@ -4,7 +4,13 @@ import { db } from './connection';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
 import { sumAmounts } from './summary';
 import { DEFAULT_WALLET } from './transactions';
-import type { RunResult, TransactionFilter, TransactionRow, TransactionTotals } from './types';
+import type {
+  AmountRow,
+  RunResult,
+  TransactionFilter,
+  TransactionRow,
+  TransactionTotals,
+} from './types';
 
 /** The trigram index finds pieces of three characters or more; shorter ones are looked for row by row. */
 export const INDEXED_QUERY_LENGTH = 3;
@@ -37,14 +43,19 @@ interface Where {
  * The WHERE clause of the filter. Every part is optional; an empty filter is every transaction.
  * A search of three characters or more goes through the trigram index (case and accents folded);
  * a shorter one, which the index cannot hold, through LIKE on the rows (ASCII case folded).
+ * `inDateOrder` is for a read of the first rows only: it walks the transactions newest first
+ * and keeps those the index found, instead of fetching every match and sorting them, so a
+ * word in half the notes costs no more than a rare one.
  */
-export function filterWhere(given?: TransactionFilter | null): Where {
+export function filterWhere(given?: TransactionFilter | null, inDateOrder = false): Where {
   const filter = toRecord(given);
   const parts: string[] = [];
   const params: SqlValue[] = [];
   const query = readText(filter.query).trim();
   if ([...query].length >= INDEXED_QUERY_LENGTH) {
-    parts.push('id IN (SELECT rowid FROM transactions_search WHERE transactions_search MATCH ?)');
+    parts.push(
+      `${inDateOrder ? '+id' : 'id'} IN (SELECT rowid FROM transactions_search WHERE transactions_search MATCH ?)`,
+    );
     params.push(phrase(query));
   } else if (query !== '') {
     parts.push("(category LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\')");
@@ -102,7 +113,7 @@ export async function searchTransactions(
   after?: PageEnd | null,
   limit: number = SEARCH_PAGE_SIZE,
 ): Promise<TransactionRow[]> {
-  const { sql, params } = filterWhere(filter);
+  const { sql, params } = filterWhere(filter, true);
   const page = after ? `${sql ? `${sql} AND` : ' WHERE'} date <= ? AND (date < ? OR id < ?)` : sql;
   const endParams = after ? [readText(after.date), readText(after.date), toRowId(after.id)] : [];
   return db.getAllAsync<TransactionRow>(
@@ -111,32 +122,41 @@ export async function searchTransactions(
   );
 }
 
+/** One month's amounts in the list's order, each led by its kind: "i" income, "e" expense. */
+interface MonthAmounts {
+  month: string;
+  amounts: string;
+}
+
 /**
- * The filtered set's count and totals, and each month's. The amounts are read in the
- * dashboard's order and added one after another as every other figure of the app is, not by
- * SQL's SUM, whose compensated rounding can differ in the last bits.
+ * The filtered set's count and totals, and each month's. The amounts are added one after
+ * another in the dashboard's order, as every other figure of the app is, not by SQL's SUM,
+ * whose compensated rounding can differ in the last bits. They come as one text per month
+ * rather than a row each: handing a hundred thousand rows out of the database worker costs far
+ * more than reading them, and SQLite writes every amount with the digits that read back exactly.
  */
 export async function getTransactionTotals(
   filter?: TransactionFilter | null,
 ): Promise<TransactionTotals> {
   const { sql, params } = filterWhere(filter);
-  const rows = await db.getAllAsync<Pick<TransactionRow, 'type' | 'amount'> & { month: string }>(
-    `SELECT substr(date, 1, 7) AS month, type, amount FROM transactions${sql} ORDER BY date DESC, id DESC;`,
+  const groups = await db.getAllAsync<MonthAmounts>(
+    `SELECT substr(date, 1, 7) AS month, group_concat(iif(type = 'income', 'i', 'e') || amount, ' ' ORDER BY date DESC, id DESC) AS amounts FROM transactions${sql} GROUP BY month ORDER BY month DESC;`,
     params,
   );
-  const months: TransactionTotals['months'] = [];
-  let start = 0;
-  for (let index = 1; index <= rows.length; index += 1) {
-    if (index < rows.length && rows[index]?.month === rows[start]?.month) continue;
-    const group = rows.slice(start, index);
-    const income = sumAmounts(group, 'income');
-    const expenses = sumAmounts(group, 'expense');
-    months.push({ month: rows[start]?.month ?? '', income, expenses, net: income - expenses });
-    start = index;
-  }
-  const income = sumAmounts(rows, 'income');
-  const expenses = sumAmounts(rows, 'expense');
-  return { count: rows.length, income, expenses, net: income - expenses, months };
+  const all: AmountRow[] = [];
+  const months = groups.map(({ month, amounts }) => {
+    const rows = amounts.split(' ').map((item): AmountRow => ({
+      type: item.startsWith('i') ? 'income' : 'expense',
+      amount: Number(item.slice(1)),
+    }));
+    for (const row of rows) all.push(row);
+    const income = sumAmounts(rows, 'income');
+    const expenses = sumAmounts(rows, 'expense');
+    return { month, income, expenses, net: income - expenses };
+  });
+  const income = sumAmounts(all, 'income');
+  const expenses = sumAmounts(all, 'expense');
+  return { count: all.length, income, expenses, net: income - expenses, months };
 }
 
 /**
