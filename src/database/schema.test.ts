@@ -4,7 +4,8 @@ import {
   addColumnIfMissing,
   initializeDatabase,
   initializeDatabaseEarly,
-  SEARCH_BEHIND_SQL,
+  HAS_SEARCH_INDEX_SQL,
+  SEARCH_INDEX_STEPS,
   TRANSACTION_INDEXES,
 } from './schema';
 import { TABLES, useRecordingDatabase } from './testConnection';
@@ -48,7 +49,7 @@ describe('initializeDatabase', () => {
     // The search index is a virtual table over the transactions with four tables of its own.
     expect(tables.map((t) => t.name)).toEqual([
       ...TABLES,
-      ...['', '_data', '_idx', '_docsize', '_config'].map((end) => `transactions_search${end}`),
+      ...['', '_data', '_idx', '_config'].map((end) => `transactions_search${end}`),
     ]);
     expect(await columnsOf('users')).toEqual([
       'id',
@@ -122,7 +123,8 @@ describe('initializeDatabase', () => {
       expect.stringMatching(/^UPDATE transactions SET wallet_id = /),
       'PRAGMA user_version = 2;',
       ...indexes,
-      SEARCH_BEHIND_SQL,
+      HAS_SEARCH_INDEX_SQL,
+      ...SEARCH_INDEX_STEPS,
     ]);
 
     recording.clear();
@@ -130,7 +132,7 @@ describe('initializeDatabase', () => {
     expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([
       ...columnChecks,
       ...indexes,
-      SEARCH_BEHIND_SQL,
+      HAS_SEARCH_INDEX_SQL,
     ]);
   });
 

@@ -68,23 +68,7 @@ CREATE TABLE IF NOT EXISTS categories (
   type TEXT NOT NULL CHECK (type IN ('income', 'expense')),
   created_at TEXT DEFAULT CURRENT_TIMESTAMP,
   UNIQUE(name, type)
-);
-CREATE VIRTUAL TABLE IF NOT EXISTS transactions_search USING fts5(
-  category, note, content = 'transactions', content_rowid = 'id',
-  tokenize = 'trigram remove_diacritics 1'
-);
-CREATE TRIGGER IF NOT EXISTS transactions_search_insert AFTER INSERT ON transactions BEGIN
-  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
-END;
-CREATE TRIGGER IF NOT EXISTS transactions_search_delete AFTER DELETE ON transactions BEGIN
-  INSERT INTO transactions_search (transactions_search, rowid, category, note)
-  VALUES ('delete', old.id, old.category, old.note);
-END;
-CREATE TRIGGER IF NOT EXISTS transactions_search_update AFTER UPDATE OF category, note ON transactions BEGIN
-  INSERT INTO transactions_search (transactions_search, rowid, category, note)
-  VALUES ('delete', old.id, old.category, old.note);
-  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
-END;`;
+);`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),
@@ -214,18 +198,39 @@ export async function migrateSchema(connection: SqliteConnection): Promise<void>
 }
 
 /**
- * The search index follows the transactions through its triggers, in the same transaction as
- * every write; a file made before it had one (or whose index a tool left behind) gets it
- * rebuilt from the transactions once. The index keeps one size row per indexed transaction.
+ * The search index over note and category: it holds no text of its own (it reads the
+ * transactions), and its triggers keep it in step in the same transaction as every write.
+ * A file made before it gets it, built from its transactions, in one transaction at the start
+ * that finds it missing. Without per-row sizes, which no query here uses, it takes about a
+ * quarter less room.
  */
-export const SEARCH_BEHIND_SQL =
-  'SELECT (SELECT COUNT(*) FROM transactions) != (SELECT COUNT(*) FROM transactions_search_docsize) AS behind;';
-export const REBUILD_SEARCH_SQL =
-  "INSERT INTO transactions_search (transactions_search) VALUES ('rebuild');";
+export const SEARCH_INDEX_STEPS: readonly string[] = [
+  `CREATE VIRTUAL TABLE transactions_search USING fts5(
+  category, note, content = 'transactions', content_rowid = 'id',
+  tokenize = 'trigram remove_diacritics 1', columnsize = 0
+);`,
+  `CREATE TRIGGER transactions_search_insert AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;`,
+  `CREATE TRIGGER transactions_search_delete AFTER DELETE ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+END;`,
+  `CREATE TRIGGER transactions_search_update AFTER UPDATE OF category, note ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;`,
+  "INSERT INTO transactions_search (transactions_search) VALUES ('rebuild');",
+];
 
-async function rebuildSearchIfBehind(connection: SqliteConnection): Promise<void> {
-  const found = await connection.getFirstAsync<{ behind: number }>(SEARCH_BEHIND_SQL);
-  if (found?.behind) await connection.execAsync(REBUILD_SEARCH_SQL);
+export const HAS_SEARCH_INDEX_SQL =
+  "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE name = 'transactions_search') AS found;";
+
+async function createSearchIndexIfMissing(connection: SqliteConnection): Promise<void> {
+  const search = await connection.getFirstAsync<{ found: number }>(HAS_SEARCH_INDEX_SQL);
+  if (search?.found) return;
+  await connection.transactionAsync(SEARCH_INDEX_STEPS.map((sql) => ({ sql })));
 }
 
 /** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
@@ -273,7 +278,7 @@ async function prepareSchema(): Promise<void> {
   await insertMissingDefaultCategories(connection);
   await migrateSchema(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
-  await rebuildSearchIfBehind(connection);
+  await createSearchIndexIfMissing(connection);
   performance.mark(DATABASE_READY_MARK);
 }
 

@@ -363,7 +363,9 @@ describe('the search index', () => {
 
   it('is built from the transactions at the start of a file made before it', async () => {
     await addTransaction({ amount: 1, category: 'Food', note: 'Café', date: '2026-01-01' });
-    await db.execAsync('DROP TABLE transactions_search;');
+    await db.execAsync(
+      'DROP TRIGGER transactions_search_insert; DROP TRIGGER transactions_search_delete; DROP TRIGGER transactions_search_update; DROP TABLE transactions_search;',
+    );
     await initializeDatabase();
     expect((await searchTransactions({ query: 'cafe' })).map((row) => row.note)).toEqual(['Café']);
   });
