@@ -90,6 +90,8 @@ async function dataPart(log: (line: string) => void) {
     const fillStart = performance.now();
     await fillDatabase(connection);
     const filled = performance.now() - fillStart;
+    // The generated rows predate wallets; a start would move them into the first one.
+    await connection.execAsync('UPDATE transactions SET wallet_id = 1;');
     log(
       `Search at ${FILL.transactions.toLocaleString('en-US')} transactions (sqlite-wasm, in memory), median of runs`,
     );
