@@ -167,8 +167,13 @@ function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: numb
       const rows = () =>
         root.querySelector('[data-testid="transaction-list"]')?.innerHTML ?? root.textContent ?? '';
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // A change that never comes reads as no figure rather than a bench that never ends.
       const changed = async (read: () => string, before: string) => {
-        while (read() === before) await frame();
+        const giveUp = performance.now() + 60_000;
+        while (read() === before) {
+          if (performance.now() > giveUp) return Number.NaN;
+          await frame();
+        }
         await frame();
         return performance.now();
       };
@@ -210,17 +215,16 @@ function scrollRows(page: Page) {
     let frames = 0;
     let worst = 0;
     let last = start;
-    while (scroller.scrollTop < target) {
+    while (scroller.scrollTop < target && performance.now() - start < 120_000) {
       scroller.scrollTop += 640;
       await new Promise((resolve) => requestAnimationFrame(resolve));
       const now = performance.now();
       worst = Math.max(worst, now - last);
       last = now;
       frames += 1;
-      if (frames > 20_000) break;
     }
     observer.disconnect();
-    return { ms: performance.now() - start, frames, worst, long };
+    return { ms: performance.now() - start, rows: scroller.scrollTop / 64, frames, worst, long };
   }, SCREEN);
 }
 
@@ -274,7 +278,10 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     ['period: off', click('filter-period-lastMonth')],
     ['clear all', click('filters-clear')],
   ];
-  for (const [name, act] of steps) filters.push([name, await timeToDrawn(page, act)]);
+  for (const [name, act] of steps) {
+    filters.push([name, await timeToDrawn(page, act)]);
+    console.error(`  ${name} done`);
+  }
   const scroll = await scrollRows(page);
   return { firstPage, searches, filters, scroll };
 }
@@ -323,7 +330,7 @@ async function browserPart(root: string, log: (line: string) => void) {
         lines.push([`filter ${name}, press to drawn`, both(value), both(slow.filters[i]?.[1])]),
       );
       const scroll = (s: ScreenFigures['scroll']) =>
-        `${ms(s.ms)}, ${s.frames} frames, worst frame ${ms(s.worst)}, long tasks ${s.long.length}${s.long.length ? ` (max ${ms(Math.max(...s.long))})` : ''}`;
+        `${Math.round(s.rows)} rows in ${ms(s.ms)}, ${s.frames} frames, worst frame ${ms(s.worst)}, long tasks ${s.long.length}${s.long.length ? ` (max ${ms(Math.max(...s.long))})` : ''}`;
       lines.push(['scrolling 5,000 rows', scroll(fast.scroll), scroll(slow.scroll)]);
       log(table(lines));
     } finally {

@@ -66,8 +66,8 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       const limit = keepShown
         ? Math.max(SEARCH_PAGE_SIZE, rowsRef.current.length)
         : SEARCH_PAGE_SIZE;
-      // The rows are drawn as soon as they come; the totals, which read the whole set, follow.
-      const sumsRead = data.getTransactionTotals(asked).catch(() => null);
+      // The rows are drawn as soon as they come; the totals, which read the whole set, are
+      // asked for after them, or the database's answers would come back together.
       try {
         const page = await data.searchTransactions(asked, null, limit);
         if (!run.live()) return;
@@ -76,7 +76,7 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
         if (!run.live()) return;
         setRows([]);
       }
-      const sums = await sumsRead;
+      const sums = await data.getTransactionTotals(asked).catch(() => null);
       if (run.live()) setTotals(sums);
     },
     { mode: 'load' },
