@@ -229,6 +229,27 @@ describe('the list query', () => {
   });
 });
 
+describe('a word in many rows', () => {
+  it('gives its pages in the same order as a rare one, walking the list', async () => {
+    await db.execAsync(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500)
+       INSERT INTO transactions (type, amount, category, note, date, wallet_id)
+       SELECT 'expense', i, 'Food', iif(i % 3 = 0, 'Lunch', 'bus'), date('2026-01-01', '+' || (i % 97) || ' days'), 1 FROM n;`,
+    );
+    const all = await db.getAllAsync<TransactionRow>('SELECT * FROM transactions;');
+    const filter = { query: 'lunch', minAmount: 10 };
+    const expected = all.filter((row) => modelMatches(row, filter)).sort(newestFirst);
+    expect((await allPages(filter, 100)).map((row) => row.id)).toEqual(
+      expected.map((row) => row.id),
+    );
+    expect(expected.length).toBeGreaterThan(400);
+    const common = { query: 'bus' };
+    const many = all.filter((row) => modelMatches(row, common)).sort(newestFirst);
+    expect(many.length).toBeGreaterThanOrEqual(1000);
+    expect((await allPages(common, 100)).map((row) => row.id)).toEqual(many.map((row) => row.id));
+  });
+});
+
 describe('exporting the filtered set', () => {
   it('writes only the rows the filter lets through, newest first', async () => {
     await addTransaction({ amount: 5, category: 'Food', note: 'Café', date: '2026-01-02' });

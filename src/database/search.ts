@@ -43,9 +43,9 @@ interface Where {
  * The WHERE clause of the filter. Every part is optional; an empty filter is every transaction.
  * A search of three characters or more goes through the trigram index (case and accents folded);
  * a shorter one, which the index cannot hold, through LIKE on the rows (ASCII case folded).
- * `inDateOrder` is for a read of the first rows only: it walks the transactions newest first
- * and keeps those the index found, instead of fetching every match and sorting them, so a
- * word in half the notes costs no more than a rare one.
+ * `inDateOrder` is for a read of the first rows of a common word: it walks the transactions
+ * newest first and keeps those the index found, instead of fetching every match and sorting
+ * them.
  */
 export function filterWhere(given?: TransactionFilter | null, inDateOrder = false): Where {
   const filter = toRecord(given);
@@ -103,17 +103,32 @@ export function filterWhere(given?: TransactionFilter | null, inDateOrder = fals
 /** Where the previous page ended: its last row's date and id. */
 export type PageEnd = Pick<TransactionRow, 'date' | 'id'>;
 
+/** A search found in at least this many rows reads its first page by walking the list. */
+const COMMON_MATCHES = 1000;
+
+/** Whether the search is one the index finds in many rows; it stops counting at the bound. */
+async function isCommonSearch(filter: TransactionFilter | null | undefined): Promise<boolean> {
+  const query = readText(toRecord(filter).query).trim();
+  if ([...query].length < INDEXED_QUERY_LENGTH) return false;
+  const found = await db.getFirstAsync<{ matches: number }>(
+    'SELECT COUNT(*) AS matches FROM (SELECT 1 FROM transactions_search WHERE transactions_search MATCH ? LIMIT ?);',
+    [phrase(query), COMMON_MATCHES],
+  );
+  return (found?.matches ?? 0) >= COMMON_MATCHES;
+}
+
 /**
  * One page of the filtered transactions, newest date first, then highest id first (the
  * dashboard's order), after the given row. Pages follow each other by the last row's place,
- * so reading deep into the list costs what the first page does.
+ * so reading deep into the list costs what the first page does. A rare word's few rows are
+ * fetched and sorted; a common word's page is found walking the list newest first.
  */
 export async function searchTransactions(
   filter?: TransactionFilter | null,
   after?: PageEnd | null,
   limit: number = SEARCH_PAGE_SIZE,
 ): Promise<TransactionRow[]> {
-  const { sql, params } = filterWhere(filter, true);
+  const { sql, params } = filterWhere(filter, await isCommonSearch(filter));
   const page = after ? `${sql ? `${sql} AND` : ' WHERE'} date <= ? AND (date < ? OR id < ?)` : sql;
   const endParams = after ? [readText(after.date), readText(after.date), toRowId(after.id)] : [];
   return db.getAllAsync<TransactionRow>(
