@@ -43,18 +43,20 @@ interface Where {
  * The WHERE clause of the filter. Every part is optional; an empty filter is every transaction.
  * A search of three characters or more goes through the trigram index (case and accents folded);
  * a shorter one, which the index cannot hold, through LIKE on the rows (ASCII case folded).
- * `inDateOrder` is for a read of the first rows of a common word: it walks the transactions
- * newest first and keeps those the index found, instead of fetching every match and sorting
- * them.
+ * A `page` read walks the transactions newest first and keeps the ones that pass, rather than
+ * fetching all of a wallet's (or, for a common word, all the index found) and sorting them.
  */
-export function filterWhere(given?: TransactionFilter | null, inDateOrder = false): Where {
+export function filterWhere(
+  given?: TransactionFilter | null,
+  page?: { commonSearch: boolean },
+): Where {
   const filter = toRecord(given);
   const parts: string[] = [];
   const params: SqlValue[] = [];
   const query = readText(filter.query).trim();
   if ([...query].length >= INDEXED_QUERY_LENGTH) {
     parts.push(
-      `${inDateOrder ? '+id' : 'id'} IN (SELECT rowid FROM transactions_search WHERE transactions_search MATCH ?)`,
+      `${page?.commonSearch ? '+id' : 'id'} IN (SELECT rowid FROM transactions_search WHERE transactions_search MATCH ?)`,
     );
     params.push(phrase(query));
   } else if (query !== '') {
@@ -74,7 +76,7 @@ export function filterWhere(given?: TransactionFilter | null, inDateOrder = fals
   }
   const walletId = toRowId(filter.walletId);
   if (walletId !== 0) {
-    parts.push('wallet_id = ?');
+    parts.push(page ? '+wallet_id = ?' : 'wallet_id = ?');
     params.push(walletId);
   }
   const from = dayOrNull(filter.from);
@@ -128,7 +130,7 @@ export async function searchTransactions(
   after?: PageEnd | null,
   limit: number = SEARCH_PAGE_SIZE,
 ): Promise<TransactionRow[]> {
-  const { sql, params } = filterWhere(filter, await isCommonSearch(filter));
+  const { sql, params } = filterWhere(filter, { commonSearch: await isCommonSearch(filter) });
   const page = after ? `${sql ? `${sql} AND` : ' WHERE'} date <= ? AND (date < ? OR id < ?)` : sql;
   const endParams = after ? [readText(after.date), readText(after.date), toRowId(after.id)] : [];
   return db.getAllAsync<TransactionRow>(
