@@ -258,6 +258,8 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     await new Promise((resolve) => requestAnimationFrame(resolve));
     return performance.now() - start;
   });
+  // The first search starts once the screen's own reads are done.
+  await page.locator(`${SCREEN} [data-testid="list-count"]`).waitFor();
   const searches: [string, Drawn][] = [];
   for (const word of [COMMON, RARE]) {
     const drawn = await timeToDrawn(page, typeInSearch(word));
@@ -317,8 +319,11 @@ async function browserPart(root: string, log: (line: string) => void) {
       );
       const lines: string[][] = [['', '1× CPU', '4× CPU']];
       lines.push(['first page drawn (press to frame)', ms(fast.firstPage), ms(slow.firstPage)]);
+      // A change that leaves the first rows as they were only redraws the totals.
       const both = (drawn: Drawn | undefined) =>
-        drawn ? `rows ${ms(drawn.rows)}, totals ${ms(drawn.totals)}` : '';
+        drawn
+          ? `${Number.isNaN(drawn.rows) ? 'same rows' : `rows ${ms(drawn.rows)}`}, totals ${ms(drawn.totals)}`
+          : '';
       fast.searches.forEach(([name, value], i) =>
         lines.push([
           `search ${name}, after the debounce`,
