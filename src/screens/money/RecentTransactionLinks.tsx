@@ -36,7 +36,6 @@ export function OpenTransaction({ row, children }: { row: TransactionRow; childr
     <button
       type="button"
       data-testid="recent-open"
-      aria-label={`Edit ${row.category}, ${row.date}`}
       onClick={() => open(row)}
       style={{
         display: 'block',

@@ -159,7 +159,8 @@ function Row({
 }) {
   const income = row.type === 'income';
   const amount = formatCurrency(Math.abs(toSafeNumber(row.amount)), currency);
-  // Each action names its row, so a screen reader tells one Edit from the next.
+  // The delete names its row, so a screen reader tells one from the next; the row itself is
+  // read by what it shows.
   const rowName = `${row.category}, ${row.date}, ${amount}`;
   return (
     <div
@@ -168,7 +169,6 @@ function Row({
     >
       <button
         type="button"
-        aria-label={`Edit ${rowName}`}
         data-testid="transaction-edit"
         onClick={() => onEdit(row)}
         style={{
