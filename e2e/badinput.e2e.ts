@@ -117,7 +117,11 @@ describe('bad input in every text field', () => {
 
       await openSettings(page, 'SettingsTransactions');
       const line =
-        (await page.getByTestId('transaction-row').first().locator('p').textContent()) ?? '';
+        (await page
+          .getByTestId('transaction-row')
+          .first()
+          .getByTestId('transaction-line')
+          .textContent()) ?? '';
       const date = line.slice(0, 10);
       expect(date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(line).toBe(stored(text) ? `${date}  -  ${stored(text, NOTE_MAX_LENGTH)}` : date);
@@ -192,7 +196,8 @@ describe('bad input in every text field', () => {
       await input(page, 'edit-note').fill(text);
       await button(page, 'edit-save').click();
       await answerAlert(page, 'Updated');
-      const line = async () => (await rows.first().locator('p').textContent()) ?? '';
+      const line = async () =>
+        (await rows.first().getByTestId('transaction-line').textContent()) ?? '';
       const date = (await line()).slice(0, 10);
       await expect
         .poll(line)

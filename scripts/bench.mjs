@@ -6,6 +6,8 @@
 // `npm run bench -- --data`, `-- --browser`, `-- --import` or `-- --backup` runs one part only;
 // `-- --first-load` runs only the browser part's bytes of each start path.
 // `-- --startup` runs only the browser part's start-up figures, with their timelines.
+// `-- --search` runs only the search figures: the list's queries and the Transactions screen
+// (`-- --search --browser-only` the screen alone).
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -45,6 +47,10 @@ try {
   if (runs('import')) {
     const { runImportBench } = await vite.ssrLoadModule('/scripts/bench/importing.ts');
     await runImportBench(root, log);
+  }
+  if (runs('search')) {
+    const { runSearchBench } = await vite.ssrLoadModule('/scripts/bench/search.ts');
+    await runSearchBench(root, log);
   }
   if (runs('backup')) {
     const { runBackupBench } = await vite.ssrLoadModule('/scripts/bench/backup.ts');

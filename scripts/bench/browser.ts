@@ -254,7 +254,7 @@ async function workerHeap(cdp: CDPSession): Promise<number | null> {
  * The 100,000-transaction database as a file, made in memory by the wasm engine with the app's
  * schema, with or without its transaction indexes.
  */
-async function bigDatabase(indexed: boolean): Promise<Buffer> {
+export async function bigDatabase(indexed: boolean): Promise<Buffer> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
@@ -271,7 +271,7 @@ async function bigDatabase(indexed: boolean): Promise<Buffer> {
 }
 
 /** Closes the app's tab, puts `database` in place of its file and starts the app again. */
-async function restartWith(app: AppBrowser, open: Page, url: string, database: Buffer) {
+export async function restartWith(app: AppBrowser, open: Page, url: string, database: Buffer) {
   await open.close();
   const inspector = await openInspector(app.context, url);
   await replaceDatabase(inspector, database);
@@ -460,7 +460,7 @@ async function productionBuild(root: string, outDir: string) {
 }
 
 /** Builds and serves the production build for `measure`, then takes both down. */
-async function withServedBuild(
+export async function withServedBuild(
   root: string,
   measure: (url: string, outputs: readonly Rolldown.RolldownOutput[]) => Promise<void>,
 ): Promise<void> {

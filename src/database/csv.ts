@@ -2,6 +2,8 @@ import Papa from 'papaparse';
 import { db } from './connection';
 import { normalizeCurrency } from './normalize';
 import { readText } from '../utils/format';
+import { filterWhere } from './search';
+import type { TransactionFilter } from './types';
 
 /** Spreadsheet programs read a UTF-8 file's accents and emoji only after this mark. */
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -59,13 +61,21 @@ const plainDecimal = (value: unknown): string => {
 };
 
 /**
- * Every transaction and transfer, newest first, as CSV text (RFC 4180 quoting) with a
- * byte-order mark. Amounts are written as stored, in the profile's currency.
+ * The records as CSV text (RFC 4180 quoting) with a byte-order mark, newest first: without a
+ * filter (or with one that lets every row through) every transaction and transfer; with one,
+ * the transactions it lets through, as the transactions list shows them. Amounts are written as
+ * stored, in the profile's currency.
  */
-export async function exportTransactionsCsv(): Promise<string> {
+export async function exportTransactionsCsv(filter?: TransactionFilter | null): Promise<string> {
+  const { sql, params } = filterWhere(filter);
   const [user, rows] = await Promise.all([
     db.getFirstAsync<{ currency: unknown }>('SELECT currency FROM users ORDER BY id DESC LIMIT 1;'),
-    db.getAllAsync<Record<string, unknown>>(EXPORT_ROWS_SQL),
+    db.getAllAsync<Record<string, unknown>>(
+      sql === ''
+        ? EXPORT_ROWS_SQL
+        : `SELECT date, type, category, amount, note, (SELECT name FROM wallets WHERE id = wallet_id) AS wallet, NULL AS to_wallet, NULL AS fee FROM transactions${sql} ORDER BY date DESC, id DESC;`,
+      params,
+    ),
   ]);
   const currency = normalizeCurrency(user?.currency);
   const data = rows.map((row) => [

@@ -38,6 +38,7 @@ import {
   getTransactionsByMonth,
   updateTransaction,
 } from './transactions';
+import { getTransactionTotals, restoreTransaction, searchTransactions } from './search';
 import type { DataOperations } from './types';
 import {
   addWallet,
@@ -63,6 +64,7 @@ export * from './reset';
 export * from './wallets';
 export * from './recurring';
 export * from './transfers';
+export * from './search';
 export { initializeDatabase };
 
 // Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
@@ -126,9 +128,12 @@ export const dataOperations = {
   createBackup: async (now) => (await backup()).createBackup(now),
   checkBackup: async (bytes) => (await backup()).checkBackup(bytes),
   countTransactionsSince: async (time, cap) => (await backup()).countTransactionsSince(time, cap),
-  exportTransactionsCsv: async () => (await csv()).exportTransactionsCsv(),
   checkImportRows: async (rows) => (await importing()).checkImportRows(rows),
   importTransactions: async (input) => (await importing()).importTransactions(input),
   getLastImport: async () => (await importing()).getLastImport(),
   undoImport: async (importId) => (await importing()).undoImport(importId),
+  exportTransactionsCsv: async (filter) => (await csv()).exportTransactionsCsv(filter),
+  searchTransactions,
+  getTransactionTotals,
+  restoreTransaction,
 } satisfies DataOperations;

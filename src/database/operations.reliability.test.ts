@@ -24,6 +24,7 @@ import {
   addTransfer,
   addWallet,
 } from './index';
+import { EMPTY_SEARCH_SQL } from './schema';
 import { TABLES } from './testConnection';
 
 const DISK_FULL = 'database or disk is full';
@@ -305,6 +306,7 @@ describe('resetAllData under faults', () => {
     expect(calls).toEqual([
       ...TABLES.map((table) => `DELETE FROM ${table};`),
       expect.stringMatching(/^INSERT OR IGNORE INTO categories /),
+      EMPTY_SEARCH_SQL,
       'VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);',
     ]);
     for (let k = 1; k <= calls.length; k += 1) {

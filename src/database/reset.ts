@@ -1,5 +1,5 @@
 import { db } from './connection';
-import { INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
+import { EMPTY_SEARCH_SQL, INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
 
 /**
  * Empties every table and puts the default categories back, all or nothing. AUTOINCREMENT
@@ -24,6 +24,8 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM import_rows;',
       'DELETE FROM transfers;',
       INSERT_DEFAULT_CATEGORIES_SQL,
+      // The search index's segments would otherwise keep the deleted notes' pieces until merged.
+      EMPTY_SEARCH_SQL,
     ].map((sql) => ({ sql })),
   );
   await db.execAsync('VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);');

@@ -4,6 +4,8 @@ import {
   addColumnIfMissing,
   initializeDatabase,
   initializeDatabaseEarly,
+  HAS_SEARCH_INDEX_SQL,
+  SEARCH_INDEX_STEPS,
   TRANSACTION_INDEXES,
 } from './schema';
 import { TABLES, installRecordingDatabase } from './testConnection';
@@ -44,7 +46,11 @@ describe('initializeDatabase', () => {
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid;",
     );
-    expect(tables.map((t) => t.name)).toEqual(TABLES);
+    // The search index is a virtual table over the transactions with four tables of its own.
+    expect(tables.map((t) => t.name)).toEqual([
+      ...TABLES,
+      ...['', '_data', '_idx', '_config'].map((end) => `transactions_search${end}`),
+    ]);
     expect(await columnsOf('users')).toEqual([
       'id',
       'name',
@@ -117,11 +123,17 @@ describe('initializeDatabase', () => {
       expect.stringMatching(/^UPDATE transactions SET wallet_id = /),
       'PRAGMA user_version = 2;',
       ...indexes,
+      HAS_SEARCH_INDEX_SQL,
+      ...SEARCH_INDEX_STEPS,
     ]);
 
     recording.clear();
     await initializeDatabase();
-    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([...columnChecks, ...indexes]);
+    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([
+      ...columnChecks,
+      ...indexes,
+      HAS_SEARCH_INDEX_SQL,
+    ]);
   });
 
   it.each([

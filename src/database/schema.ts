@@ -249,6 +249,67 @@ export async function migrateSchema(connection: SqliteConnection): Promise<void>
   await connection.transactionAsync(steps);
 }
 
+/**
+ * The search index over note and category: it holds no text of its own (it reads the
+ * transactions), and its triggers keep it in step in the same transaction as every write.
+ * A file made before it gets it, built from its transactions, in one transaction at the start
+ * that finds it missing. Without per-row sizes, which no query here uses, it takes about a
+ * quarter less room.
+ */
+const SEARCH_TABLE_SQL = `CREATE VIRTUAL TABLE transactions_search USING fts5(
+  category, note, content = 'transactions', content_rowid = 'id',
+  tokenize = 'trigram remove_diacritics 1', columnsize = 0
+);`;
+
+const SEARCH_TRIGGERS = ['insert', 'delete', 'update'].map((on) => `transactions_search_${on}`);
+
+/** The triggers that keep the search index in step with every write of the transactions. */
+export const SEARCH_TRIGGERS_SQL: readonly string[] = [
+  `CREATE TRIGGER ${SEARCH_TRIGGERS[0]} AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;`,
+  `CREATE TRIGGER ${SEARCH_TRIGGERS[1]} AFTER DELETE ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+END;`,
+  `CREATE TRIGGER ${SEARCH_TRIGGERS[2]} AFTER UPDATE OF category, note ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;`,
+];
+
+export const DROP_SEARCH_TRIGGERS_SQL = SEARCH_TRIGGERS.map(
+  (name) => `DROP TRIGGER IF EXISTS ${name};`,
+).join('\n');
+
+/** Builds the index afresh from the transactions, as one statement. */
+export const REBUILD_SEARCH_SQL =
+  "INSERT INTO transactions_search (transactions_search) VALUES ('rebuild');";
+
+/** Empties the index at once, where every transaction is about to go. */
+export const EMPTY_SEARCH_SQL =
+  "INSERT INTO transactions_search (transactions_search) VALUES ('delete-all');";
+
+/** The index and its triggers gone: a backup carries the records alone. */
+export const DROP_SEARCH_INDEX_SQL = `${DROP_SEARCH_TRIGGERS_SQL}
+DROP TABLE IF EXISTS transactions_search;`;
+
+export const SEARCH_INDEX_STEPS: readonly string[] = [
+  SEARCH_TABLE_SQL,
+  ...SEARCH_TRIGGERS_SQL,
+  REBUILD_SEARCH_SQL,
+];
+
+export const HAS_SEARCH_INDEX_SQL =
+  "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE name = 'transactions_search') AS found;";
+
+async function createSearchIndexIfMissing(connection: SqliteConnection): Promise<void> {
+  const search = await connection.getFirstAsync<{ found: number }>(HAS_SEARCH_INDEX_SQL);
+  if (search?.found) return;
+  await connection.transactionAsync(SEARCH_INDEX_STEPS.map((sql) => ({ sql })));
+}
+
 /** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
 export const DATABASE_READY_MARK = 'tulva: database ready';
 
@@ -294,6 +355,7 @@ async function prepareSchema(): Promise<void> {
   await insertMissingDefaultCategories(connection);
   await migrateSchema(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
+  await createSearchIndexIfMissing(connection);
   performance.mark(DATABASE_READY_MARK);
 }
 

@@ -9,7 +9,8 @@ import type { AmountRow, BreakdownRow, DashboardSummary } from './types';
 /** The all-time figures cover this many of the newest transactions. */
 const SUMMARY_TRANSACTIONS = 500;
 
-function sumAmounts(rows: readonly AmountRow[], type: AmountRow['type']): number {
+/** Adds the amounts of one type in the rows' order; the order every figure of the app sums in. */
+export function sumAmounts(rows: readonly AmountRow[], type: AmountRow['type']): number {
   return rows.reduce(
     (sum, row) => (row.type === type ? sum + toSafeNumber(row.amount, 0) : sum),
     0,

@@ -208,6 +208,33 @@ export interface TransferInput {
   note?: unknown;
 }
 
+/** What the transactions list shows; every part left out (or empty) lets every row through. */
+export interface TransactionFilter {
+  /** Looked for in the category and the note. */
+  query?: string;
+  type?: TransactionType | null;
+  /** Any of these categories. */
+  categories?: readonly string[];
+  walletId?: number | null;
+  /** YYYY-MM-DD, both days included. */
+  from?: string | null;
+  to?: string | null;
+  minAmount?: number | null;
+  maxAmount?: number | null;
+}
+
+export interface PeriodTotals {
+  income: number;
+  expenses: number;
+  net: number;
+}
+
+export interface TransactionTotals extends PeriodTotals {
+  count: number;
+  /** Newest month first; `month` is YYYY-MM. */
+  months: (PeriodTotals & { month: string })[];
+}
+
 export interface SavingsGoalInput {
   title?: unknown;
   targetAmount?: unknown;
@@ -278,7 +305,15 @@ export interface DataOperations {
   createBackup(now?: Date): Promise<Uint8Array>;
   checkBackup(bytes: Uint8Array): Promise<CheckedBackup>;
   countTransactionsSince(time: Date | null, cap?: number): Promise<number>;
-  exportTransactionsCsv(): Promise<string>;
+  exportTransactionsCsv(filter?: TransactionFilter | null): Promise<string>;
+
+  searchTransactions(
+    filter?: TransactionFilter | null,
+    after?: Pick<TransactionRow, 'date' | 'id'> | null,
+    limit?: number,
+  ): Promise<TransactionRow[]>;
+  getTransactionTotals(filter?: TransactionFilter | null): Promise<TransactionTotals>;
+  restoreTransaction(row?: TransactionRow | null): Promise<RunResult | undefined>;
 
   checkImportRows(
     rows: ReadonlyArray<Pick<ImportedRow, 'type' | 'amount' | 'date' | 'walletId' | 'reference'>>,

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/core';
+import type { TransactionRow } from '../database/types';
 
 /** Parameters of the success screen; an empty text counts as missing. */
 export interface SuccessParams {
@@ -33,8 +34,11 @@ export type SettingsStackParamList = {
   SettingsData: undefined;
   SettingsImport: undefined;
   SettingsCategories: undefined;
-  /** With a wallet, the list shows only that wallet's transactions. */
-  SettingsTransactions: { walletId?: number } | undefined;
+  /**
+   * With a wallet, the list shows only that wallet's transactions; with a transaction, its edit
+   * form opens.
+   */
+  SettingsTransactions: { walletId?: number; edit?: TransactionRow } | undefined;
   SettingsGuide: undefined;
   SettingsReports: undefined;
   SettingsCurrencyConverter: undefined;

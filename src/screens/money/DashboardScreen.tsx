@@ -22,6 +22,7 @@ import { useDashboardScreen } from './useDashboardScreen';
 import { CatchUpNote, UpcomingCard } from './RecurringCards';
 import { useRecurringCards } from './useRecurringCards';
 import { WalletChips } from './WalletChips';
+import { OpenTransaction, SeeAllTransactions } from './RecentTransactionLinks';
 import { flatButton, userText } from '../../theme/formStyles';
 
 const signColor = (value: number) => (value >= 0 ? colors.success : colors.danger);
@@ -291,13 +292,18 @@ export function DashboardScreen() {
         <UpcomingCard entries={recurring.upcoming} currency={recurring.currency} />
 
         <Card>
-          <h2 style={styles.cardTitle}>Recent Transactions</h2>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <h2 style={styles.cardTitle}>Recent Transactions</h2>
+            <SeeAllTransactions />
+          </div>
           <div data-testid="dashboard-recent">
             {view.recent.length === 0 ? (
               <p style={styles.muted}>No transactions yet.</p>
             ) : (
               view.recent.map((entry, index) => (
-                <RecentLine key={entry.id ?? index} entry={entry} currency={currency} />
+                <OpenTransaction key={entry.id ?? index} row={entry}>
+                  <RecentLine entry={entry} currency={currency} />
+                </OpenTransaction>
               ))
             )}
           </div>

@@ -1,7 +1,19 @@
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonTextarea } from '../../components/ionic/IonTextarea';
-import { useFocusEffect, useRoute, type RouteProp } from '@react-navigation/core';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  useFocusEffect,
+  useNavigation,
+  useRoute,
+  type NavigationProp,
+  type RouteProp,
+} from '@react-navigation/core';
+import { WalletSelect } from '../../components/WalletSelect';
+import type { TransactionRow } from '../../database/types';
 import type { SettingsStackParamList } from '../../navigation/routes';
+import { bottomSpace } from '../money/bottomSpace';
+import { TransactionList } from './TransactionList';
+import { TransactionSearch } from './TransactionSearch';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -14,22 +26,72 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { amountFieldText } from '../../utils/amount';
-import { formatCurrency, getCurrencySymbol } from '../../utils/format';
+import { getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
 import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
-import { userText } from '../../theme/formStyles';
 
 const TYPE_CHOICES = typeChoices('edit');
 
+/** Offered for a few seconds after a deletion. */
+function UndoBar({ onUndo }: { onUndo: () => void }) {
+  return (
+    <div
+      role="status"
+      data-testid="undo-bar"
+      style={{
+        position: 'sticky',
+        bottom: bottomSpace(12),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '6px 6px 6px 16px',
+        borderRadius: 12,
+        backgroundColor: colors.text,
+        color: colors.background,
+      }}
+    >
+      <span style={{ flex: 1, fontSize: 15 }}>Transaction deleted</span>
+      <button
+        type="button"
+        data-testid="undo-delete"
+        onClick={onUndo}
+        style={{ ...styles.rowAction, color: colors.background, fontWeight: 700 }}
+      >
+        Undo
+      </button>
+    </div>
+  );
+}
+
 export function SettingsTransactionsScreen() {
   const services = useServices();
-  const route = useRoute<RouteProp<SettingsStackParamList, 'SettingsTransactions'>>();
-  const view = useSettingsTransactionsScreen({ services, walletId: route.params?.walletId });
+  const navigation = useNavigation<NavigationProp<SettingsStackParamList>>();
+  const params = useRoute<RouteProp<SettingsStackParamList, 'SettingsTransactions'>>().params;
+  const view = useSettingsTransactionsScreen({ services, walletId: params?.walletId });
+  const content = useRef<HTMLIonContentElement>(null);
   useFocusEffect(view.onFocus);
+  const { startEdit } = view;
+  const { loadMore: readMore } = view.list;
+  const loadMore = useCallback(() => void readMore(), [readMore]);
+  // The form sits above the list: a row tapped far down brings the screen up to it.
+  const openForm = useCallback(
+    (row: TransactionRow) => {
+      startEdit(row);
+      void content.current?.scrollToTop(200);
+    },
+    [startEdit],
+  );
+  // A transaction tapped on the dashboard arrives with its edit form to open, once.
+  const edit = params?.edit;
+  useEffect(() => {
+    if (!edit) return;
+    openForm(edit);
+    navigation.setParams({ edit: undefined });
+  }, [edit, openForm, navigation]);
   return (
-    <IonContent>
+    <IonContent ref={content}>
       <div style={screen}>
         <Header title="Transactions" subtitle="Edit or delete recorded transactions" />
         {view.formOpen ? (
@@ -76,7 +138,15 @@ export function SettingsTransactionsScreen() {
               onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
               style={fieldStyle}
             />
-            <div style={{ display: 'flex', gap: '0.625rem' }}>
+            {view.walletOptions ? (
+              <WalletSelect
+                testId="edit-wallet"
+                value={view.formWalletId}
+                onChange={view.setFormWalletId}
+                options={view.walletOptions}
+              />
+            ) : null}
+            <div style={{ display: 'flex', gap: 10 }}>
               <div style={{ flex: 1 }} data-testid="edit-cancel">
                 <ButtonPrimary title="Cancel" onPress={view.cancelEdit} disabled={view.busy} />
               </div>
@@ -88,88 +158,42 @@ export function SettingsTransactionsScreen() {
                 />
               </div>
             </div>
+            <button
+              type="button"
+              data-testid="edit-delete"
+              disabled={view.busy}
+              onClick={() => view.editing && void view.onDelete(view.editing)}
+              style={{ ...styles.outlineButton, color: colors.danger, borderColor: colors.danger }}
+            >
+              Delete Transaction
+            </button>
           </Card>
         ) : null}
         <Card>
           <h2 style={styles.sectionTitle}>All Transactions</h2>
+          <TransactionSearch
+            list={view.list}
+            currency={view.currency}
+            categoryNames={view.categoryNames}
+            wallets={view.wallets}
+          />
           {view.transactions.length === 0 ? (
             <p style={styles.line}>No transactions found.</p>
           ) : (
-            view.transactions.map((transaction) => {
-              const income = transaction.type === 'income';
-              const deleting = view.deletingId === transaction.id;
-              const amount = formatCurrency(Math.abs(Number(transaction.amount)), view.currency);
-              // Each action names its row, so a screen reader tells one Edit from the next.
-              const rowName = `${transaction.category}, ${transaction.date}, ${amount}`;
-              return (
-                <div
-                  key={transaction.id}
-                  data-testid="transaction-row"
-                  style={{ ...styles.listRow, flexWrap: 'wrap' }}
-                >
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <div
-                      style={{ display: 'flex', justifyContent: 'space-between', gap: '0.5rem' }}
-                    >
-                      <span
-                        style={{
-                          ...userText,
-                          fontSize: '0.9375rem',
-                          fontWeight: 600,
-                          color: colors.text,
-                        }}
-                      >
-                        {transaction.category}
-                      </span>
-                      <span
-                        data-testid="transaction-amount"
-                        style={{
-                          flex: 'none',
-                          whiteSpace: 'nowrap',
-                          fontSize: '0.9375rem',
-                          fontWeight: 600,
-                          color: income ? colors.success : colors.danger,
-                        }}
-                      >
-                        {`${income ? '+' : '-'} ${amount}`}
-                      </span>
-                    </div>
-                    <p style={{ ...styles.line, ...userText, margin: '0.125rem 0 0' }}>
-                      {transaction.note
-                        ? `${transaction.date}  -  ${transaction.note}`
-                        : transaction.date}
-                    </p>
-                  </div>
-                  <div style={{ display: 'flex' }}>
-                    <button
-                      type="button"
-                      aria-label={`Edit ${rowName}`}
-                      data-testid="transaction-edit"
-                      onClick={() => view.startEdit(transaction)}
-                      style={{ ...styles.rowAction, color: colors.primary }}
-                    >
-                      Edit
-                    </button>
-                    <button
-                      type="button"
-                      data-testid="transaction-delete"
-                      aria-label={`${deleting ? 'Deleting...' : 'Delete'} ${rowName}`}
-                      disabled={deleting}
-                      onClick={() => void view.onDelete(transaction)}
-                      style={{
-                        ...styles.rowAction,
-                        color: colors.danger,
-                        opacity: deleting ? 0.5 : 1,
-                      }}
-                    >
-                      {deleting ? 'Deleting...' : 'Delete'}
-                    </button>
-                  </div>
-                </div>
-              );
-            })
+            <TransactionList
+              rows={view.transactions}
+              totals={view.list.totals}
+              currency={view.currency}
+              walletNames={view.walletNames}
+              deletingId={view.deletingId}
+              hasMore={view.list.hasMore}
+              onEdit={openForm}
+              onDelete={(row) => void view.onDelete(row)}
+              onMore={loadMore}
+            />
           )}
         </Card>
+        {view.deleted ? <UndoBar onUndo={() => void view.undo()} /> : null}
       </div>
     </IonContent>
   );

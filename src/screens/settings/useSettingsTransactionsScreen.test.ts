@@ -1,25 +1,30 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Services } from '../../services/context';
 import { dataOperations } from '../../database';
 import type { TransactionRow } from '../../database/types';
 import { createTestServices } from '../../test/services';
 import { toLocalDateString } from '../../utils/localDate';
-import { formDayOf, useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+import { db } from '../../database/connection';
+import { NO_FILTERS } from './transactionFilters';
+import { formDayOf, UNDO_MS, useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
+import { SEARCH_DEBOUNCE_MS } from './useTransactionsList';
 
 beforeEach(async () => {
   await dataOperations.initializeDatabase();
   await dataOperations.createUser({ name: 'Ada', currency: 'ZMW' });
 });
 
-function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = []) {
+function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = [], walletId?: number) {
   const services = createTestServices();
   services.data = { ...services.data, ...data };
   services.doubles.dialogs.confirmAnswers.push(...confirm);
-  const hook = renderHook(() => useSettingsTransactionsScreen({ services }));
+  const hook = renderHook(() => useSettingsTransactionsScreen({ services, walletId }));
   return {
     dialogs: services.doubles.dialogs,
+    files: services.doubles.files,
+    lock: services.lock,
     unmount: () => hook.unmount(),
     get view() {
       return hook.result.current;
@@ -41,16 +46,21 @@ async function addExpense(amount: number, category = 'Food', date = '2026-12-01'
 }
 
 describe('list', () => {
-  it('shows the 200 newest transactions in the profile currency', async () => {
+  it('reads every transaction a page at a time, newest first, in the profile currency', async () => {
     for (let day = 1; day <= 205; day += 1) {
       const date = new Date(2026, 0, day);
       await addExpense(day, 'Food', toLocalDateString(date));
     }
     const screen = setup();
     await screen.focus();
-    expect(screen.view.transactions).toHaveLength(200);
-    expect(screen.view.transactions[0]?.amount).toBe(205);
-    expect(screen.view.transactions.at(-1)?.amount).toBe(6);
+    expect(screen.view.transactions).toHaveLength(100);
+    expect(screen.view.list.totals?.count).toBe(205);
+    await act(() => screen.view.list.loadMore());
+    await act(() => screen.view.list.loadMore());
+    expect(screen.view.transactions.map((row) => row.amount)).toEqual(
+      Array.from({ length: 205 }, (_, index) => 205 - index),
+    );
+    expect(screen.view.list.hasMore).toBe(false);
     expect(screen.view.currency).toBe('ZMW');
   });
 
@@ -58,18 +68,94 @@ describe('list', () => {
     const { lastInsertRowId: cash } = await dataOperations.addWallet({ name: 'Cash' });
     await addExpense(1);
     await dataOperations.addTransaction({ amount: 2, category: 'Food', walletId: cash });
-    const services = createTestServices();
-    const hook = renderHook(() => useSettingsTransactionsScreen({ services, walletId: cash }));
-    await act(async () => hook.result.current.onFocus());
-    expect(hook.result.current.transactions.map((row) => row.amount)).toEqual([2]);
+    const screen = setup({}, [], cash);
+    await screen.focus();
+    expect(screen.view.transactions.map((row) => row.amount)).toEqual([2]);
   });
 
-  it('a failed read shows no transactions and MWK', async () => {
+  it.each([
+    ['the profile', { getUser: () => Promise.reject(new Error('locked')) }, 1, 'MWK'],
+    ['the list', { searchTransactions: () => Promise.reject(new Error('locked')) }, 0, 'ZMW'],
+  ])('a failed read of %s shows what it could', async (_, data, listed, currency) => {
     await addExpense(10);
-    const screen = setup({ getUser: () => Promise.reject(new Error('locked')) });
+    const screen = setup(data);
     await screen.focus();
+    expect(screen.view.transactions).toHaveLength(listed);
+    expect(screen.view.currency).toBe(currency);
+  });
+
+  it('searches as the user types, once typing pauses', async () => {
+    await addExpense(10, 'Food', '2026-12-01', 'Café au lait');
+    await addExpense(20, 'Transport', '2026-12-02', 'bus');
+    const screen = setup();
+    await screen.focus();
+    act(() => screen.view.list.setQueryText('cafe'));
+    expect(screen.view.transactions).toHaveLength(2);
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50)));
+    expect(screen.view.transactions.map((row) => row.note)).toEqual(['Café au lait']);
+    expect(screen.view.list.totals).toMatchObject({ count: 1, expenses: 10, net: -10 });
+  });
+
+  it('shows each active filter as a chip that removes it alone; "Clear all" removes them all', async () => {
+    await addExpense(10, 'Food', '2026-12-01');
+    await addExpense(20, 'Transport', '2026-12-02');
+    await dataOperations.addTransaction({
+      type: 'income',
+      amount: 5,
+      category: 'Gift',
+      date: '2026-12-03',
+    });
+    const screen = setup();
+    await screen.focus();
+    const filters = {
+      ...NO_FILTERS,
+      type: 'expense' as const,
+      categories: ['Food', 'Transport'],
+      minAmount: '15',
+    };
+    await act(async () => screen.view.list.setFilters(filters));
+    expect(screen.view.list.chips.map((chip) => chip.text)).toEqual([
+      'Expense',
+      'Food',
+      'Transport',
+      'Amount from 15',
+    ]);
+    expect(screen.view.transactions.map((row) => row.amount)).toEqual([20]);
+    const transport = screen.view.list.chips[2]!;
+    await act(async () => screen.view.list.setFilters(transport.remove(screen.view.list.filters)));
     expect(screen.view.transactions).toEqual([]);
-    expect(screen.view.currency).toBe('MWK');
+    await act(async () => screen.view.list.clearAll());
+    expect(screen.view.list.chips).toEqual([]);
+    expect(screen.view.transactions).toHaveLength(3);
+  });
+
+  it('opened for a wallet, lists that wallet only', async () => {
+    await dataOperations.addTransaction({ amount: 1, category: 'Food', date: '2026-12-01' });
+    await db.execAsync(
+      "INSERT INTO wallets (id, name, added_on) VALUES (9, 'Bank', '2026-12-01');",
+    );
+    await dataOperations.addTransaction({
+      amount: 2,
+      category: 'Food',
+      date: '2026-12-01',
+      walletId: 9,
+    });
+    const screen = setup({}, [], 9);
+    await screen.focus();
+    expect(screen.view.transactions.map((row) => row.amount)).toEqual([2]);
+    expect(screen.view.list.chips.map((chip) => chip.text)).toEqual(['Bank']);
+    expect(screen.view.walletNames?.get(9)).toBe('Bank');
+  });
+
+  it('"Export these" offers the filtered set as CSV', async () => {
+    await addExpense(10, 'Food', '2026-12-01');
+    await addExpense(20, 'Transport', '2026-12-02');
+    const screen = setup();
+    await screen.focus();
+    await act(async () => screen.view.list.setFilters({ ...NO_FILTERS, categories: ['Food'] }));
+    await act(() => screen.view.list.exportThese());
+    const [file] = screen.files.offered;
+    expect(String(file?.data).split('\r\n').slice(1)).toEqual(['2026-12-01,expense,Food,10,ZMW,,Main,,']);
   });
 });
 
@@ -276,6 +362,40 @@ describe('deleting', () => {
     ]);
     expect(screen.view.transactions).toHaveLength(1);
     expect(screen.view.deletingId).toBeNull();
+  });
+});
+
+describe('undoing a deletion', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('"Undo" puts the same row back; the offer ends after five seconds and at a lock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await addExpense(40, 'Food', '2026-12-01', 'lunch');
+    const screen = setup({}, [true, true, true]);
+    await screen.focus();
+    const row = screen.view.transactions[0] as TransactionRow;
+    await act(() => screen.view.onDelete(row));
+    expect(screen.view.deleted).toBe(true);
+    expect(await dataOperations.getTransactions()).toEqual([]);
+    await act(() => screen.view.undo());
+    expect(screen.view.deleted).toBe(false);
+    expect(screen.view.transactions).toEqual([row]);
+
+    await act(() => screen.view.onDelete(row));
+    await act(async () => vi.advanceTimersByTime(UNDO_MS - 1));
+    expect(screen.view.deleted).toBe(true);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(screen.view.deleted).toBe(false);
+
+    await act(() => screen.view.undo());
+    expect(await dataOperations.getTransactions()).toEqual([]);
+    await act(() => dataOperations.restoreTransaction(row));
+    await screen.focus();
+    await act(() => screen.view.onDelete(screen.view.transactions[0] as TransactionRow));
+    act(() => screen.lock.lock());
+    expect(screen.view.deleted).toBe(false);
   });
 });
 

@@ -1,14 +1,16 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
-import type { CategoryRow, TransactionRow, TransactionType } from '../../database/types';
+import type { CategoryRow, TransactionRow, TransactionType, WalletRow } from '../../database/types';
 import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
+import { useTransactionsList } from './useTransactionsList';
 
-export const TRANSACTIONS_LIMIT = 200;
+/** How long "Undo" is offered after a deletion. */
+export const UNDO_MS = 5000;
 
 export type CategoryOption = Pick<CategoryRow, 'id' | 'name'>;
 
@@ -34,8 +36,8 @@ function isCategoryOption(row: unknown): row is CategoryOption {
 }
 
 export interface SettingsTransactionsScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
-  /** With a wallet, only that wallet's transactions are listed. */
+  services: Pick<Services, 'data' | 'dialogs' | 'lock' | 'files'>;
+  /** The wallet the list was opened for (from a wallet's chip). */
   walletId?: number;
 }
 
@@ -43,10 +45,14 @@ export function useSettingsTransactionsScreen({
   services,
   walletId,
 }: SettingsTransactionsScreenDeps) {
-  const { data, dialogs } = services;
-  const [transactions, setTransactions] = useState<TransactionRow[]>([]);
+  const { data, dialogs, lock } = services;
+  const [wallets, setWallets] = useState<WalletRow[]>([]);
+  const [categoryNames, setCategoryNames] = useState<string[]>([]);
+  const list = useTransactionsList({ services, walletId, wallets });
   const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
-  const [editingId, setEditingId] = useState<number | null>(null);
+  const [editing, setEditing] = useState<TransactionRow | null>(null);
+  const [formWalletId, setFormWalletId] = useState(0);
+  const [deleted, setDeleted] = useState<TransactionRow | null>(null);
   const [formType, setFormType] = useState<TransactionType>('expense');
   const [amountText, setAmountTextState] = useState('');
   const [category, setCategory] = useState('');
@@ -60,25 +66,28 @@ export function useSettingsTransactionsScreen({
     [],
   );
 
-  const transactionsLoad = useAction(
+  const profileLoad = useAction(
     async (run) => {
       try {
-        const [rows, user] = await Promise.all([
-          walletId === undefined
-            ? data.getTransactions(TRANSACTIONS_LIMIT)
-            : data.getWalletTransactions(walletId, TRANSACTIONS_LIMIT),
+        const [user, rows, expense, income] = await Promise.all([
           data.getUser(),
+          data.getWallets({ includeArchived: true }),
+          data.getCategoriesByType('expense'),
+          data.getCategoriesByType('income'),
         ]);
         if (!run.live()) return;
-        setTransactions(Array.isArray(rows) ? rows : []);
         setCurrency(currencyOf(user));
+        setWallets(Array.isArray(rows) ? rows : []);
+        const names = [...expense, ...income].filter(isCategoryOption).map((row) => row.name);
+        setCategoryNames([...new Set(names)]);
       } catch {
         if (!run.live()) return;
-        setTransactions([]);
         setCurrency(DEFAULT_CURRENCY);
+        setWallets([]);
+        setCategoryNames([]);
       }
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const optionsLoad = useAction(
@@ -98,18 +107,21 @@ export function useSettingsTransactionsScreen({
     { mode: 'load' },
   );
 
-  const loadTransactions = transactionsLoad.run;
+  const loadTransactions = list.reload;
+  const loadProfile = profileLoad.run;
   const loadCategoryOptions = optionsLoad.run;
   const onFocus = useCallback(() => {
+    void loadProfile();
     void loadTransactions();
-  }, [loadTransactions]);
+  }, [loadProfile, loadTransactions]);
 
   const startEdit = useCallback(
     (transaction: TransactionRow) => {
       const type: TransactionType = transaction.type === 'income' ? 'income' : 'expense';
       editingRef.current = transaction.id;
       setFormType(type);
-      setEditingId(transaction.id);
+      setEditing(transaction);
+      setFormWalletId(transaction.wallet_id ?? 0);
       setAmountTextState(storedAmountText(transaction.amount));
       setCategory(transaction.category ?? '');
       setNote(transaction.note ?? '');
@@ -130,7 +142,7 @@ export function useSettingsTransactionsScreen({
 
   const cancelEdit = useCallback(() => {
     editingRef.current = null;
-    setEditingId(null);
+    setEditing(null);
     setAmountTextState('');
     setCategory('');
     setNote('');
@@ -141,9 +153,8 @@ export function useSettingsTransactionsScreen({
 
   const saving = useAction(
     async (run) => {
-      if (editingId === null) return;
-      const stored = transactions.find((row) => row.id === editingId);
-      const amount = editedAmount(amountText, stored ? openAmount(stored.amount) : null);
+      if (editing === null) return;
+      const amount = editedAmount(amountText, openAmount(editing.amount));
       if (!Number.isFinite(amount) || amount <= 0) {
         await run.alert('Invalid amount', 'Enter a valid amount.');
         return;
@@ -154,12 +165,13 @@ export function useSettingsTransactionsScreen({
       }
       run.markBusy();
       try {
-        await data.updateTransaction(editingId, {
+        await data.updateTransaction(editing.id, {
           type: formType,
           amount,
           category,
           note: withinLimit(note, NOTE_MAX_LENGTH),
           date: parseLocalDate(formDate) ? formDate : toLocalDateString(),
+          walletId: formWalletId,
         });
       } catch {
         await run.alert('Update failed', 'Could not update transaction.');
@@ -192,18 +204,61 @@ export function useSettingsTransactionsScreen({
       }
       if (!run.live()) return;
       if (editingRef.current === transaction.id) cancelEdit();
+      setDeleted(transaction);
       await loadTransactions();
     },
     { dialogs },
   );
 
-  const editing = editingId === null ? undefined : transactions.find((row) => row.id === editingId);
+  // The offer to undo lasts a few seconds, and ends at once when the app locks.
+  useEffect(() => {
+    if (deleted === null) return undefined;
+    const timer = setTimeout(() => setDeleted(null), UNDO_MS);
+    const stopWatching = lock.onLock(() => setDeleted(null));
+    return () => {
+      clearTimeout(timer);
+      stopWatching();
+    };
+  }, [deleted, lock]);
+
+  const undoing = useAction(
+    async (run) => {
+      if (deleted === null) return;
+      const row = deleted;
+      setDeleted(null);
+      try {
+        await data.restoreTransaction(row);
+      } catch {
+        await run.alert('Undo failed', 'Could not put the transaction back.');
+        return;
+      }
+      if (run.live()) await loadTransactions();
+    },
+    { dialogs },
+  );
+
+  const walletNames = useMemo(
+    () => new Map(wallets.map((wallet) => [wallet.id, wallet.name])),
+    [wallets],
+  );
+  // A transaction may stay in an archived wallet; no new one is put there.
+  const walletOptions = wallets.filter(
+    (wallet) => wallet.archived === 0 || wallet.id === editing?.wallet_id,
+  );
 
   return {
-    transactions,
+    list,
+    transactions: list.rows,
     currency,
-    editingId,
-    formOpen: editing !== undefined,
+    categoryNames,
+    wallets: wallets.length >= 2 ? wallets : null,
+    walletNames: wallets.length >= 2 ? walletNames : null,
+    walletOptions: walletOptions.length >= 2 ? walletOptions : null,
+    formWalletId,
+    setFormWalletId,
+    editing,
+    editingId: editing?.id ?? null,
+    formOpen: editing !== null,
     formType,
     onChangeType,
     amountText,
@@ -221,6 +276,8 @@ export function useSettingsTransactionsScreen({
     cancelEdit,
     saveEdit: saving.run,
     onDelete: deleting.run,
+    deleted: deleted !== null,
+    undo: undoing.run,
     onFocus,
   };
 }

@@ -1,0 +1,350 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { launchApp } from '../../e2e/helpers/launch';
+import {
+  addTransaction,
+  createUser,
+  getDatabase,
+  getTransactionTotals,
+  initializeDatabase,
+  searchTransactions,
+  setDatabaseOpener,
+} from '../../src/database';
+import type { TransactionFilter } from '../../src/database/types';
+import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
+import type { SqliteConnection } from '../../src/platform/sqlite/types';
+import { periodRange } from '../../src/screens/settings/transactionFilters';
+import { SEARCH_DEBOUNCE_MS } from '../../src/screens/settings/useTransactionsList';
+import { bigDatabase, restartWith, withServedBuild } from './browser';
+import { FILL, fillDatabase } from './fill';
+import { median, medianTime, ms, table } from './measure';
+import { waitForReady, watchDatabaseWorker } from './startup';
+
+/** Every query of the list, as the screen sends it: the first page and the set's totals. */
+const listQuery = (filter: TransactionFilter) => () =>
+  Promise.all([searchTransactions(filter), getTransactionTotals(filter)]);
+
+const COMMON = 'note';
+const RARE = 'note 4242';
+
+const period = (name: 'thisMonth' | 'lastMonth' | 'thisYear') =>
+  periodRange({ period: name, from: '', to: '' });
+
+const FILTERS: [string, TransactionFilter][] = [
+  ['no filter', {}],
+  [`search "${COMMON}" (half the rows)`, { query: COMMON }],
+  [`search "${RARE}" (one row)`, { query: RARE }],
+  ['search "no" (two letters, row by row)', { query: 'no' }],
+  ['type: income', { type: 'income' }],
+  ['categories: Food, Transport', { categories: ['Food', 'Transport'] }],
+  ['wallet: Main', { walletId: 1 }],
+  ['period: this month', period('thisMonth')],
+  ['period: last month', period('lastMonth')],
+  ['period: this year', period('thisYear')],
+  ['period: from-to (one quarter)', { from: '2020-01-01', to: '2020-03-31' }],
+  ['amount 1,000 to 5,000', { minAmount: 1000, maxAmount: 5000 }],
+  [
+    `search "${COMMON}" + expense + Food + this year`,
+    { query: COMMON, type: 'expense', categories: ['Food'], ...period('thisYear') },
+  ],
+];
+
+/** The same search without the index: a scan of both columns (ASCII case folding only). */
+const scanQuery = (connection: SqliteConnection, word: string) => () =>
+  connection.getAllAsync(
+    'SELECT * FROM transactions WHERE category LIKE ? OR note LIKE ? ORDER BY date DESC, id DESC LIMIT 100;',
+    [`%${word}%`, `%${word}%`],
+  );
+
+const fileBytes = async (connection: SqliteConnection) => {
+  await connection.execAsync('VACUUM;');
+  const row = await connection.getFirstAsync<{ bytes: number }>(
+    'SELECT page_count * page_size AS bytes FROM pragma_page_count, pragma_page_size;',
+  );
+  return row?.bytes ?? 0;
+};
+
+const DROP_SEARCH_SQL = `DROP TRIGGER transactions_search_insert;
+DROP TRIGGER transactions_search_delete;
+DROP TRIGGER transactions_search_update;
+DROP TABLE transactions_search;`;
+
+/** Median milliseconds of adding one transaction, over a run of single adds. */
+async function addTime(): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 400; i += 1) {
+    const start = performance.now();
+    await addTransaction({ amount: 125.5, category: 'Food', note: `Lunch with team ${i}` });
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+async function dataPart(log: (line: string) => void) {
+  const sqlite3 = await loadEngine();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    setDatabaseOpener(() => engineConnection(db));
+    await initializeDatabase();
+    await createUser({ name: 'Bench', currency: 'MWK' });
+    const connection = await getDatabase();
+    const fillStart = performance.now();
+    await fillDatabase(connection);
+    const filled = performance.now() - fillStart;
+    // The generated rows predate wallets; a start would move them into the first one.
+    await connection.execAsync('UPDATE transactions SET wallet_id = 1;');
+    log(
+      `Search at ${FILL.transactions.toLocaleString('en-US')} transactions (sqlite-wasm, in memory), median of runs`,
+    );
+    const rows: string[][] = [['list query (first page + totals)', 'page', 'totals', 'both']];
+    for (const [name, filter] of FILTERS) {
+      const page = await medianTime(() => searchTransactions(filter));
+      const totals = await medianTime(() => getTransactionTotals(filter));
+      const both = await medianTime(listQuery(filter));
+      rows.push([name, ms(page), ms(totals), ms(both)]);
+    }
+    log(table(rows));
+    const deep = await searchTransactions({}, null, 5000);
+    const after = deep.at(-1) ?? null;
+    log(`next page after 5,000 rows: ${ms(await medianTime(() => searchTransactions({}, after)))}`);
+
+    const compared = [['search', 'trigram index', 'LIKE scan of the rows']];
+    for (const word of [COMMON, RARE]) {
+      compared.push([
+        `"${word}"`,
+        ms(await medianTime(() => searchTransactions({ query: word }))),
+        ms(await medianTime(scanQuery(connection, word))),
+      ]);
+    }
+    log('\nIndex or scan, first page of a search:');
+    log(table(compared));
+
+    const withIndex = await fileBytes(connection);
+    const addWith = await addTime();
+    await connection.execAsync(DROP_SEARCH_SQL);
+    const without = await fileBytes(connection);
+    const addWithout = await addTime();
+    log('\nWhat the search index costs:');
+    log(
+      table([
+        ['', 'with index', 'without', 'added'],
+        [
+          'database size',
+          `${(withIndex / 1024 / 1024).toFixed(2)} MB`,
+          `${(without / 1024 / 1024).toFixed(2)} MB`,
+          `${(((withIndex - without) / without) * 100).toFixed(1)}% (goal at most 30%)`,
+        ],
+        [
+          'adding a transaction',
+          ms(addWith),
+          ms(addWithout),
+          `${(((addWith - addWithout) / addWithout) * 100).toFixed(1)}% (goal at most 20%)`,
+        ],
+      ]),
+    );
+    log(`(filling the database with the index took ${ms(filled)})`);
+  } finally {
+    db.close();
+  }
+}
+
+const SCREEN = '[data-route="SettingsTransactions"]:not([aria-hidden="true"])';
+
+/**
+ * In the page: does `act`, waits until the list's count has changed and the next frame is
+ * drawn, and gives the time from `act` to that frame.
+ */
+type Act = { type: string } | { click: string };
+
+/**
+ * In the page: does `act`, and gives the time from it to the frame after the rows changed and
+ * to the frame after the set's count changed.
+ */
+function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: number }> {
+  return page.evaluate(
+    async ({ screen, act }) => {
+      const root = document.querySelector(screen) as HTMLElement;
+      const count = () => root.querySelector('[data-testid="list-count"]')?.textContent ?? '';
+      const rows = () =>
+        root.querySelector('[data-testid="transaction-list"]')?.innerHTML ?? root.textContent ?? '';
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      // A change that never comes reads as no figure rather than a bench that never ends.
+      const changed = async (read: () => string, before: string) => {
+        const giveUp = performance.now() + 60_000;
+        while (read() === before) {
+          if (performance.now() > giveUp) return Number.NaN;
+          await frame();
+        }
+        await frame();
+        return performance.now();
+      };
+      const [rowsBefore, countBefore] = [rows(), count()];
+      const start = performance.now();
+      if ('type' in act) {
+        const input = root.querySelector('[data-testid="search-input"] input') as HTMLInputElement;
+        input.value = act.type;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      } else {
+        (root.querySelector(act.click) as HTMLElement).click();
+      }
+      const [rowsAt, totalsAt] = await Promise.all([
+        changed(rows, rowsBefore),
+        changed(count, countBefore),
+      ]);
+      return { rows: rowsAt - start, totals: totalsAt - start };
+    },
+    { screen: SCREEN, act },
+  );
+}
+
+const typeInSearch = (text: string): Act => ({ type: text });
+const click = (testId: string): Act => ({ click: `[data-testid="${testId}"]` });
+
+/** Scrolls the list by 5,000 rows, a screenful a frame; gives the time and the long tasks. */
+function scrollRows(page: Page) {
+  return page.evaluate(async (screen) => {
+    const root = document.querySelector(screen) as HTMLElement;
+    const content = root.querySelector('ion-content') as HTMLIonContentElement;
+    const scroller = await content.getScrollElement();
+    const long: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) long.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask' });
+    const target = 5000 * 64;
+    const start = performance.now();
+    let frames = 0;
+    let worst = 0;
+    let last = start;
+    while (scroller.scrollTop < target && performance.now() - start < 120_000) {
+      scroller.scrollTop += 640;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      const now = performance.now();
+      worst = Math.max(worst, now - last);
+      last = now;
+      frames += 1;
+    }
+    observer.disconnect();
+    return { ms: performance.now() - start, rows: scroller.scrollTop / 64, frames, worst, long };
+  }, SCREEN);
+}
+
+type Drawn = { rows: number; totals: number };
+
+interface ScreenFigures {
+  firstPage: number;
+  searches: [string, Drawn][];
+  filters: [string, Drawn][];
+  scroll: Awaited<ReturnType<typeof scrollRows>>;
+}
+
+async function screenFigures(page: Page): Promise<ScreenFigures> {
+  await page.getByTestId('tab-Settings').click();
+  await page.getByTestId('settings-entry-SettingsTransactions').waitFor();
+  const firstPage = await page.evaluate(async () => {
+    const start = performance.now();
+    (
+      document.querySelector('[data-testid="settings-entry-SettingsTransactions"]') as HTMLElement
+    ).click();
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        const screen = document.querySelector(
+          '[data-route="SettingsTransactions"]:not([aria-hidden="true"])',
+        );
+        if (screen?.querySelector('[data-testid="transaction-row"]')) resolve();
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now() - start;
+  });
+  // The first search starts once the screen's own reads are done.
+  await page.locator(`${SCREEN} [data-testid="list-count"]`).waitFor();
+  const searches: [string, Drawn][] = [];
+  for (const word of [COMMON, RARE]) {
+    const drawn = await timeToDrawn(page, typeInSearch(word));
+    searches.push([
+      `"${word}"`,
+      { rows: drawn.rows - SEARCH_DEBOUNCE_MS, totals: drawn.totals - SEARCH_DEBOUNCE_MS },
+    ]);
+    await timeToDrawn(page, typeInSearch(''));
+  }
+  await page.locator(`${SCREEN} [data-testid="filters-toggle"]`).click();
+  const filters: [string, Drawn][] = [];
+  const steps: [string, Act][] = [
+    ['type: income', click('filter-type-income')],
+    ['type: all', click('filter-type-all')],
+    ['category: the first', click('filter-category')],
+    ['period: this year', click('filter-period-thisYear')],
+    ['period: last month', click('filter-period-lastMonth')],
+    ['period: off', click('filter-period-lastMonth')],
+    ['clear all', click('filters-clear')],
+  ];
+  for (const [name, act] of steps) {
+    filters.push([name, await timeToDrawn(page, act)]);
+    console.error(`  ${name} done`);
+  }
+  const scroll = await scrollRows(page);
+  return { firstPage, searches, filters, scroll };
+}
+
+async function throttled<T>(cdp: CDPSession, rate: number, run: () => Promise<T>): Promise<T> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await run();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
+
+async function browserPart(root: string, log: (line: string) => void) {
+  await withServedBuild(root, async (url) => {
+    const app = await launchApp();
+    try {
+      await app.context.addInitScript(watchDatabaseWorker);
+      await app.page.goto(url);
+      await waitForReady(app.page);
+      const database = await bigDatabase(true);
+      const figures: ScreenFigures[] = [];
+      let open = app.page;
+      for (const rate of [1, 4]) {
+        const { page } = await restartWith(app, open, url, database);
+        open = page;
+        const cdp = await app.context.newCDPSession(page);
+        figures.push(await throttled(cdp, rate, () => screenFigures(page)));
+      }
+      const [fast, slow] = figures as [ScreenFigures, ScreenFigures];
+      log(
+        `\nThe Transactions screen at ${FILL.transactions.toLocaleString('en-US')} transactions (production build, Chromium)`,
+      );
+      const lines: string[][] = [['', '1× CPU', '4× CPU']];
+      lines.push(['first page drawn (press to frame)', ms(fast.firstPage), ms(slow.firstPage)]);
+      // A change that leaves the first rows as they were only redraws the totals.
+      const both = (drawn: Drawn | undefined) =>
+        drawn
+          ? `${Number.isNaN(drawn.rows) ? 'same rows' : `rows ${ms(drawn.rows)}`}, totals ${ms(drawn.totals)}`
+          : '';
+      fast.searches.forEach(([name, value], i) =>
+        lines.push([
+          `search ${name}, after the debounce`,
+          both(value),
+          both(slow.searches[i]?.[1]),
+        ]),
+      );
+      fast.filters.forEach(([name, value], i) =>
+        lines.push([`filter ${name}, press to drawn`, both(value), both(slow.filters[i]?.[1])]),
+      );
+      const scroll = (s: ScreenFigures['scroll']) =>
+        `${Math.round(s.rows)} rows in ${ms(s.ms)}, ${s.frames} frames, worst frame ${ms(s.worst)}, long tasks ${s.long.length}${s.long.length ? ` (max ${ms(Math.max(...s.long))})` : ''}`;
+      lines.push(['scrolling 5,000 rows', scroll(fast.scroll), scroll(slow.scroll)]);
+      log(table(lines));
+    } finally {
+      await app.close();
+    }
+  });
+}
+
+export async function runSearchBench(root: string, log: (line: string) => void): Promise<void> {
+  if (!process.argv.includes('--browser-only')) await dataPart(log);
+  await browserPart(root, log);
+}

@@ -1,0 +1,393 @@
+import fc from 'fast-check';
+import Papa from 'papaparse';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { checkBackup, createBackup } from './backup';
+import { db } from './connection';
+import { exportTransactionsCsv } from './csv';
+import { resetAllData } from './reset';
+import { initializeDatabase } from './schema';
+import {
+  getTransactionTotals,
+  INDEXED_QUERY_LENGTH,
+  restoreTransaction,
+  searchTransactions,
+  type PageEnd,
+} from './search';
+import { getDashboardSummary } from './summary';
+import {
+  addTransaction,
+  deleteTransaction,
+  getMonthAmounts,
+  getTransactionsByMonth,
+  updateTransaction,
+} from './transactions';
+import type { TransactionFilter, TransactionRow } from './types';
+import { createUser, updateUser } from './users';
+
+beforeEach(async () => {
+  await initializeDatabase();
+  await createUser({ name: 'Ada', currency: 'MWK' });
+});
+
+/** Every page of the filtered list, read as the screen reads it. */
+async function allPages(filter: TransactionFilter, size: number): Promise<TransactionRow[]> {
+  const rows: TransactionRow[] = [];
+  let after: PageEnd | null = null;
+  for (;;) {
+    const page = await searchTransactions(filter, after, size);
+    rows.push(...page);
+    const last = page.at(-1);
+    if (page.length < size || !last) return rows;
+    after = last;
+  }
+}
+
+/** Case and accents folded the way the index folds Latin, Greek and Cyrillic letters. */
+const folded = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{Mn}/gu, '')
+    .toLowerCase();
+const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+
+function modelMatches(row: TransactionRow, filter: TransactionFilter): boolean {
+  const query = (filter.query ?? '').trim();
+  if (query !== '') {
+    const texts = [row.category, row.note ?? ''];
+    const found =
+      [...query].length >= INDEXED_QUERY_LENGTH
+        ? texts.some((text) => folded(text).includes(folded(query)))
+        : texts.some((text) => asciiLower(text).includes(asciiLower(query)));
+    if (!found) return false;
+  }
+  if (filter.type && row.type !== filter.type) return false;
+  if (filter.categories?.length && !filter.categories.includes(row.category)) return false;
+  if (filter.walletId && row.wallet_id !== filter.walletId) return false;
+  if (filter.from && row.date < filter.from) return false;
+  if (filter.to && row.date > filter.to) return false;
+  if (filter.minAmount != null && row.amount < filter.minAmount) return false;
+  if (filter.maxAmount != null && row.amount > filter.maxAmount) return false;
+  return true;
+}
+
+const newestFirst = (a: TransactionRow, b: TransactionRow) =>
+  a.date === b.date ? b.id - a.id : a.date < b.date ? 1 : -1;
+
+/** Adds one after another, as every figure of the app is added. */
+function modelTotals(rows: TransactionRow[]) {
+  const sum = (list: TransactionRow[], type: string) =>
+    list.reduce((total, row) => (row.type === type ? total + row.amount : total), 0);
+  const months = [...new Set(rows.map((row) => row.date.slice(0, 7)))].map((month) => {
+    const of = rows.filter((row) => row.date.startsWith(month));
+    const income = sum(of, 'income');
+    const expenses = sum(of, 'expense');
+    return { month, income, expenses, net: income - expenses };
+  });
+  const income = sum(rows, 'income');
+  const expenses = sum(rows, 'expense');
+  return { count: rows.length, income, expenses, net: income - expenses, months };
+}
+
+const WORDS = [
+  'Café',
+  'cafe',
+  'CAFÉ',
+  'naïve',
+  'чай',
+  'ЧАЙ',
+  '午饭',
+  'bus',
+  'a_b',
+  '50%',
+  'say "hi"',
+];
+const CATEGORIES = ['Food', 'Transport', 'Bills', 'Salary', 'Épicerie'];
+
+const recordArb = fc.record({
+  type: fc.constantFrom('income', 'expense'),
+  amount: fc.oneof(fc.integer({ min: 1, max: 500 }), fc.constantFrom(0.1, 0.2, 0.3, 12.3456)),
+  category: fc.constantFrom(...CATEGORIES),
+  note: fc.array(fc.constantFrom(...WORDS, ' ', 'x'), { maxLength: 4 }).map((p) => p.join('')),
+  date: fc
+    .record({ month: fc.integer({ min: 1, max: 4 }), day: fc.integer({ min: 1, max: 3 }) })
+    .map(({ month, day }) => `2026-0${month}-0${day}`),
+  wallet: fc.constantFrom(1, 2),
+});
+
+const queryArb = fc.oneof(
+  fc.constant(''),
+  fc.constantFrom(...WORDS, 'caf', 'AFE', 'ча', 'x', 'X', '%', '_', '"', 'Food', 'épi', 'us'),
+  fc.constantFrom(...WORDS).map((word) => ` ${word.slice(1)} `),
+);
+
+const filterArb: fc.Arbitrary<TransactionFilter> = fc.record(
+  {
+    query: queryArb,
+    type: fc.constantFrom('income' as const, 'expense' as const, null),
+    categories: fc.subarray(CATEGORIES),
+    walletId: fc.constantFrom(1, 2, null),
+    from: fc.constantFrom('2026-02-01', '2026-02-02', null),
+    to: fc.constantFrom('2026-03-03', '2026-01-01', null),
+    minAmount: fc.constantFrom(0.2, 100, null),
+    maxAmount: fc.constantFrom(0.3, 250, null),
+  },
+  { requiredKeys: [] },
+);
+
+type RecordInput = typeof recordArb extends fc.Arbitrary<infer T> ? T : never;
+
+async function insertRecords(records: RecordInput[]) {
+  await db.execAsync(
+    "DELETE FROM transactions; INSERT OR IGNORE INTO wallets (id, name, added_on) VALUES (2, 'Bank', '2026-01-01');",
+  );
+  for (const record of records) {
+    await addTransaction({ ...record, walletId: record.wallet });
+  }
+  return db.getAllAsync<TransactionRow>('SELECT * FROM transactions;');
+}
+
+describe('the list query', () => {
+  it('gives exactly the rows and totals a plain filter over every row gives, newest first', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(recordArb, { maxLength: 25 }),
+        fc.array(filterArb, { minLength: 1, maxLength: 4 }),
+        fc.integer({ min: 1, max: 7 }),
+        async (records, filters, pageSize) => {
+          const all = await insertRecords(records);
+          for (const filter of filters) {
+            const expected = all.filter((row) => modelMatches(row, filter)).sort(newestFirst);
+            const rows = await allPages(filter, pageSize);
+            expect(rows.map((row) => row.id)).toEqual(expected.map((row) => row.id));
+            expect(await getTransactionTotals(filter)).toEqual(modelTotals(expected));
+          }
+        },
+      ),
+      { numRuns: 60 },
+    );
+  });
+
+  it.each([
+    ['cafe', ['Café latte', 'CAFÉ noir', 'cafeteria']],
+    ['CAFÉ', ['Café latte', 'CAFÉ noir', 'cafeteria']],
+    ['чай', ['Чай с лимоном']],
+    ['午饭', ['午饭 with team']],
+    ['50%', ['50% off']],
+    ['po', ['Transport', 'Pocket money']],
+  ])(
+    '"%s" finds its notes and categories in any script, case and accents aside',
+    async (query, found) => {
+      const notes = [
+        'Café latte',
+        'CAFÉ noir',
+        'cafeteria',
+        'Чай с лимоном',
+        '午饭 with team',
+        '50% off',
+        '500 off',
+        'Pocket money',
+      ];
+      for (const note of notes)
+        await addTransaction({ amount: 1, category: 'Food', note, date: '2026-01-01' });
+      await addTransaction({ amount: 1, category: 'Transport', note: '', date: '2026-01-01' });
+      const rows = await searchTransactions({ query });
+      expect(rows.map((row) => row.note || row.category).sort()).toEqual([...found].sort());
+    },
+  );
+
+  it("gives the dashboard's and the reports' figures for a month", async () => {
+    const amounts = [0.1, 0.2, 0.3, 1e-4, 7.7777, 1234.5678, 0.7];
+    for (const [index, amount] of amounts.entries()) {
+      await addTransaction({
+        type: 'expense',
+        amount,
+        category: 'Food',
+        date: `2026-12-0${(index % 3) + 1}`,
+      });
+      await addTransaction({
+        type: 'income',
+        amount: amount * 3,
+        category: 'Salary',
+        date: '2026-12-02',
+      });
+    }
+    const totals = await getTransactionTotals({ from: '2026-12-01', to: '2026-12-31' });
+    const monthRows = await getTransactionsByMonth(12, 2026);
+    const monthAmounts = await getMonthAmounts(12, 2026);
+    const sum = (rows: { type: string; amount: number }[], type: string) =>
+      rows.reduce((total, row) => (row.type === type ? total + row.amount : total), 0);
+    expect(totals.expenses).toBe(sum(monthAmounts, 'expense'));
+    expect(totals.expenses).toBe(sum(monthRows, 'expense'));
+    expect(totals.income).toBe(sum(monthRows, 'income'));
+    const all = await getTransactionTotals({});
+    const summary = await getDashboardSummary();
+    expect([all.income, all.expenses, all.net]).toEqual([
+      summary.income,
+      summary.expenses,
+      summary.balance,
+    ]);
+  });
+});
+
+describe('a word in many rows', () => {
+  it('gives its pages in the same order as a rare one, walking the list', async () => {
+    await db.execAsync(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1500)
+       INSERT INTO transactions (type, amount, category, note, date, wallet_id)
+       SELECT 'expense', i, 'Food', iif(i % 3 = 0, 'Lunch', 'bus'), date('2026-01-01', '+' || (i % 97) || ' days'), 1 FROM n;`,
+    );
+    const all = await db.getAllAsync<TransactionRow>('SELECT * FROM transactions;');
+    const filter = { query: 'lunch', minAmount: 10 };
+    const expected = all.filter((row) => modelMatches(row, filter)).sort(newestFirst);
+    expect((await allPages(filter, 100)).map((row) => row.id)).toEqual(
+      expected.map((row) => row.id),
+    );
+    expect(expected.length).toBeGreaterThan(400);
+    const common = { query: 'bus' };
+    const many = all.filter((row) => modelMatches(row, common)).sort(newestFirst);
+    expect(many.length).toBeGreaterThanOrEqual(1000);
+    expect((await allPages(common, 100)).map((row) => row.id)).toEqual(many.map((row) => row.id));
+  });
+});
+
+describe('exporting the filtered set', () => {
+  it('writes only the rows the filter lets through, newest first', async () => {
+    await addTransaction({ amount: 5, category: 'Food', note: 'Café', date: '2026-01-02' });
+    await addTransaction({ amount: 6, category: 'Food', note: 'bus', date: '2026-01-03' });
+    await addTransaction({ amount: 7, category: 'Transport', note: 'cafe', date: '2026-01-04' });
+    const csv = await exportTransactionsCsv({ query: 'cafe', categories: ['Food', 'Transport'] });
+    const { data } = Papa.parse<string[]>(csv.slice(1), { skipEmptyLines: true });
+    expect(data.map((row) => [row[0], row[5]])).toEqual([
+      ['Date', 'Note'],
+      ['2026-01-04', 'cafe'],
+      ['2026-01-02', 'Café'],
+    ]);
+  });
+});
+
+describe('undoing a deletion', () => {
+  it('puts back the same row with its id, creation time and wallet', async () => {
+    await db.execAsync(
+      "INSERT INTO wallets (id, name, added_on) VALUES (2, 'Bank', '2026-01-01');",
+    );
+    await addTransaction({
+      amount: 12.3456,
+      category: 'Food',
+      note: 'lunch',
+      date: '2026-01-02',
+      walletId: 2,
+    });
+    await addTransaction({ amount: 3, category: 'Food', date: '2026-01-03' });
+    await db.execAsync("UPDATE transactions SET created_at = '2026-01-02 08:00:00';");
+    const [row] = await db.getAllAsync<TransactionRow>('SELECT * FROM transactions WHERE id = 1;');
+    await deleteTransaction(1);
+    await restoreTransaction(row);
+    expect(await db.getAllAsync('SELECT * FROM transactions WHERE id = 1;')).toEqual([row]);
+    expect((await searchTransactions({ query: 'lunch' })).map((r) => r.id)).toEqual([1]);
+  });
+});
+
+/** The index checked against its transactions by SQLite itself, and read through the screen's query. */
+async function expectIndexInStep(model: Map<number, string>) {
+  await db.execAsync(
+    "INSERT INTO transactions_search (transactions_search, rank) VALUES ('integrity-check', 1);",
+  );
+  for (const probe of ['cafe', 'bus', 'rent', 'food']) {
+    const expected = [...model]
+      .filter(([, text]) => folded(text).includes(probe))
+      .map(([id]) => id)
+      .sort((a, b) => b - a);
+    const found = (await searchTransactions({ query: probe }, null, 1000)).map((r) => r.id);
+    expect(
+      found.sort((a, b) => b - a),
+      probe,
+    ).toEqual(expected);
+  }
+}
+
+describe('the search index', () => {
+  it('stays in step through adds, edits, deletes, undos, currency changes, restores and resets', async () => {
+    const op = fc.oneof(
+      fc.record({
+        kind: fc.constant('add' as const),
+        note: fc.constantFrom('Café', 'bus fare', 'Rent', 'x'),
+      }),
+      fc.record({
+        kind: fc.constant('edit' as const),
+        pick: fc.nat(),
+        note: fc.constantFrom('CAFÉ', 'BUS', ''),
+      }),
+      fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), undo: fc.boolean() }),
+      fc.record({ kind: fc.constant('currency' as const) }),
+      fc.record({ kind: fc.constant('restore' as const) }),
+      fc.record({ kind: fc.constant('reset' as const) }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { maxLength: 12 }), async (ops) => {
+        await resetAllData();
+        await createUser({ name: 'Ada', currency: 'MWK' });
+        const model = new Map<number, string>();
+        let backup: { bytes: Uint8Array; model: Map<number, string> } | null = null;
+        const ids = () => [...model.keys()];
+        for (const step of ops) {
+          if (step.kind === 'add') {
+            const made = await addTransaction({
+              amount: 2,
+              category: 'Food',
+              note: step.note,
+              date: '2026-01-01',
+            });
+            model.set(made.lastInsertRowId, `Food ${step.note}`);
+          } else if (step.kind === 'edit' && model.size > 0) {
+            const id = ids()[step.pick % model.size] as number;
+            await updateTransaction(id, {
+              amount: 2,
+              category: 'Rent',
+              note: step.note,
+              date: '2026-01-01',
+            });
+            model.set(id, `Rent ${step.note}`);
+          } else if (step.kind === 'delete' && model.size > 0) {
+            const id = ids()[step.pick % model.size] as number;
+            const [row] = await db.getAllAsync<TransactionRow>(
+              'SELECT * FROM transactions WHERE id = ?;',
+              [id],
+            );
+            await deleteTransaction(id);
+            if (step.undo) await restoreTransaction(row);
+            else model.delete(id);
+          } else if (step.kind === 'currency') {
+            const { currency } = (await db.getFirstAsync<{ currency: string }>(
+              'SELECT currency FROM users;',
+            ))!;
+            await updateUser({ currency: currency === 'MWK' ? 'USD' : 'MWK', conversionRate: 2 });
+          } else if (step.kind === 'restore') {
+            if (backup) {
+              const checked = await checkBackup(backup.bytes);
+              await checked.restore();
+              model.clear();
+              for (const [id, text] of backup.model) model.set(id, text);
+            } else {
+              backup = { bytes: await createBackup(), model: new Map(model) };
+            }
+          } else if (step.kind === 'reset') {
+            await resetAllData();
+            await createUser({ name: 'Ada', currency: 'MWK' });
+            model.clear();
+          }
+          await expectIndexInStep(model);
+        }
+      }),
+      { numRuns: 25 },
+    );
+  });
+
+  it('is built from the transactions at the start of a file made before it', async () => {
+    await addTransaction({ amount: 1, category: 'Food', note: 'Café', date: '2026-01-01' });
+    await db.execAsync(
+      'DROP TRIGGER transactions_search_insert; DROP TRIGGER transactions_search_delete; DROP TRIGGER transactions_search_update; DROP TABLE transactions_search;',
+    );
+    await initializeDatabase();
+    expect((await searchTransactions({ query: 'cafe' })).map((row) => row.note)).toEqual(['Café']);
+  });
+});

@@ -1,0 +1,270 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TransactionRow, TransactionTotals } from '../../database/types';
+import { colors } from '../../theme/colors';
+import { secondaryText, userText } from '../../theme/formStyles';
+import { formatCurrency, toSafeNumber } from '../../utils/format';
+import { fullMonthLabel } from '../money/monthLabels';
+import * as styles from './styles';
+
+/** Every row and month heading has one height, so a place in the list is found by arithmetic. */
+const ROW_HEIGHT = 64;
+const MONTH_HEIGHT = 52;
+/** Rows drawn beyond each edge of the screen, so a fast flick finds them ready. */
+const OVERSCAN_PX = 600;
+/** The next page is read once the drawn rows come this close to the last one read. */
+const MORE_WITHIN = 40;
+
+type Item =
+  | { kind: 'month'; key: string; top: number; month: string }
+  | { kind: 'row'; key: number; top: number; row: TransactionRow };
+
+export interface TransactionListProps {
+  rows: readonly TransactionRow[];
+  totals: TransactionTotals | null;
+  currency: string;
+  /** Each row names its wallet only while there are two or more. */
+  walletNames: ReadonlyMap<number, string> | null;
+  deletingId: number | null;
+  hasMore: boolean;
+  onEdit: (row: TransactionRow) => void;
+  onDelete: (row: TransactionRow) => void;
+  onMore: () => void;
+}
+
+function layOut(rows: readonly TransactionRow[]): { items: Item[]; height: number } {
+  const items: Item[] = [];
+  let top = 0;
+  let month = '';
+  for (const row of rows) {
+    const rowMonth = String(row.date).slice(0, 7);
+    if (rowMonth !== month) {
+      month = rowMonth;
+      items.push({ kind: 'month', key: `month-${month}`, top, month });
+      top += MONTH_HEIGHT;
+    }
+    items.push({ kind: 'row', key: row.id, top, row });
+    top += ROW_HEIGHT;
+  }
+  return { items, height: top };
+}
+
+/** The first item whose bottom lies below the given offset. */
+function firstBelow(items: readonly Item[], offset: number): number {
+  let low = 0;
+  let high = items.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    const item = items[middle] as Item;
+    const bottom = item.top + (item.kind === 'month' ? MONTH_HEIGHT : ROW_HEIGHT);
+    if (bottom <= offset) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/**
+ * The part of the list that is on screen, in the list's own pixels, followed through the
+ * scrolling of the screen's content.
+ */
+function useShownSpan(list: React.RefObject<HTMLDivElement | null>) {
+  const [span, setSpan] = useState({ top: 0, bottom: 2 * OVERSCAN_PX });
+  useLayoutEffect(() => {
+    const element = list.current;
+    const content = element?.closest('ion-content');
+    if (!element || !content) return undefined;
+    let scroller: HTMLElement | null = null;
+    let frame = 0;
+    let stopped = false;
+    const measure = () => {
+      frame = 0;
+      if (!scroller) return;
+      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      const top = -offset - OVERSCAN_PX;
+      const bottom = -offset + scroller.clientHeight + OVERSCAN_PX;
+      setSpan((current) =>
+        // Redraw only once the screen has moved by a good part of the margin.
+        Math.abs(current.top - top) < OVERSCAN_PX / 3 &&
+        Math.abs(current.bottom - bottom) < OVERSCAN_PX / 3
+          ? current
+          : { top, bottom },
+      );
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(measure);
+    };
+    void content.getScrollElement().then((found) => {
+      if (stopped) return;
+      scroller = found;
+      scroller.addEventListener('scroll', onScroll, { passive: true });
+      window.addEventListener('resize', onScroll);
+      measure();
+    });
+    return () => {
+      stopped = true;
+      if (frame !== 0) cancelAnimationFrame(frame);
+      scroller?.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+    };
+  }, [list]);
+  return span;
+}
+
+const money = (value: number, currency: string) =>
+  `${value < 0 ? '-' : ''}${formatCurrency(Math.abs(value), currency)}`;
+
+function MonthHeading({
+  month,
+  totals,
+  currency,
+}: {
+  month: string;
+  totals: TransactionTotals | null;
+  currency: string;
+}) {
+  const sums = totals?.months.find((entry) => entry.month === month);
+  const [year, number] = month.split('-').map(Number);
+  const label = year && number ? fullMonthLabel({ month: number, year }) : month || 'No date';
+  return (
+    <div data-testid="month-heading" style={{ height: MONTH_HEIGHT, padding: '8px 0 0' }}>
+      <div style={{ fontSize: 15, fontWeight: 700, color: colors.text }}>{label}</div>
+      {sums ? (
+        <div data-testid="month-totals" style={{ ...secondaryText, fontSize: 12 }}>
+          {`Income ${money(sums.income, currency)} · Expense ${money(sums.expenses, currency)} · Net ${money(sums.net, currency)}`}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+const oneLine = {
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+
+function Row({
+  row,
+  currency,
+  wallet,
+  deleting,
+  onEdit,
+  onDelete,
+}: {
+  row: TransactionRow;
+  currency: string;
+  wallet: string | null;
+  deleting: boolean;
+  onEdit: (row: TransactionRow) => void;
+  onDelete: (row: TransactionRow) => void;
+}) {
+  const income = row.type === 'income';
+  const amount = formatCurrency(Math.abs(toSafeNumber(row.amount)), currency);
+  // The delete names its row, so a screen reader tells one from the next; the row itself is
+  // read by what it shows.
+  const rowName = `${row.category}, ${row.date}, ${amount}`;
+  return (
+    <div
+      data-testid="transaction-row"
+      style={{ ...styles.listRow, height: ROW_HEIGHT, boxSizing: 'border-box', padding: 0 }}
+    >
+      <button
+        type="button"
+        data-testid="transaction-edit"
+        onClick={() => onEdit(row)}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          height: '100%',
+          padding: 0,
+          border: 'none',
+          background: 'none',
+          textAlign: 'left',
+          cursor: 'pointer',
+          font: 'inherit',
+        }}
+      >
+        <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+          <span
+            style={{ ...userText, ...oneLine, fontSize: 15, fontWeight: 600, color: colors.text }}
+          >
+            {row.category}
+            {wallet ? (
+              <span
+                data-testid="transaction-wallet"
+                style={{ ...secondaryText, fontSize: 12, fontWeight: 400, marginLeft: 6 }}
+              >
+                {wallet}
+              </span>
+            ) : null}
+          </span>
+          <span
+            data-testid="transaction-amount"
+            style={{
+              flex: 'none',
+              fontSize: 15,
+              fontWeight: 600,
+              color: income ? colors.success : colors.danger,
+            }}
+          >
+            {`${income ? '+' : '-'} ${amount}`}
+          </span>
+        </span>
+        <span
+          data-testid="transaction-line"
+          style={{ ...styles.line, ...oneLine, display: 'block', margin: '2px 0 0' }}
+        >
+          {row.note ? `${row.date}  -  ${row.note}` : row.date}
+        </span>
+      </button>
+      <button
+        type="button"
+        data-testid="transaction-delete"
+        aria-label={`${deleting ? 'Deleting...' : 'Delete'} ${rowName}`}
+        disabled={deleting}
+        onClick={() => onDelete(row)}
+        style={{ ...styles.rowAction, color: colors.danger, opacity: deleting ? 0.5 : 1 }}
+      >
+        {deleting ? 'Deleting...' : 'Delete'}
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Newest first, under a heading per month with the month's totals. Only the rows near the
+ * screen are in the page: a hundred thousand rows scroll as a screenful does.
+ */
+export function TransactionList(props: TransactionListProps) {
+  const { rows, totals, currency, walletNames, hasMore, onMore } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const span = useShownSpan(list);
+  const { items, height } = useMemo(() => layOut(rows), [rows]);
+  const first = firstBelow(items, span.top);
+  const last = Math.min(items.length, firstBelow(items, span.bottom) + 1);
+  const nearEnd = last >= items.length - MORE_WITHIN;
+
+  useEffect(() => {
+    if (nearEnd && hasMore) onMore();
+  }, [nearEnd, hasMore, onMore, rows]);
+
+  return (
+    <div ref={list} data-testid="transaction-list" style={{ position: 'relative', height }}>
+      {items.slice(first, last).map((item) => (
+        <div key={item.key} style={{ position: 'absolute', top: item.top, left: 0, right: 0 }}>
+          {item.kind === 'month' ? (
+            <MonthHeading month={item.month} totals={totals} currency={currency} />
+          ) : (
+            <Row
+              row={item.row}
+              currency={currency}
+              wallet={walletNames?.get(item.row.wallet_id ?? 0) ?? null}
+              deleting={props.deletingId === item.row.id}
+              onEdit={props.onEdit}
+              onDelete={props.onDelete}
+            />
+          )}
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,157 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { SEARCH_PAGE_SIZE } from '../../database/search';
+import type {
+  TransactionFilter,
+  TransactionRow,
+  TransactionTotals,
+  WalletRow,
+} from '../../database/types';
+import type { Services } from '../../services/context';
+import { toLocalDateString } from '../../utils/localDate';
+import { useAction } from '../useAction';
+import {
+  filterChips,
+  NO_FILTERS,
+  toTransactionFilter,
+  type ListFilters,
+} from './transactionFilters';
+
+/** The search runs once typing pauses this long. */
+export const SEARCH_DEBOUNCE_MS = 250;
+
+export interface TransactionsListDeps {
+  services: Pick<Services, 'data' | 'dialogs' | 'files'>;
+  /** The wallet the list was opened for, if any. */
+  walletId?: number;
+  wallets: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>;
+}
+
+/**
+ * Every transaction the search and filters let through, read a page at a time, with the set's
+ * count and totals. A reload reads as many rows as are shown, so an edit or a deletion deep in
+ * the list leaves it where it was.
+ */
+export function useTransactionsList({ services, walletId, wallets }: TransactionsListDeps) {
+  const { data, dialogs, files } = services;
+  const [queryText, setQueryText] = useState('');
+  const [query, setQuery] = useState('');
+  const [filters, setFilters] = useState<ListFilters>({
+    ...NO_FILTERS,
+    walletId: walletId ?? null,
+  });
+  const [rows, setRows] = useState<TransactionRow[]>([]);
+  const [totals, setTotals] = useState<TransactionTotals | null>(null);
+  const rowsRef = useRef(rows);
+  rowsRef.current = rows;
+
+  useEffect(() => {
+    const timer = setTimeout(() => setQuery(queryText), SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [queryText]);
+
+  useEffect(() => {
+    if (walletId !== undefined) setFilters((current) => ({ ...current, walletId }));
+  }, [walletId]);
+
+  const filter = useMemo<TransactionFilter>(
+    () => toTransactionFilter(query, filters),
+    [query, filters],
+  );
+  const filterRef = useRef(filter);
+  filterRef.current = filter;
+
+  const loading = useAction(
+    async (run, keepShown: boolean) => {
+      const asked = filter;
+      const limit = keepShown
+        ? Math.max(SEARCH_PAGE_SIZE, rowsRef.current.length)
+        : SEARCH_PAGE_SIZE;
+      // The rows are drawn as soon as they come; the totals, which read the whole set, are
+      // asked for after them, or the database's answers would come back together.
+      try {
+        const page = await data.searchTransactions(asked, null, limit);
+        if (!run.live()) return;
+        setRows(Array.isArray(page) ? page : []);
+      } catch {
+        if (!run.live()) return;
+        setRows([]);
+      }
+      const sums = await data.getTransactionTotals(asked).catch(() => null);
+      if (run.live()) setTotals(sums);
+    },
+    { mode: 'load' },
+  );
+
+  const more = useAction(
+    async (run) => {
+      const shown = rowsRef.current;
+      const last = shown.at(-1);
+      if (!last || !totals || shown.length >= totals.count) return;
+      const asked = filterRef.current;
+      try {
+        const page = await data.searchTransactions(asked, last, SEARCH_PAGE_SIZE);
+        // A newer search or reload has replaced the rows this page would follow.
+        if (!run.live() || filterRef.current !== asked || rowsRef.current !== shown) return;
+        setRows([...shown, ...page]);
+      } catch {
+        // The next scroll near the end asks again.
+      }
+    },
+    { showsBusy: false },
+  );
+
+  const runLoad = loading.run;
+  const cancelMore = more.cancel;
+  const reload = useCallback(
+    (keepShown = true) => {
+      cancelMore();
+      return runLoad(keepShown);
+    },
+    [runLoad, cancelMore],
+  );
+
+  // A new search or filter starts at the top; the screen's focus does the first load.
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    void reload(false);
+  }, [filter, reload]);
+
+  const exporting = useAction(
+    async (run) => {
+      run.markBusy();
+      try {
+        const csv = await data.exportTransactionsCsv(filter);
+        await files.offer({
+          name: `tulva-transactions-${toLocalDateString()}.csv`,
+          type: 'text/csv;charset=utf-8',
+          data: csv,
+        });
+      } catch {
+        await run.alert('Export failed', 'Could not export your transactions. Please try again.');
+      }
+    },
+    { dialogs },
+  );
+
+  const chips = useMemo(() => filterChips(filters, wallets), [filters, wallets]);
+
+  return {
+    queryText,
+    setQueryText,
+    filters,
+    setFilters,
+    chips,
+    clearAll: useCallback(() => setFilters(NO_FILTERS), []),
+    rows,
+    totals,
+    hasMore: totals !== null && rows.length < totals.count,
+    loadMore: more.run,
+    reload,
+    exportThese: exporting.run,
+    exporting: exporting.busy,
+  };
+}
