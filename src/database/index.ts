@@ -46,7 +46,6 @@ import {
   getLastUsedWalletId,
   getWalletBalances,
   getWallets,
-  getWalletTransactions,
   setWalletArchived,
   updateWallet,
 } from './wallets';
@@ -101,7 +100,6 @@ export const dataOperations = {
   deleteRecurringRule,
   postDueRecurring,
   getWalletBalances,
-  getWalletTransactions,
   getLastUsedWalletId,
   addWallet,
   updateWallet,

@@ -259,7 +259,6 @@ export interface DataOperations {
   getCategoriesByType(type?: unknown): Promise<CategoryRow[]>;
   getWallets(options?: { includeArchived?: boolean } | null): Promise<WalletRow[]>;
   getWalletBalances(): Promise<WalletBalanceRow[]>;
-  getWalletTransactions(walletId: unknown, limit?: unknown): Promise<TransactionRow[]>;
   getLastUsedWalletId(): Promise<number | null>;
   addWallet(input?: WalletInput | null): Promise<RunResult>;
   updateWallet(id: unknown, input?: WalletInput | null): Promise<RunResult | undefined>;

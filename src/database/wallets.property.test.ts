@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import Papa from 'papaparse';
+import { searchTransactions } from './search';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { getCurrentMonthYear } from '../utils/format';
@@ -22,7 +23,6 @@ import {
   getTransfers,
   getWalletBalances,
   getWallets,
-  getWalletTransactions,
   initializeDatabase,
   setMonthlyBudget,
   setWalletArchived,
@@ -113,7 +113,9 @@ describe('with one wallet and no transfers', () => {
             await db.getAllAsync(BEFORE_WALLETS.breakdown, [month, year]),
           );
           const [main] = await getWallets();
-          expect(await getWalletTransactions(main?.id, 2000)).toEqual(await getTransactions(2000));
+          expect(await searchTransactions({ walletId: main?.id }, null, 2000)).toEqual(
+            await getTransactions(2000),
+          );
           const [balance] = await getWalletBalances();
           expectClose(balance?.balance ?? Number.NaN, now.summary.balance);
           // The export keeps its first six columns, row for row.

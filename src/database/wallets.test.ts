@@ -1,3 +1,4 @@
+import { searchTransactions } from './search';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
 import { initializeDatabase } from './schema';
@@ -12,7 +13,6 @@ import {
   getLastUsedWalletId,
   getWalletBalances,
   getWallets,
-  getWalletTransactions,
   setWalletArchived,
   updateWallet,
 } from './wallets';
@@ -153,7 +153,7 @@ describe('wallet listings', () => {
     await addTransaction({ amount: 1, date: '2026-01-05', walletId: cash });
     await addTransaction({ amount: 2, date: '2026-01-09', walletId: main });
     await addTransaction({ amount: 3, date: '2026-01-07', walletId: cash });
-    expect((await getWalletTransactions(cash)).map((t) => t.amount)).toEqual([3, 1]);
+    expect((await searchTransactions({ walletId: cash })).map((t) => t.amount)).toEqual([3, 1]);
     expect(await getLastUsedWalletId()).toBe(cash);
     await setWalletArchived(cash, true);
     expect(await getLastUsedWalletId()).toBe(main);

@@ -1,14 +1,7 @@
 import { readText, toSafeNumber } from '../utils/format';
 import { db } from './connection';
-import { BOUNDS, normalizeDateString, toBoundedInt, toRecord, toRowId } from './normalize';
-import type {
-  RunResult,
-  TransactionRow,
-  WalletBalanceRow,
-  WalletInput,
-  WalletKind,
-  WalletRow,
-} from './types';
+import { normalizeDateString, toRecord, toRowId } from './normalize';
+import type { RunResult, WalletBalanceRow, WalletInput, WalletKind, WalletRow } from './types';
 
 export const WALLET_KINDS: readonly WalletKind[] = ['cash', 'mobile', 'bank', 'other'];
 
@@ -47,17 +40,6 @@ ORDER BY w.id;`;
 
 export async function getWalletBalances(): Promise<WalletBalanceRow[]> {
   return db.getAllAsync<WalletBalanceRow>(WALLET_BALANCES_SQL);
-}
-
-/** One wallet's transactions, newest first, as the full listing orders them. */
-export async function getWalletTransactions(
-  walletId: unknown,
-  limit?: unknown,
-): Promise<TransactionRow[]> {
-  return db.getAllAsync<TransactionRow>(
-    'SELECT * FROM transactions WHERE wallet_id = ? ORDER BY date DESC, id DESC LIMIT ?;',
-    [toRowId(walletId), toBoundedInt(limit, BOUNDS.transactionsLimit)],
-  );
 }
 
 /** The open wallet of the transaction recorded last, null when there is none. */
