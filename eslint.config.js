@@ -84,11 +84,6 @@ export default tseslint.config(
   },
   ...layerRules,
   {
-    // The row reader builds rows on Object.create(null), which the library types as any.
-    files: ['src/platform/sqlite/engine.ts'],
-    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**'],
     plugins: { tulva: { rules: { 'no-colour-literal': colourLiterals } } },

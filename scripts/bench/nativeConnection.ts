@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
-import { serialConnection, type StatementRunner } from '../../src/platform/sqlite/engine';
+import { serialConnection } from '../../src/platform/sqlite/serialConnection';
+import type { StatementRunner } from '../../src/platform/sqlite/statementRunner';
 import type {
   SqlRow,
   SqlValue,

@@ -1,6 +1,7 @@
 import { createUser, initializeDatabase } from '../../src/database';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
-import { createStatementRunner, type Sqlite3Module } from '../../src/platform/sqlite/engine';
+import { createStatementRunner } from '../../src/platform/sqlite/statementRunner';
+import type { Sqlite3Module } from '../../src/platform/sqlite/wasmApi';
 import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
 import type { SqlValue, SqliteConnection } from '../../src/platform/sqlite/types';
 import { fillDatabase } from './fill';

@@ -1,4 +1,7 @@
-import { serialConnection, wasmEngine, type StatementRunner, type WasmDatabase } from './engine';
+import { serialConnection } from './serialConnection';
+import type { StatementRunner } from './statementRunner';
+import type { WasmDatabase } from './wasmApi';
+import { wasmEngine } from './wasmEngine';
 import { serialQueue, type SerialQueue } from '../../utils/serialQueue';
 import type { DatabaseCopies, DetachedDatabase, SqliteConnection, SqliteOpener } from './types';
 

@@ -1,4 +1,6 @@
-import { sqliteMessage, type StatementRunner, type WasmDatabase, type WasmEngine } from './engine';
+import type { StatementRunner } from './statementRunner';
+import { sqliteMessage, type WasmDatabase } from './wasmApi';
+import type { WasmEngine } from './wasmEngine';
 import { runTransaction } from './transaction';
 import { serialQueue } from '../../utils/serialQueue';
 import type { ReplacePlan, SqlValue, TransactionStep } from './types';

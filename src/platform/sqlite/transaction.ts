@@ -1,4 +1,4 @@
-import type { StatementRunner } from './engine';
+import type { StatementRunner } from './statementRunner';
 import type { RunResult, SqlValue, StepParam, TransactionStep } from './types';
 
 const truthy = (value: SqlValue | undefined) =>

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { wasmEngine, type WasmDatabase } from './engine';
+import type { WasmDatabase } from './wasmApi';
+import { wasmEngine } from './wasmEngine';
 import { createRequestHandler, type WorkerResponse } from './protocol';
 import { DatabaseInUseError, type SqliteConnection } from './types';
 import { createWebOpener, DATABASE_LOCK_NAME, type TabLocks, type WorkerLike } from './web';

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 import './quietEngine';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { wasmEngine, type WasmDatabase } from './engine';
+import type { WasmDatabase } from './wasmApi';
+import { wasmEngine } from './wasmEngine';
 import { rememberHandleSizes } from './handleSizes';
 import { createRequestHandler, type WorkerRequest, type WorkerResponse } from './protocol';
 import { markWorkerStep } from './startMarks';

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createStatementRunner,
-  sqliteMessage,
-  UNSAFE_INTEGER,
-  type Sqlite3Module,
-  type WasmDatabase,
-} from './engine';
+import { createStatementRunner, UNSAFE_INTEGER } from './statementRunner';
+import { sqliteMessage, type Sqlite3Module, type WasmDatabase } from './wasmApi';
 import { loadEngine, openMemoryDatabase, type EngineDatabase } from './memory';
 
 async function runnerOver(setup = '') {
