@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { initializeDatabase, createUser, db, setDatabaseOpener } from '../src/database';
+import { initializeDatabase } from '../src/database/schema';
+import { createUser } from '../src/database/users';
+import { db, setDatabaseOpener } from '../src/database/connection';
 import { createBackup } from '../src/database/backup';
 import { CREATE_TABLES_SQL } from '../src/database/schema';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';

@@ -1,21 +1,19 @@
 import {
   getBudgetByMonthYear,
-  getCategoriesByType,
-  getCategoryExpenseBreakdown,
   getCurrentBudget,
-  getDashboardSummary,
   getRecentBudgets,
-  getSavingsGoals,
-  getSavingsMonthlyTrend,
+} from '../../src/database/budgets';
+import {
+  getCategoriesByType,
   getMonthAmounts,
   getTransactionMonths,
   getTransactions,
   getTransactionsByMonth,
-  getUser,
-  createUser,
-  initializeDatabase,
-  updateUser,
-} from '../../src/database';
+} from '../../src/database/transactions';
+import { getCategoryExpenseBreakdown, getDashboardSummary } from '../../src/database/summary';
+import { getSavingsGoals, getSavingsMonthlyTrend } from '../../src/database/savings';
+import { getUser, createUser, updateUser } from '../../src/database/users';
+import { initializeDatabase } from '../../src/database/schema';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
 import type { SqliteConnection, SqliteOpener } from '../../src/platform/sqlite/types';

@@ -1,4 +1,5 @@
-import { createUser, initializeDatabase } from '../../src/database';
+import { createUser } from '../../src/database/users';
+import { initializeDatabase } from '../../src/database/schema';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { createStatementRunner } from '../../src/platform/sqlite/statementRunner';
 import type { Sqlite3Module } from '../../src/platform/sqlite/wasmApi';

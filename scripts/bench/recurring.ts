@@ -1,9 +1,6 @@
-import {
-  addRecurringRule,
-  createUser,
-  initializeDatabase,
-  postDueRecurring,
-} from '../../src/database';
+import { addRecurringRule, postDueRecurring } from '../../src/database/recurring';
+import { createUser } from '../../src/database/users';
+import { initializeDatabase } from '../../src/database/schema';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
 import { toLocalDateString } from '../../src/utils/localDate';

@@ -1,14 +1,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchApp } from '../../e2e/helpers/launch';
-import {
-  addTransaction,
-  createUser,
-  getDatabase,
-  getTransactionTotals,
-  initializeDatabase,
-  searchTransactions,
-  setDatabaseOpener,
-} from '../../src/database';
+import { addTransaction } from '../../src/database/transactions';
+import { createUser } from '../../src/database/users';
+import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
+import { getTransactionTotals, searchTransactions } from '../../src/database/search';
+import { initializeDatabase } from '../../src/database/schema';
 import type { TransactionFilter } from '../../src/database/types';
 import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
 import type { SqliteConnection } from '../../src/platform/sqlite/types';

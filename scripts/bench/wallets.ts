@@ -1,14 +1,9 @@
-import {
-  addTransfer,
-  addWallet,
-  createUser,
-  getCategoryExpenseBreakdown,
-  getDashboardSummary,
-  getSavingsGoals,
-  getUser,
-  getWalletBalances,
-  initializeDatabase,
-} from '../../src/database';
+import { addTransfer } from '../../src/database/transfers';
+import { addWallet, getWalletBalances } from '../../src/database/wallets';
+import { createUser, getUser } from '../../src/database/users';
+import { getCategoryExpenseBreakdown, getDashboardSummary } from '../../src/database/summary';
+import { getSavingsGoals } from '../../src/database/savings';
+import { initializeDatabase } from '../../src/database/schema';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { openMemoryDatabase } from '../../src/platform/sqlite/memory';
 import type { SqliteConnection } from '../../src/platform/sqlite/types';

@@ -52,27 +52,18 @@ import {
 import { addTransfer, deleteTransfer, getTransfers, updateTransfer } from './transfers';
 import { clearUserSecurity, createUser, getUser, updateUser, updateUserSecurity } from './users';
 
-export { getDatabase, setDatabaseOpener, db } from './connection';
-// The operation modules export their operations (and the profile's two messages and PIN marker) only.
-export * from './users';
-export * from './transactions';
-export * from './budgets';
-export * from './savings';
-export * from './summary';
-export * from './reset';
-export * from './wallets';
-export * from './recurring';
-export * from './transfers';
-export * from './search';
-export { initializeDatabase };
-
 // Backups and the CSV export (Papa Parse with it) serve the settings screens: their code is
 // fetched the first time one of them runs, not with the start of the app.
 const backup = () => import('./backup');
 const csv = () => import('./csv');
 const importing = () => import('./importing');
 
-/** Every operation as one object, so screens can be handed real or failing ones. */
+/**
+ * Every operation as one object: the one way the app's screens and services reach the records,
+ * handed to them through the services context, so they can be given real or failing ones. The
+ * operations themselves share the process's one connection (`connection.ts`); tests swap how it
+ * opens with `setDatabaseOpener` and import the operation modules directly.
+ */
 export const dataOperations = {
   initializeDatabase,
   getUser,

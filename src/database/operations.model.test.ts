@@ -5,24 +5,22 @@ import { SUPPORTED_CURRENCIES } from '../utils/currencies';
 import { setDatabaseOpener } from './connection';
 import {
   addSavingsGoal,
-  addTransaction,
   archiveSavingsGoal,
-  createUser,
   deleteSavingsGoal,
-  deleteTransaction,
-  getCategoryExpenseBreakdown,
-  getDashboardSummary,
   getSavingsGoals,
   getSavingsMonthlyTrend,
-  getTransactionMonths,
-  getUser,
-  initializeDatabase,
-  setMonthlyBudget,
   updateSavingsGoalAmount,
+} from './savings';
+import {
+  addTransaction,
+  deleteTransaction,
+  getTransactionMonths,
   updateTransaction,
-  updateUser,
-  CONVERSION_ZEROES_AMOUNT,
-} from './index';
+} from './transactions';
+import { createUser, getUser, updateUser, CONVERSION_ZEROES_AMOUNT } from './users';
+import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
+import { initializeDatabase } from './schema';
+import { setMonthlyBudget } from './budgets';
 import type { CurrencyCode } from '../utils/currencies';
 
 /** A plain picture of the records, kept beside the database by every command. */

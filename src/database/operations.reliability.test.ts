@@ -9,21 +9,20 @@ import type {
   SqliteOpener,
 } from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
+import { addRecurringRule } from './recurring';
 import {
-  addRecurringRule,
   addSavingsGoal,
-  addTransaction,
   archiveSavingsGoal,
-  createUser,
   deleteSavingsGoal,
-  initializeDatabase,
-  resetAllData,
-  setMonthlyBudget,
   updateSavingsGoalAmount,
-  updateUser,
-  addTransfer,
-  addWallet,
-} from './index';
+} from './savings';
+import { addTransaction } from './transactions';
+import { createUser, updateUser } from './users';
+import { initializeDatabase } from './schema';
+import { resetAllData } from './reset';
+import { setMonthlyBudget } from './budgets';
+import { addTransfer } from './transfers';
+import { addWallet } from './wallets';
 import { EMPTY_SEARCH_SQL } from './schema';
 import { TABLES } from './testConnection';
 

@@ -9,25 +9,18 @@ import { db, setDatabaseOpener } from './connection';
 import { exportTransactionsCsv } from './csv';
 import {
   addTransaction,
-  addTransfer,
-  addWallet,
-  createUser,
   deleteTransaction,
-  deleteTransfer,
-  getCategoryExpenseBreakdown,
-  getDashboardSummary,
   getMonthAmounts,
   getTransactionMonths,
   getTransactions,
   getTransactionsByMonth,
-  getTransfers,
-  getWalletBalances,
-  getWallets,
-  initializeDatabase,
-  setMonthlyBudget,
-  setWalletArchived,
-  updateTransfer,
-} from './index';
+} from './transactions';
+import { addTransfer, deleteTransfer, getTransfers, updateTransfer } from './transfers';
+import { addWallet, getWalletBalances, getWallets, setWalletArchived } from './wallets';
+import { createUser } from './users';
+import { getCategoryExpenseBreakdown, getDashboardSummary } from './summary';
+import { initializeDatabase } from './schema';
+import { setMonthlyBudget } from './budgets';
 
 /** The statements the reads ran before wallets and transfers existed, for the same figures. */
 const BEFORE_WALLETS = {

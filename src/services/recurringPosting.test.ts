@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addRecurringRule, createUser, getTransactions, initializeDatabase } from '../database';
+import { addRecurringRule } from '../database/recurring';
+import { createUser } from '../database/users';
+import { getTransactions } from '../database/transactions';
+import { initializeDatabase } from '../database/schema';
 import { setMonthlyBudget } from '../database/budgets';
 import { createMemoryAppState } from '../platform/appstate/memory';
 import { createMemoryKeyValueStore } from '../platform/kvstore/memory';

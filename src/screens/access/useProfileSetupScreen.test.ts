@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dataOperations, PIN_MARKER } from '../../database';
+import { dataOperations } from '../../database';
+import { PIN_MARKER } from '../../database/users';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../../services/credential';
 import { sha256 } from '../../platform/digest/web';
 import { createTestServices, type TestServices } from '../../test/services';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dataOperations, db } from '../../database';
+import { dataOperations } from '../../database';
+import { db } from '../../database/connection';
 import type { ConversionRateResult, RateService } from '../../services/types';
 import { createTestServices } from '../../test/services';
 import { describeRateSource, useSettingsProfileScreen } from './useSettingsProfileScreen';

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dataOperations, db } from '../../database';
+import { dataOperations } from '../../database';
+import { db } from '../../database/connection';
 import { createTestServices } from '../../test/services';
 import { DELETE_RULE_CONFIRMATION, useSettingsRecurringScreen } from './useSettingsRecurringScreen';
 
