@@ -145,7 +145,9 @@ const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
 
 /**
  * Builds the early database start as an entry of its own and loads it with an async module
- * script, which runs as soon as it arrives rather than after the app's bigger script.
+ * script, which runs as soon as it arrives rather than after the app's bigger script. The
+ * chunks it imports are preloaded beside it: found only once it has arrived, they would come
+ * after the app's script, and the start would wait for that script to run.
  */
 function earlyDatabaseStart(): Plugin {
   let entry = '';
@@ -163,17 +165,36 @@ function earlyDatabaseStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const chunk = Object.values(bundle).find(
           (output) => output.type === 'chunk' && output.facadeModuleId === entry,
         );
         if (!chunk) throw new Error(`The build has no chunk for ${DATABASE_START_ENTRY}`);
+        const imported = new Set<string>();
+        const visit = (fileName: string) => {
+          const output = bundle[fileName];
+          if (output?.type !== 'chunk') return;
+          for (const name of output.imports) {
+            if (imported.has(name)) continue;
+            imported.add(name);
+            visit(name);
+          }
+        };
+        visit(chunk.fileName);
         return [
           {
             tag: 'script',
             attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
             injectTo: 'head',
           },
+          ...[...imported]
+            .filter((name) => !html.includes(`/${name}"`))
+            .map((name) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
+              injectTo: 'head' as const,
+            })),
         ];
       },
     },

@@ -1,3 +1,6 @@
+// From a warm cache the app's script runs before the early entry's own script tag gets its
+// turn: importing it first starts the database preparation before anything else of the app.
+import './databaseStart';
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';

@@ -104,9 +104,35 @@ export async function getMonthAmounts(month?: unknown, year?: unknown): Promise<
   return db.getAllAsync<AmountRow>(`SELECT type, amount ${MONTH_ROWS}`, toMonthYear(month, year));
 }
 
+const YEAR_OF = "CAST(strftime('%Y', date) AS INTEGER)";
+const MONTH_OF = "CAST(strftime('%m', date) AS INTEGER)";
+/** The newest month of the year `key / 100` before month `key % 100`, else of an earlier year. */
+const MONTH_BEFORE_KEY = `coalesce(
+  (SELECT ${YEAR_OF} * 100 + ${MONTH_OF} FROM transactions
+    WHERE ${YEAR_OF} = key / 100 AND ${MONTH_OF} < key % 100 ORDER BY ${MONTH_OF} DESC LIMIT 1),
+  (SELECT ${YEAR_OF} * 100 + ${MONTH_OF} FROM transactions
+    WHERE ${YEAR_OF} < key / 100 ORDER BY ${YEAR_OF} DESC, ${MONTH_OF} DESC LIMIT 1))`;
+
+/**
+ * Each month that has transactions, newest first, with the dates no month can be read from last
+ * as one pair of no values. A distinct scan would step through every row of the months listed;
+ * this walks the year-and-month index instead, one seek from each month to the one before.
+ */
 export async function getTransactionMonths(limit?: unknown): Promise<MonthRow[]> {
   return db.getAllAsync<MonthRow>(
-    "SELECT DISTINCT CAST(strftime('%Y', date) AS INTEGER) AS year, CAST(strftime('%m', date) AS INTEGER) AS month FROM transactions WHERE date IS NOT NULL ORDER BY year DESC, month DESC LIMIT ?;",
+    `WITH RECURSIVE months(key) AS (
+      SELECT (SELECT ${YEAR_OF} * 100 + ${MONTH_OF} FROM transactions
+        WHERE ${YEAR_OF} IS NOT NULL ORDER BY ${YEAR_OF} DESC, ${MONTH_OF} DESC LIMIT 1)
+      UNION ALL
+      SELECT ${MONTH_BEFORE_KEY} FROM months WHERE key IS NOT NULL
+      LIMIT ?1
+    )
+    SELECT year, month FROM (
+      SELECT key / 100 AS year, key % 100 AS month FROM months WHERE key IS NOT NULL
+      UNION ALL
+      SELECT NULL, NULL WHERE EXISTS
+        (SELECT 1 FROM transactions WHERE date IS NOT NULL AND ${YEAR_OF} IS NULL)
+    ) ORDER BY year DESC, month DESC LIMIT ?1;`,
     [toBoundedInt(limit, BOUNDS.monthsLimit)],
   );
 }

@@ -3,7 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { db } from '../../database/connection';
 import { dataOperations } from '../../database';
-import type { TransactionRow } from '../../database/types';
+import type { AmountRow } from '../../database/types';
 import { createTestServices, type TestServices } from '../../test/services';
 import { dataWith, deferred } from '../../test/doubles';
 import { NO_FIGURE, TOTALS_ERROR } from './totals';
@@ -145,27 +145,27 @@ describe('the period list', () => {
 describe('overlapping and failed loads', () => {
   it('applies only the latest load', async () => {
     await registerAt('2026-03-01 08:00:00');
-    const slowMay = deferred<TransactionRow[]>();
+    const slowMay = deferred<AmountRow[]>();
     const data = dataWith({
-      getTransactionsByMonth: (month, year) =>
-        month === 5 ? slowMay.promise : dataOperations.getTransactionsByMonth(month, year),
+      getMonthAmounts: (month, year) =>
+        month === 5 ? slowMay.promise : dataOperations.getMonthAmounts(month, year),
     });
     await add('income', 40, '2026-04-02');
     const { view, focus } = setup(createTestServices({ data }));
     focus();
     act(() => view().pickPeriod('2026-04'));
     await waitFor(() => expect(view().income).toBe(40));
-    await act(async () => slowMay.resolve([{ type: 'income', amount: 999 } as TransactionRow]));
+    await act(async () => slowMay.resolve([{ type: 'income', amount: 999 } as AmountRow]));
     expect(view().income).toBe(40);
   });
 
   it('drops a load that completes after the screen lost focus', async () => {
-    const slow = deferred<TransactionRow[]>();
-    const data = dataWith({ getTransactionsByMonth: () => slow.promise });
+    const slow = deferred<AmountRow[]>();
+    const data = dataWith({ getMonthAmounts: () => slow.promise });
     const { view, focus, blur } = setup(createTestServices({ data }));
     focus();
     blur();
-    await act(async () => slow.resolve([{ type: 'income', amount: 5 } as TransactionRow]));
+    await act(async () => slow.resolve([{ type: 'income', amount: 5 } as AmountRow]));
     expect(view().income).toBe(0);
     expect(view().periods).toEqual([]);
   });

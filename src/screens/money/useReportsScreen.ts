@@ -41,7 +41,8 @@ export function useReportsScreen({ services }: ReportsDeps) {
       setErrorText('');
       try {
         const [rows, loadedBreakdown, user, months] = await Promise.all([
-          data.getTransactionsByMonth(period.month, period.year),
+          // The totals need each row's type and amount only, read in the same order.
+          data.getMonthAmounts(period.month, period.year),
           data.getCategoryExpenseBreakdown(period.month, period.year),
           data.getUser(),
           data.getTransactionMonths(MONTHS_LIMIT),
