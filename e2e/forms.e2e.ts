@@ -35,13 +35,18 @@ function scrollFromCode(page: Page, route: string): Promise<number> {
   return page.locator(`[data-route="${route}"] ion-content`).evaluate(async (content) => {
     const scroller = await (content as HTMLIonContentElement).getScrollElement();
     const before = scroller.scrollTop;
+    // Down where there is room, else up: a field focused at the foot of the form leaves the
+    // page scrolled to its end, and a scroll that cannot move never ends.
+    const room = scroller.scrollHeight - scroller.clientHeight - before;
+    const by = room >= 120 ? 120 : -Math.min(120, before);
+    if (by === 0) return 0;
     const settled = new Promise((resolve) => {
       scroller.addEventListener('scrollend', resolve, { once: true });
     });
-    scroller.scrollTop = before + 120;
+    scroller.scrollTop = before + by;
     await settled;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    return scroller.scrollTop - before;
+    return Math.abs(scroller.scrollTop - before);
   });
 }
 
