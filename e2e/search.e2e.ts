@@ -145,9 +145,9 @@ describe('finding transactions', () => {
     expect(download.suggestedFilename()).toBe('tulva-transactions-2026-03-15.csv');
     const csv = (await readFile((await download.path())!, 'utf8')).replace(/^\uFEFF/, '');
     expect(csv.split('\r\n')).toEqual([
-      'Date,Type,Category,Amount,Currency,Note',
-      '2026-03-09,expense,Transport,800,MWK,minibus to town',
-      '2026-01-15,expense,Transport,3000,MWK,bus to Lilongwe',
+      'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee',
+      '2026-03-09,expense,Transport,800,MWK,minibus to town,Main,,',
+      '2026-01-15,expense,Transport,3000,MWK,bus to Lilongwe,Main,,',
     ]);
   });
 
