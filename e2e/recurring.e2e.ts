@@ -54,7 +54,7 @@ async function addRepeating(
 async function postedEntries(page: Page): Promise<string[]> {
   await openSettings(page, 'SettingsTransactions');
   await page.getByTestId('transaction-row').first().waitFor();
-  const lines = await page.getByTestId('transaction-row').locator('p').allTextContents();
+  const lines = await page.getByTestId('transaction-line').allTextContents();
   await openTab(page, 'Dashboard');
   return lines.map((line) => line.split('  -  ').reverse().join(' ')).sort();
 }
