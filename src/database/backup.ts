@@ -1,6 +1,7 @@
 import { version as APP_VERSION } from '../../package.json';
 import type { DatabaseCopies, DetachedDatabase, ReplacePlan } from '../platform/sqlite/types';
 import { SUPPORTED_CURRENCIES } from '../utils/currencies';
+import { FREQUENCIES } from '../utils/recurrence';
 import { db, getDatabase } from './connection';
 import {
   CREATE_TABLES_SQL,
@@ -12,6 +13,7 @@ import {
   SCHEMA_VERSION,
   SEARCH_TRIGGERS_SQL,
 } from './schema';
+import { RULE_STATE_COLUMNS } from './recurring';
 import type { BackupSummary, CheckedBackup } from './types';
 
 /** `PRAGMA application_id` of every file we write: "Tulv" in ASCII. */
@@ -51,6 +53,7 @@ const kind = (column: string) => `${column} IN ('income', 'expense')`;
 const integer = (column: string) => `typeof(${column}) = 'integer'`;
 const id = (column: string) => `(${integer(column)} AND ${column} BETWEEN 1 AND ${MAX_ID})`;
 const count = (column: string) => `(${integer(column)} AND ${column} >= 0)`;
+const quoted = (values: readonly string[]) => values.map((value) => `'${value}'`).join(', ');
 
 /** Where a checked restore reads each table's rows from: a copy in the file's temporary schema. */
 const staged = (table: string) => `temp.restore_${table}`;
@@ -64,7 +67,7 @@ const RECORD_TABLES = [
   {
     table: 'users',
     columns: ['id', 'name', 'currency', 'monthly_income', 'created_at'],
-    rule: `${text('name')} AND currency IN (${SUPPORTED_CURRENCIES.map((c) => `'${c}'`).join(', ')}) AND (monthly_income IS NULL OR ${finite('monthly_income')}) AND ${stamp('created_at')}`,
+    rule: `${text('name')} AND currency IN (${quoted(SUPPORTED_CURRENCIES)}) AND (monthly_income IS NULL OR ${finite('monthly_income')}) AND ${stamp('created_at')}`,
   },
   {
     table: 'wallets',
@@ -98,23 +101,8 @@ const RECORD_TABLES = [
   },
   {
     table: 'recurring_rules',
-    columns: [
-      'id',
-      'type',
-      'amount',
-      'category',
-      'note',
-      'wallet_id',
-      'frequency',
-      'anchor_date',
-      'end_date',
-      'end_count',
-      'next_index',
-      'paused_on',
-      'revision',
-      'created_at',
-    ],
-    rule: `${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND frequency IN ('daily', 'weekly', 'biweekly', 'monthly', 'yearly') AND ${day('anchor_date')} AND (end_date IS NULL OR ${day('end_date')}) AND (end_count IS NULL OR (${integer('end_count')} AND end_count BETWEEN 1 AND 1000000 AND end_date IS NULL)) AND ${integer('next_index')} AND next_index BETWEEN 0 AND 1000000 AND (paused_on IS NULL OR ${day('paused_on')}) AND ${integer('revision')} AND ${stamp('created_at')}`,
+    columns: ['id', ...RULE_STATE_COLUMNS, 'revision', 'created_at'],
+    rule: `${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND frequency IN (${quoted(FREQUENCIES)}) AND ${day('anchor_date')} AND (end_date IS NULL OR ${day('end_date')}) AND (end_count IS NULL OR (${integer('end_count')} AND end_count BETWEEN 1 AND 1000000 AND end_date IS NULL)) AND ${integer('next_index')} AND next_index BETWEEN 0 AND 1000000 AND (paused_on IS NULL OR ${day('paused_on')}) AND ${integer('revision')} AND ${stamp('created_at')}`,
   },
   {
     table: 'recurring_postings',

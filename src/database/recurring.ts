@@ -97,7 +97,8 @@ function added(writes: readonly RuleWrite[], results: readonly { changes: number
 /** The rule's fields after a write: everything but its id, revision and creation time. */
 type RuleState = Omit<RecurringRuleRow, 'id' | 'revision' | 'created_at'>;
 
-const STATE_COLUMNS = [
+/** A rule's columns that a write sets; a backup carries them with the id, revision and creation time. */
+export const RULE_STATE_COLUMNS = [
   'type',
   'amount',
   'category',
@@ -148,9 +149,9 @@ async function changeRule(
     const write: RuleWrite = {
       steps: [
         {
-          sql: `UPDATE recurring_rules SET ${STATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, revision = revision + 1 WHERE id = ? AND revision = ?;`,
+          sql: `UPDATE recurring_rules SET ${RULE_STATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, revision = revision + 1 WHERE id = ? AND revision = ?;`,
           params: [
-            ...STATE_COLUMNS.map((column) => (column === 'next_index' ? next : state[column])),
+            ...RULE_STATE_COLUMNS.map((column) => (column === 'next_index' ? next : state[column])),
             rowId,
             rule.revision,
           ],

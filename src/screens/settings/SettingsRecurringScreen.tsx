@@ -1,22 +1,14 @@
 import { IonContent } from '../../components/ionic/IonContent';
-import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
-import { AmountField } from '../../components/AmountField';
-import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
-import { CategorySelect } from '../../components/CategorySelect';
-import { DatePickerField } from '../../components/DatePickerField';
 import { Header } from '../../components/Header';
-import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
 import { userText } from '../../theme/formStyles';
 import { screen } from '../../theme/screen';
-import { amountFieldText } from '../../utils/amount';
-import { getCurrencySymbol } from '../../utils/format';
-import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { RepeatFields } from '../money/RepeatFields';
 import * as styles from './styles';
+import { EntryEditButtons, EntryEditFields } from './EntryEditFields';
 import { useSettingsRecurringScreen, type RuleLine } from './useSettingsRecurringScreen';
 
 function RuleRow({
@@ -123,55 +115,21 @@ export function SettingsRecurringScreen() {
             <p style={styles.line}>
               Changes apply to the entries still to come; posted entries stay as they are.
             </p>
-            <span style={styles.label}>Amount</span>
-            <AmountField
-              mark={getCurrencySymbol(view.currency)}
-              value={view.amountText}
-              onChangeText={view.setAmountText}
-              filter={amountFieldText}
-              placeholder="0"
-              label="Amount"
-              testId="recurring-form-amount"
-            />
-            <CategorySelect
-              testId="recurring-form-category"
+            <EntryEditFields
+              form={view}
+              testId="recurring-form"
               opensAs="popover"
-              value={view.category}
-              onChange={view.setCategory}
-              options={view.options}
+              dateLabel="Next date"
+              noteRows={2}
+            >
+              <RepeatFields fields={view.repeat} testId="recurring-form" alwaysRepeats />
+            </EntryEditFields>
+            <EntryEditButtons
+              testId="recurring-form"
+              busy={view.saving}
+              onCancel={view.cancelEdit}
+              onSave={view.saveEdit}
             />
-            <span style={styles.label}>Next date</span>
-            <DatePickerField
-              value={view.formDate}
-              onChange={view.setFormDate}
-              label="Next date"
-              testId="recurring-form-date"
-            />
-            <RepeatFields fields={view.repeat} testId="recurring-form" alwaysRepeats />
-            <span style={styles.label}>Note</span>
-            <IonTextarea
-              data-testid="recurring-form-note"
-              aria-label="Note"
-              rows={2}
-              maxlength={NOTE_MAX_LENGTH}
-              counter
-              placeholder="Optional"
-              value={view.note}
-              onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
-              style={fieldStyle}
-            />
-            <div style={{ display: 'flex', gap: 10 }}>
-              <div style={{ flex: 1 }} data-testid="recurring-form-cancel">
-                <ButtonPrimary title="Cancel" onPress={view.cancelEdit} disabled={view.saving} />
-              </div>
-              <div style={{ flex: 1 }} data-testid="recurring-form-save">
-                <ButtonPrimary
-                  title={view.saving ? 'Saving...' : 'Save Changes'}
-                  onPress={view.saveEdit}
-                  disabled={view.saving}
-                />
-              </div>
-            </div>
           </Card>
         ) : null}
         <Card>

@@ -1,5 +1,4 @@
 import { IonContent } from '../../components/ionic/IonContent';
-import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { useCallback, useEffect, useRef } from 'react';
 import {
   useFocusEffect,
@@ -15,22 +14,15 @@ import { bottomSpace } from '../money/bottomSpace';
 import { TransactionList } from './TransactionList';
 import { TransactionSearch } from './TransactionSearch';
 import { useServices } from '../../services/context';
-import { AmountField } from '../../components/AmountField';
-import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
-import { CategorySelect } from '../../components/CategorySelect';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
-import { DatePickerField } from '../../components/DatePickerField';
 import { Header } from '../../components/Header';
-import { fieldStyle } from '../../components/fieldStyle';
 import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
-import { amountFieldText } from '../../utils/amount';
-import { getCurrencySymbol } from '../../utils/format';
 import * as styles from './styles';
+import { EntryEditButtons, EntryEditFields } from './EntryEditFields';
 import { typeChoices } from '../typeChoices';
 import { useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
-import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 
 const TYPE_CHOICES = typeChoices('edit');
 
@@ -102,41 +94,12 @@ export function SettingsTransactionsScreen() {
               selected={view.formType}
               onSelect={view.onChangeType}
             />
-            <span style={styles.label}>Amount</span>
-            <AmountField
-              mark={getCurrencySymbol(view.currency)}
-              value={view.amountText}
-              onChangeText={view.setAmountText}
-              filter={amountFieldText}
-              placeholder="0"
-              label="Amount"
-              testId="edit-amount"
-            />
-            <CategorySelect
-              testId="edit-category"
+            <EntryEditFields
+              form={view}
+              testId="edit"
               opensAs="action-sheet"
-              value={view.category}
-              onChange={view.setCategory}
-              options={view.options}
-            />
-            <span style={styles.label}>Date</span>
-            <DatePickerField
-              value={view.formDate}
-              onChange={view.setFormDate}
-              label="Date"
-              testId="edit-date"
-            />
-            <span style={styles.label}>Note</span>
-            <IonTextarea
-              data-testid="edit-note"
-              aria-label="Note"
-              rows={3}
-              maxlength={NOTE_MAX_LENGTH}
-              counter
-              placeholder="Optional"
-              value={view.note}
-              onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
-              style={fieldStyle}
+              dateLabel="Date"
+              noteRows={3}
             />
             {view.walletOptions ? (
               <WalletSelect
@@ -146,18 +109,12 @@ export function SettingsTransactionsScreen() {
                 options={view.walletOptions}
               />
             ) : null}
-            <div style={{ display: 'flex', gap: 10 }}>
-              <div style={{ flex: 1 }} data-testid="edit-cancel">
-                <ButtonPrimary title="Cancel" onPress={view.cancelEdit} disabled={view.busy} />
-              </div>
-              <div style={{ flex: 1 }} data-testid="edit-save">
-                <ButtonPrimary
-                  title={view.busy ? 'Saving...' : 'Save Changes'}
-                  onPress={view.saveEdit}
-                  disabled={view.busy}
-                />
-              </div>
-            </div>
+            <EntryEditButtons
+              testId="edit"
+              busy={view.busy}
+              onCancel={view.cancelEdit}
+              onSave={view.saveEdit}
+            />
             <button
               type="button"
               data-testid="edit-delete"

@@ -2,15 +2,16 @@ import { useCallback, useState } from 'react';
 import { nextDueDate } from '../../database/recurring';
 import type { CategoryRow, RecurringRuleRow, WalletRow } from '../../database/types';
 import type { Services } from '../../services/context';
-import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
+import { amountFieldText, storedAmountText } from '../../utils/amount';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { formatCurrency } from '../../utils/format';
-import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
+import { toLocalDateString } from '../../utils/localDate';
 import { FREQUENCY_LABELS } from '../../utils/recurrence';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { REPEAT_PROBLEMS, useRepeatFields } from '../money/useRepeatFields';
 import { useAction } from '../useAction';
+import { editedEntry } from './editedEntry';
 
 export const DELETE_RULE_CONFIRMATION = {
   title: 'Delete Recurring Entry',
@@ -115,16 +116,14 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
   const saving = useAction(
     async (run) => {
       if (!editing) return;
-      const amount = editedAmount(amountText, openAmount(editing.amount));
-      if (!Number.isFinite(amount) || amount <= 0) {
-        await run.alert('Invalid amount', 'Enter a valid amount.');
-        return;
-      }
-      if (!category) {
-        await run.alert('Category required', 'Please select a category.');
-        return;
-      }
-      const date = parseLocalDate(formDate) ? formDate : toLocalDateString();
+      const entry = await editedEntry(run, {
+        amountText,
+        storedAmount: editing.amount,
+        category,
+        formDate,
+      });
+      if (entry === null) return;
+      const { amount, date } = entry;
       const checked = repeat.schedule(date);
       if (!checked.ok) {
         const [title, message] = REPEAT_PROBLEMS[checked.problem];

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionRow, TransactionType, WalletRow } from '../../database/types';
-import { amountFieldText, editedAmount, openAmount, storedAmountText } from '../../utils/amount';
+import { amountFieldText, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
+import { editedEntry } from './editedEntry';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { useTransactionsList } from './useTransactionsList';
 
@@ -154,23 +155,21 @@ export function useSettingsTransactionsScreen({
   const saving = useAction(
     async (run) => {
       if (editing === null) return;
-      const amount = editedAmount(amountText, openAmount(editing.amount));
-      if (!Number.isFinite(amount) || amount <= 0) {
-        await run.alert('Invalid amount', 'Enter a valid amount.');
-        return;
-      }
-      if (!category) {
-        await run.alert('Category required', 'Please select a category.');
-        return;
-      }
+      const entry = await editedEntry(run, {
+        amountText,
+        storedAmount: editing.amount,
+        category,
+        formDate,
+      });
+      if (entry === null) return;
       run.markBusy();
       try {
         await data.updateTransaction(editing.id, {
           type: formType,
-          amount,
+          amount: entry.amount,
           category,
           note: withinLimit(note, NOTE_MAX_LENGTH),
-          date: parseLocalDate(formDate) ? formDate : toLocalDateString(),
+          date: entry.date,
           walletId: formWalletId,
         });
       } catch {
