@@ -3,17 +3,11 @@ import type { Services } from '../../services/context';
 import type { LastImport } from '../../database/types';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { useAction } from '../useAction';
+import { describeRecords } from './importCounts';
 
 export interface ImportCardNavigation {
   navigate(route: 'SettingsImport'): void;
 }
-
-const counted = (count: number, one: string, many: string) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? one : many}`;
-
-/** "3 transactions", and its transfers when it has any: "3 transactions and 1 transfer". */
-const records = (transactions: number, transfers: number) =>
-  `${counted(transactions, 'transaction', 'transactions')}${transfers > 0 ? ` and ${counted(transfers, 'transfer', 'transfers')}` : ''}`;
 
 /** The Data screen's way into the import, and the undo of the last one until the next. */
 export function useImportCard({
@@ -43,7 +37,7 @@ export function useImportCard({
       if (!last) return;
       const confirmed = await confirmUnlocked(services, run, {
         title: 'Undo Last Import',
-        message: `This removes the ${records(last.count, last.transfers)} imported from ${last.fileName}.`,
+        message: `This removes the ${describeRecords(last.count, last.transfers)} imported from ${last.fileName}.`,
         cancelText: 'Cancel',
         confirmText: 'Remove',
         destructive: true,
@@ -52,7 +46,7 @@ export function useImportCard({
       run.markBusy();
       try {
         const removed = await data.undoImport(last.id);
-        await run.alert('Import undone', `${records(removed, last.transfers)} removed.`);
+        await run.alert('Import undone', `${describeRecords(removed, last.transfers)} removed.`);
       } catch {
         await run.alert('Undo failed', 'Could not undo the import. Your records were not changed.');
       }

@@ -44,6 +44,7 @@ import {
 import type { DateFormat, DecimalMark } from '../../services/csvImport/values';
 import { readImportMapping, rememberImportMapping } from '../../services/importMappings';
 import { useAction, type ActionRun } from '../useAction';
+import { count, describeRecords } from './importCounts';
 
 /** After an import the Data screen shows, with its undo, whichever way the import was opened. */
 export interface SettingsImportNavigation {
@@ -77,17 +78,6 @@ interface Reading {
   errors: LineError[];
   check: ImportCheck;
 }
-
-const count = (n: number, one: string, many: string) =>
-  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
-
-/** "12 transactions and 2 transfers"; the transfers only when there are some. */
-const describeRecords = (transactions: number, transfers: number) => {
-  const saved = count(transactions, 'transaction', 'transactions');
-  if (transfers === 0) return saved;
-  const moved = count(transfers, 'transfer', 'transfers');
-  return transactions === 0 ? moved : `${saved} and ${moved}`;
-};
 
 /** "Import 1,234 transactions and 2 transfers (3 skipped, 5 possible duplicates not selected)" */
 export function describeImport(
@@ -326,7 +316,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
           'Imported',
           result.transfers === 0
             ? `${count(result.count, 'transaction was', 'transactions were')} imported into ${into}.`
-            : `${describeRecords(result.count, result.transfers)} were imported.`,
+            : `${describeRecords(result.count, result.transfers)} ${result.count + result.transfers === 1 ? 'was' : 'were'} imported.`,
         );
         if (run.live()) navigation.navigate('SettingsData');
       } catch {
