@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addWallet,
   advanceToRoute,
   fill,
   openSettings,
@@ -152,6 +153,43 @@ describe('import journeys', () => {
     ).toMatch(
       /Before import of pasted text · \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}.*Before import of statement\.csv/,
     );
+  });
+
+  it("reads Tulva's own transfers back between the wallets they name, and undoes them", async () => {
+    const page = await registered();
+    await addWallet(page, 'Airtel Money', 'Mobile money', '1000');
+    await openImport(page);
+    await fill(
+      page,
+      'import-paste',
+      [
+        'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee',
+        '2026-12-05,transfer,Bills,300,MWK,Float,Airtel Money,main,4',
+        '2026-12-06,transfer,,20,MWK,,Main,Nowhere,',
+      ].join('\n'),
+    );
+    await importScreen(page).getByTestId('import-read-pasted').click();
+    await expect
+      .poll(() => importScreen(page).getByTestId('import-skipped').textContent())
+      .toBe('line 3: transfer to a wallet that is not here');
+    await importAll(page, 'Import 1 transfer (1 skipped)', '1 transfer was imported.');
+    await openTab(page, 'Dashboard');
+    const chips = shown(page, 'Dashboard').getByTestId('wallet-chip');
+    await chips.first().getByText('MK 300').waitFor();
+    expect(await chips.allTextContents()).toEqual(['MainMK 300', 'Airtel MoneyMK 696']);
+
+    await openSettings(page, 'SettingsData');
+    await shown(page, 'SettingsData').getByTestId('data-undo-import').click();
+    await answerAlert(
+      page,
+      'Undo Last Import',
+      'This removes the 1 transfer imported from pasted text.',
+      'Remove',
+    );
+    await answerAlert(page, 'Import undone', '1 transfer removed.');
+    await openTab(page, 'Dashboard');
+    await chips.first().getByText('MK 0').waitFor();
+    expect(await chips.allTextContents()).toEqual(['MainMK 0', 'Airtel MoneyMK 1,000']);
   });
 
   it('opens the import with a file shared to the app through the share target', async () => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';
 import {
+  addWallet,
   button,
   choose,
   fill,
@@ -34,17 +35,6 @@ const incomeAndExpenses = async (page: Page) => ({
   incomeBalance: await text(page, 'dashboard-income-balance-value'),
   categories: await page.getByTestId('chart-row').allTextContents(),
 });
-
-async function addWallet(page: Page, name: string, kind: string, opening: string) {
-  await openSettings(page, 'SettingsWallets');
-  await button(page, 'wallet-add').click();
-  await waitForRoute(page, 'SettingsWallet');
-  await fill(page, 'wallet-name', name);
-  await choose(page, 'wallet-kind', kind);
-  await fill(page, 'wallet-opening', opening);
-  await button(page, 'wallet-save').click();
-  await waitForRoute(page, 'SettingsWallets');
-}
 
 async function recordExpense(page: Page, wallet: string, amount: string, category: string) {
   await openTab(page, 'Add');

@@ -101,6 +101,18 @@ export async function choose(page: Page, testId: string, label: string): Promise
   await page.locator(PICKER).first().waitFor({ state: 'detached' });
 }
 
+/** A wallet added through Settings → Wallets, back on the list after. */
+export async function addWallet(page: Page, name: string, kind: string, opening: string) {
+  await openSettings(page, 'SettingsWallets');
+  await button(page, 'wallet-add').click();
+  await waitForRoute(page, 'SettingsWallet');
+  await fill(page, 'wallet-name', name);
+  await choose(page, 'wallet-kind', kind);
+  await fill(page, 'wallet-opening', opening);
+  await button(page, 'wallet-save').click();
+  await waitForRoute(page, 'SettingsWallets');
+}
+
 export type Tab = 'Dashboard' | 'Budget' | 'Add' | 'Savings' | 'Settings';
 
 /** Opens one of the main tabs; the Settings tab opens at its list, however deep it was left. */

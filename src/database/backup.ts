@@ -134,6 +134,12 @@ const RECORD_TABLES = [
     ],
     rule: `${id('from_wallet_id')} AND ${id('to_wallet_id')} AND from_wallet_id != to_wallet_id AND from_wallet_id IN (SELECT id FROM ${staged('wallets')}) AND to_wallet_id IN (SELECT id FROM ${staged('wallets')}) AND ${finite('amount')} AND amount > 0 AND ${day('date')} AND (note IS NULL OR ${text('note')}) AND ${stamp('created_at')} AND (fee_transaction_id IS NULL OR fee_transaction_id IN (SELECT id FROM ${staged('transactions')}))`,
   },
+  {
+    // A row's transfer may have been deleted since, as an import row's transaction may.
+    table: 'import_transfers',
+    columns: ['id', 'import_id', 'transfer_id'],
+    rule: `import_id IN (SELECT id FROM ${staged('imports')}) AND ${id('transfer_id')}`,
+  },
 ].map((entry) => ({ ...entry, rule: `${id('id')} AND ${entry.rule}` }));
 
 const INFO_TABLE_SQL = `CREATE TABLE backup_info (

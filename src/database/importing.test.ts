@@ -3,7 +3,8 @@ import { db } from './connection';
 import { checkImportRows, getLastImport, importTransactions, undoImport } from './importing';
 import { initializeDatabase } from './schema';
 import { installRecordingDatabase, type RecordingDatabase } from './testConnection';
-import type { ImportedRow } from './types';
+import { addTransfer } from './transfers';
+import type { ImportedRow, ImportedTransfer } from './types';
 import { createUser } from './users';
 
 let recording: RecordingDatabase;
@@ -143,5 +144,79 @@ describe('undoing the last import', () => {
     // Until the next import, nothing more is offered for undoing.
     expect(await getLastImport()).toBeNull();
     expect((await checkImportRows([row({ reference: 'R1' })])).imported).toEqual([false]);
+  });
+});
+
+describe('importing transfers', () => {
+  const transfer = (overrides: Partial<ImportedTransfer> = {}): ImportedTransfer => ({
+    fromWalletId: MAIN,
+    toWalletId: BANK,
+    amount: 500,
+    fee: 0,
+    feeCategory: 'Bills',
+    date: '2026-03-11',
+    note: '',
+    ...overrides,
+  });
+  const storedTransfers = () =>
+    db.getAllAsync(
+      'SELECT r.from_wallet_id, r.to_wallet_id, r.amount, r.date, r.note, f.type, f.amount AS fee, f.category, f.note AS fee_note, f.date AS fee_date, f.wallet_id AS fee_wallet FROM transfers r LEFT JOIN transactions f ON f.id = r.fee_transaction_id ORDER BY r.id;',
+    );
+
+  it('writes each as addTransfer does, counts it, and the undo takes it and its fee away', async () => {
+    await addTransfer({
+      fromWalletId: BANK,
+      toWalletId: MAIN,
+      amount: 9,
+      fee: 1,
+      date: '2026-01-02',
+    });
+    const own = await storedTransfers();
+    await addTransfer(transfer({ fee: 2.5, feeCategory: 'Transport', note: 'Rent share' }));
+    await addTransfer(transfer({ fromWalletId: BANK, toWalletId: MAIN, amount: 80.25 }));
+    const added = await storedTransfers();
+    await db.runAsync('DELETE FROM transactions WHERE id > 1;');
+    await db.runAsync('DELETE FROM transfers WHERE id > 1;');
+
+    const result = await importTransactions({
+      fileName: 'tulva.csv',
+      rows: [row()],
+      categories: [],
+      transfers: [
+        transfer({ fee: 2.5, feeCategory: 'Transport', note: 'Rent share' }),
+        transfer({ fromWalletId: BANK, toWalletId: MAIN, amount: 80.25 }),
+      ],
+    });
+    expect(result).toMatchObject({ count: 1, transfers: 2 });
+    expect(await storedTransfers()).toEqual(added);
+    expect(await getLastImport()).toMatchObject({ count: 1, transfers: 2 });
+
+    expect(await undoImport(result.importId)).toBe(1);
+    expect(await storedTransfers()).toEqual(own);
+    expect(await db.getAllAsync('SELECT id FROM transactions;')).toEqual([{ id: 1 }]);
+    expect(await getLastImport()).toBeNull();
+  });
+
+  it('offers the undo of an import of transfers only', async () => {
+    const result = await importTransactions({
+      fileName: 'moves.csv',
+      rows: [],
+      categories: [],
+      transfers: [transfer()],
+    });
+    expect(await getLastImport()).toMatchObject({ id: result.importId, count: 0, transfers: 1 });
+  });
+
+  it('refuses it all when a transfer names a wallet that is gone', async () => {
+    const again = importTransactions({
+      fileName: 'b.csv',
+      rows: [row()],
+      categories: [],
+      transfers: [transfer(), transfer({ toWalletId: 99 })],
+    });
+    await expect(again).rejects.toThrow('Choose two different wallets.');
+    expect(await stored()).toEqual([]);
+    expect(await storedTransfers()).toEqual([]);
+    expect(await db.getAllAsync('SELECT id FROM imports;')).toEqual([]);
   });
 });

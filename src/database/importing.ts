@@ -1,6 +1,13 @@
 import type { TransactionStep } from '../platform/sqlite/types';
 import { db } from './connection';
-import type { ImportedRow, ImportCheck, LastImport, TransactionType } from './types';
+import { transferSteps } from './transfers';
+import type {
+  ImportedRow,
+  ImportedTransfer,
+  ImportCheck,
+  LastImport,
+  TransactionType,
+} from './types';
 
 /**
  * Rows per statement. Each statement takes its rows as one JSON text (read back with
@@ -80,14 +87,16 @@ export async function checkImportRows(rows: readonly ImportCandidate[]): Promise
  * creates, then the transactions and their import rows in statements of many rows each. An
  * insert of many rows gives them consecutive ids ending at its last one, which is how each
  * import row finds its transaction; the last step checks that every one did. A reference
- * already imported into the wallet breaks the unique key and fails it all.
+ * already imported into the wallet breaks the unique key and fails it all. Each transfer is
+ * written as `addTransfer` writes it, with its link to the import.
  */
 export async function importTransactions(input: {
   fileName: string;
   rows: readonly ImportedRow[];
   categories: ReadonlyArray<{ name: string; type: TransactionType }>;
-}): Promise<{ importId: number; count: number }> {
-  const { rows, categories } = input;
+  transfers?: readonly ImportedTransfer[];
+}): Promise<{ importId: number; count: number; transfers: number }> {
+  const { rows, categories, transfers = [] } = input;
   const wallets = [...new Set(rows.map((row) => row.walletId))];
   const steps: TransactionStep[] = [
     { sql: 'INSERT INTO imports (file_name) VALUES (?);', params: [input.fileName] },
@@ -136,24 +145,36 @@ export async function importTransactions(input: {
     params: [rows.length, { insertIdOf: 0 }],
     refuseWith: 'The import did not save every row.',
   });
+  for (const transfer of transfers) {
+    const written = transferSteps(transfer, steps.length);
+    steps.push(...written, {
+      sql: 'INSERT INTO import_transfers (import_id, transfer_id) VALUES (?, ?);',
+      params: [{ insertIdOf: 0 }, { insertIdOf: steps.length + written.length - 1 }],
+    });
+  }
   const results = await db.transactionAsync(steps);
-  return { importId: results[0]!.lastInsertRowId, count: rows.length };
+  return {
+    importId: results[0]!.lastInsertRowId,
+    count: rows.length,
+    transfers: transfers.length,
+  };
 }
 
-/** The newest import while it still has transactions to undo; null otherwise. */
+/** The newest import while it still has transactions or transfers to undo; null otherwise. */
 export async function getLastImport(): Promise<LastImport | null> {
   const last = await db.getFirstAsync<LastImport>(
     `SELECT i.id AS id, i.file_name AS fileName, i.created_at AS createdAt,
-      (SELECT COUNT(*) FROM import_rows r JOIN transactions t ON t.id = r.transaction_id WHERE r.import_id = i.id) AS count
+      (SELECT COUNT(*) FROM import_rows r JOIN transactions t ON t.id = r.transaction_id WHERE r.import_id = i.id) AS count,
+      (SELECT COUNT(*) FROM import_transfers r JOIN transfers t ON t.id = r.transfer_id WHERE r.import_id = i.id) AS transfers
     FROM imports i ORDER BY i.id DESC LIMIT 1;`,
   );
-  return last && last.count > 0 ? last : null;
+  return last && last.count + last.transfers > 0 ? last : null;
 }
 
 /**
  * Removes the transactions of the newest import and its rows (so its references may come in
- * again), in one transaction; refused when another import came since. Answers how many
- * transactions went.
+ * again), and its transfers with their fees' expenses, in one transaction; refused when another
+ * import came since. Answers how many transactions went, fees not counted.
  */
 export async function undoImport(importId: number): Promise<number> {
   const results = await db.transactionAsync([
@@ -167,6 +188,15 @@ export async function undoImport(importId: number): Promise<number> {
       params: [importId],
     },
     { sql: 'DELETE FROM import_rows WHERE import_id = ?;', params: [importId] },
+    {
+      sql: 'DELETE FROM transactions WHERE id IN (SELECT t.fee_transaction_id FROM transfers t JOIN import_transfers r ON r.transfer_id = t.id WHERE r.import_id = ?);',
+      params: [importId],
+    },
+    {
+      sql: 'DELETE FROM transfers WHERE id IN (SELECT transfer_id FROM import_transfers WHERE import_id = ?);',
+      params: [importId],
+    },
+    { sql: 'DELETE FROM import_transfers WHERE import_id = ?;', params: [importId] },
   ]);
   return results[1]!.changes;
 }

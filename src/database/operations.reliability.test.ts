@@ -149,6 +149,8 @@ async function seed({ currentBudget = true } = {}) {
   });
   const { lastInsertRowId: cash } = await addWallet({ name: 'Cash', openingBalance: 1000 });
   await addTransfer({ fromWalletId: 1, toWalletId: cash, amount: 500, date: '2025-12-02' });
+  // The transfer as the import would have brought it.
+  await faults.raw.runAsync('INSERT INTO import_transfers (import_id, transfer_id) VALUES (1, 1);');
 }
 
 async function freshSeeded(seeding: () => Promise<void>) {

@@ -23,6 +23,7 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM imports;',
       'DELETE FROM import_rows;',
       'DELETE FROM transfers;',
+      'DELETE FROM import_transfers;',
       INSERT_DEFAULT_CATEGORIES_SQL,
       // The search index's segments would otherwise keep the deleted notes' pieces until merged.
       EMPTY_SEARCH_SQL,

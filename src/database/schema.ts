@@ -118,7 +118,13 @@ CREATE TABLE IF NOT EXISTS transfers (
 );
 CREATE INDEX IF NOT EXISTS idx_transfers_from ON transfers (from_wallet_id);
 CREATE INDEX IF NOT EXISTS idx_transfers_to ON transfers (to_wallet_id);
-CREATE INDEX IF NOT EXISTS idx_transfers_fee ON transfers (fee_transaction_id);`;
+CREATE INDEX IF NOT EXISTS idx_transfers_fee ON transfers (fee_transaction_id);
+CREATE TABLE IF NOT EXISTS import_transfers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  import_id INTEGER NOT NULL REFERENCES imports (id),
+  transfer_id INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS idx_import_transfers_import ON import_transfers (import_id);`;
 
 /** The eleven default pairs, in their order, as SQL rows: the one list both statements below use. */
 const DEFAULT_CATEGORY_ROWS = `('Salary', 'income'),

@@ -17,6 +17,7 @@ export const TABLES = [
   'imports',
   'import_rows',
   'transfers',
+  'import_transfers',
 ] as const;
 
 export interface Statement {

@@ -65,20 +65,31 @@ const feeParams = (fields: TransferFields) => [
 const INSERT_FEE =
   "INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES ('expense', ?, ?, ?, ?, ?);";
 
-/** A transfer and its fee's expense, written together or not at all. */
-export async function addTransfer(input?: TransferInput | null): Promise<RunResult> {
+/**
+ * The steps that write a transfer and its fee's expense, for a transaction whose steps before
+ * them number `before`; the transfer's own insert is the last of them.
+ */
+export function transferSteps(
+  input: TransferInput | null | undefined,
+  before: number,
+): TransactionStep[] {
   const fields = transferFields(input);
   const steps: TransactionStep[] = [walletsCheck(fields)];
   let feeId: StepParam = null;
   if (fields.fee > 0) {
-    feeId = { insertIdOf: steps.length };
+    feeId = { insertIdOf: before + steps.length };
     steps.push({ sql: INSERT_FEE, params: feeParams(fields) });
   }
   steps.push({
     sql: 'INSERT INTO transfers (from_wallet_id, to_wallet_id, amount, date, note, fee_transaction_id) VALUES (?, ?, ?, ?, ?, ?);',
     params: [fields.from, fields.to, fields.amount, fields.date, fields.note, feeId],
   });
-  const results = await db.transactionAsync(steps);
+  return steps;
+}
+
+/** A transfer and its fee's expense, written together or not at all. */
+export async function addTransfer(input?: TransferInput | null): Promise<RunResult> {
+  const results = await db.transactionAsync(transferSteps(input, 0));
   return results[results.length - 1] as RunResult;
 }
 

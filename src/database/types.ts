@@ -321,7 +321,8 @@ export interface DataOperations {
     fileName: string;
     rows: readonly ImportedRow[];
     categories: ReadonlyArray<{ name: string; type: TransactionType }>;
-  }): Promise<{ importId: number; count: number }>;
+    transfers?: readonly ImportedTransfer[];
+  }): Promise<{ importId: number; count: number; transfers: number }>;
   getLastImport(): Promise<LastImport | null>;
   undoImport(importId: number): Promise<number>;
 }
@@ -338,6 +339,19 @@ export interface ImportedRow {
   reference: string | null;
 }
 
+/** A transfer as an import saves it: what `addTransfer` takes, every field given. */
+export interface ImportedTransfer {
+  fromWalletId: number;
+  toWalletId: number;
+  amount: number;
+  /** 0 without a fee. */
+  fee: number;
+  feeCategory: string;
+  /** YYYY-MM-DD */
+  date: string;
+  note: string;
+}
+
 /** Per row, in order: its reference was imported before; it may repeat an existing entry. */
 export interface ImportCheck {
   imported: boolean[];
@@ -351,6 +365,8 @@ export interface LastImport {
   createdAt: string;
   /** Its transactions still there. */
   count: number;
+  /** Its transfers still there. */
+  transfers: number;
 }
 
 /** What a backup holds, for the confirmation before it replaces anything. */

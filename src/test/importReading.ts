@@ -1,6 +1,7 @@
 import {
   dateFormatChoice,
   decimalMarkChoice,
+  findTransferWallets,
   readBody,
   splitTable,
 } from '../services/csvImport/analysis';
@@ -8,11 +9,19 @@ import { guessRolesFromCells, guessRolesFromHeaders } from '../services/csvImpor
 import { decodeImportBytes } from '../services/csvImport/decode';
 import { detectDelimiter, detectTableStart, parseTable } from '../services/csvImport/table';
 import type { DateFormat, DecimalMark } from '../services/csvImport/values';
+import type { WalletRow } from '../database/types';
 
-/** The whole reading of a file as the import screen does it, each choice left as detected or given. */
+/**
+ * The whole reading of a file as the import screen does it, each choice left as detected or
+ * given, its transfers' wallets found among those given; `errors` are every line's, in order.
+ */
 export async function readImportFile(
   bytes: Uint8Array,
-  choose: { dateFormat?: DateFormat; decimalMark?: DecimalMark } = {},
+  choose: {
+    dateFormat?: DateFormat;
+    decimalMark?: DecimalMark;
+    wallets?: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>;
+  } = {},
 ) {
   const text = decodeImportBytes(bytes);
   const rows = await parseTable(text, detectDelimiter(text));
@@ -28,5 +37,7 @@ export async function readImportFile(
     dateFormat: choose.dateFormat ?? dates[0] ?? 'ymd',
     decimalMark: choose.decimalMark ?? marks.marks[0] ?? '.',
   });
-  return { roles, dates, marks, read: read! };
+  const found = findTransferWallets(read!.transfers, choose.wallets ?? []);
+  const errors = [...read!.errors, ...found.errors].sort((a, b) => a.line - b.line);
+  return { roles, dates, marks, read: read!, transfers: found.transfers, errors };
 }

@@ -3,13 +3,11 @@ import type { Services } from '../../services/context';
 import type { LastImport } from '../../database/types';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { useAction } from '../useAction';
+import { describeRecords } from './importCounts';
 
 export interface ImportCardNavigation {
   navigate(route: 'SettingsImport'): void;
 }
-
-const transactions = (count: number) =>
-  `${count.toLocaleString('en-US')} ${count === 1 ? 'transaction' : 'transactions'}`;
 
 /** The Data screen's way into the import, and the undo of the last one until the next. */
 export function useImportCard({
@@ -39,7 +37,7 @@ export function useImportCard({
       if (!last) return;
       const confirmed = await confirmUnlocked(services, run, {
         title: 'Undo Last Import',
-        message: `This removes the ${transactions(last.count)} imported from ${last.fileName}.`,
+        message: `This removes the ${describeRecords(last.count, last.transfers)} imported from ${last.fileName}.`,
         cancelText: 'Cancel',
         confirmText: 'Remove',
         destructive: true,
@@ -48,7 +46,7 @@ export function useImportCard({
       run.markBusy();
       try {
         const removed = await data.undoImport(last.id);
-        await run.alert('Import undone', `${transactions(removed)} removed.`);
+        await run.alert('Import undone', `${describeRecords(removed, last.transfers)} removed.`);
       } catch {
         await run.alert('Undo failed', 'Could not undo the import. Your records were not changed.');
       }

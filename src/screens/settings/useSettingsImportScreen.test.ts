@@ -50,6 +50,14 @@ describe('the import button', () => {
   ])('says what %i, %i skipped and %i unselected make', (saved, skipped, unselected, text) => {
     expect(describeImport(saved, skipped, unselected)).toBe(text);
   });
+
+  it.each([
+    [12, 2, 'Import 12 transactions and 2 transfers (1 skipped)'],
+    [1, 1, 'Import 1 transaction and 1 transfer (1 skipped)'],
+    [0, 3, 'Import 3 transfers (1 skipped)'],
+  ])('counts %i transactions and %i transfers apart', (saved, transfers, text) => {
+    expect(describeImport(saved, 1, 0, transfers)).toBe(text);
+  });
 });
 
 describe('importing a file', () => {
@@ -103,6 +111,36 @@ describe('importing a file', () => {
     expect([...screen.services.doubles.files.stored.keys()]).toEqual([
       expect.stringMatching(/^restore-point-\d+-import-statement\.csv\.sqlite$/),
     ]);
+  });
+
+  it('saves the transfers between the wallets named, with their fees', async () => {
+    const screen = await opened(
+      'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee\n2026-12-05,transfer,Agent fees,300,MWK,Float,main,Bank,4\n2026-12-06,transfer,,20,MWK,,Bank,Savings,\n2026-12-07,income,Gift,10,MWK,,Bank,,\n',
+    );
+    expect(screen.view().importLabel).toBe('Import 1 transaction and 1 transfer (1 skipped)');
+    expect(screen.view().skippedLines).toEqual([
+      { line: 3, reason: 'transfer to a wallet that is not here' },
+    ]);
+    expect(screen.view().unknown.map((c) => [c.name, c.type])).toEqual([['Agent fees', 'expense']]);
+    await act(() => screen.view().runImport());
+    expect(screen.services.doubles.dialogs.alerts).toEqual([
+      { title: 'Imported', message: '1 transaction and 1 transfer were imported.' },
+    ]);
+    expect(await dataOperations.getTransfers()).toEqual([
+      expect.objectContaining({
+        from_wallet_id: 1,
+        to_wallet_id: 2,
+        amount: 300,
+        date: '2026-12-05',
+        note: 'Float',
+        fee: 4,
+        fee_category: 'Agent fees',
+      }),
+    ]);
+    expect(await dataOperations.getCategoriesByType('expense')).toContainEqual(
+      expect.objectContaining({ name: 'Agent fees' }),
+    );
+    expect(await dataOperations.getLastImport()).toMatchObject({ count: 1, transfers: 1 });
   });
 
   it('remembers a changed mapping for the next file with the same headers', async () => {

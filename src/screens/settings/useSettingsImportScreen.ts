@@ -6,13 +6,17 @@ import {
   categoryKey,
   dateFormatChoice,
   decimalMarkChoice,
+  feeCategories,
+  findTransferWallets,
   readBody,
   selectedIndexes,
   splitTable,
   toImportedRows,
+  toImportedTransfers,
   unknownCategories,
   walletOf,
   type CategoryChoices,
+  type FoundTransfer,
   type TableLayout,
   type TableParts,
 } from '../../services/csvImport/analysis';
@@ -40,6 +44,7 @@ import {
 import type { DateFormat, DecimalMark } from '../../services/csvImport/values';
 import { readImportMapping, rememberImportMapping } from '../../services/importMappings';
 import { useAction, type ActionRun } from '../useAction';
+import { count, describeRecords } from './importCounts';
 
 /** After an import the Data screen shows, with its undo, whichever way the import was opened. */
 export interface SettingsImportNavigation {
@@ -69,22 +74,25 @@ interface Source {
 
 interface Reading {
   rows: ReadRow[];
+  transfers: FoundTransfer[];
   errors: LineError[];
   check: ImportCheck;
 }
 
-const count = (n: number, one: string, many: string) =>
-  `${n.toLocaleString('en-US')} ${n === 1 ? one : many}`;
-
-/** "Import 1,234 transactions (3 skipped, 5 possible duplicates not selected)" */
-export function describeImport(saved: number, skipped: number, unselected: number): string {
+/** "Import 1,234 transactions and 2 transfers (3 skipped, 5 possible duplicates not selected)" */
+export function describeImport(
+  saved: number,
+  skipped: number,
+  unselected: number,
+  transfers = 0,
+): string {
   const notes = [
     skipped > 0 ? `${skipped.toLocaleString('en-US')} skipped` : null,
     unselected > 0
       ? `${count(unselected, 'possible duplicate', 'possible duplicates')} not selected`
       : null,
   ].filter((note) => note !== null);
-  return `Import ${count(saved, 'transaction', 'transactions')}${notes.length > 0 ? ` (${notes.join(', ')})` : ''}`;
+  return `Import ${describeRecords(saved, transfers)}${notes.length > 0 ? ` (${notes.join(', ')})` : ''}`;
 }
 
 /** The table's parts, or why the layout chosen leaves none. */
@@ -237,7 +245,9 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
           imported: read.rows.map(() => false),
           possible: read.rows.map(() => false),
         }));
-      if (live) setReading({ ...read, check });
+      const found = findTransferWallets(read.transfers, wallets);
+      const errors = [...read.errors, ...found.errors].sort((a, b) => a.line - b.line);
+      if (live) setReading({ rows: read.rows, transfers: found.transfers, errors, check });
     })();
     return () => {
       live = false;
@@ -245,7 +255,10 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
   }, [data, tableParts, problem, roles, dateFormat, decimalMark, wallets, walletId]);
 
   const unknown = useMemo(
-    () => (reading ? unknownCategories(reading.rows, categories) : []),
+    () =>
+      reading
+        ? unknownCategories([...reading.rows, ...feeCategories(reading.transfers)], categories)
+        : [],
     [reading, categories],
   );
   const incomeOptions = categories.filter((c) => c.type === 'income');
@@ -256,6 +269,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
   const selection = reading ? { rows: reading.rows, check: reading.check, ticked } : null;
   const selected = selection ? selectedIndexes(selection) : [];
   const saved = selected.length;
+  const transfers = reading?.transfers.length ?? 0;
   const importedBefore = reading ? reading.check.imported.filter(Boolean).length : 0;
   const skipped = (reading?.errors.length ?? 0) + importedBefore;
   const possible = reading
@@ -270,7 +284,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
 
   const importing = useAction(
     async (run) => {
-      if (!source || !selection || !tableParts || saved === 0) {
+      if (!source || !reading || !selection || !tableParts || saved + transfers === 0) {
         await run.alert('Nothing to import', 'No row of this file can be imported.');
         return;
       }
@@ -291,6 +305,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
             fileName: source.name,
             rows,
             categories: created.map(({ name, type }) => ({ name, type })),
+            transfers: toImportedTransfers(reading.transfers, categoryChoices),
           }),
         );
         setPercent(100);
@@ -299,7 +314,9 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
         const into = wallets.find((w) => w.id === walletId)?.name ?? '';
         await run.alert(
           'Imported',
-          `${count(result.count, 'transaction was', 'transactions were')} imported into ${into}.`,
+          result.transfers === 0
+            ? `${count(result.count, 'transaction was', 'transactions were')} imported into ${into}.`
+            : `${describeRecords(result.count, result.transfers)} ${result.count + result.transfers === 1 ? 'was' : 'were'} imported.`,
         );
         if (run.live()) navigation.navigate('SettingsData');
       } catch {
@@ -394,8 +411,8 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
         else next.delete(index);
         return next;
       }),
-    importLabel: describeImport(saved, skipped, unselected),
-    canImport: reading !== null && saved > 0 && !importing.busy,
+    importLabel: describeImport(saved, skipped, unselected, transfers),
+    canImport: reading !== null && saved + transfers > 0 && !importing.busy,
     runImport: importing.run,
   };
 }

@@ -2,12 +2,20 @@ import type {
   CategoryRow,
   ImportCheck,
   ImportedRow,
+  ImportedTransfer,
   TransactionType,
   WalletRow,
 } from '../../database/types';
+import { DEFAULT_FEE_CATEGORY } from '../../database/transfers';
 import type { ColumnRole } from './columns';
 import { MAX_IMPORT_ROWS, ImportRefusal } from './decode';
-import { readRow, type LineError, type ReadRow, type ReadSettings } from './rows';
+import {
+  readRow,
+  type LineError,
+  type ReadRow,
+  type ReadSettings,
+  type ReadTransfer,
+} from './rows';
 import type { TableRow } from './table';
 import {
   amountMarkAmbiguous,
@@ -104,8 +112,9 @@ export async function readBody(
   body: readonly TableRow[],
   settings: ReadSettings,
   live: () => boolean = () => true,
-): Promise<{ rows: ReadRow[]; errors: LineError[] } | null> {
+): Promise<{ rows: ReadRow[]; transfers: ReadTransfer[]; errors: LineError[] } | null> {
   const rows: ReadRow[] = [];
+  const transfers: ReadTransfer[] = [];
   const errors: LineError[] = [];
   const seen = new Map<string, number>();
   for (let start = 0; start < body.length; start += ROWS_PER_TURN) {
@@ -115,6 +124,10 @@ export async function readBody(
       const result = readRow(row, settings);
       if ('reason' in result) {
         errors.push(result);
+        continue;
+      }
+      if ('from' in result) {
+        transfers.push(result);
         continue;
       }
       const key =
@@ -128,18 +141,46 @@ export async function readBody(
       }
     }
   }
-  return { rows, errors };
+  return { rows, transfers, errors };
 }
 
+type NamedWallets = ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>;
+
+/** The wallet of that name, without regard to case; 0 when there is none. */
+const walletNamed = (name: string, wallets: NamedWallets) =>
+  wallets.find((wallet) => wallet.name.toLowerCase() === name.toLowerCase())?.id ?? 0;
+
 /** The wallet a row goes into: the one the file names when it exists, else the chosen one. */
-export function walletOf(
-  row: Pick<ReadRow, 'wallet'>,
-  wallets: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>,
-  chosen: number,
-): number {
-  if (row.wallet === null) return chosen;
-  const name = row.wallet.toLowerCase();
-  return wallets.find((wallet) => wallet.name.toLowerCase() === name)?.id ?? chosen;
+export function walletOf(row: Pick<ReadRow, 'wallet'>, wallets: NamedWallets, chosen: number) {
+  return (row.wallet === null ? 0 : walletNamed(row.wallet, wallets)) || chosen;
+}
+
+/** A transfer read, with the two wallets it names found. */
+export interface FoundTransfer extends ReadTransfer {
+  fromWalletId: number;
+  toWalletId: number;
+}
+
+/** The transfers whose two wallets exist and differ; any other is its line's error. */
+export function findTransferWallets(
+  transfers: readonly ReadTransfer[],
+  wallets: NamedWallets,
+): { transfers: FoundTransfer[]; errors: LineError[] } {
+  const found: FoundTransfer[] = [];
+  const errors: LineError[] = [];
+  for (const transfer of transfers) {
+    const fromWalletId = walletNamed(transfer.from, wallets);
+    const toWalletId = walletNamed(transfer.to, wallets);
+    const { line } = transfer;
+    if (fromWalletId === 0)
+      errors.push({ line, reason: 'transfer from a wallet that is not here' });
+    else if (toWalletId === 0)
+      errors.push({ line, reason: 'transfer to a wallet that is not here' });
+    else if (fromWalletId === toWalletId)
+      errors.push({ line, reason: 'transfer from and to the same wallet' });
+    else found.push({ ...transfer, fromWalletId, toWalletId });
+  }
+  return { transfers: found, errors };
 }
 
 /** A category the file names that the profile lacks, once per name and type. */
@@ -154,7 +195,7 @@ export const categoryKey = (type: TransactionType, name: string) => `${type}\u00
 
 /** The file's categories that do not exist for their type, by name exactly, in file order. */
 export function unknownCategories(
-  rows: readonly ReadRow[],
+  rows: ReadonlyArray<Pick<ReadRow, 'type' | 'category'>>,
   existing: readonly Pick<CategoryRow, 'name' | 'type'>[],
 ): UnknownCategory[] {
   const known = new Set(existing.map((c) => categoryKey(c.type, c.name)));
@@ -210,4 +251,27 @@ export function toImportedRows(
       reference: row.reference,
     };
   });
+}
+
+/** A fee's category as the rows of the file name categories: an expense's. */
+export const feeCategories = (transfers: readonly ReadTransfer[]) =>
+  transfers.map((t) => ({ type: 'expense' as const, category: t.category }));
+
+/** The transfers to save, each fee filed under the category the choices lead to. */
+export function toImportedTransfers(
+  transfers: readonly FoundTransfer[],
+  categoryChoices: CategoryChoices,
+): ImportedTransfer[] {
+  return transfers.map((t) => ({
+    fromWalletId: t.fromWalletId,
+    toWalletId: t.toWalletId,
+    amount: t.amount,
+    fee: t.fee,
+    feeCategory:
+      t.category === null
+        ? DEFAULT_FEE_CATEGORY
+        : (categoryChoices[categoryKey('expense', t.category)] ?? t.category),
+    date: t.date,
+    note: t.note,
+  }));
 }

@@ -11,6 +11,8 @@ export type ColumnRole =
   | 'note'
   | 'reference'
   | 'wallet'
+  | 'toWallet'
+  | 'fee'
   | 'ignore';
 
 export const COLUMN_ROLES: readonly ColumnRole[] = [
@@ -23,6 +25,8 @@ export const COLUMN_ROLES: readonly ColumnRole[] = [
   'note',
   'reference',
   'wallet',
+  'toWallet',
+  'fee',
   'ignore',
 ];
 
@@ -36,13 +40,15 @@ export const COLUMN_ROLE_LABELS: Record<ColumnRole, string> = {
   note: 'Note',
   reference: 'Reference',
   wallet: 'Wallet',
+  toWallet: 'To Wallet',
+  fee: 'Fee',
   ignore: 'Ignore',
 };
 
 /**
  * Header words of statements and finance apps' exports, tried in this order: a "Transaction
  * ID" is a reference before it is a type, a "Balance" is never an amount. Tulva's own export
- * (Date, Type, Category, Amount, Currency, Note, Wallet) maps by itself.
+ * (Date, Type, Category, Amount, Currency, Note, Wallet, To Wallet, Fee) maps by itself.
  */
 const HEADER_GUESSES: ReadonlyArray<{ role: ColumnRole; test: RegExp }> = [
   { role: 'ignore', test: /balance|currency|saldo|moeda/ },
@@ -55,6 +61,8 @@ const HEADER_GUESSES: ReadonlyArray<{ role: ColumnRole; test: RegExp }> = [
   { role: 'category', test: /categor/ },
   { role: 'note', test: /note|descri|detail|memo|narration|particular|remark|payee|^name$/ },
   { role: 'wallet', test: /^wallet$/ },
+  { role: 'toWallet', test: /^to wallet$/ },
+  { role: 'fee', test: /^fees?$/ },
 ];
 
 /** One role per column from the headers; each role but "Ignore" goes to the first column that fits. */

@@ -9,15 +9,34 @@ async function readFile(
   bytes: Uint8Array,
   choose: { dateFormat?: DateFormat; decimalMark?: DecimalMark } = {},
 ) {
-  const { roles, dates, marks, read } = await readImportFile(bytes, choose);
+  const { roles, dates, marks, read, transfers, errors } = await readImportFile(bytes, {
+    ...choose,
+    wallets: WALLETS,
+  });
   return {
     roles,
     dates,
     marksAmbiguous: marks.ambiguous,
     rows: read.rows.map((r) => [r.date, r.type, r.amount, r.category, r.note, r.reference]),
-    errors: read.errors.map(describeLineError),
+    transfers: transfers.map((t) => [
+      t.date,
+      t.fromWalletId,
+      t.toWalletId,
+      t.amount,
+      t.fee,
+      t.category,
+      t.note,
+    ]),
+    errors: errors.map(describeLineError),
   };
 }
+
+const MAIN = 1;
+const BANK = 2;
+const WALLETS = [
+  { id: MAIN, name: 'Main' },
+  { id: BANK, name: 'Bank' },
+];
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
@@ -87,11 +106,36 @@ describe('reading real-world files', () => {
         ['2026-12-24', 'expense', 12.3456, 'Food', '=SUM(A1)', null],
         ['2026-12-20', 'income', 250000, 'Salary', '<script>alert(1)</script>', null],
       ],
-      errors: ['line 4: a transfer between wallets, not imported'],
+      errors: ['line 4: transfer from a wallet that is not here'],
     },
-  ])('$name', async ({ bytes, rows, errors }) => {
+    {
+      name: "Tulva's own transfers, read between the wallets they name in any case",
+      bytes: utf8(
+        '\uFEFFDate,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee\r\n' +
+          '2026-12-24,transfer,Bills,500,MWK,Rent share,Main,bank,2.5\r\n' +
+          '2026-12-23,transfer,,80.25,MWK,,BANK,Main,\r\n' +
+          '2026-12-22,expense,Food,7,MWK,,Bank,,\r\n' +
+          '2026-12-21,transfer,,5,MWK,,Main,Savings,\r\n' +
+          '2026-12-20,transfer,,5,MWK,,Savings,Main,\r\n' +
+          '2026-12-19,transfer,,5,MWK,,Main,main,\r\n' +
+          '2026-12-18,transfer,Bills,5,MWK,,Main,Bank,-1\r\n',
+      ),
+      rows: [['2026-12-22', 'expense', 7, 'Food', '', null]],
+      transfers: [
+        ['2026-12-24', MAIN, BANK, 500, 2.5, 'Bills', 'Rent share'],
+        ['2026-12-23', BANK, MAIN, 80.25, 0, null, ''],
+      ],
+      errors: [
+        'line 5: transfer to a wallet that is not here',
+        'line 6: transfer from a wallet that is not here',
+        'line 7: transfer from and to the same wallet',
+        'line 8: unreadable fee "-1"',
+      ],
+    },
+  ])('$name', async ({ bytes, rows, transfers = [], errors }) => {
     const read = await readFile(bytes);
     expect(read.rows).toEqual(rows);
+    expect(read.transfers).toEqual(transfers);
     expect(read.errors).toEqual(errors);
   });
 

@@ -24,6 +24,21 @@ export interface ReadRow {
   wallet: string | null;
 }
 
+/**
+ * A row of Type "transfer" read as a transfer between the wallets it names, found by name
+ * later; its category is its fee's, null when the file gives none or there is no fee.
+ */
+export interface ReadTransfer {
+  line: number;
+  amount: number;
+  fee: number;
+  category: string | null;
+  note: string;
+  date: string;
+  from: string;
+  to: string;
+}
+
 export interface LineError {
   line: number;
   reason: string;
@@ -88,8 +103,20 @@ function readAmount(cells: readonly string[], settings: ReadSettings): Amount {
   return { error: 'no amount' };
 }
 
+/** A transfer's fee: none when its cell is empty, never below zero. */
+function readFee(cells: readonly string[], settings: ReadSettings): number | { error: string } {
+  const cell = cellOf(cells, settings.roles, 'fee');
+  const reading = parseAmountCell(cell, settings.decimalMark);
+  if (!reading.ok && reading.reason === 'none') return 0;
+  if (!reading.ok || reading.negative) return { error: `unreadable fee "${cell.slice(0, 40)}"` };
+  return reading.value;
+}
+
 /** One row read, or the reason it cannot be; nothing is guessed or cut to fit. */
-export function readRow({ line, cells }: TableRow, settings: ReadSettings): ReadRow | LineError {
+export function readRow(
+  { line, cells }: TableRow,
+  settings: ReadSettings,
+): ReadRow | ReadTransfer | LineError {
   const { roles } = settings;
   const dateCell = cellOf(cells, roles, 'date');
   if (dateCell === '') return { line, reason: 'no date' };
@@ -98,20 +125,31 @@ export function readRow({ line, cells }: TableRow, settings: ReadSettings): Read
   const amount = readAmount(cells, settings);
   if ('error' in amount) return { line, reason: amount.error };
   if (amount.amount === 0) return { line, reason: 'amount is zero' };
-  let { type } = amount;
-  if (roles.includes('type')) {
-    const word = cellOf(cells, roles, 'type').toLowerCase();
-    if (word === 'transfer') return { line, reason: 'a transfer between wallets, not imported' };
-    const given = TYPE_WORDS[word];
-    if (word !== '' && !given) return { line, reason: `unknown type "${word.slice(0, 40)}"` };
-    type = given ?? type;
-  }
+  const word = cellOf(cells, roles, 'type').toLowerCase();
+  const given = TYPE_WORDS[word];
+  if (word !== '' && word !== 'transfer' && !given)
+    return { line, reason: `unknown type "${word.slice(0, 40)}"` };
   const category = cellOf(cells, roles, 'category');
   if (category.length > CATEGORY_MAX_LENGTH)
     return { line, reason: `category longer than ${CATEGORY_MAX_LENGTH} characters` };
   const note = cellOf(cells, roles, 'note');
   if (note.length > NOTE_MAX_LENGTH)
     return { line, reason: `note longer than ${NOTE_MAX_LENGTH} characters` };
+  if (word === 'transfer') {
+    const fee = readFee(cells, settings);
+    if (typeof fee !== 'number') return { line, reason: fee.error };
+    return {
+      line,
+      amount: amount.amount,
+      fee,
+      category: fee > 0 && category !== '' ? category : null,
+      note,
+      date,
+      from: cellOf(cells, roles, 'wallet'),
+      to: cellOf(cells, roles, 'toWallet'),
+    };
+  }
+  const type = given ?? amount.type;
   const reference = cellOf(cells, roles, 'reference');
   return {
     line,
