@@ -323,4 +323,25 @@ describe('a recurring transfer', () => {
     expect(await posted()).toEqual([]);
     expect(nextDueDate(await onlyRule())).toBe('2026-05-04');
   });
+
+  it('travels in a backup, and a currency change converts its amount and fee', async () => {
+    const { main, mobile } = await twoWallets();
+    const given = { fromWalletId: main, toWalletId: mobile, amount: 100, fee: 3 };
+    await addRecurringTransfer(
+      { ...given, date: '2026-05-01', frequency: 'monthly' },
+      '2026-04-01',
+    );
+    await (await checkBackup(await createBackup())).restore();
+    await updateUser({ currency: 'ZAR', conversionRate: 0.5 });
+    expect(await onlyRule()).toMatchObject({
+      kind: 'transfer',
+      amount: 50,
+      fee: 1.5,
+      to_wallet_id: mobile,
+    });
+    await postDueRecurring('2026-05-01');
+    expect(await moved()).toEqual([
+      { from: main, to: mobile, amount: 50, date: '2026-05-01', note: '', fee: 1.5 },
+    ]);
+  });
 });
