@@ -102,7 +102,7 @@ const RECORD_TABLES = [
   {
     table: 'recurring_rules',
     columns: ['id', ...RULE_STATE_COLUMNS, 'revision', 'created_at'],
-    rule: `${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND frequency IN (${quoted(FREQUENCIES)}) AND ${day('anchor_date')} AND (end_date IS NULL OR ${day('end_date')}) AND (end_count IS NULL OR (${integer('end_count')} AND end_count BETWEEN 1 AND 1000000 AND end_date IS NULL)) AND ${integer('next_index')} AND next_index BETWEEN 0 AND 1000000 AND (paused_on IS NULL OR ${day('paused_on')}) AND ${integer('revision')} AND ${stamp('created_at')}`,
+    rule: `${kind('type')} AND ${finite('amount')} AND ${text('category')} AND (note IS NULL OR ${text('note')}) AND wallet_id IN (SELECT id FROM ${staged('wallets')}) AND ((kind = 'entry' AND to_wallet_id IS NULL AND fee = 0) OR (kind = 'transfer' AND to_wallet_id IN (SELECT id FROM ${staged('wallets')}) AND ${finite('fee')} AND fee >= 0)) AND frequency IN (${quoted(FREQUENCIES)}) AND ${day('anchor_date')} AND (end_date IS NULL OR ${day('end_date')}) AND (end_count IS NULL OR (${integer('end_count')} AND end_count BETWEEN 1 AND 1000000 AND end_date IS NULL)) AND ${integer('next_index')} AND next_index BETWEEN 0 AND 1000000 AND (paused_on IS NULL OR ${day('paused_on')}) AND ${integer('revision')} AND ${stamp('created_at')}`,
   },
   {
     table: 'recurring_postings',

@@ -15,6 +15,7 @@ import {
 } from './budgets';
 import {
   addRecurringRule,
+  addRecurringTransfer,
   deleteRecurringRule,
   getRecurringRules,
   pauseRecurringRule,
@@ -22,6 +23,7 @@ import {
   resumeRecurringRule,
   skipNextRecurring,
   updateRecurringRule,
+  updateRecurringTransfer,
 } from './recurring';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
@@ -85,6 +87,8 @@ export const dataOperations = {
   getRecurringRules,
   addRecurringRule,
   updateRecurringRule,
+  addRecurringTransfer,
+  updateRecurringTransfer,
   pauseRecurringRule,
   resumeRecurringRule,
   skipNextRecurring,

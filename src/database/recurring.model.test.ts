@@ -7,15 +7,18 @@ import { checkBackup, createBackup } from './backup';
 import { db, setDatabaseOpener } from './connection';
 import {
   addRecurringRule,
+  addRecurringTransfer,
   getRecurringRules,
   pauseRecurringRule,
   postDueRecurring,
   resumeRecurringRule,
   skipNextRecurring,
   updateRecurringRule,
+  updateRecurringTransfer,
 } from './recurring';
 import { initializeDatabase } from './schema';
 import { createUser } from './users';
+import { addWallet, getWallets } from './wallets';
 
 /** The plain picture: each rule's schedule and progress, and every (rule, date) posted. */
 interface ModelRule {
@@ -107,7 +110,15 @@ const command: fc.Arbitrary<Command> = fc.oneof(
 const START = '2024-01-29';
 const STARTING_RULES = [
   { key: 'rent', frequency: 'monthly' as const, date: '2024-01-31', amount: 300, endCount: 0 },
-  { key: 'airtime', frequency: 'weekly' as const, date: '2024-01-29', amount: 5, endCount: 20 },
+  // A transfer with its fee: the fee's expense goes with every transfer posted.
+  {
+    key: 'airtime',
+    frequency: 'weekly' as const,
+    date: '2024-01-29',
+    amount: 5,
+    endCount: 20,
+    fee: 1,
+  },
   { key: 'fees', frequency: 'yearly' as const, date: '2024-02-29', amount: 900, endCount: 0 },
 ];
 
@@ -129,13 +140,21 @@ async function freshDatabase() {
   }));
   await initializeDatabase();
   await createUser({ name: 'Model' });
+  await addWallet({ name: 'Mobile', kind: 'mobile' });
   return state;
 }
 
+/** Entries and transfers posted; a fee is checked to stand with its transfer and is left out. */
 async function databasePosted(): Promise<Map<string, number>> {
   const rows = await db.getAllAsync<{ note: string; date: string; amount: number }>(
-    'SELECT note, date, amount FROM transactions;',
+    `SELECT note, date, amount FROM transactions WHERE id NOT IN (SELECT fee_transaction_id FROM transfers WHERE fee_transaction_id IS NOT NULL)
+UNION ALL SELECT note, date, amount FROM transfers;`,
   );
+  // A fee without its transfer would show above as an entry the model never posted.
+  const unpaired = await db.getFirstAsync<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM transfers t LEFT JOIN transactions f ON f.id = t.fee_transaction_id WHERE f.id IS NULL OR f.amount != 1 OR f.date != t.date;',
+  );
+  expect(unpaired?.n, 'a transfer without its fee').toBe(0);
   const posted = new Map<string, number>();
   for (const row of rows) {
     const key = postedKey(row.note, row.date);
@@ -150,20 +169,18 @@ describe('posting against a plain model', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 1, maxLength: 25 }), async (commands) => {
         const crash = await freshDatabase();
+        const [main, mobile] = (await getWallets()).map((wallet) => wallet.id);
+        /** The operation that keeps or changes the rule, as what it posts needs. */
+        const ruleInput = (key: string, amount: number) =>
+          key === 'airtime'
+            ? { fromWalletId: main, toWalletId: mobile, amount, fee: 1, note: key }
+            : { type: 'expense', amount, category: 'Bills', note: key };
         const model: Model = { today: START, rules: [], posted: new Map() };
         for (const rule of STARTING_RULES) {
-          await addRecurringRule(
-            {
-              type: 'expense',
-              amount: rule.amount,
-              category: 'Bills',
-              note: rule.key,
-              date: rule.date,
-              frequency: rule.frequency,
-              endCount: rule.endCount,
-            },
-            model.today,
-          );
+          const schedule = { date: rule.date, frequency: rule.frequency, endCount: rule.endCount };
+          const input = { ...ruleInput(rule.key, rule.amount), ...schedule };
+          if ('fee' in rule) await addRecurringTransfer(input, model.today);
+          else await addRecurringRule(input, model.today);
           model.rules.push({
             key: rule.key,
             recurrence: {
@@ -243,19 +260,14 @@ describe('posting against a plain model', () => {
               const remaining =
                 rule.recurrence.end.kind === 'count' ? rule.recurrence.end.count - rule.next : 0;
               if (rule.recurrence.end.kind === 'count' && remaining < 1) break;
-              await updateRecurringRule(
-                id,
-                {
-                  type: 'expense',
-                  amount: step.kind === 'editAmount' ? step.amount : rule.amount,
-                  category: 'Bills',
-                  note: rule.key,
-                  date,
-                  frequency,
-                  endCount: remaining,
-                },
-                today,
-              );
+              const edit = {
+                ...ruleInput(rule.key, step.kind === 'editAmount' ? step.amount : rule.amount),
+                date,
+                frequency,
+                endCount: remaining,
+              };
+              if (rule.key === 'airtime') await updateRecurringTransfer(id, edit, today);
+              else await updateRecurringRule(id, edit, today);
               if (step.kind === 'editAmount') rule.amount = step.amount;
               const kept = frequency === rule.recurrence.frequency && date === nextDate;
               if (!kept) {

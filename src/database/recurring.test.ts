@@ -3,6 +3,7 @@ import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { db, setDatabaseOpener } from './connection';
 import {
   addRecurringRule,
+  addRecurringTransfer,
   deleteRecurringRule,
   getRecurringRules,
   nextDueDate,
@@ -11,6 +12,7 @@ import {
   resumeRecurringRule,
   skipNextRecurring,
   updateRecurringRule,
+  updateRecurringTransfer,
 } from './recurring';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
@@ -18,6 +20,8 @@ import { installRecordingDatabase } from './testConnection';
 import { deleteTransaction } from './transactions';
 import { createUser, CONVERSION_ZEROES_AMOUNT, updateUser } from './users';
 import { createBackup, checkBackup } from './backup';
+import { getTransfers } from './transfers';
+import { addWallet, deleteWallet, getWallets } from './wallets';
 
 beforeEach(async () => {
   await initializeDatabase();
@@ -239,5 +243,105 @@ describe('rules with the rest of the records', () => {
       "INSERT INTO recurring_postings (rule_id, due_date) VALUES (999, '2026-01-01');",
     );
     await expect(checkBackup(await createBackup())).rejects.toThrow('damaged');
+  });
+});
+
+describe('a recurring transfer', () => {
+  async function twoWallets() {
+    const main = (await getWallets())[0]?.id ?? 0;
+    const mobile = (await addWallet({ name: 'Mobile', kind: 'mobile' })).lastInsertRowId;
+    return { main, mobile };
+  }
+  const moved = async () =>
+    (await getTransfers()).map(({ from_wallet_id, to_wallet_id, amount, date, note, fee }) => ({
+      from: from_wallet_id,
+      to: to_wallet_id,
+      amount,
+      date,
+      note,
+      fee,
+    }));
+
+  it('posts the transfer with its fee once per due date, however often it runs', async () => {
+    const { main, mobile } = await twoWallets();
+    const airtime = {
+      fromWalletId: main,
+      toWalletId: mobile,
+      amount: 5000,
+      fee: 150,
+      feeCategory: 'Bills',
+      note: 'Airtime',
+      date: '2026-03-01',
+      frequency: 'weekly',
+    };
+    expect(await addRecurringTransfer(airtime, '2026-03-01')).toEqual({
+      added: 1,
+      months: ['2026-03'],
+    });
+    expect(await postDueRecurring('2026-03-08')).toEqual({ added: 1, months: ['2026-03'] });
+    expect(await postDueRecurring('2026-03-08')).toEqual({ added: 0, months: [] });
+    const transfer = { from: main, to: mobile, amount: 5000, note: 'Airtime', fee: 150 };
+    expect(await moved()).toEqual([
+      { ...transfer, date: '2026-03-08' },
+      { ...transfer, date: '2026-03-01' },
+    ]);
+    expect(await posted()).toEqual(
+      ['2026-03-01', '2026-03-08'].map((date) => ({
+        type: 'expense',
+        amount: 150,
+        category: 'Bills',
+        note: 'Airtime',
+        date,
+      })),
+    );
+    // Without a fee, an edit posts the transfer alone from the next date on.
+    await updateRecurringTransfer(
+      (await onlyRule()).id,
+      { ...airtime, fee: 0, date: '2026-03-15' },
+      '2026-03-15',
+    );
+    expect((await moved())[0]).toEqual({ ...transfer, fee: 0, date: '2026-03-15' });
+    expect(await posted()).toHaveLength(2);
+  });
+
+  it('posts nothing, not half a transfer, once one of its wallets is gone', async () => {
+    const { main, mobile } = await twoWallets();
+    await addRecurringTransfer(
+      {
+        fromWalletId: main,
+        toWalletId: mobile,
+        amount: 100,
+        fee: 5,
+        date: '2026-05-01',
+        frequency: 'daily',
+      },
+      '2026-04-01',
+    );
+    await deleteWallet(mobile);
+    expect((await postDueRecurring('2026-05-03')).added).toBe(0);
+    expect(await moved()).toEqual([]);
+    expect(await posted()).toEqual([]);
+    expect(nextDueDate(await onlyRule())).toBe('2026-05-04');
+  });
+
+  it('travels in a backup, and a currency change converts its amount and fee', async () => {
+    const { main, mobile } = await twoWallets();
+    const given = { fromWalletId: main, toWalletId: mobile, amount: 100, fee: 3 };
+    await addRecurringTransfer(
+      { ...given, date: '2026-05-01', frequency: 'monthly' },
+      '2026-04-01',
+    );
+    await (await checkBackup(await createBackup())).restore();
+    await updateUser({ currency: 'ZAR', conversionRate: 0.5 });
+    expect(await onlyRule()).toMatchObject({
+      kind: 'transfer',
+      amount: 50,
+      fee: 1.5,
+      to_wallet_id: mobile,
+    });
+    await postDueRecurring('2026-05-01');
+    expect(await moved()).toEqual([
+      { from: main, to: mobile, amount: 50, date: '2026-05-01', note: '', fee: 1.5 },
+    ]);
   });
 });

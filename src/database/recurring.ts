@@ -13,7 +13,13 @@ import {
 import { db } from './connection';
 import { toRecord, toRowId, toSafePositiveInt } from './normalize';
 import { DEFAULT_WALLET, GIVEN_WALLET, transactionFields } from './transactions';
-import type { RecurringPostingResult, RecurringRuleInput, RecurringRuleRow } from './types';
+import { FEE_NOTE, transferFields } from './transfers';
+import type {
+  RecurringPostingResult,
+  RecurringRuleInput,
+  RecurringRuleRow,
+  RecurringTransferInput,
+} from './types';
 
 /** The largest "After N times" a rule takes. */
 export const MAX_END_COUNT = 999;
@@ -49,11 +55,12 @@ function endFields(input: Partial<RecurringRuleInput>): [string | null, number |
 }
 
 /**
- * One occurrence's two statements. The posting's unique key on rule and due date decides: the
- * entry is inserted only when its posting row was (`changes()` is the row count of the statement
- * just before), so no run, however it overlaps another or follows a restore, posts a date twice.
+ * One occurrence's statements, its posting row first. The posting's unique key on rule and due
+ * date decides: the entry is inserted only when its posting row was (`changes()` is the row count
+ * of the statement just before), so no run, however it overlaps another or follows a restore,
+ * posts a date twice.
  */
-function occurrenceSteps(ruleId: StepParam, { date }: Occurrence): TransactionStep[] {
+function entrySteps(ruleId: StepParam, date: string): TransactionStep[] {
   return [
     {
       sql: 'INSERT OR IGNORE INTO recurring_postings (rule_id, due_date) VALUES (?, ?);',
@@ -64,6 +71,44 @@ function occurrenceSteps(ruleId: StepParam, { date }: Occurrence): TransactionSt
       params: [date, ruleId],
     },
   ];
+}
+
+/**
+ * A transfer's occurrence: its posting row only while both wallets exist and differ, then the
+ * fee's expense and the transfer, each only when the statement before it wrote its row. A date
+ * whose wallets are gone posts nothing, not half a transfer.
+ */
+function transferSteps(ruleId: StepParam, date: string, withFee: boolean): TransactionStep[] {
+  const steps: TransactionStep[] = [
+    {
+      sql: 'INSERT OR IGNORE INTO recurring_postings (rule_id, due_date) SELECT rule.id, ? FROM recurring_rules AS rule WHERE rule.id = ? AND rule.wallet_id != rule.to_wallet_id AND (SELECT COUNT(*) FROM wallets WHERE id IN (rule.wallet_id, rule.to_wallet_id)) = 2;',
+      params: [date, ruleId],
+    },
+  ];
+  if (withFee) {
+    steps.push({
+      sql: "INSERT INTO transactions (type, amount, category, note, date, wallet_id) SELECT 'expense', fee, category, COALESCE(NULLIF(note, ''), ?), ?, wallet_id FROM recurring_rules AS rule WHERE rule.id = ? AND changes() = 1;",
+      params: [FEE_NOTE, date, ruleId],
+    });
+  }
+  // The select is read before its own row goes in, so the last insert is the fee's.
+  steps.push({
+    sql: `INSERT INTO transfers (from_wallet_id, to_wallet_id, amount, date, note, fee_transaction_id) SELECT wallet_id, to_wallet_id, amount, ?, note, ${withFee ? 'last_insert_rowid()' : 'NULL'} FROM recurring_rules AS rule WHERE rule.id = ? AND changes() = 1;`,
+    params: [date, ruleId],
+  });
+  return steps;
+}
+
+type PostingRule = Pick<RuleState, 'kind' | 'fee'>;
+
+function occurrenceSteps(
+  ruleId: StepParam,
+  rule: PostingRule,
+  { date }: Occurrence,
+): TransactionStep[] {
+  return rule.kind === 'transfer'
+    ? transferSteps(ruleId, date, rule.fee > 0)
+    : entrySteps(ruleId, date);
 }
 
 /** Refuses the transaction when the rule write just before it found the rule moved on. */
@@ -78,14 +123,34 @@ interface RuleWrite {
   occurrences: Occurrence[];
   /** Where the occurrences' steps begin in the transaction. */
   offset: number;
+  /** How many steps each occurrence takes, its posting row first. */
+  stride: number;
 }
 
+/** The head statements of a rule write followed by the steps of its occurrences due now. */
+function ruleWrite(
+  head: TransactionStep[],
+  ruleId: StepParam,
+  rule: PostingRule,
+  occurrences: Occurrence[],
+  start = 0,
+): RuleWrite {
+  const each = occurrences.map((occurrence) => occurrenceSteps(ruleId, rule, occurrence));
+  return {
+    steps: [...head, ...each.flat()],
+    occurrences,
+    offset: start + head.length,
+    stride: each[0]?.length ?? 0,
+  };
+}
+
+/** An occurrence posted its entry exactly when its posting row went in. */
 function added(writes: readonly RuleWrite[], results: readonly { changes: number }[]) {
   let count = 0;
   const months = new Set<string>();
-  for (const { occurrences, offset } of writes) {
+  for (const { occurrences, offset, stride } of writes) {
     occurrences.forEach(({ date }, n) => {
-      if ((results[offset + 2 * n + 1]?.changes ?? 0) > 0) {
+      if ((results[offset + stride * n]?.changes ?? 0) > 0) {
         count += 1;
         months.add(date.slice(0, 7));
       }
@@ -110,6 +175,9 @@ export const RULE_STATE_COLUMNS = [
   'end_count',
   'next_index',
   'paused_on',
+  'kind',
+  'to_wallet_id',
+  'fee',
 ] as const satisfies ReadonlyArray<keyof RuleState>;
 
 /**
@@ -146,8 +214,8 @@ async function changeRule(
     if (!rule) return NOTHING_ADDED;
     const state: RuleState = { ...rule, ...change(rule) };
     const { occurrences, next } = dueOf(state, today);
-    const write: RuleWrite = {
-      steps: [
+    const write = ruleWrite(
+      [
         {
           sql: `UPDATE recurring_rules SET ${RULE_STATE_COLUMNS.map((c) => `${c} = ?`).join(', ')}, revision = revision + 1 WHERE id = ? AND revision = ?;`,
           params: [
@@ -157,11 +225,11 @@ async function changeRule(
           ],
         },
         UNCHANGED_CHECK,
-        ...occurrences.flatMap((occurrence) => occurrenceSteps(rowId, occurrence)),
       ],
+      rowId,
+      state,
       occurrences,
-      offset: 2,
-    };
+    );
     try {
       return added([write], await db.transactionAsync(write.steps));
     } catch (error) {
@@ -171,24 +239,56 @@ async function changeRule(
   throw new Error(RULE_MOVED);
 }
 
-/**
- * Keeps a new rule and posts its occurrences up to today (its first one, when it is dated today
- * or earlier) in one transaction. It goes into the given wallet, or the default one.
- */
-export async function addRecurringRule(
-  given?: RecurringRuleInput | null,
-  today: string = toLocalDateString(),
+/** What a rule posts: an entry's fields, or a transfer's with its fee in `category`. */
+type PostedFields = Pick<
+  RuleState,
+  'type' | 'amount' | 'category' | 'note' | 'kind' | 'to_wallet_id' | 'fee'
+> & { walletId: number; date: string };
+
+function entryFields(given: RecurringRuleInput | null | undefined): PostedFields {
+  const [type, amount, category, note, date] = transactionFields(given);
+  const walletId = toRowId(toRecord(given).walletId);
+  return {
+    type,
+    amount,
+    category,
+    note,
+    kind: 'entry',
+    to_wallet_id: null,
+    fee: 0,
+    walletId,
+    date,
+  };
+}
+
+/** A transfer rule's fee is an expense, so the rule reads as one where a type is asked for. */
+function transferRuleFields(given: RecurringTransferInput | null | undefined): PostedFields {
+  const fields = transferFields(given);
+  return {
+    type: 'expense',
+    amount: fields.amount,
+    category: fields.feeCategory,
+    note: fields.note,
+    kind: 'transfer',
+    to_wallet_id: fields.to,
+    fee: fields.fee,
+    walletId: fields.from,
+    date: fields.date,
+  };
+}
+
+/** Keeps a new rule and posts its occurrences up to today in one transaction. */
+async function keepRule(
+  fields: PostedFields,
+  input: Partial<RecurringRuleInput>,
+  today: string,
 ): Promise<RecurringPostingResult> {
-  const input = toRecord(given);
-  const [type, amount, category, note, date] = transactionFields(input);
+  const { walletId, date, ...posted } = fields;
   const frequency = toFrequency(input.frequency);
   const [endDate, endCount] = endFields(input);
   const { occurrences, next } = dueOf(
     {
-      type,
-      amount,
-      category,
-      note,
+      ...posted,
       wallet_id: null,
       frequency,
       anchor_date: date,
@@ -199,16 +299,19 @@ export async function addRecurringRule(
     },
     today,
   );
-  const write: RuleWrite = {
-    steps: [
+  const write = ruleWrite(
+    [
       {
-        sql: `INSERT INTO recurring_rules (type, amount, category, note, wallet_id, frequency, anchor_date, end_date, end_count, next_index) VALUES (?, ?, ?, ?, COALESCE(${GIVEN_WALLET}, ${DEFAULT_WALLET}), ?, ?, ?, ?, ?);`,
+        sql: `INSERT INTO recurring_rules (type, amount, category, note, kind, to_wallet_id, fee, wallet_id, frequency, anchor_date, end_date, end_count, next_index) VALUES (?, ?, ?, ?, ?, ?, ?, COALESCE(${GIVEN_WALLET}, ${DEFAULT_WALLET}), ?, ?, ?, ?, ?);`,
         params: [
-          type,
-          amount,
-          category,
-          note,
-          toRowId(input.walletId),
+          posted.type,
+          posted.amount,
+          posted.category,
+          posted.note,
+          posted.kind,
+          posted.to_wallet_id,
+          posted.fee,
+          walletId,
           frequency,
           date,
           endDate,
@@ -216,12 +319,31 @@ export async function addRecurringRule(
           next,
         ],
       },
-      ...occurrences.flatMap((occurrence) => occurrenceSteps({ insertIdOf: 0 }, occurrence)),
     ],
+    { insertIdOf: 0 },
+    posted,
     occurrences,
-    offset: 1,
-  };
+  );
   return added([write], await db.transactionAsync(write.steps));
+}
+
+/**
+ * Keeps a new rule and posts its occurrences up to today (its first one, when it is dated today
+ * or earlier) in one transaction. It goes into the given wallet, or the default one.
+ */
+export function addRecurringRule(
+  given?: RecurringRuleInput | null,
+  today: string = toLocalDateString(),
+): Promise<RecurringPostingResult> {
+  return keepRule(entryFields(given), toRecord(given), today);
+}
+
+/** Keeps a rule that moves money between two wallets, with its fee, and posts what is due. */
+export function addRecurringTransfer(
+  given?: RecurringTransferInput | null,
+  today: string = toLocalDateString(),
+): Promise<RecurringPostingResult> {
+  return keepRule(transferRuleFields(given), toRecord(given), today);
 }
 
 /**
@@ -230,24 +352,20 @@ export async function addRecurringRule(
  * monthly rule from the 31st stays on month ends. The given count is of the occurrences from
  * the next one on.
  */
-export function updateRecurringRule(
+function changeSchedule(
   id: unknown,
-  given?: RecurringRuleInput | null,
-  today: string = toLocalDateString(),
+  fields: PostedFields,
+  input: Partial<RecurringRuleInput>,
+  today: string,
 ): Promise<RecurringPostingResult> {
-  const input = toRecord(given);
-  const [type, amount, category, note, date] = transactionFields(input);
+  const { walletId, date, ...posted } = fields;
   const frequency = toFrequency(input.frequency);
   const [endDate, endCount] = endFields(input);
   return changeRule(id, today, (rule) => {
     const kept = frequency === rule.frequency && date === nextDueDate(rule);
     const nextIndex = kept ? rule.next_index : 0;
-    const walletId = toRowId(input.walletId);
     return {
-      type,
-      amount,
-      category,
-      note,
+      ...posted,
       wallet_id: walletId === 0 ? rule.wallet_id : walletId,
       frequency,
       anchor_date: kept ? rule.anchor_date : date,
@@ -256,6 +374,22 @@ export function updateRecurringRule(
       end_count: endCount === null ? null : nextIndex + endCount,
     };
   });
+}
+
+export function updateRecurringRule(
+  id: unknown,
+  given?: RecurringRuleInput | null,
+  today: string = toLocalDateString(),
+): Promise<RecurringPostingResult> {
+  return changeSchedule(id, entryFields(given), toRecord(given), today);
+}
+
+export function updateRecurringTransfer(
+  id: unknown,
+  given?: RecurringTransferInput | null,
+  today: string = toLocalDateString(),
+): Promise<RecurringPostingResult> {
+  return changeSchedule(id, transferRuleFields(given), toRecord(given), today);
 }
 
 /** Posts what the rule owes up to today and pauses it: nothing is posted for the paused days. */
@@ -320,19 +454,21 @@ export async function postDueRecurring(
     for (const rule of rules) {
       const { occurrences, next } = dueOf(rule, today);
       if (occurrences.length === 0) continue;
-      writes.push({
-        steps: [
+      const write = ruleWrite(
+        [
           {
             sql: 'UPDATE recurring_rules SET next_index = ?, revision = revision + 1 WHERE id = ? AND revision = ?;',
             params: [next, rule.id, rule.revision],
           },
           UNCHANGED_CHECK,
-          ...occurrences.flatMap((occurrence) => occurrenceSteps(rule.id, occurrence)),
         ],
+        rule.id,
+        rule,
         occurrences,
-        offset: offset + 2,
-      });
-      offset += 2 + 2 * occurrences.length;
+        offset,
+      );
+      writes.push(write);
+      offset += write.steps.length;
     }
     if (writes.length === 0) return NOTHING_ADDED;
     try {

@@ -83,7 +83,10 @@ CREATE TABLE IF NOT EXISTS recurring_rules (
   next_index INTEGER NOT NULL DEFAULT 0,
   paused_on TEXT,
   revision INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT DEFAULT CURRENT_TIMESTAMP
+  created_at TEXT DEFAULT CURRENT_TIMESTAMP,
+  kind TEXT NOT NULL DEFAULT 'entry' CHECK (kind IN ('entry', 'transfer')),
+  to_wallet_id INTEGER REFERENCES wallets (id),
+  fee REAL NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS recurring_postings (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -16,7 +16,7 @@ export const TRANSFER_PROBLEMS = {
   changed: 'This transfer was changed meanwhile. Please try again.',
 } as const;
 
-interface TransferFields {
+export interface TransferFields {
   from: number;
   to: number;
   amount: number;
@@ -26,7 +26,7 @@ interface TransferFields {
   note: string;
 }
 
-function transferFields(given: TransferInput | null | undefined): TransferFields {
+export function transferFields(given: TransferInput | null | undefined): TransferFields {
   const input = toRecord(given);
   const from = toRowId(input.fromWalletId);
   const to = toRowId(input.toWalletId);

@@ -65,6 +65,13 @@ export interface RecurringRuleRow {
   /** Raised by every write to the rule, so a write planned on an older read does nothing. */
   revision: number;
   created_at: string | null;
+  /**
+   * A transfer rule moves `amount` from `wallet_id` to `to_wallet_id`; its fee, when above 0,
+   * is an expense of `category` from `wallet_id`.
+   */
+  kind: 'entry' | 'transfer';
+  to_wallet_id: number | null;
+  fee: number;
 }
 
 /** What a posting run added: how many entries, and the months (YYYY-MM) they fell in. */
@@ -191,6 +198,13 @@ export interface RecurringRuleInput extends TransactionInput {
   endCount?: unknown;
 }
 
+/** A recurring transfer as the form gives it; its schedule as in `RecurringRuleInput`. */
+export interface RecurringTransferInput extends TransferInput {
+  frequency?: unknown;
+  endDate?: unknown;
+  endCount?: unknown;
+}
+
 export interface WalletInput {
   name?: unknown;
   kind?: unknown;
@@ -277,6 +291,15 @@ export interface DataOperations {
   updateRecurringRule(
     id: unknown,
     input?: RecurringRuleInput | null,
+    today?: string,
+  ): Promise<RecurringPostingResult>;
+  addRecurringTransfer(
+    input?: RecurringTransferInput | null,
+    today?: string,
+  ): Promise<RecurringPostingResult>;
+  updateRecurringTransfer(
+    id: unknown,
+    input?: RecurringTransferInput | null,
     today?: string,
   ): Promise<RecurringPostingResult>;
   pauseRecurringRule(id: unknown, today?: string): Promise<RecurringPostingResult>;

@@ -28,6 +28,7 @@ const LOST_AMOUNTS = [
   lostIn('savings_goals', 'current_amount'),
   lostIn('savings_logs', 'amount'),
   lostIn('recurring_rules', 'amount'),
+  lostIn('recurring_rules', 'fee'),
   lostIn('wallets', 'opening_balance'),
   lostIn('transfers', 'amount'),
 ];
@@ -195,7 +196,7 @@ describe('updateUser with a currency change', () => {
       undefined,
     );
     expect(recording.statements.slice(1)).toEqual([
-      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(9).fill(0.33333) },
+      { method: 'transactionAsync', sql: LOST_CHECK_WITH_INCOME, params: Array(10).fill(0.33333) },
       {
         method: 'transactionAsync',
         sql: 'UPDATE transactions SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
@@ -218,8 +219,8 @@ describe('updateUser with a currency change', () => {
       },
       {
         method: 'transactionAsync',
-        sql: 'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
-        params: [0.33333],
+        sql: 'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4), fee = ROUND(COALESCE(fee, 0) * ?, 4);',
+        params: [0.33333, 0.33333],
       },
       {
         method: 'transactionAsync',
@@ -344,7 +345,7 @@ describe('a failure inside the currency conversion', () => {
     'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
     'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
     'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
-    'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+    'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4), fee = ROUND(COALESCE(fee, 0) * ?, 4);',
     'UPDATE wallets SET opening_balance = ROUND(COALESCE(opening_balance, 0) * ?, 4);',
     'UPDATE transfers SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
   ];

@@ -32,7 +32,7 @@ const SCALE_AMOUNTS = [
   'UPDATE budgets SET budget_amount = ROUND(COALESCE(budget_amount, 0) * ?, 4);',
   'UPDATE savings_goals SET target_amount = ROUND(COALESCE(target_amount, 0) * ?, 4), current_amount = ROUND(COALESCE(current_amount, 0) * ?, 4);',
   'UPDATE savings_logs SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
-  'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
+  'UPDATE recurring_rules SET amount = ROUND(COALESCE(amount, 0) * ?, 4), fee = ROUND(COALESCE(fee, 0) * ?, 4);',
   'UPDATE wallets SET opening_balance = ROUND(COALESCE(opening_balance, 0) * ?, 4);',
   'UPDATE transfers SET amount = ROUND(COALESCE(amount, 0) * ?, 4);',
 ] as const;
@@ -46,6 +46,7 @@ function lostAmountQuery(withIncome: boolean): string {
     ['savings_goals', 'current_amount'],
     ['savings_logs', 'amount'],
     ['recurring_rules', 'amount'],
+    ['recurring_rules', 'fee'],
     ['wallets', 'opening_balance'],
     ['transfers', 'amount'],
     ...(withIncome ? [['users', 'monthly_income']] : []),

@@ -44,6 +44,8 @@ export function UpcomingCard({
       <div data-testid="dashboard-upcoming">
         {entries.map(({ rule, date }) => {
           const income = rule.type === 'income';
+          const transfer = rule.kind === 'transfer';
+          const amount = formatCurrency(Math.abs(rule.amount), currency);
           return (
             <div
               key={`${rule.id}-${date}`}
@@ -56,7 +58,7 @@ export function UpcomingCard({
             >
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
-                  {rule.category}
+                  {transfer ? 'Transfer' : rule.category}
                 </div>
                 <div style={styles.figureLabel}>{date}</div>
               </div>
@@ -65,10 +67,10 @@ export function UpcomingCard({
                   fontSize: 15,
                   fontWeight: 700,
                   whiteSpace: 'nowrap',
-                  color: income ? colors.success : colors.danger,
+                  color: transfer ? colors.text : income ? colors.success : colors.danger,
                 }}
               >
-                {`${income ? '+' : '-'} ${formatCurrency(Math.abs(rule.amount), currency)}`}
+                {transfer ? amount : `${income ? '+' : '-'} ${amount}`}
               </span>
             </div>
           );

@@ -1,4 +1,5 @@
 import { ButtonPrimary } from '../../components/ButtonPrimary';
+import { RepeatFields } from './RepeatFields';
 import { TransferFields } from './TransferFields';
 import type { TransactionWallet } from './useTransactionWallet';
 
@@ -13,6 +14,7 @@ export function TransferEntry({
   return (
     <>
       <TransferFields form={entry.transferForm} currencyMark={currencyMark} />
+      <RepeatFields fields={entry.transferRepeat} testId="transfer" />
       <div data-testid="transfer-add-save">
         <ButtonPrimary
           title={entry.savingTransfer ? 'Saving...' : 'Save Transfer'}

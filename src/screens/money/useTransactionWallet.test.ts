@@ -102,4 +102,34 @@ describe('the wallet of a new transaction', () => {
     ]);
     expect(transfer().amountText).toBe('');
   });
+
+  it('keeps a repeating transfer as a rule and posts its first occurrence with its fee', async () => {
+    const { lastInsertRowId: mobile } = await dataOperations.addWallet({ name: 'Mobile' });
+    const screen = setup();
+    await screen.focus();
+    act(() => screen.view().entry.enterTransfer());
+    const transfer = () => screen.view().entry.transferForm;
+    const repeat = () => screen.view().entry.transferRepeat;
+    act(() => {
+      transfer().setFromId(main);
+      transfer().setToId(mobile);
+      transfer().setAmountText('20');
+      transfer().setFeeText('2');
+      repeat().setRepeat('monthly');
+      repeat().setEnds('count');
+      repeat().setCountText('0');
+    });
+    await act(() => screen.view().entry.onSaveTransfer());
+    expect(screen.alerts.at(-1)?.title).toBe('Invalid number of times');
+    expect(await dataOperations.getRecurringRules()).toEqual([]);
+    act(() => repeat().setCountText('3'));
+    await act(() => screen.view().entry.onSaveTransfer());
+    expect(await dataOperations.getRecurringRules()).toMatchObject([
+      { kind: 'transfer', wallet_id: main, to_wallet_id: mobile, amount: 20, fee: 2, end_count: 3 },
+    ]);
+    expect(await dataOperations.getTransfers()).toMatchObject([
+      { from_wallet_id: main, to_wallet_id: mobile, amount: 20, fee: 2 },
+    ]);
+    expect(repeat().repeat).toBe('never');
+  });
 });

@@ -2,6 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, WalletRow } from '../../database/types';
 import { useAction } from '../useAction';
+import { REPEAT_PROBLEMS, useRepeatFields } from './useRepeatFields';
 import { useTransferForm } from './useTransferForm';
 import type { AddTransactionNavigation } from './useAddTransactionScreen';
 
@@ -30,6 +31,7 @@ export function useTransactionWallet({ services, navigation }: TransactionWallet
   const categories = useRef<CategoryRow[]>([]);
   const form = useTransferForm();
   const { open } = form;
+  const repeat = useRepeatFields();
 
   const choose = useCallback((id: number) => {
     chosen.current = id;
@@ -76,15 +78,24 @@ export function useTransactionWallet({ services, navigation }: TransactionWallet
         await run.alert(...entered.problem);
         return;
       }
+      const repeating = repeat.schedule(String(entered.input.date));
+      if (!repeating.ok) {
+        const [title, message] = REPEAT_PROBLEMS[repeating.problem];
+        await run.alert(title, message);
+        return;
+      }
       run.markBusy();
       try {
-        await data.addTransfer(entered.input);
+        if (repeating.schedule) {
+          await data.addRecurringTransfer({ ...entered.input, ...repeating.schedule });
+        } else await data.addTransfer(entered.input);
       } catch {
         await run.alert('Save failed', 'Could not save transfer. Please try again.');
         return;
       }
       if (!run.live()) return;
       open(wallets, categories.current, { fromId: chosen.current });
+      repeat.reset();
       navigation.navigate('Dashboard');
       await run.alert('Saved', 'Transfer saved successfully.');
     },
@@ -103,6 +114,7 @@ export function useTransactionWallet({ services, navigation }: TransactionWallet
     enterTransfer,
     leaveTransfer: useCallback(() => setTransferActive(false), []),
     transferForm: form,
+    transferRepeat: repeat,
     savingTransfer: saving.busy,
     onSaveTransfer: saving.run,
     onFocus,

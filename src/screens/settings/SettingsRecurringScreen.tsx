@@ -26,7 +26,7 @@ function RuleRow({
   onSkip: () => void;
   onDelete: () => void;
 }) {
-  const name = `${line.rule.category}, ${line.frequency}, ${line.amount}`;
+  const name = `${line.title}, ${line.frequency}, ${line.amount}`;
   const details = [line.frequency, line.wallet, line.next].filter(Boolean).join('  ·  ');
   return (
     <div data-testid="recurring-row" style={{ ...styles.listRow, flexWrap: 'wrap' }}>
@@ -47,7 +47,7 @@ function RuleRow({
       >
         <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
           <span style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
-            {line.rule.category}
+            {line.title}
           </span>
           <span
             data-testid="recurring-amount"
@@ -55,7 +55,7 @@ function RuleRow({
               flex: 'none',
               fontSize: 15,
               fontWeight: 600,
-              color: line.income ? colors.success : colors.danger,
+              color: line.transfer ? colors.text : line.income ? colors.success : colors.danger,
             }}
           >
             {line.amount}

@@ -109,4 +109,38 @@ describe('the recurring list', () => {
     const [posted] = await dataOperations.getTransactions();
     expect(posted?.amount).toBe(300);
   });
+
+  it('shows a transfer as "Transfer" from → to, and an edit keeps it a transfer with its fee', async () => {
+    const { view, line } = await setup();
+    await dataOperations.deleteRecurringRule(line().rule.id);
+    const mobile = (await dataOperations.addWallet({ name: 'Airtel Money', kind: 'mobile' }))
+      .lastInsertRowId;
+    const [main] = await dataOperations.getWallets();
+    await dataOperations.addRecurringTransfer({
+      fromWalletId: main?.id,
+      toWalletId: mobile,
+      amount: 5000,
+      fee: 150,
+      frequency: 'weekly',
+      date: '2026-02-01',
+    });
+    await act(() => view().onFocus());
+    expect(line()).toMatchObject({
+      title: 'Transfer',
+      transfer: true,
+      amount: 'MK 5,000',
+      wallet: 'Main → Airtel Money',
+      next: 'Next: 2026-02-01',
+    });
+    act(() => view().startEdit(line().rule));
+    act(() => view().setAmountText('6000'));
+    await act(() => view().saveEdit());
+    expect(line().rule).toMatchObject({
+      kind: 'transfer',
+      amount: 6000,
+      fee: 150,
+      wallet_id: main?.id,
+      to_wallet_id: mobile,
+    });
+  });
 });

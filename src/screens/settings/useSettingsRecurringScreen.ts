@@ -26,9 +26,15 @@ const UPDATE_FAILED = ['Update failed', 'Could not update the recurring entry.']
 /** One rule as its row shows it. */
 export interface RuleLine {
   rule: RecurringRuleRow;
+  /** "Transfer" for a transfer, otherwise the category. */
+  title: string;
+  transfer: boolean;
   income: boolean;
   amount: string;
-  /** The wallet's name, only once there is more than one wallet to tell apart. */
+  /**
+   * The wallet's name, only once there is more than one wallet to tell apart; a transfer's
+   * wallets as from → to.
+   */
   wallet: string | null;
   frequency: string;
   next: string;
@@ -131,16 +137,25 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
         return;
       }
       run.markBusy();
+      const kept = { amount, note: withinLimit(note, NOTE_MAX_LENGTH), date, ...checked.schedule };
       try {
-        await data.updateRecurringRule(editing.id, {
-          type: editing.type,
-          amount,
-          category,
-          note: withinLimit(note, NOTE_MAX_LENGTH),
-          date,
-          walletId: editing.wallet_id,
-          ...checked.schedule,
-        });
+        // A transfer's category is its fee's; the form leaves its wallets and fee as they are.
+        if (editing.kind === 'transfer') {
+          await data.updateRecurringTransfer(editing.id, {
+            ...kept,
+            fromWalletId: editing.wallet_id,
+            toWalletId: editing.to_wallet_id,
+            fee: editing.fee,
+            feeCategory: category,
+          });
+        } else {
+          await data.updateRecurringRule(editing.id, {
+            ...kept,
+            type: editing.type,
+            category,
+            walletId: editing.wallet_id,
+          });
+        }
       } catch {
         await run.alert(...UPDATE_FAILED);
         return;
@@ -188,15 +203,25 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
   );
 
   const walletNames = new Map(wallets.map((wallet) => [wallet.id, wallet.name]));
-  const lines: RuleLine[] = rules.map((rule) => ({
-    rule,
-    income: rule.type === 'income',
-    amount: `${rule.type === 'income' ? '+' : '-'} ${formatCurrency(Math.abs(rule.amount), currency)}`,
-    wallet: wallets.length >= 2 ? (walletNames.get(rule.wallet_id ?? 0) ?? null) : null,
-    frequency: FREQUENCY_LABELS[rule.frequency],
-    next: nextText(rule),
-    paused: rule.paused_on !== null,
-  }));
+  const walletName = (id: number | null) => walletNames.get(id ?? 0) ?? null;
+  const lines: RuleLine[] = rules.map((rule) => {
+    const transfer = rule.kind === 'transfer';
+    const amount = formatCurrency(Math.abs(rule.amount), currency);
+    let wallet = wallets.length >= 2 ? walletName(rule.wallet_id) : null;
+    if (transfer)
+      wallet = `${walletName(rule.wallet_id) ?? ''} → ${walletName(rule.to_wallet_id) ?? ''}`;
+    return {
+      rule,
+      title: transfer ? 'Transfer' : rule.category,
+      transfer,
+      income: rule.type === 'income',
+      amount: transfer ? amount : `${rule.type === 'income' ? '+' : '-'} ${amount}`,
+      wallet,
+      frequency: FREQUENCY_LABELS[rule.frequency],
+      next: nextText(rule),
+      paused: rule.paused_on !== null,
+    };
+  });
 
   return {
     lines,
