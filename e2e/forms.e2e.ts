@@ -101,6 +101,13 @@ const focusRingShown = (page: Page) =>
     return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
   });
 
+/** The text of the picker option that has focus, or null when focus is on none. */
+const focusedOption = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    return focused?.matches('ion-popover ion-radio') ? focused.textContent : null;
+  });
+
 /** Elements of the route on screen that reach past the right edge of the view, by test id or tag. */
 const overflowing = (page: Page, route: string) =>
   page.evaluate((name) => {
@@ -310,15 +317,28 @@ describe('form journeys on a small phone', () => {
       await expect.poll(() => focusRingShown(page), { message: stop }).toBe(true);
     }
 
+    // The picker opens on its chosen option; the arrow keys move focus from option to option.
     await input(page, 'add-amount').focus();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
-    await page.locator('ion-popover ion-radio').first().waitFor();
-    await expect
-      .poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('ion-popover'))))
-      .toBe(true);
-    await page.keyboard.press('ArrowDown');
-    await expect.poll(() => focusRingShown(page), { message: 'a picker option' }).toBe(true);
+    await page.getByRole('dialog', { name: 'Category' }).waitFor();
+    for (const [key, option] of [
+      ['', 'Select category'],
+      ['ArrowDown', 'Bills'],
+      ['ArrowDown', 'Food'],
+      ['ArrowUp', 'Bills'],
+    ]) {
+      if (key) await page.keyboard.press(key);
+      await expect.poll(() => focusedOption(page)).toBe(option);
+      await expect.poll(() => focusRingShown(page), { message: option }).toBe(true);
+    }
+
+    // Opened again, it is still the dialog named after its field, on its chosen option.
+    await page.keyboard.press('Escape');
+    await page.locator('ion-popover').waitFor({ state: 'detached' });
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Category' }).waitFor();
+    await expect.poll(() => focusedOption(page)).toBe('Select category');
   });
 
   it('long texts are cut at their limits, shown as counters, and wrap inside their cards', async () => {

@@ -29,8 +29,13 @@ export function LabelledSelect({
         data-testid={testId}
         aria-label={label}
         interface={opensAs}
-        // The popover says it is modal; as a dialog named after its field, it may.
-        interfaceOptions={{ htmlAttributes: { role: 'dialog', 'aria-label': label } }}
+        // The popover is a dialog named after its field. It moves the name onto its dialog by
+        // deleting it from the attributes it was given, so each opening gets attributes of its own.
+        interfaceOptions={{
+          get htmlAttributes() {
+            return { 'aria-label': label };
+          },
+        }}
         value={value}
         onIonChange={(event) => onChange(String(event.detail.value ?? ''))}
         style={fieldStyle}
