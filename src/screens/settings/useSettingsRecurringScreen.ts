@@ -2,7 +2,6 @@ import { useCallback, useState } from 'react';
 import { nextDueDate } from '../../database/recurring';
 import type { CategoryRow, RecurringRuleRow, WalletRow } from '../../database/types';
 import type { Services } from '../../services/context';
-import { amountFieldText, storedAmountText } from '../../utils/amount';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { formatCurrency } from '../../utils/format';
 import { toLocalDateString } from '../../utils/localDate';
@@ -11,7 +10,7 @@ import { confirmUnlocked } from '../confirmUnlocked';
 import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { REPEAT_PROBLEMS, useRepeatFields } from '../money/useRepeatFields';
 import { useAction } from '../useAction';
-import { editedEntry } from './editedEntry';
+import { useEntryFields } from './useEntryFields';
 
 export const DELETE_RULE_CONFIRMATION = {
   title: 'Delete Recurring Entry',
@@ -57,17 +56,11 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
   const [wallets, setWallets] = useState<WalletRow[]>([]);
   const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
   const [editing, setEditing] = useState<RecurringRuleRow | null>(null);
-  const [amountText, setAmountTextState] = useState('');
-  const [category, setCategory] = useState('');
-  const [note, setNote] = useState('');
-  const [formDate, setFormDate] = useState(() => toLocalDateString());
+  const entry = useEntryFields();
+  const { fill } = entry;
+  const { category, note } = entry.fields;
   const [options, setOptions] = useState<CategoryRow[]>([]);
   const repeat = useRepeatFields();
-
-  const setAmountText = useCallback(
-    (text: string) => setAmountTextState(amountFieldText(text)),
-    [],
-  );
 
   const rulesLoad = useAction(
     async (run) => {
@@ -104,14 +97,11 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
   const startEdit = useCallback(
     (rule: RecurringRuleRow) => {
       setEditing(rule);
-      setAmountTextState(storedAmountText(rule.amount));
-      setCategory(rule.category);
-      setNote(rule.note ?? '');
-      setFormDate(nextDueDate(rule) ?? toLocalDateString());
+      fill({ ...rule, date: nextDueDate(rule) ?? toLocalDateString() });
       repeat.fill(rule);
       void loadOptions(rule);
     },
-    [loadOptions, repeat],
+    [fill, loadOptions, repeat],
   );
 
   const cancelEdit = useCallback(() => {
@@ -122,14 +112,9 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
   const saving = useAction(
     async (run) => {
       if (!editing) return;
-      const entry = await editedEntry(run, {
-        amountText,
-        storedAmount: editing.amount,
-        category,
-        formDate,
-      });
-      if (entry === null) return;
-      const { amount, date } = entry;
+      const saved = await entry.checked(run, editing.amount);
+      if (saved === null) return;
+      const { amount, date } = saved;
       const checked = repeat.schedule(date);
       if (!checked.ok) {
         const [title, message] = REPEAT_PROBLEMS[checked.problem];
@@ -227,14 +212,7 @@ export function useSettingsRecurringScreen({ services }: SettingsRecurringScreen
     lines,
     currency,
     editing,
-    amountText,
-    setAmountText,
-    category,
-    setCategory,
-    note,
-    setNote,
-    formDate,
-    setFormDate,
+    ...entry.fields,
     options,
     repeat,
     startEdit,

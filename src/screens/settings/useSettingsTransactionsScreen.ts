@@ -1,12 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { CategoryRow, TransactionRow, TransactionType, WalletRow } from '../../database/types';
-import { amountFieldText, storedAmountText } from '../../utils/amount';
 import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
-import { editedEntry } from './editedEntry';
+import { useEntryFields } from './useEntryFields';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { useTransactionsList } from './useTransactionsList';
 
@@ -55,17 +54,11 @@ export function useSettingsTransactionsScreen({
   const [formWalletId, setFormWalletId] = useState(0);
   const [deleted, setDeleted] = useState<TransactionRow | null>(null);
   const [formType, setFormType] = useState<TransactionType>('expense');
-  const [amountText, setAmountTextState] = useState('');
-  const [category, setCategory] = useState('');
-  const [note, setNote] = useState('');
-  const [formDate, setFormDate] = useState(() => toLocalDateString());
+  const entry = useEntryFields();
+  const { fill, clear } = entry;
+  const { category, note, setCategory } = entry.fields;
   const [options, setOptions] = useState<CategoryOption[]>([]);
   const editingRef = useRef<number | null>(null);
-
-  const setAmountText = useCallback(
-    (text: string) => setAmountTextState(amountFieldText(text)),
-    [],
-  );
 
   const profileLoad = useAction(
     async (run) => {
@@ -123,13 +116,15 @@ export function useSettingsTransactionsScreen({
       setFormType(type);
       setEditing(transaction);
       setFormWalletId(transaction.wallet_id ?? 0);
-      setAmountTextState(storedAmountText(transaction.amount));
-      setCategory(transaction.category ?? '');
-      setNote(transaction.note ?? '');
-      setFormDate(formDayOf(transaction.date));
+      fill({
+        amount: transaction.amount,
+        category: transaction.category ?? '',
+        note: transaction.note,
+        date: formDayOf(transaction.date),
+      });
       void loadCategoryOptions(type, transaction.category ?? '');
     },
-    [loadCategoryOptions],
+    [fill, loadCategoryOptions],
   );
 
   const onChangeType = useCallback(
@@ -138,38 +133,30 @@ export function useSettingsTransactionsScreen({
       setCategory('');
       void loadCategoryOptions(type, '');
     },
-    [loadCategoryOptions],
+    [loadCategoryOptions, setCategory],
   );
 
   const cancelEdit = useCallback(() => {
     editingRef.current = null;
     setEditing(null);
-    setAmountTextState('');
-    setCategory('');
-    setNote('');
+    clear();
     setFormType('expense');
     setOptions([]);
-    setFormDate(toLocalDateString());
-  }, []);
+  }, [clear]);
 
   const saving = useAction(
     async (run) => {
       if (editing === null) return;
-      const entry = await editedEntry(run, {
-        amountText,
-        storedAmount: editing.amount,
-        category,
-        formDate,
-      });
-      if (entry === null) return;
+      const saved = await entry.checked(run, editing.amount);
+      if (saved === null) return;
       run.markBusy();
       try {
         await data.updateTransaction(editing.id, {
           type: formType,
-          amount: entry.amount,
+          amount: saved.amount,
           category,
           note: withinLimit(note, NOTE_MAX_LENGTH),
-          date: entry.date,
+          date: saved.date,
           walletId: formWalletId,
         });
       } catch {
@@ -260,14 +247,7 @@ export function useSettingsTransactionsScreen({
     formOpen: editing !== null,
     formType,
     onChangeType,
-    amountText,
-    setAmountText,
-    category,
-    setCategory,
-    note,
-    setNote,
-    formDate,
-    setFormDate,
+    ...entry.fields,
     options,
     busy: saving.busy,
     deletingId: deleting.running?.[0].id ?? null,
