@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
 import { IonContent } from '../../components/ionic/IonContent';
-import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
@@ -8,7 +7,7 @@ import { ButtonPrimary } from '../../components/ButtonPrimary';
 import { Card } from '../../components/Card';
 import { CategorySelect } from '../../components/CategorySelect';
 import { DatePickerField } from '../../components/DatePickerField';
-import { fieldStyle } from '../../components/fieldStyle';
+import { NoteField } from '../../components/NoteField';
 import { useSubmitOnEnter } from '../../components/submitOnEnter';
 import { Header } from '../../components/Header';
 import type { MainTabParamList } from '../../navigation/routes';
@@ -19,7 +18,6 @@ import { typeChoices } from '../typeChoices';
 import { useDismissKeyboardOnDrag } from './dismissKeyboard';
 import { bottomSpace } from './bottomSpace';
 import * as styles from './styles';
-import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import { useAddTransactionScreen } from './useAddTransactionScreen';
 import { RepeatFields } from './RepeatFields';
 import { WalletSelect } from '../../components/WalletSelect';
@@ -158,20 +156,13 @@ export function AddTransactionScreen() {
 
               <RepeatFields fields={view.repeat} testId="add" />
 
-              <span style={styles.label}>Note (Optional)</span>
-              <IonTextarea
+              <NoteField
                 key={view.noteGeneration}
-                data-testid="add-note"
-                aria-label="Note (Optional)"
+                testId="add-note"
                 rows={3}
-                maxlength={NOTE_MAX_LENGTH}
-                counter
-                spellcheck={false}
-                autocapitalize="sentences"
                 placeholder="Add context for this transaction"
-                onIonInput={(event) => view.setNote(String(event.detail.value ?? ''))}
+                onChange={view.setNote}
                 onKeyDown={onNoteEnter}
-                style={fieldStyle}
               />
 
               <div data-testid="add-save" style={stickySave}>

@@ -1,11 +1,9 @@
-import { IonTextarea } from '../../components/ionic/IonTextarea';
 import { AmountField } from '../../components/AmountField';
 import { DatePickerField } from '../../components/DatePickerField';
-import { fieldStyle } from '../../components/fieldStyle';
 import { LabelledSelect } from '../../components/LabelledSelect';
+import { NoteField } from '../../components/NoteField';
 import { WalletSelect } from '../../components/WalletSelect';
 import { label } from '../../theme/formStyles';
-import { NOTE_MAX_LENGTH } from '../../utils/fieldLimits';
 import type { TransferForm } from './useTransferForm';
 
 /** The fields of a transfer, for a new one and for editing one alike. */
@@ -71,19 +69,12 @@ export function TransferFields({
         label="Date"
         testId="transfer-date"
       />
-      <span style={label}>Note (Optional)</span>
-      <IonTextarea
-        data-testid="transfer-note"
-        aria-label="Note (Optional)"
+      <NoteField
+        testId="transfer-note"
         rows={2}
-        maxlength={NOTE_MAX_LENGTH}
-        counter
-        spellcheck={false}
-        autocapitalize="sentences"
         placeholder="Add context for this transfer"
         value={form.note}
-        onIonInput={(event) => form.setNote(String(event.detail.value ?? ''))}
-        style={fieldStyle}
+        onChange={form.setNote}
       />
     </>
   );
