@@ -1,8 +1,8 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/core';
+import { BalanceText } from '../../components/BalanceText';
 import { useServices } from '../../services/context';
 import { colors } from '../../theme/colors';
 import { userText } from '../../theme/formStyles';
-import { formatCurrency } from '../../utils/format';
 import { useWalletChips, type WalletChipsNavigation } from './useWalletChips';
 
 /** A row of the open wallets under the balance card, each with its balance. */
@@ -47,18 +47,7 @@ export function WalletChips({ currency }: { currency: string }) {
           >
             {wallet.name}
           </span>
-          <span
-            data-testid="wallet-chip-balance"
-            style={{
-              display: 'block',
-              fontSize: 15,
-              fontWeight: 700,
-              whiteSpace: 'nowrap',
-              color: wallet.balance < 0 ? colors.danger : colors.text,
-            }}
-          >
-            {formatCurrency(wallet.balance, currency)}
-          </span>
+          <BalanceText testId="wallet-chip-balance" balance={wallet.balance} currency={currency} />
         </button>
       ))}
     </div>

@@ -1,8 +1,8 @@
+import { BalanceText } from '../../components/BalanceText';
 import { Icon } from '../../components/Icon';
 import type { WalletBalanceRow } from '../../database/types';
 import { colors } from '../../theme/colors';
 import { secondaryText, userText } from '../../theme/formStyles';
-import { formatCurrency } from '../../utils/format';
 import { walletKindChoice } from '../walletKinds';
 
 /** A wallet's icon, name, kind and balance, as the wallet list and the wallet's own screen draw it. */
@@ -38,17 +38,7 @@ export function WalletLine({
           {wallet.archived ? `${kind.label} · Archived` : kind.label}
         </span>
       </span>
-      <span
-        data-testid="wallet-balance"
-        style={{
-          fontSize: 15,
-          fontWeight: 700,
-          whiteSpace: 'nowrap',
-          color: wallet.balance < 0 ? colors.danger : colors.text,
-        }}
-      >
-        {formatCurrency(wallet.balance, currency)}
-      </span>
+      <BalanceText testId="wallet-balance" balance={wallet.balance} currency={currency} />
     </>
   );
 }
