@@ -277,15 +277,26 @@ function transferRuleFields(given: RecurringTransferInput | null | undefined): P
   };
 }
 
-/** Keeps a new rule and posts its occurrences up to today in one transaction. */
-async function keepRule(
-  fields: PostedFields,
-  input: Partial<RecurringRuleInput>,
-  today: string,
-): Promise<RecurringPostingResult> {
+/** What a rule's input asks for: what it posts, into which wallet, from which day, how often. */
+interface AskedRule {
+  posted: Omit<PostedFields, 'walletId' | 'date'>;
+  walletId: number;
+  date: string;
+  frequency: Frequency;
+  endDate: string | null;
+  endCount: number | null;
+}
+
+function askedRule(fields: PostedFields, given: RecurringRuleInput | null | undefined): AskedRule {
   const { walletId, date, ...posted } = fields;
-  const frequency = toFrequency(input.frequency);
+  const input = toRecord(given);
   const [endDate, endCount] = endFields(input);
+  return { posted, walletId, date, frequency: toFrequency(input.frequency), endDate, endCount };
+}
+
+/** Keeps a new rule and posts its occurrences up to today in one transaction. */
+async function keepRule(asked: AskedRule, today: string): Promise<RecurringPostingResult> {
+  const { posted, walletId, date, frequency, endDate, endCount } = asked;
   const { occurrences, next } = dueOf(
     {
       ...posted,
@@ -328,25 +339,6 @@ async function keepRule(
 }
 
 /**
- * Keeps a new rule and posts its occurrences up to today (its first one, when it is dated today
- * or earlier) in one transaction. It goes into the given wallet, or the default one.
- */
-export function addRecurringRule(
-  given?: RecurringRuleInput | null,
-  today: string = toLocalDateString(),
-): Promise<RecurringPostingResult> {
-  return keepRule(entryFields(given), toRecord(given), today);
-}
-
-/** Keeps a rule that moves money between two wallets, with its fee, and posts what is due. */
-export function addRecurringTransfer(
-  given?: RecurringTransferInput | null,
-  today: string = toLocalDateString(),
-): Promise<RecurringPostingResult> {
-  return keepRule(transferRuleFields(given), toRecord(given), today);
-}
-
-/**
  * Changes what the rule posts from now on; posted entries stay as they are. A new date or
  * frequency starts the schedule afresh from that date; otherwise it keeps its anchor, so a
  * monthly rule from the 31st stays on month ends. The given count is of the occurrences from
@@ -354,13 +346,10 @@ export function addRecurringTransfer(
  */
 function changeSchedule(
   id: unknown,
-  fields: PostedFields,
-  input: Partial<RecurringRuleInput>,
+  asked: AskedRule,
   today: string,
 ): Promise<RecurringPostingResult> {
-  const { walletId, date, ...posted } = fields;
-  const frequency = toFrequency(input.frequency);
-  const [endDate, endCount] = endFields(input);
+  const { posted, walletId, date, frequency, endDate, endCount } = asked;
   return changeRule(id, today, (rule) => {
     const kept = frequency === rule.frequency && date === nextDueDate(rule);
     const nextIndex = kept ? rule.next_index : 0;
@@ -376,21 +365,34 @@ function changeSchedule(
   });
 }
 
-export function updateRecurringRule(
-  id: unknown,
-  given?: RecurringRuleInput | null,
-  today: string = toLocalDateString(),
-): Promise<RecurringPostingResult> {
-  return changeSchedule(id, entryFields(given), toRecord(given), today);
+/** Adding and changing one kind of rule, from that kind's own input. */
+function ruleOperations<Input extends RecurringRuleInput | RecurringTransferInput>(
+  fieldsOf: (given: Input | null | undefined) => PostedFields,
+) {
+  const asked = (given: Input | null | undefined) => askedRule(fieldsOf(given), given);
+  return {
+    add: (given?: Input | null, today: string = toLocalDateString()) =>
+      keepRule(asked(given), today),
+    update: (id: unknown, given?: Input | null, today: string = toLocalDateString()) =>
+      changeSchedule(id, asked(given), today),
+  };
 }
 
-export function updateRecurringTransfer(
-  id: unknown,
-  given?: RecurringTransferInput | null,
-  today: string = toLocalDateString(),
-): Promise<RecurringPostingResult> {
-  return changeSchedule(id, transferRuleFields(given), toRecord(given), today);
-}
+const entryRules = ruleOperations(entryFields);
+const transferRules = ruleOperations(transferRuleFields);
+
+/**
+ * Keeps a new rule and posts its occurrences up to today (its first one, when it is dated today
+ * or earlier) in one transaction. It goes into the given wallet, or the default one.
+ */
+export const addRecurringRule = entryRules.add;
+
+/** Keeps a rule that moves money between two wallets, with its fee, and posts what is due. */
+export const addRecurringTransfer = transferRules.add;
+
+export const updateRecurringRule = entryRules.update;
+
+export const updateRecurringTransfer = transferRules.update;
 
 /** Posts what the rule owes up to today and pauses it: nothing is posted for the paused days. */
 export function pauseRecurringRule(
