@@ -31,7 +31,7 @@ export function buildChartRows(data: unknown): ChartRow[] {
     const name = readText(datum.category);
     kept.push({
       name: name === '' ? 'Other' : name,
-      color: chartColors[position % chartColors.length] as string,
+      color: chartColors[position % chartColors.length] ?? chartColors[0],
       amount,
     });
   });

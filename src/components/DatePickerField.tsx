@@ -98,7 +98,7 @@ export function DatePickerField({ value, onChange, label, testId }: DatePickerFi
         isOpen={open}
         onDidDismiss={() => setOpen(false)}
         className="date-picker-modal"
-        style={{ '--width': '350px', '--height': 'auto' } as CSSProperties}
+        style={{ '--width': '350px', '--height': 'auto' }}
       >
         {open ? (
           <IonDatetime

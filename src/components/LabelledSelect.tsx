@@ -3,25 +3,26 @@ import { IonSelectOption } from './ionic/IonSelectOption';
 import { label as labelStyle } from '../theme/formStyles';
 import { fieldStyle } from './fieldStyle';
 
-export interface LabelledSelectProps {
+export interface LabelledSelectProps<T extends string> {
   label: string;
   testId: string;
   /** How the options open: a popover under the field or an action sheet. */
   opensAs: 'popover' | 'action-sheet';
-  value: string;
-  onChange: (value: string) => void;
-  options: ReadonlyArray<{ key: string | number; value: string; text: string }>;
+  value: T;
+  /** Called with the value of the option chosen, one of `options`. */
+  onChange: (value: T) => void;
+  options: ReadonlyArray<{ key: string | number; value: T; text: string }>;
 }
 
 /** A form picker with its label above it, alike wherever the app asks for one choice of a list. */
-export function LabelledSelect({
+export function LabelledSelect<T extends string>({
   label,
   testId,
   opensAs,
   value,
   onChange,
   options,
-}: LabelledSelectProps) {
+}: LabelledSelectProps<T>) {
   return (
     <>
       <span style={labelStyle}>{label}</span>
@@ -37,7 +38,10 @@ export function LabelledSelect({
           },
         }}
         value={value}
-        onIonChange={(event) => onChange(String(event.detail.value ?? ''))}
+        onIonChange={(event) => {
+          const chosen = options.find((option) => option.value === event.detail.value);
+          if (chosen) onChange(chosen.value);
+        }}
         style={fieldStyle}
       >
         {options.map((option) => (

@@ -8,10 +8,6 @@ import { END_OPTIONS, REPEAT_OPTIONS, type RepeatFieldsState } from './useRepeat
 const asOptions = <T extends string>(options: ReadonlyArray<{ value: T; text: string }>) =>
   options.map(({ value, text }) => ({ key: value, value, text }));
 
-/** The choice of the list that the picker gave back, or the list's first. */
-const chosen = <T extends string>(options: ReadonlyArray<{ value: T }>, value: string): T =>
-  (options.find((option) => option.value === value) ?? options[0])?.value as T;
-
 const ALL_REPEATS = asOptions(REPEAT_OPTIONS);
 /** An existing rule repeats; stopping it is "Pause" or "Delete". */
 const REPEATS_ONLY = ALL_REPEATS.filter((option) => option.value !== 'never');
@@ -34,7 +30,7 @@ export function RepeatFields({
         testId={`${testId}-repeat`}
         opensAs="popover"
         value={fields.repeat}
-        onChange={(value) => fields.setRepeat(chosen(REPEAT_OPTIONS, value))}
+        onChange={fields.setRepeat}
         options={alwaysRepeats ? REPEATS_ONLY : ALL_REPEATS}
       />
       {fields.repeating ? (
@@ -43,7 +39,7 @@ export function RepeatFields({
           testId={`${testId}-ends`}
           opensAs="popover"
           value={fields.ends}
-          onChange={(value) => fields.setEnds(chosen(END_OPTIONS, value))}
+          onChange={fields.setEnds}
           options={ENDS}
         />
       ) : null}

@@ -11,12 +11,8 @@ import { fieldStyle } from '../../components/fieldStyle';
 import { amountExamples, dateExamples } from '../../services/csvImport/analysis';
 import { COLUMN_ROLES, COLUMN_ROLE_LABELS } from '../../services/csvImport/columns';
 import { describeLineError } from '../../services/csvImport/rows';
-import { DELIMITERS, DELIMITER_LABELS, type Delimiter } from '../../services/csvImport/table';
-import {
-  DATE_FORMAT_LABELS,
-  type DateFormat,
-  type DecimalMark,
-} from '../../services/csvImport/values';
+import { DELIMITERS, DELIMITER_LABELS } from '../../services/csvImport/table';
+import { DATE_FORMAT_LABELS } from '../../services/csvImport/values';
 import { useServices } from '../../services/context';
 import { colors } from '../../theme/colors';
 import { userText } from '../../theme/formStyles';
@@ -94,7 +90,7 @@ export function SettingsImportScreen() {
                 testId="import-delimiter"
                 opensAs="popover"
                 value={view.delimiter}
-                onChange={(value) => void view.setDelimiter(value as Delimiter)}
+                onChange={(value) => void view.setDelimiter(value)}
                 options={DELIMITERS.map((d) => ({ key: d, value: d, text: DELIMITER_LABELS[d] }))}
               />
               <LabelledSelect
@@ -153,7 +149,7 @@ export function SettingsImportScreen() {
                     testId="import-date-format-select"
                     opensAs="popover"
                     value={view.dateFormat}
-                    onChange={(value) => view.setDateFormat(value as DateFormat)}
+                    onChange={view.setDateFormat}
                     options={view.dateFormats.map((format) => ({
                       key: format,
                       value: format,
@@ -174,7 +170,7 @@ export function SettingsImportScreen() {
                     testId="import-decimal-mark-select"
                     opensAs="popover"
                     value={view.decimalMark}
-                    onChange={(value) => view.setDecimalMark(value as DecimalMark)}
+                    onChange={view.setDecimalMark}
                     options={[
                       { key: '.', value: '.', text: 'Point: 1,250.50' },
                       { key: ',', value: ',', text: 'Comma: 1.250,50' },
