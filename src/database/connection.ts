@@ -73,6 +73,13 @@ export async function transactionAsync(steps: readonly TransactionStep[]): Promi
   return connection.transactionAsync(steps);
 }
 
+/** The result of one step of a transaction (from the end when negative), which must be there. */
+export function stepResult(results: readonly RunResult[], index: number): RunResult {
+  const result = results.at(index);
+  if (!result) throw new Error(`The transaction gave no result for its step ${index}.`);
+  return result;
+}
+
 /** The shared database object every data operation runs its statements through. */
 export const db = {
   execAsync,

@@ -1,6 +1,6 @@
 import type { StepParam, TransactionStep } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
-import { db } from './connection';
+import { db, stepResult } from './connection';
 import { BOUNDS, normalizeDateString, toBoundedInt, toRecord, toRowId } from './normalize';
 import type { RunResult, TransferInput, TransferRow } from './types';
 
@@ -90,7 +90,7 @@ export function transferSteps(
 /** A transfer and its fee's expense, written together or not at all. */
 export async function addTransfer(input?: TransferInput | null): Promise<RunResult> {
   const results = await db.transactionAsync(transferSteps(input, 0));
-  return results[results.length - 1] as RunResult;
+  return stepResult(results, -1);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { toLocalDateString } from '../utils/localDate';
-import { db } from './connection';
+import { db, stepResult } from './connection';
 import { MAIN_WALLET_NAME } from './schema';
 import { normalizeCurrency, normalizeName, toRecord } from './normalize';
 import { toSafeNumber } from '../utils/format';
@@ -72,7 +72,7 @@ export async function getUser(): Promise<UserRow | null> {
  */
 export async function createUser(given?: CreateUserInput | null): Promise<RunResult> {
   const input = toRecord(given);
-  const [, created] = await db.transactionAsync([
+  const results = await db.transactionAsync([
     { sql: 'SELECT EXISTS (SELECT 1 FROM users);', refuseWith: PROFILE_EXISTS },
     {
       sql: 'INSERT INTO users (name, currency, monthly_income, pin, recovery_question, recovery_answer_hash) VALUES (?, ?, ?, ?, ?, ?);',
@@ -91,7 +91,7 @@ export async function createUser(given?: CreateUserInput | null): Promise<RunRes
       params: [MAIN_WALLET_NAME, toLocalDateString()],
     },
   ]);
-  return created as RunResult;
+  return stepResult(results, 1);
 }
 
 /**

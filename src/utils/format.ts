@@ -27,7 +27,7 @@ export function toSafeNumber(value: unknown, fallback = 0): number {
 /** A record's own member of that name; undefined for anything else, inherited names included. */
 export function ownMember(record: unknown, name: string): unknown {
   return typeof record === 'object' && record !== null && Object.hasOwn(record, name)
-    ? (record as Record<string, unknown>)[name]
+    ? (Reflect.get(record, name) as unknown)
     : undefined;
 }
 

@@ -1,25 +1,30 @@
-interface Idle {
-  schedule(callback: () => void): unknown;
-  cancel(handle: unknown): void;
+interface Idle<Handle> {
+  schedule(callback: () => void): Handle;
+  cancel(handle: Handle): void;
 }
 
-/** The browser's idle callback where it has one (Safari has not), else the next task. */
-const idle: Idle =
-  typeof requestIdleCallback === 'function'
-    ? {
-        schedule: (callback) => requestIdleCallback(callback),
-        cancel: (handle) => cancelIdleCallback(handle as number),
-      }
-    : {
-        schedule: (callback) => setTimeout(callback, 1),
-        cancel: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-      };
+const idleCallback: Idle<number> = {
+  schedule: (callback) => requestIdleCallback(callback),
+  cancel: (handle) => cancelIdleCallback(handle),
+};
+
+const nextTask: Idle<ReturnType<typeof setTimeout>> = {
+  schedule: (callback) => setTimeout(callback, 1),
+  cancel: (handle) => clearTimeout(handle),
+};
 
 /**
  * Runs `callback` once the page is idle, which is after the frame in progress has been drawn.
  * Returns a function that cancels it if it has not run yet.
  */
 export function whenIdle(callback: () => void): () => void {
+  // The browser's idle callback where it has one (Safari has not), else the next task.
+  return typeof requestIdleCallback === 'function'
+    ? runWhen(idleCallback, callback)
+    : runWhen(nextTask, callback);
+}
+
+function runWhen<Handle>(idle: Idle<Handle>, callback: () => void): () => void {
   let pending = true;
   const handle = idle.schedule(() => {
     pending = false;

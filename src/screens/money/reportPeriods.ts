@@ -1,5 +1,5 @@
 import type { MonthYear } from '../../utils/format';
-import { readNumber, readText } from '../../utils/format';
+import { ownMember, readNumber, readText } from '../../utils/format';
 import { parseLocalDate } from '../../utils/localDate';
 import { previousMonth } from './monthArithmetic';
 import { fullMonthLabel } from './monthLabels';
@@ -84,9 +84,8 @@ export function buildFallbackPeriods(months: unknown, current: Period): Period[]
   const found = new Map<string, Period>();
   const add = (period: Period) => found.set(toPeriodKey(period), period);
   for (const row of Array.isArray(months) ? months : []) {
-    const { month, year } = (row ?? {}) as { month?: unknown; year?: unknown };
-    const m = readNumber(month);
-    const y = readNumber(year);
+    const m = readNumber(ownMember(row, 'month'));
+    const y = readNumber(ownMember(row, 'year'));
     if (Number.isFinite(y) && isMonth(m)) add({ month: m, year: y });
   }
   add(current);

@@ -1,4 +1,4 @@
-import { formatCurrency, percent, toSafeNumber } from '../../utils/format';
+import { formatCurrency, ownMember, percent, toSafeNumber } from '../../utils/format';
 
 export const TOTALS_ERROR = 'Could not load your totals right now.';
 /** What a total shows in place of a figure that could not be computed. */
@@ -39,20 +39,20 @@ export function sumOfType(rows: unknown, type: 'income' | 'expense'): number {
  * a sum overflowed, or a goal's own saved sum did when it was stored.
  */
 export function savingsTotals(goals: unknown) {
-  const list = (Array.isArray(goals) ? goals : []) as Array<{
-    target_amount?: unknown;
-    current_amount?: unknown;
-  } | null>;
+  const list = (Array.isArray(goals) ? goals : []).map((goal) => ({
+    target: ownMember(goal, 'target_amount'),
+    saved: ownMember(goal, 'current_amount'),
+  }));
   let totalTarget = 0;
   let totalSaved = 0;
   for (const goal of list) {
-    totalTarget += toSafeNumber(goal?.target_amount);
-    totalSaved += toSafeNumber(goal?.current_amount);
+    totalTarget += toSafeNumber(goal.target);
+    totalSaved += toSafeNumber(goal.saved);
   }
   const failed = totalsFail([
     totalTarget,
     totalSaved,
-    ...list.flatMap((goal) => [goal?.target_amount, goal?.current_amount]),
+    ...list.flatMap((goal) => [goal.target, goal.saved]),
   ]);
   return { totalTarget, totalSaved, progress: percent(totalSaved, totalTarget), failed };
 }
