@@ -1,16 +1,17 @@
 import { IonSelect } from './ionic/IonSelect';
 import { IonSelectOption } from './ionic/IonSelectOption';
 import { label as labelStyle } from '../theme/formStyles';
-import { CURRENCY_OPTIONS } from '../utils/currencies';
+import { CURRENCY_OPTIONS, type CurrencyCode } from '../utils/currencies';
 import { fieldStyle } from './fieldStyle';
 
 export interface CurrencySelectProps {
   label: string;
   testId: string;
   value: string;
-  onChange: (code: string) => void;
+  /** Called with the code of the currency chosen, one of `options`. */
+  onChange: (code: CurrencyCode) => void;
   /** The currencies offered, by default with their full names. */
-  options?: ReadonlyArray<{ value: string; label: string }>;
+  options?: ReadonlyArray<{ value: CurrencyCode; label: string }>;
 }
 
 /** A labelled currency picker in an action sheet. */
@@ -29,7 +30,10 @@ export function CurrencySelect({
         aria-label={label}
         interface="action-sheet"
         value={value}
-        onIonChange={(event) => onChange(String(event.detail.value ?? ''))}
+        onIonChange={(event) => {
+          const chosen = options.find((option) => option.value === event.detail.value);
+          if (chosen) onChange(chosen.value);
+        }}
         style={fieldStyle}
       >
         {options.map((option) => (

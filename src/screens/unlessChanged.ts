@@ -3,11 +3,12 @@ export function sameRecords(a: readonly object[], b: readonly object[]): boolean
   if (a === b) return true;
   if (a.length !== b.length) return false;
   return a.every((row, i) => {
-    const other = b[i] as Record<string, unknown>;
+    const other = b[i];
+    if (other === undefined) return false;
     const keys = Object.keys(row);
     return (
       keys.length === Object.keys(other).length &&
-      keys.every((key) => Object.is((row as Record<string, unknown>)[key], other[key]))
+      keys.every((key) => Object.is(Reflect.get(row, key), Reflect.get(other, key)))
     );
   });
 }

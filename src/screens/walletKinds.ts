@@ -1,6 +1,8 @@
 import type { IconName } from '../components/Icon';
 import type { WalletKind } from '../database/types';
 
+const OTHER_KIND = { kind: 'other', label: 'Other', icon: 'wallet-outline' } as const;
+
 /** How each kind of wallet is named and drawn, in the order the pickers offer them. */
 export const WALLET_KIND_CHOICES: ReadonlyArray<{
   kind: WalletKind;
@@ -10,12 +12,10 @@ export const WALLET_KIND_CHOICES: ReadonlyArray<{
   { kind: 'cash', label: 'Cash', icon: 'cash-outline' },
   { kind: 'mobile', label: 'Mobile money', icon: 'phone-portrait-outline' },
   { kind: 'bank', label: 'Bank', icon: 'business-outline' },
-  { kind: 'other', label: 'Other', icon: 'wallet-outline' },
+  OTHER_KIND,
 ];
 
+/** How a wallet of that kind is named and drawn; an unknown kind as "Other". */
 export function walletKindChoice(kind: unknown) {
-  return (
-    WALLET_KIND_CHOICES.find((choice) => choice.kind === kind) ??
-    (WALLET_KIND_CHOICES[3] as (typeof WALLET_KIND_CHOICES)[number])
-  );
+  return WALLET_KIND_CHOICES.find((choice) => choice.kind === kind) ?? OTHER_KIND;
 }

@@ -10,7 +10,6 @@ import { PinEntry } from '../../components/PinEntry';
 import { RecoveryAnswerField, RecoveryQuestionPicker } from '../../components/RecoveryFields';
 import { fieldStyle } from '../../components/fieldStyle';
 import { useSubmitOnEnter } from '../../components/submitOnEnter';
-import type { CurrencyCode } from '../../utils/currencies';
 import { screen } from '../../theme/screen';
 import { useRootNavigation } from '../rootNavigation';
 import * as styles from './styles';
@@ -54,7 +53,7 @@ export function ProfileSetupScreen() {
               label="Preferred Currency"
               testId="profile-currency"
               value={view.currency}
-              onChange={(code) => view.setCurrency(code as CurrencyCode)}
+              onChange={view.setCurrency}
             />
             <div data-testid="profile-next">
               <ButtonPrimary title="Next" onPress={view.goNext} disabled={view.busy} />

@@ -54,7 +54,8 @@ function firstBelow(items: readonly Item[], offset: number): number {
   let high = items.length;
   while (low < high) {
     const middle = (low + high) >> 1;
-    const item = items[middle] as Item;
+    const item = items[middle];
+    if (!item) break;
     const bottom = item.top + (item.kind === 'month' ? MONTH_HEIGHT : ROW_HEIGHT);
     if (bottom <= offset) low = middle + 1;
     else high = middle;

@@ -22,7 +22,10 @@ const TYPE_FILTERS = [
 ] as const;
 
 const PERIODS: ReadonlyArray<{ value: Period; label: string }> = [
-  ...Object.entries(PERIOD_LABELS).map(([value, label]) => ({ value: value as Period, label })),
+  ...(['thisMonth', 'lastMonth', 'thisYear'] as const).map((value) => ({
+    value,
+    label: PERIOD_LABELS[value],
+  })),
   { value: 'dates', label: 'Dates' },
 ];
 

@@ -116,13 +116,13 @@ export function filterChips(
     });
   }
   const period = filters.period;
-  if (period === 'dates' ? filters.from || filters.to : period) {
+  if (period !== null && (period !== 'dates' || filters.from || filters.to)) {
     const text =
       period === 'dates'
         ? [filters.from && `From ${filters.from}`, filters.to && `To ${filters.to}`]
             .filter(Boolean)
             .join(' ')
-        : PERIOD_LABELS[period as Exclude<Period, 'dates'>];
+        : PERIOD_LABELS[period];
     chips.push({
       key: 'period',
       text,
