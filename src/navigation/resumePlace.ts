@@ -1,4 +1,4 @@
-import { readStored, SETTINGS, type MainPlace } from '../platform/kvstore/settings';
+import { mainPlace, readStored, SETTINGS, type MainPlace } from '../platform/kvstore/settings';
 
 /** Where a reload of the page keeps the tabs' place for the next start of the same tab. */
 const place = SETTINGS.resumePlace;
@@ -8,7 +8,7 @@ export type PlaceStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 interface StateLike {
   index?: number;
-  routes?: readonly { name?: unknown; params?: unknown; state?: unknown }[];
+  routes?: readonly { name?: unknown; state?: unknown }[];
 }
 
 /** The tab's session storage, when the page may use it. */
@@ -21,19 +21,6 @@ export function tabStore(win: Window): PlaceStore | undefined {
 }
 
 /**
- * Only names, parameters and positions: the next build may key and list its routes otherwise,
- * and a partial state is filled in afresh by the navigators.
- */
-function partialOf(state: StateLike): MainPlace {
-  const routes = (state.routes ?? []).map((route) => ({
-    name: String(route.name),
-    ...(route.params === undefined ? {} : { params: route.params as object }),
-    ...(route.state ? { state: partialOf(route.state as StateLike) } : {}),
-  }));
-  return { index: state.index ?? 0, routes } as MainPlace;
-}
-
-/**
  * Keeps the state inside "Main" (tab, settings screen) when the tabs are on screen; anything else
  * (onboarding, the lock) is no place to come back to. Screen state such as a half-typed form is
  * not kept. A store that fails only costs the place.
@@ -41,8 +28,9 @@ function partialOf(state: StateLike): MainPlace {
 export function savePlace(store: PlaceStore | undefined, root: StateLike | undefined): void {
   const focused = root?.routes?.[root.index ?? 0];
   try {
-    if (focused?.name === 'Main' && focused.state) {
-      store?.setItem(place.key, place.format(partialOf(focused.state as StateLike)));
+    const kept = focused?.name === 'Main' ? mainPlace(focused.state) : undefined;
+    if (kept) {
+      store?.setItem(place.key, place.format(kept));
     } else {
       store?.removeItem(place.key);
     }

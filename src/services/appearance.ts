@@ -20,11 +20,8 @@ export function parseAppearance(theme: string | null, contrast: string | null): 
 }
 
 export async function readAppearance(kv: KeyValueStore): Promise<Appearance> {
-  const [[, theme], [, contrast]] = (await kv.multiGet([
-    APPEARANCE_KEYS.theme,
-    APPEARANCE_KEYS.contrast,
-  ])) as [[string, string | null], [string, string | null]];
-  return parseAppearance(theme, contrast);
+  const [theme, contrast] = await kv.multiGet([APPEARANCE_KEYS.theme, APPEARANCE_KEYS.contrast]);
+  return parseAppearance(theme?.[1] ?? null, contrast?.[1] ?? null);
 }
 
 /** Keeps the appearance and shows it at once. */

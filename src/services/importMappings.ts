@@ -13,17 +13,18 @@ function readAll(kv: KeyValueStore): Promise<Record<string, unknown>> {
   return readSetting(kv, SETTINGS.importMappings).catch(() => ({}));
 }
 
+const isColumnRole = (value: unknown): value is ColumnRole =>
+  COLUMN_ROLES.some((role) => role === value);
+
 /** The roles chosen last time for exactly these headers, or null. */
 export async function readImportMapping(
   kv: KeyValueStore,
   headers: readonly string[],
 ): Promise<ColumnRole[] | null> {
   const roles = (await readAll(kv))[headersKey(headers)];
-  const valid =
-    Array.isArray(roles) &&
-    roles.length === headers.length &&
-    roles.every((role) => COLUMN_ROLES.includes(role as ColumnRole));
-  return valid ? (roles as ColumnRole[]) : null;
+  return Array.isArray(roles) && roles.length === headers.length && roles.every(isColumnRole)
+    ? roles
+    : null;
 }
 
 export async function rememberImportMapping(

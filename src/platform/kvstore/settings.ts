@@ -150,9 +150,27 @@ function attemptRecord(value: unknown): AttemptRecord | undefined {
 /** The tabs' place (tab, settings screen) as names, parameters and positions only. */
 export type MainPlace = PartialState<NavigationState>;
 
-function mainPlace(value: unknown): MainPlace | undefined {
+/**
+ * A navigation state reduced to a place: only names, parameters and positions, since the next
+ * build may key and list its routes otherwise and the navigators fill a partial state in afresh.
+ * Undefined for anything without routes.
+ */
+export function mainPlace(value: unknown): MainPlace | undefined {
   const routes = ownMember(value, 'routes');
-  return Array.isArray(routes) && routes.length > 0 ? (value as MainPlace) : undefined;
+  if (!Array.isArray(routes) || routes.length === 0) return undefined;
+  const index = ownMember(value, 'index');
+  return {
+    index: typeof index === 'number' ? index : 0,
+    routes: routes.map((route: unknown) => {
+      const params = ownMember(route, 'params');
+      const state = mainPlace(ownMember(route, 'state'));
+      return {
+        name: String(ownMember(route, 'name')),
+        ...(typeof params === 'object' && params !== null ? { params } : {}),
+        ...(state ? { state } : {}),
+      };
+    }),
+  };
 }
 
 /** One daily notification the app fires itself, the web having no scheduled notifications. */
@@ -169,16 +187,15 @@ export interface StoredSchedule {
 }
 
 function isStoredSchedule(value: unknown): value is StoredSchedule {
-  const s = value as StoredSchedule;
+  const content = ownMember(value, 'content');
+  const lastFiredOn = ownMember(value, 'lastFiredOn');
   return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.id === 'string' &&
-    typeof s.content?.title === 'string' &&
-    typeof s.content?.body === 'string' &&
-    Number.isInteger(s.hour) &&
-    Number.isInteger(s.minute) &&
-    (s.lastFiredOn === null || typeof s.lastFiredOn === 'string')
+    typeof ownMember(value, 'id') === 'string' &&
+    typeof ownMember(content, 'title') === 'string' &&
+    typeof ownMember(content, 'body') === 'string' &&
+    Number.isInteger(ownMember(value, 'hour')) &&
+    Number.isInteger(ownMember(value, 'minute')) &&
+    (lastFiredOn === null || typeof lastFiredOn === 'string')
   );
 }
 
@@ -238,7 +255,7 @@ export const SETTINGS = {
   /** The column roles last chosen for each set of a statement's headers: `{ [headers]: roles }`. */
   importMappings: json<Record<string, unknown>>('tulva_import_mappings', {}, (value) =>
     typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
+      ? Object.fromEntries(Object.entries(value))
       : undefined,
   ),
   /** Kept in the tab's session storage over a reload, for the next start of the same tab. */
