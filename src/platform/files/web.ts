@@ -1,4 +1,5 @@
 import type { FilesPort, OfferOutcome, OutgoingFile, PickedFile, PrivateFiles } from './types';
+import { errorName } from '../../utils/errors';
 
 /** Long enough for the browser to start the download before its object URL is let go. */
 const REVOKE_AFTER_MS = 60_000;
@@ -21,6 +22,8 @@ function download(file: File): OfferOutcome {
 }
 
 async function offer({ name, type, data }: OutgoingFile): Promise<OfferOutcome> {
+  // The bytes never lie on a shared buffer, which is all the DOM's type rules out.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
   const file = new File([data as BlobPart], name, { type });
   const shareable =
     typeof navigator.share === 'function' &&
@@ -31,7 +34,7 @@ async function offer({ name, type, data }: OutgoingFile): Promise<OfferOutcome> 
       await navigator.share({ files: [file], title: name });
       return 'shared';
     } catch (error) {
-      if ((error as { name?: unknown })?.name === 'AbortError') return 'cancelled';
+      if (errorName(error) === 'AbortError') return 'cancelled';
       // A sheet refused (e.g. the press that asked is too long ago) still leaves the download.
     }
   }
@@ -101,7 +104,7 @@ async function takeShared(): Promise<PickedFile | null> {
 const folder = async () =>
   (await navigator.storage.getDirectory()).getDirectoryHandle(PRIVATE_FOLDER, { create: true });
 
-const isMissing = (error: unknown) => (error as { name?: unknown })?.name === 'NotFoundError';
+const isMissing = (error: unknown) => errorName(error) === 'NotFoundError';
 
 const privateFiles: PrivateFiles = {
   async write(name, data) {
@@ -109,6 +112,8 @@ const privateFiles: PrivateFiles = {
     // The writable goes to a swap file that replaces the old one only when closed whole.
     const writable = await handle.createWritable();
     try {
+      // The bytes never lie on a shared buffer, which is all the DOM's type rules out.
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
       await writable.write(data as BufferSource);
       await writable.close();
     } catch (error) {
@@ -127,8 +132,7 @@ const privateFiles: PrivateFiles = {
   },
   async list() {
     const names: string[] = [];
-    const entries = (await folder()) as unknown as { keys(): AsyncIterable<string> };
-    for await (const name of entries.keys()) names.push(name);
+    for await (const name of (await folder()).keys()) names.push(name);
     return names;
   },
   async remove(name) {

@@ -1,5 +1,12 @@
 import { createSecretKey, openText, sealText, type SealedText } from './envelope';
 import type { SecureStore } from './types';
+import { errorName } from '../../utils/errors';
+import { ownMember } from '../../utils/format';
+
+const UNREADABLE = 'The secure store holds a record it cannot read.';
+
+const isSealedText = (value: unknown): value is SealedText =>
+  ownMember(value, 'iv') instanceof Uint8Array && ownMember(value, 'data') instanceof ArrayBuffer;
 
 /** The IndexedDB database of the secure store: sealed records in one store, the key in the other. */
 export const SECURE_STORE_DATABASE = 'tulva_secure_store';
@@ -71,18 +78,23 @@ export function createIndexedDbSecureStore(databaseName = SECURE_STORE_DATABASE)
       await transact(KEYS_STORE, 'readwrite', (keys) => keys.add(created, SEALING_KEY_ID));
       return created;
     } catch (error) {
-      if ((error as { name?: unknown })?.name !== 'ConstraintError') throw error;
-      return (await transact(KEYS_STORE, 'readonly', (keys) =>
+      if (errorName(error) !== 'ConstraintError') throw error;
+      const kept: unknown = await transact(KEYS_STORE, 'readonly', (keys) =>
         keys.get(SEALING_KEY_ID),
-      )) as CryptoKey;
+      );
+      if (!(kept instanceof CryptoKey)) throw new Error(UNREADABLE, { cause: error });
+      return kept;
     }
   });
 
   return {
     async getItemAsync(key: string) {
-      const sealed = (await transact(SECRETS_STORE, 'readonly', (secrets) => secrets.get(key))) as
-        SealedText | undefined;
-      return sealed === undefined ? null : openText(await sealingKey(), sealed);
+      const sealed: unknown = await transact(SECRETS_STORE, 'readonly', (secrets) =>
+        secrets.get(key),
+      );
+      if (sealed === undefined) return null;
+      if (!isSealedText(sealed)) throw new Error(UNREADABLE);
+      return openText(await sealingKey(), sealed);
     },
     async setItemAsync(key: string, value: string) {
       const sealed = await sealText(await sealingKey(), value);

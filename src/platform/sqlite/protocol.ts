@@ -4,6 +4,7 @@ import type { WasmEngine } from './wasmEngine';
 import { runTransaction } from './transaction';
 import { serialQueue } from '../../utils/serialQueue';
 import type { ReplacePlan, SqlValue, TransactionStep } from './types';
+import { errorName } from '../../utils/errors';
 
 /** The live database's handle; separate databases get handles from 1 on. */
 export const LIVE_DATABASE = 0;
@@ -117,7 +118,7 @@ export function createRequestHandler(
         post({ id: request.id, ok: true, value: await perform(request) });
       } catch (error) {
         // DOMExceptions from the storage layer carry their kind in `name`.
-        const name = (error as { name?: unknown })?.name;
+        const name = errorName(error);
         post({
           id: request.id,
           ok: false,
