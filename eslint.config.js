@@ -66,11 +66,18 @@ export default tseslint.config(
       ],
     },
   },
-  // The app runs in the browser: it sees the browser's globals and none of Node's.
+  // The app runs in the browser: it sees the browser's globals and none of Node's. Outside data
+  // reaches its types through parsers and guards, never a cast.
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: TEST_FILES,
     languageOptions: { globals: { ...globals.browser, ...globals.worker } },
+    rules: { '@typescript-eslint/no-unsafe-type-assertion': 'error' },
+  },
+  // The engine's adapter still types the worker's answers and the wasm module by assertion.
+  {
+    files: ['src/platform/sqlite/**/*.ts'],
+    rules: { '@typescript-eslint/no-unsafe-type-assertion': 'off' },
   },
   // Unit tests run in Node, some of them with a browser-like DOM.
   {

@@ -217,5 +217,7 @@ export function createBottomTabNavigator<
   },
   const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
 >(config?: Config): TypedNavigator<TypeBag, Config> {
+  // The factory's result is typed for any navigator; this one's types are the bag given here.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
   return createNavigatorFactory(BottomTabNavigator)(config) as TypedNavigator<TypeBag, Config>;
 }

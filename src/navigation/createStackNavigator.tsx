@@ -120,6 +120,8 @@ function StackNavigator(options: StackNavigatorProps) {
   // Pressing the tab that holds this stack while it is already selected brings the stack back
   // to its first screen. A stack that is not inside tabs never hears the event.
   useEffect(() => {
+    // The helpers carry the tabs' listeners at run time, but their type leaves them out.
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
     const parentEvents = navigation as unknown as TabPressSource;
     return parentEvents.addListener?.('tabPress', (event) => {
       const current = navigation.getState();
@@ -195,5 +197,7 @@ export function createStackNavigator<
   },
   const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
 >(config?: Config): TypedNavigator<TypeBag, Config> {
+  // The factory's result is typed for any navigator; this one's types are the bag given here.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
   return createNavigatorFactory(StackNavigator)(config) as TypedNavigator<TypeBag, Config>;
 }

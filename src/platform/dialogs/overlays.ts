@@ -9,7 +9,7 @@ interface Overlay {
 }
 
 const isOverlay = (element: Element): element is Element & Overlay =>
-  typeof (element as Partial<Overlay>).dismiss === 'function';
+  'dismiss' in element && typeof element.dismiss === 'function';
 
 let closings = 0;
 
