@@ -1,8 +1,5 @@
-import { IonSelect } from './ionic/IonSelect';
-import { IonSelectOption } from './ionic/IonSelectOption';
-import { label as labelStyle } from '../theme/formStyles';
 import { CURRENCY_OPTIONS, type CurrencyCode } from '../utils/currencies';
-import { fieldStyle } from './fieldStyle';
+import { LabelledSelect } from './LabelledSelect';
 
 export interface CurrencySelectProps {
   label: string;
@@ -15,33 +12,16 @@ export interface CurrencySelectProps {
 }
 
 /** A labelled currency picker in an action sheet. */
-export function CurrencySelect({
-  label,
-  testId,
-  value,
-  onChange,
-  options = CURRENCY_OPTIONS,
-}: CurrencySelectProps) {
+export function CurrencySelect({ options = CURRENCY_OPTIONS, ...props }: CurrencySelectProps) {
   return (
-    <>
-      <span style={labelStyle}>{label}</span>
-      <IonSelect
-        data-testid={testId}
-        aria-label={label}
-        interface="action-sheet"
-        value={value}
-        onIonChange={(event) => {
-          const chosen = options.find((option) => option.value === event.detail.value);
-          if (chosen) onChange(chosen.value);
-        }}
-        style={fieldStyle}
-      >
-        {options.map((option) => (
-          <IonSelectOption key={option.value} value={option.value}>
-            {option.label}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-    </>
+    <LabelledSelect
+      {...props}
+      opensAs="action-sheet"
+      options={options.map((option) => ({
+        key: option.value,
+        value: option.value,
+        text: option.label,
+      }))}
+    />
   );
 }

@@ -8,7 +8,8 @@ export interface LabelledSelectProps<T extends string> {
   testId: string;
   /** How the options open: a popover under the field or an action sheet. */
   opensAs: 'popover' | 'action-sheet';
-  value: T;
+  /** The value of the option shown. */
+  value: string;
   /** Called with the value of the option chosen, one of `options`. */
   onChange: (value: T) => void;
   options: ReadonlyArray<{ key: string | number; value: T; text: string }>;
