@@ -114,6 +114,14 @@ async function isCommonSearch(filter: TransactionFilter | null | undefined): Pro
 }
 
 /**
+ * Opens the search index with one small search, so the first search the user types does not
+ * pay for it: the first read of the index after a start costs many times a warm one.
+ */
+export async function prepareSearch(): Promise<void> {
+  await isCommonSearch({ query: 'abc' });
+}
+
+/**
  * One page of the filtered transactions, newest date first, then highest id first (the
  * dashboard's order), after the given row. Pages follow each other by the last row's place,
  * so reading deep into the list costs what the first page does. A rare word's few rows are

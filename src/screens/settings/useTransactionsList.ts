@@ -44,6 +44,7 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   // The filter the shown totals are of: a new search's rows arrive before its totals, and the
   // count of the search before says nothing of how many rows there are still to read.
   const [totalsOf, setTotalsOf] = useState<TransactionFilter | null>(null);
+  const searchPrepared = useRef(false);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
@@ -83,6 +84,9 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       if (!run.live()) return;
       setTotals(sums);
       setTotalsOf(asked);
+      if (searchPrepared.current) return;
+      searchPrepared.current = true;
+      await data.prepareSearch().catch(() => undefined);
     },
     { mode: 'load' },
   );
