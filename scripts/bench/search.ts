@@ -185,12 +185,12 @@ async function addStatement(): Promise<{ sql: string; params: SqlValue[] }> {
 }
 
 /**
- * In the page: adds transactions one after another through the app's database worker, as the
- * app adds one (each its own committed write to the file), and gives the median time of one.
+ * In the page: sends the requests to the app's database worker one after another, each once
+ * the one before is answered, and gives each one's time; ids far above the app's own.
  */
-function timeAdds({ sql, params, runs }: { sql: string; params: SqlValue[]; runs: number }) {
+function timeInWorker(requests: readonly object[]): Promise<number[]> {
   const worker = (window as unknown as CapturedWorkerScope).__tulvaDatabaseWorker;
-  const ask = (id: number, message: object) =>
+  const ask = (id: number, request: object) =>
     new Promise<void>((resolve, reject) => {
       const answered = (event: MessageEvent) => {
         const answer = event.data as { id: number; ok?: boolean; message?: string };
@@ -200,44 +200,29 @@ function timeAdds({ sql, params, runs }: { sql: string; params: SqlValue[]; runs
         else reject(new Error(answer.message));
       };
       worker.addEventListener('message', answered);
-      worker.postMessage({ ...message, id });
+      worker.postMessage({ ...request, id });
     });
   return (async () => {
     const times: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
+    for (const [i, request] of requests.entries()) {
       const start = performance.now();
-      await ask(2_000_000_000 + i, { kind: 'run', sql, params });
+      await ask(2_000_000_000 + i, request);
       times.push(performance.now() - start);
     }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)] ?? Number.NaN;
+    return times;
   })();
 }
 
-/** In the page: runs statements without parameters in the app's database worker. */
-function execInWorker(sql: string) {
-  const worker = (window as unknown as CapturedWorkerScope).__tulvaDatabaseWorker;
-  return new Promise<void>((resolve, reject) => {
-    const id = 1_999_999_999;
-    const answered = (event: MessageEvent) => {
-      const answer = event.data as { id: number; ok?: boolean; message?: string };
-      if (answer.id !== id || answer.ok === undefined) return;
-      worker.removeEventListener('message', answered);
-      if (answer.ok) resolve();
-      else reject(new Error(answer.message));
-    };
-    worker.addEventListener('message', answered);
-    worker.postMessage({ id, kind: 'exec', sql });
-  });
-}
-
-/** Adding a transaction on the real file, with the search index's triggers and then without. */
+/**
+ * Adding a transaction on the real file, as the app adds one (each its own committed write),
+ * with the search index's triggers and then without: the median of a run of adds each.
+ */
 async function opfsAddShare(page: Page): Promise<AddShare> {
-  const { sql, params } = await addStatement();
-  const runs = 200;
-  const withIndex = await page.evaluate(timeAdds, { sql, params, runs });
-  await page.evaluate(execInWorker, DROP_SEARCH_TRIGGERS_SQL);
-  const without = await page.evaluate(timeAdds, { sql, params, runs });
+  const add = { kind: 'run', ...(await addStatement()) };
+  const adds = Array.from({ length: 200 }, () => add);
+  const withIndex = median(await page.evaluate(timeInWorker, adds));
+  await page.evaluate(timeInWorker, [{ kind: 'exec', sql: DROP_SEARCH_TRIGGERS_SQL }]);
+  const without = median(await page.evaluate(timeInWorker, adds));
   return { withIndex, without };
 }
 
