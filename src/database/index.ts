@@ -40,7 +40,12 @@ import {
   getTransactionsByMonth,
   updateTransaction,
 } from './transactions';
-import { getTransactionTotals, restoreTransaction, searchTransactions } from './search';
+import {
+  getTransactionTotals,
+  prepareSearch,
+  restoreTransaction,
+  searchTransactions,
+} from './search';
 import type { DataOperations } from './types';
 import {
   addWallet,
@@ -128,5 +133,6 @@ export const dataOperations = {
   exportTransactionsCsv: async (filter) => (await csv()).exportTransactionsCsv(filter),
   searchTransactions,
   getTransactionTotals,
+  prepareSearch,
   restoreTransaction,
 } satisfies DataOperations;

@@ -198,8 +198,11 @@ type Migration = (typeof MIGRATIONS)[number];
  */
 export const TRANSACTION_INDEXES = [
   {
-    name: 'idx_transactions_date',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);',
+    // The listing's order with every column its filters and totals read, so the totals of a
+    // hundred thousand rows are read in order from the index alone. It takes the place of the
+    // index on the date only, whose reads it serves as well.
+    name: 'idx_transactions_listing',
+    sql: 'DROP INDEX IF EXISTS idx_transactions_date; CREATE INDEX IF NOT EXISTS idx_transactions_listing ON transactions (date, id, type, amount, wallet_id, category);',
   },
   {
     name: 'idx_transactions_wallet',

@@ -335,6 +335,7 @@ export interface DataOperations {
     limit?: number,
   ): Promise<TransactionRow[]>;
   getTransactionTotals(filter?: TransactionFilter | null): Promise<TransactionTotals>;
+  prepareSearch(): Promise<void>;
   restoreTransaction(row?: TransactionRow | null): Promise<RunResult | undefined>;
 
   checkImportRows(
