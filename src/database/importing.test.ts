@@ -3,6 +3,8 @@ import { db } from './connection';
 import { checkImportRows, getLastImport, importTransactions, undoImport } from './importing';
 import { initializeDatabase } from './schema';
 import { installRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { searchTransactions } from './search';
+import { addTransaction } from './transactions';
 import { addTransfer } from './transfers';
 import type { ImportedRow, ImportedTransfer } from './types';
 import { createUser } from './users';
@@ -54,7 +56,7 @@ describe('importing transactions', () => {
       new Set(['transactionAsync']),
     );
     expect(
-      recording.statements.filter((s) => s.sql.startsWith('INSERT INTO transactions')),
+      recording.statements.filter((s) => s.sql.startsWith('INSERT INTO transactions (')),
     ).toHaveLength(3);
     const saved = await db.getAllAsync<{ amount: number; reference: string; wallet: number }>(
       'SELECT t.amount, r.reference, r.wallet_id AS wallet FROM import_rows r JOIN transactions t ON t.id = r.transaction_id AND t.wallet_id = r.wallet_id ORDER BY t.id;',
@@ -87,6 +89,35 @@ describe('importing transactions', () => {
     expect(await stored()).toHaveLength(2);
     expect(await db.getAllAsync("SELECT 1 FROM categories WHERE name = 'Never';")).toEqual([]);
     expect(await db.getAllAsync('SELECT file_name FROM imports;')).toHaveLength(2);
+  });
+
+  it('keeps the search index in step with its rows, and with every entry added after an import, failed or not', async () => {
+    await addTransaction({ amount: 3, category: 'Food', note: 'bus home', date: '2026-03-01' });
+    await importTransactions({
+      fileName: 'a.csv',
+      rows: [
+        row({ note: 'Café Bus Stop', reference: 'X1' }),
+        row({ note: 'rent', category: 'Rent' }),
+        row({ note: '', category: 'Transport busy' }),
+      ],
+      categories: [{ name: 'Transport busy', type: 'expense' }],
+    });
+    const failed = importTransactions({
+      fileName: 'b.csv',
+      rows: [row({ note: 'bus again', reference: 'X2' }), row({ reference: 'X1' })],
+      categories: [],
+    });
+    await expect(failed).rejects.toThrow(/UNIQUE/);
+    await addTransaction({ amount: 4, category: 'Food', note: 'late bus', date: '2026-03-12' });
+    // SQLite's own check of the index against the transactions it reads.
+    await db.execAsync(
+      "INSERT INTO transactions_search (transactions_search, rank) VALUES ('integrity-check', 1);",
+    );
+    const found = async (query: string) =>
+      (await searchTransactions({ query }, null, 100)).map((r) => r.note).sort();
+    expect(await found('bus')).toEqual(['', 'Café Bus Stop', 'bus home', 'late bus']);
+    expect(await found('cafe')).toEqual(['Café Bus Stop']);
+    expect(await found('rent')).toEqual(['rent']);
   });
 
   it('checks references per wallet, and marks rows within a day of an equal entry', async () => {
