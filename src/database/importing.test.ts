@@ -1,6 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
-import { checkImportRows, getLastImport, importTransactions, undoImport } from './importing';
+import {
+  checkImportRows,
+  checkImportTransfers,
+  getLastImport,
+  importTransactions,
+  undoImport,
+} from './importing';
 import { initializeDatabase } from './schema';
 import { installRecordingDatabase, type RecordingDatabase } from './testConnection';
 import { searchTransactions } from './search';
@@ -226,6 +232,33 @@ describe('importing transfers', () => {
     expect(await storedTransfers()).toEqual(own);
     expect(await db.getAllAsync('SELECT id FROM transactions;')).toEqual([{ id: 1 }]);
     expect(await getLastImport()).toBeNull();
+  });
+
+  it('marks a transfer like an existing one, between the same wallets, within a day, as a possible duplicate', async () => {
+    await addTransfer(transfer({ fee: 2.5 }));
+    await importTransactions({
+      fileName: 'tulva.csv',
+      rows: [],
+      categories: [],
+      transfers: [transfer({ amount: 80, date: '2026-03-20' })],
+    });
+    const cases: Array<[Partial<ImportedTransfer>, boolean]> = [
+      [{ fee: 2.5 }, true],
+      [{ fee: 2.5, date: '2026-03-10' }, true],
+      [{ fee: 2.5, date: '2026-03-12' }, true],
+      [{ fee: 2.5, date: '2026-03-13' }, false],
+      [{ fee: 2.5, fromWalletId: BANK, toWalletId: MAIN }, false],
+      [{ fee: 2.5, amount: 500.01 }, false],
+      [{ fee: 0 }, false],
+      [{ fee: 2 }, false],
+      [{ amount: 80, date: '2026-03-21' }, true],
+      [{ amount: 80, date: '2026-03-20', fee: 1 }, false],
+      [{ amount: 80, date: '2026-03-18' }, false],
+    ];
+    expect(await checkImportTransfers(cases.map(([given]) => transfer(given)))).toEqual(
+      cases.map(([, possible]) => possible),
+    );
+    expect(await checkImportTransfers([])).toEqual([]);
   });
 
   it('offers the undo of an import of transfers only', async () => {

@@ -33,6 +33,36 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
 const dateOfDay = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
 
+/** From the day before the earliest of the dates to the day after the latest. */
+function aroundDates(dates: readonly string[]): [string, string] {
+  let first = Infinity;
+  let last = -Infinity;
+  for (const date of dates) {
+    const day = dayNumber(date);
+    first = Math.min(first, day);
+    last = Math.max(last, day);
+  }
+  return [dateOfDay(first - 1), dateOfDay(last + 1)];
+}
+
+/** For each candidate, whether an entry of the same key lies within one day of its date. */
+function withinADay<T extends { date: string }>(
+  candidates: readonly T[],
+  entries: readonly T[],
+  key: (entry: T) => string,
+): boolean[] {
+  const near = new Map<string, number[]>();
+  for (const entry of entries) {
+    const days = near.get(key(entry));
+    if (days) days.push(dayNumber(entry.date));
+    else near.set(key(entry), [dayNumber(entry.date)]);
+  }
+  return candidates.map((candidate) => {
+    const day = dayNumber(candidate.date);
+    return (near.get(key(candidate)) ?? []).some((other) => Math.abs(other - day) <= 1);
+  });
+}
+
 /** What the duplicate checks need of a row about to be imported. */
 export type ImportCandidate = Pick<
   ImportedRow,
@@ -69,23 +99,43 @@ export async function checkImportRows(rows: readonly ImportCandidate[]): Promise
     }
     const unreferenced = indexes.filter((i) => rows[i]!.reference === null);
     if (unreferenced.length === 0) continue;
-    const days = unreferenced.map((i) => dayNumber(rows[i]!.date));
-    const existing = await db.getAllAsync<{ type: TransactionType; amount: number; date: string }>(
+    const candidates = unreferenced.map((i) => rows[i]!);
+    const existing = await db.getAllAsync<Pick<ImportCandidate, 'type' | 'amount' | 'date'>>(
       'SELECT type, amount, date FROM transactions WHERE wallet_id = ? AND date BETWEEN ? AND ?;',
-      [walletId, dateOfDay(Math.min(...days) - 1), dateOfDay(Math.max(...days) + 1)],
+      [walletId, ...aroundDates(candidates.map((row) => row.date))],
     );
-    const near = new Map<string, number[]>();
-    for (const entry of existing) {
-      const key = `${entry.type}\u0000${entry.amount}`;
-      near.set(key, [...(near.get(key) ?? []), dayNumber(entry.date)]);
-    }
+    const near = withinADay(candidates, existing, (entry) => `${entry.type}\u0000${entry.amount}`);
     unreferenced.forEach((i, n) => {
-      const row = rows[i]!;
-      const entries = near.get(`${row.type}\u0000${row.amount}`) ?? [];
-      possible[i] = entries.some((day) => Math.abs(day - days[n]!) <= 1);
+      possible[i] = near[n]!;
     });
   }
   return { imported, possible };
+}
+
+/** What the duplicate check needs of a transfer about to be imported. */
+export type TransferCandidate = Pick<
+  ImportedTransfer,
+  'fromWalletId' | 'toWalletId' | 'amount' | 'fee' | 'date'
+>;
+
+/**
+ * For each transfer (which has no reference): whether a transfer between the same wallets, of
+ * the same amount and fee, lies within a day of its date (a possible duplicate).
+ */
+export async function checkImportTransfers(
+  transfers: readonly TransferCandidate[],
+): Promise<boolean[]> {
+  if (transfers.length === 0) return [];
+  const existing = await db.getAllAsync<TransferCandidate>(
+    `SELECT t.from_wallet_id AS fromWalletId, t.to_wallet_id AS toWalletId, t.amount, COALESCE(f.amount, 0) AS fee, t.date
+    FROM transfers t LEFT JOIN transactions f ON f.id = t.fee_transaction_id WHERE t.date BETWEEN ? AND ?;`,
+    aroundDates(transfers.map((transfer) => transfer.date)),
+  );
+  return withinADay(
+    transfers,
+    existing,
+    (t) => `${t.fromWalletId}\u0000${t.toWalletId}\u0000${t.amount}\u0000${t.fee}`,
+  );
 }
 
 /**
