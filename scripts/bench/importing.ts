@@ -121,7 +121,8 @@ async function timeImport(url: string, rows: number): Promise<ImportRun> {
     return { rows, readMs, commitMs, longestTaskMs, peakPageHeap, workerHeap: worker };
   } finally {
     await app.close();
-    await rm(profileDir, { recursive: true, force: true });
+    // The browser's last writes into its profile can land just after it has closed.
+    await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
