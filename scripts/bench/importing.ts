@@ -61,9 +61,16 @@ interface ImportRun {
   workerHeap: number | null;
 }
 
-/** From the file's choice to the import committed, in a fresh profile. */
+/**
+ * From the file's choice to the import committed, in a fresh profile kept on disk, as an
+ * installed app's is. A context of its own is off the record, and Chromium keeps its
+ * origin-private files in memory behind the browser process: there each write of a page cost
+ * about a millisecond, some fifty times a write to disk, and that, not the engine, was nearly
+ * all of a commit's time.
+ */
 async function timeImport(url: string, rows: number): Promise<ImportRun> {
-  const app = await launchApp();
+  const profileDir = await mkdtemp(join(tmpdir(), 'tulva-bench-import-profile-'));
+  const app = await launchApp({ userDataDir: profileDir });
   try {
     const { page } = app;
     await startApp(page, url, 'Onboarding');
@@ -114,6 +121,8 @@ async function timeImport(url: string, rows: number): Promise<ImportRun> {
     return { rows, readMs, commitMs, longestTaskMs, peakPageHeap, workerHeap: worker };
   } finally {
     await app.close();
+    // The browser's last writes into its profile can land just after it has closed.
+    await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
@@ -121,6 +130,12 @@ const TARGETS = [
   { rows: 10_000, ms: 2_000 },
   { rows: 100_000, ms: 20_000 },
 ];
+const LONGEST_TASK_MS = 200;
+const PAGE_HEAP_BYTES = 150 * 1024 * 1024;
+
+/** A figure beside its target, marked "ok" within it and "OVER" beyond it. */
+const against = (figure: string, value: number, limit: number, limitText: string) =>
+  `${figure} (≤ ${limitText}) ${value <= limit ? 'ok' : 'OVER'}`;
 
 /** Imports of statements of 10,000 and 100,000 rows in Chromium, on the production build. */
 export async function runImportBench(root: string, log: (line: string) => void): Promise<void> {
@@ -132,7 +147,7 @@ export async function runImportBench(root: string, log: (line: string) => void):
     const runs: ImportRun[] = [];
     for (const { rows } of TARGETS) runs.push(await timeImport(server.url, rows));
     log(
-      '\nImport bench (Chromium, production build, a statement with a header block and references):',
+      '\nImport bench (Chromium, production build, a profile on disk, a statement with a header block and references):',
     );
     log(
       table([
@@ -141,7 +156,6 @@ export async function runImportBench(root: string, log: (line: string) => void):
           'read + check',
           'commit',
           'choice to committed',
-          'target',
           'longest task',
           'page heap peak',
           'worker heap',
@@ -150,10 +164,14 @@ export async function runImportBench(root: string, log: (line: string) => void):
           run.rows.toLocaleString('en-US'),
           ms(run.readMs),
           ms(run.commitMs),
-          ms(run.readMs + run.commitMs),
-          `≤ ${ms(TARGETS[i]!.ms)}`,
-          `${ms(run.longestTaskMs)} (≤ 200 ms)`,
-          `${mb(run.peakPageHeap)} (≤ 150 MB)`,
+          against(
+            ms(run.readMs + run.commitMs),
+            run.readMs + run.commitMs,
+            TARGETS[i]!.ms,
+            ms(TARGETS[i]!.ms),
+          ),
+          against(ms(run.longestTaskMs), run.longestTaskMs, LONGEST_TASK_MS, ms(LONGEST_TASK_MS)),
+          against(mb(run.peakPageHeap), run.peakPageHeap, PAGE_HEAP_BYTES, mb(PAGE_HEAP_BYTES)),
           run.workerHeap === null ? 'not readable' : mb(run.workerHeap),
         ]),
       ]),

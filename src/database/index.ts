@@ -127,6 +127,7 @@ export const dataOperations = {
   checkBackup: async (bytes) => (await backup()).checkBackup(bytes),
   countTransactionsSince: async (time, cap) => (await backup()).countTransactionsSince(time, cap),
   checkImportRows: async (rows) => (await importing()).checkImportRows(rows),
+  checkImportTransfers: async (transfers) => (await importing()).checkImportTransfers(transfers),
   importTransactions: async (input) => (await importing()).importTransactions(input),
   getLastImport: async () => (await importing()).getLastImport(),
   undoImport: async (importId) => (await importing()).undoImport(importId),

@@ -341,6 +341,12 @@ export interface DataOperations {
   checkImportRows(
     rows: ReadonlyArray<Pick<ImportedRow, 'type' | 'amount' | 'date' | 'walletId' | 'reference'>>,
   ): Promise<ImportCheck>;
+  /** Per transfer, in order: it may repeat an existing transfer. */
+  checkImportTransfers(
+    transfers: ReadonlyArray<
+      Pick<ImportedTransfer, 'fromWalletId' | 'toWalletId' | 'amount' | 'fee' | 'date'>
+    >,
+  ): Promise<boolean[]>;
   importTransactions(input: {
     fileName: string;
     rows: readonly ImportedRow[];
