@@ -219,6 +219,8 @@ describe('AppNavigator', () => {
         expect.arrayContaining(['Budget', 'Add', 'Savings', 'Settings', 'SettingsHome']),
       ),
     );
+    // Each is inert only while it is first laid out, then kept hidden like any other.
+    await waitFor(() => expect(document.querySelector('[inert]')).toBeNull());
     expect(shownRoutes()).toEqual(['Main', 'Dashboard']);
     for (const tab of ['Budget', 'Add', 'Savings', 'Settings']) {
       expect(document.querySelector(`[data-route="${tab}"]`)?.getAttribute('aria-hidden')).toBe(

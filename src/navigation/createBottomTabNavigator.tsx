@@ -100,10 +100,11 @@ const HIDDEN_TAB: CSSProperties = {
   contentVisibility: 'hidden',
 };
 /**
- * A tab built ahead of its first open is laid out once, unseen, before it is kept like any
- * hidden tab: its first open then only reveals it, as every later one does.
+ * A tab built ahead of its first open is drawn once as if shown, but transparent and inert (not
+ * hit, focused or read out), before it is kept like any hidden tab: its styles and boxes are
+ * then those of a shown tab, so its first open only reveals it, as every later one does.
  */
-const WARMING_TAB: CSSProperties = { ...SHOWN_TAB, visibility: 'hidden', opacity: 0 };
+const WARMING_TAB: CSSProperties = { ...SHOWN_TAB, opacity: 0 };
 
 /** A tab built ahead of its first open: being laid out, or kept laid out. */
 type Ahead = 'warming' | 'kept';
@@ -122,14 +123,15 @@ function useTabsBuiltAhead(routeKeys: readonly string[], shown: ReadonlySet<stri
     const mark = (key: string, stage: Ahead) =>
       startTransition(() => setAhead((current) => new Map(current).set(key, stage)));
     if (warming) {
-      // The first frame after the build lays it out; the one after that finds it done.
-      let inner = 0;
-      const outer = requestAnimationFrame(() => {
-        inner = requestAnimationFrame(() => mark(warming, 'kept'));
+      // The frame after the build lays it out; the toolkit's elements finish their own drawing
+      // in the frames after, and once the page is idle again it is all done.
+      let cancelIdle: (() => void) | undefined;
+      const frame = requestAnimationFrame(() => {
+        cancelIdle = whenIdle(() => mark(warming, 'kept'));
       });
       return () => {
-        cancelAnimationFrame(outer);
-        cancelAnimationFrame(inner);
+        cancelAnimationFrame(frame);
+        cancelIdle?.();
       };
     }
     return next ? whenIdle(() => mark(next, 'warming')) : undefined;
@@ -172,6 +174,7 @@ function BottomTabNavigator(options: BottomTabNavigatorProps) {
               key={route.key}
               className="ion-page"
               aria-hidden={focused ? undefined : true}
+              inert={!focused && stage === 'warming'}
               data-route={route.name}
               style={focused ? SHOWN_TAB : stage === 'warming' ? WARMING_TAB : HIDDEN_TAB}
             >
