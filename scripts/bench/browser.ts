@@ -806,7 +806,8 @@ export async function runStartupBench(root: string, log: (line: string) => void)
         timeline: await startTimeline(upgraded.page),
       };
 
-      const slowPhone: MeasuredStart[] = (await slowPhoneStarts(url)).map((slow) => ({
+      const slowStarts = await slowPhoneStarts(url);
+      const slowPhone: MeasuredStart[] = slowStarts.map((slow) => ({
         ready: slow.ready,
         timeline: slow.timeline,
       }));
@@ -844,6 +845,8 @@ export async function runStartupBench(root: string, log: (line: string) => void)
         ))
           log(line);
       }
+      for (const line of slowStartReport(`Slow phone (DevTools: ${SLOW_PHONE})`, slowStarts))
+        log(line);
     } finally {
       await app?.close();
     }
