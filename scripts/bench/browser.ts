@@ -148,7 +148,7 @@ function medians(passes: readonly Figures[]): Figures {
   );
 }
 
-const FOCUS_PASSES = 3;
+const FOCUS_PASSES = 5;
 
 /** The median of a few passes over every tab and settings screen. */
 async function focusTimes(page: Page): Promise<Figures> {
