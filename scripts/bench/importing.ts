@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { answerAlert } from '../../e2e/helpers/alerts';
 import { openSettings, registerUser, startApp, waitForRoute } from '../../e2e/helpers/app';
-import { launchApp } from '../../e2e/helpers/launch';
 import { startServer } from '../serve.mjs';
 import { heaps } from './browser';
+import { withDiskProfile } from './diskProfile';
 import { ms, table } from './measure';
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -61,17 +61,9 @@ interface ImportRun {
   workerHeap: number | null;
 }
 
-/**
- * From the file's choice to the import committed, in a fresh profile kept on disk, as an
- * installed app's is. A context of its own is off the record, and Chromium keeps its
- * origin-private files in memory behind the browser process: there each write of a page cost
- * about a millisecond, some fifty times a write to disk, and that, not the engine, was nearly
- * all of a commit's time.
- */
-async function timeImport(url: string, rows: number): Promise<ImportRun> {
-  const profileDir = await mkdtemp(join(tmpdir(), 'tulva-bench-import-profile-'));
-  const app = await launchApp({ userDataDir: profileDir });
-  try {
+/** From the file's choice to the import committed, on a profile on disk (see `withDiskProfile`). */
+function timeImport(url: string, rows: number): Promise<ImportRun> {
+  return withDiskProfile(async (app) => {
     const { page } = app;
     await startApp(page, url, 'Onboarding');
     await registerUser(page, { name: 'Bench', currency: 'MWK' });
@@ -119,11 +111,7 @@ async function timeImport(url: string, rows: number): Promise<ImportRun> {
     const longestTaskMs = await longestTask(page);
     const { worker } = await heaps(page);
     return { rows, readMs, commitMs, longestTaskMs, peakPageHeap, workerHeap: worker };
-  } finally {
-    await app.close();
-    // The browser's last writes into its profile can land just after it has closed.
-    await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
-  }
+  });
 }
 
 const TARGETS = [

@@ -1,6 +1,5 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { captureDatabaseWorker, type CapturedWorkerScope } from '../../e2e/helpers/databaseWorker';
-import { launchApp } from '../../e2e/helpers/launch';
 import { addTransaction } from '../../src/database/transactions';
 import { createUser } from '../../src/database/users';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
@@ -12,6 +11,7 @@ import type { SqlValue, SqliteConnection } from '../../src/platform/sqlite/types
 import { periodRange } from '../../src/screens/settings/transactionFilters';
 import { SEARCH_DEBOUNCE_MS } from '../../src/screens/settings/useTransactionsList';
 import { bigDatabase, restartWith, withServedBuild } from './browser';
+import { withDiskProfile } from './diskProfile';
 import { FILL, fillDatabase } from './fill';
 import { median, medianTime, ms, table } from './measure';
 import { waitForReady, watchDatabaseWorker } from './startup';
@@ -377,9 +377,9 @@ async function throttled<T>(cdp: CDPSession, rate: number, run: () => Promise<T>
 }
 
 async function browserPart(root: string, log: (line: string) => void, inMemory: AddShare | null) {
-  await withServedBuild(root, async (url) => {
-    const app = await launchApp();
-    try {
+  // On disk, so that adding a transaction writes the file as an installed app does.
+  await withServedBuild(root, (url) =>
+    withDiskProfile(async (app) => {
       await app.context.addInitScript(watchDatabaseWorker);
       await app.context.addInitScript(captureDatabaseWorker);
       await app.page.goto(url);
@@ -451,10 +451,8 @@ async function browserPart(root: string, log: (line: string) => void, inMemory: 
       }
       log('');
       log(table(addLines));
-    } finally {
-      await app.close();
-    }
-  });
+    }),
+  );
 }
 
 export async function runSearchBench(root: string, log: (line: string) => void): Promise<void> {
