@@ -147,7 +147,11 @@ const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
  * Builds the early database start as an entry of its own and loads it with an async module
  * script, which runs as soon as it arrives rather than after the app's bigger script. The
  * chunks it imports are preloaded beside it: found only once it has arrived, they would come
- * after the app's script, and the start would wait for that script to run.
+ * after the app's script, and the start would wait for that script to run. Its tag comes first
+ * in the head, right after the policy that governs it: the parser meets an async script only
+ * where it stands, and further down it would wait behind the palettes' styles and the
+ * appearance script, which itself waits for the stylesheet; from a warm cache that put the
+ * start after the app's whole script had run.
  */
 function earlyDatabaseStart(): Plugin {
   let entry = '';
@@ -182,20 +186,21 @@ function earlyDatabaseStart(): Plugin {
           }
         };
         visit(chunk.fileName);
-        return [
-          {
-            tag: 'script',
-            attrs: { type: 'module', async: true, crossorigin: true, src: `/${chunk.fileName}` },
-            injectTo: 'head',
-          },
-          ...[...imported]
-            .filter((name) => !html.includes(`/${name}"`))
-            .map((name) => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: `/${name}` },
-              injectTo: 'head' as const,
-            })),
+        const preload = (name: string) => `<link rel="modulepreload" crossorigin href="/${name}">`;
+        const preloads = [...imported].map(preload);
+        // The app's own preloads of the same chunks (and of this entry) move up with it.
+        const rest = [preload(chunk.fileName), ...preloads].reduce(
+          (page, link) => page.replace(link, ''),
+          html,
+        );
+        const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(rest);
+        if (!policy) throw new Error('index.html carries no Content-Security-Policy meta');
+        const at = policy.index + policy[0].length;
+        const early = [
+          `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`,
+          ...preloads,
         ];
+        return `${rest.slice(0, at)}${early.map((tag) => `\n    ${tag}`).join('')}${rest.slice(at)}`;
       },
     },
   };

@@ -67,7 +67,7 @@ describe('durability across browser crashes', () => {
 
   afterAll(async () => {
     await server?.close();
-    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+    if (profileDir) await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   async function launch(): Promise<AppBrowser> {

@@ -116,8 +116,9 @@ describe('the installed app', () => {
       await startApp(restarted.page, server.url, 'Dashboard');
       await greeting(restarted.page).waitFor();
       expectCleanRun(restarted, server.url);
+      await restarted.close();
     } finally {
-      await rm(profileDir, { recursive: true, force: true });
+      await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
     }
   });
 

@@ -155,28 +155,42 @@ describe('import journeys', () => {
     );
   });
 
-  it("reads Tulva's own transfers back between the wallets they name, and undoes them", async () => {
+  it("reads Tulva's own transfers back between the wallets they name, once, and undoes them", async () => {
     const page = await registered();
     await addWallet(page, 'Airtel Money', 'Mobile money', '1000');
-    await openImport(page);
-    await fill(
-      page,
-      'import-paste',
-      [
-        'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee',
-        '2026-12-05,transfer,Bills,300,MWK,Float,Airtel Money,main,4',
-        '2026-12-06,transfer,,20,MWK,,Main,Nowhere,',
-      ].join('\n'),
-    );
-    await importScreen(page).getByTestId('import-read-pasted').click();
-    await expect
-      .poll(() => importScreen(page).getByTestId('import-skipped').textContent())
-      .toBe('line 3: transfer to a wallet that is not here');
+    const exported = [
+      'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee',
+      '2026-12-05,transfer,Bills,300,MWK,Float,Airtel Money,main,4',
+      '2026-12-06,transfer,,20,MWK,,Main,Nowhere,',
+    ];
+    const paste = async (lines: string[]) => {
+      await openImport(page);
+      await fill(page, 'import-paste', lines.join('\n'));
+      await importScreen(page).getByTestId('import-read-pasted').click();
+      await expect
+        .poll(() => importScreen(page).getByTestId('import-skipped').textContent())
+        .toBe('line 3: transfer to a wallet that is not here');
+    };
+    await paste(exported);
     await importAll(page, 'Import 1 transfer (1 skipped)', '1 transfer was imported.');
     await openTab(page, 'Dashboard');
     const chips = shown(page, 'Dashboard').getByTestId('wallet-chip');
     await chips.first().getByText('MK 300').waitFor();
     expect(await chips.allTextContents()).toEqual(['MainMK 300', 'Airtel MoneyMK 696']);
+
+    // The same export again, with one new transfer: the one already here waits to be ticked.
+    await paste([...exported, '2026-12-07,transfer,,50,MWK,,Main,Airtel Money,']);
+    expect(await importScreen(page).getByTestId('import-possible').textContent()).toBe(
+      'line 2: 2026-12-05 · transfer 300 · Airtel Money → main · Float',
+    );
+    await importAll(
+      page,
+      'Import 1 transfer (1 skipped, 1 possible duplicate not selected)',
+      '1 transfer was imported.',
+    );
+    await openTab(page, 'Dashboard');
+    await chips.first().getByText('MK 250').waitFor();
+    expect(await chips.allTextContents()).toEqual(['MainMK 250', 'Airtel MoneyMK 746']);
 
     await openSettings(page, 'SettingsData');
     await shown(page, 'SettingsData').getByTestId('data-undo-import').click();
@@ -188,8 +202,8 @@ describe('import journeys', () => {
     );
     await answerAlert(page, 'Import undone', '1 transfer removed.');
     await openTab(page, 'Dashboard');
-    await chips.first().getByText('MK 0').waitFor();
-    expect(await chips.allTextContents()).toEqual(['MainMK 0', 'Airtel MoneyMK 1,000']);
+    await chips.first().getByText('MK 300').waitFor();
+    expect(await chips.allTextContents()).toEqual(['MainMK 300', 'Airtel MoneyMK 696']);
   });
 
   it('opens the import with a file shared to the app through the share target', async () => {

@@ -51,7 +51,7 @@ describe('restore across browser crashes', () => {
 
   afterAll(async () => {
     await server?.close();
-    if (profileDir) await rm(profileDir, { recursive: true, force: true });
+    if (profileDir) await rm(profileDir, { recursive: true, force: true, maxRetries: 5 });
   });
 
   /** With no tab of the app open: the file is whole, and holds one backup's records entirely. */

@@ -6,6 +6,7 @@
 // `npm run bench -- --data`, `-- --browser`, `-- --import` or `-- --backup` runs one part only;
 // `-- --first-load` runs only the browser part's bytes of each start path.
 // `-- --startup` runs only the browser part's start-up figures, with their timelines.
+// `-- --focus` runs only the screens' first and later opens and their focus at 4x CPU.
 // `-- --search` runs only the search figures: the list's queries and the Transactions screen
 // (`-- --search --browser-only` the screen alone).
 import { createServer } from 'vite';
@@ -39,6 +40,10 @@ try {
   if (only.includes('--first-load')) {
     const { runFirstLoadBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
     await runFirstLoadBench(root, log);
+  }
+  if (only.includes('--focus')) {
+    const { runFocusBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');
+    await runFocusBench(root, log);
   }
   if (only.includes('--startup')) {
     const { runStartupBench } = await vite.ssrLoadModule('/scripts/bench/browser.ts');

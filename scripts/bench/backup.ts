@@ -31,6 +31,7 @@ async function fillStatements(transactions: number): Promise<Statement[]> {
     runAsync: record,
     getAllAsync: async () => [],
     getFirstAsync: async () => null,
+    getColumnsAsync: async () => ({ rows: 0, columns: {} }),
     transactionAsync: () => Promise.reject(new Error('The fill sends no transaction of steps.')),
   };
   await fillDatabase(recorder, new Date(), transactions);

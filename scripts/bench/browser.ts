@@ -148,7 +148,7 @@ function medians(passes: readonly Figures[]): Figures {
   );
 }
 
-const FOCUS_PASSES = 3;
+const FOCUS_PASSES = 5;
 
 /** The median of a few passes over every tab and settings screen. */
 async function focusTimes(page: Page): Promise<Figures> {
@@ -716,6 +716,49 @@ export async function runBrowserBench(root: string, log: (line: string) => void)
   });
 }
 
+/**
+ * Only the screens' figures under the honest 4x (the worker's thread limited too, where the
+ * machine allows it): every screen's first and later open, and every focus on the
+ * 100,000-transaction database: `npm run bench -- --focus`.
+ */
+export async function runFocusBench(root: string, log: (line: string) => void): Promise<void> {
+  await withServedBuild(root, async (url) => {
+    const limit = await createCpuLimit();
+    const unlimited = 'unavailable' in limit;
+    try {
+      const app = await (unlimited ? launchApp() : limit.launch());
+      try {
+        await app.context.addInitScript(watchDatabaseWorker);
+        await startUp(app.page, url);
+        await registerUser(app.page, { name: 'Bench', currency: 'MWK' });
+        const opens = await openTimes(app.page, url, 1);
+        const opensSlowCpu = await openTimes(app.page, url, 4);
+        const big = await restartWith(app, app.page, url, await bigDatabase(true));
+        const focus = await focusTimesAt4xCpu(big.page);
+        log(
+          `\nCPU 4x: ${unlimited ? `DevTools alone, the worker at full speed (${limit.unavailable})` : limit.description}.`,
+        );
+        for (const line of openReport('First open of each screen against a later open', [
+          ['1x', opens],
+          ['4x', opensSlowCpu],
+        ]))
+          log(line);
+        for (const line of focusTargetReport(
+          'Screen focus at 100k, CPU 4x',
+          'at 4x',
+          ['drawn', 'its worker time'],
+          [...focus].map(([name, f]) => [name, [ms(f.drawn), ms(f.worker)], f.drawn]),
+        ))
+          log(line);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      if (!unlimited) await limit.release();
+    }
+  });
+}
+
 /** One start of the app in `page`: its time to database ready and its step-by-step timeline. */
 async function measuredStart(page: Page, url: string) {
   const ready = await startUp(page, url);
@@ -763,7 +806,8 @@ export async function runStartupBench(root: string, log: (line: string) => void)
         timeline: await startTimeline(upgraded.page),
       };
 
-      const slowPhone: MeasuredStart[] = (await slowPhoneStarts(url)).map((slow) => ({
+      const slowStarts = await slowPhoneStarts(url);
+      const slowPhone: MeasuredStart[] = slowStarts.map((slow) => ({
         ready: slow.ready,
         timeline: slow.timeline,
       }));
@@ -801,6 +845,8 @@ export async function runStartupBench(root: string, log: (line: string) => void)
         ))
           log(line);
       }
+      for (const line of slowStartReport(`Slow phone (DevTools: ${SLOW_PHONE})`, slowStarts))
+        log(line);
     } finally {
       await app?.close();
     }

@@ -5,9 +5,9 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { answerAlert } from '../../e2e/helpers/alerts';
 import { openSettings, registerUser, startApp, waitForRoute } from '../../e2e/helpers/app';
-import { launchApp } from '../../e2e/helpers/launch';
 import { startServer } from '../serve.mjs';
 import { heaps } from './browser';
+import { withDiskProfile } from './diskProfile';
 import { ms, table } from './measure';
 
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
@@ -61,10 +61,9 @@ interface ImportRun {
   workerHeap: number | null;
 }
 
-/** From the file's choice to the import committed, in a fresh profile. */
-async function timeImport(url: string, rows: number): Promise<ImportRun> {
-  const app = await launchApp();
-  try {
+/** From the file's choice to the import committed, on a profile on disk (see `withDiskProfile`). */
+function timeImport(url: string, rows: number): Promise<ImportRun> {
+  return withDiskProfile(async (app) => {
     const { page } = app;
     await startApp(page, url, 'Onboarding');
     await registerUser(page, { name: 'Bench', currency: 'MWK' });
@@ -112,15 +111,19 @@ async function timeImport(url: string, rows: number): Promise<ImportRun> {
     const longestTaskMs = await longestTask(page);
     const { worker } = await heaps(page);
     return { rows, readMs, commitMs, longestTaskMs, peakPageHeap, workerHeap: worker };
-  } finally {
-    await app.close();
-  }
+  });
 }
 
 const TARGETS = [
   { rows: 10_000, ms: 2_000 },
   { rows: 100_000, ms: 20_000 },
 ];
+const LONGEST_TASK_MS = 200;
+const PAGE_HEAP_BYTES = 150 * 1024 * 1024;
+
+/** A figure beside its target, marked "ok" within it and "OVER" beyond it. */
+const against = (figure: string, value: number, limit: number, limitText: string) =>
+  `${figure} (≤ ${limitText}) ${value <= limit ? 'ok' : 'OVER'}`;
 
 /** Imports of statements of 10,000 and 100,000 rows in Chromium, on the production build. */
 export async function runImportBench(root: string, log: (line: string) => void): Promise<void> {
@@ -132,7 +135,7 @@ export async function runImportBench(root: string, log: (line: string) => void):
     const runs: ImportRun[] = [];
     for (const { rows } of TARGETS) runs.push(await timeImport(server.url, rows));
     log(
-      '\nImport bench (Chromium, production build, a statement with a header block and references):',
+      '\nImport bench (Chromium, production build, a profile on disk, a statement with a header block and references):',
     );
     log(
       table([
@@ -141,7 +144,6 @@ export async function runImportBench(root: string, log: (line: string) => void):
           'read + check',
           'commit',
           'choice to committed',
-          'target',
           'longest task',
           'page heap peak',
           'worker heap',
@@ -150,10 +152,14 @@ export async function runImportBench(root: string, log: (line: string) => void):
           run.rows.toLocaleString('en-US'),
           ms(run.readMs),
           ms(run.commitMs),
-          ms(run.readMs + run.commitMs),
-          `≤ ${ms(TARGETS[i]!.ms)}`,
-          `${ms(run.longestTaskMs)} (≤ 200 ms)`,
-          `${mb(run.peakPageHeap)} (≤ 150 MB)`,
+          against(
+            ms(run.readMs + run.commitMs),
+            run.readMs + run.commitMs,
+            TARGETS[i]!.ms,
+            ms(TARGETS[i]!.ms),
+          ),
+          against(ms(run.longestTaskMs), run.longestTaskMs, LONGEST_TASK_MS, ms(LONGEST_TASK_MS)),
+          against(mb(run.peakPageHeap), run.peakPageHeap, PAGE_HEAP_BYTES, mb(PAGE_HEAP_BYTES)),
           run.workerHeap === null ? 'not readable' : mb(run.workerHeap),
         ]),
       ]),

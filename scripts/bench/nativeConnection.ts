@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { columnsOfRows } from '../../src/platform/sqlite/columns';
 import { serialConnection } from '../../src/platform/sqlite/serialConnection';
 import type { StatementRunner } from '../../src/platform/sqlite/statementRunner';
 import type {
@@ -41,6 +42,7 @@ function nativeRunner(native: Database.Database): StatementRunner {
     },
     all: (sql, params = []) => rows(sql, params),
     first: (sql, params = []) => rows(sql, params)[0] ?? null,
+    columns: (sql, params = []) => columnsOfRows(rows(sql, params)),
     close: () => native.close(),
   };
 }

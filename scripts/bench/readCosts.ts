@@ -20,6 +20,7 @@ function noting(inner: SqliteConnection, sent: Statement[]): SqliteConnection {
     runAsync: (sql, params) => (note(sql, params), inner.runAsync(sql, params)),
     getAllAsync: (sql, params) => (note(sql, params), inner.getAllAsync(sql, params)),
     getFirstAsync: (sql, params) => (note(sql, params), inner.getFirstAsync(sql, params)),
+    getColumnsAsync: (sql, params) => (note(sql, params), inner.getColumnsAsync(sql, params)),
     // Focus loads only read; a write passes through unnoted.
     transactionAsync: (steps) => inner.transactionAsync(steps),
   };

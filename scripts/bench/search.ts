@@ -1,16 +1,17 @@
 import type { CDPSession, Page } from 'playwright-core';
-import { launchApp } from '../../e2e/helpers/launch';
+import { captureDatabaseWorker, type CapturedWorkerScope } from '../../e2e/helpers/databaseWorker';
 import { addTransaction } from '../../src/database/transactions';
 import { createUser } from '../../src/database/users';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { getTransactionTotals, searchTransactions } from '../../src/database/search';
-import { initializeDatabase } from '../../src/database/schema';
+import { DROP_SEARCH_TRIGGERS_SQL, initializeDatabase } from '../../src/database/schema';
 import type { TransactionFilter } from '../../src/database/types';
 import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
-import type { SqliteConnection } from '../../src/platform/sqlite/types';
+import type { SqlValue, SqliteConnection } from '../../src/platform/sqlite/types';
 import { periodRange } from '../../src/screens/settings/transactionFilters';
 import { SEARCH_DEBOUNCE_MS } from '../../src/screens/settings/useTransactionsList';
 import { bigDatabase, restartWith, withServedBuild } from './browser';
+import { withDiskProfile } from './diskProfile';
 import { FILL, fillDatabase } from './fill';
 import { median, medianTime, ms, table } from './measure';
 import { waitForReady, watchDatabaseWorker } from './startup';
@@ -18,6 +19,21 @@ import { waitForReady, watchDatabaseWorker } from './startup';
 /** Every query of the list, as the screen sends it: the first page and the set's totals. */
 const listQuery = (filter: TransactionFilter) => () =>
   Promise.all([searchTransactions(filter), getTransactionTotals(filter)]);
+
+/** The goals the figures are held to. */
+const QUERY_GOAL_MS = 20;
+const DRAWN_GOAL_MS = 50;
+const SIZE_GOAL = 30;
+const ADD_GOAL = 20;
+
+/** A figure with whether it meets its goal. */
+const against = (text: string, value: number, goal: number) =>
+  `${text} ${value <= goal ? 'ok' : 'OVER'}`;
+const timed = (value: number, goal: number) => against(ms(value), value, goal);
+const share = (withIndex: number, without: number, goal: number) => {
+  const added = ((withIndex - without) / without) * 100;
+  return against(`${added.toFixed(1)}% (goal at most ${goal}%)`, added, goal);
+};
 
 const COMMON = 'note';
 const RARE = 'note 4242';
@@ -75,7 +91,7 @@ async function addTime(): Promise<number> {
   return median(times);
 }
 
-async function dataPart(log: (line: string) => void) {
+async function dataPart(log: (line: string) => void): Promise<AddShare> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
   try {
@@ -96,12 +112,14 @@ async function dataPart(log: (line: string) => void) {
       const page = await medianTime(() => searchTransactions(filter));
       const totals = await medianTime(() => getTransactionTotals(filter));
       const both = await medianTime(listQuery(filter));
-      rows.push([name, ms(page), ms(totals), ms(both)]);
+      rows.push([name, timed(page, QUERY_GOAL_MS), timed(totals, QUERY_GOAL_MS), ms(both)]);
     }
     log(table(rows));
+    log(`(goal: every query at most ${QUERY_GOAL_MS} ms)`);
     const deep = await searchTransactions({}, null, 5000);
     const after = deep.at(-1) ?? null;
-    log(`next page after 5,000 rows: ${ms(await medianTime(() => searchTransactions({}, after)))}`);
+    const next = await medianTime(() => searchTransactions({}, after));
+    log(`next page after 5,000 rows: ${timed(next, QUERY_GOAL_MS)}`);
 
     const compared = [['search', 'trigram index', 'LIKE scan of the rows']];
     for (const word of [COMMON, RARE]) {
@@ -127,20 +145,85 @@ async function dataPart(log: (line: string) => void) {
           'database size',
           `${(withIndex / 1024 / 1024).toFixed(2)} MB`,
           `${(without / 1024 / 1024).toFixed(2)} MB`,
-          `${(((withIndex - without) / without) * 100).toFixed(1)}% (goal at most 30%)`,
+          share(withIndex, without, SIZE_GOAL),
         ],
-        [
-          'adding a transaction',
-          ms(addWith),
-          ms(addWithout),
-          `${(((addWith - addWithout) / addWithout) * 100).toFixed(1)}% (goal at most 20%)`,
-        ],
+        ['adding a transaction', ms(addWith), ms(addWithout), share(addWith, addWithout, ADD_GOAL)],
       ]),
     );
     log(`(filling the database with the index took ${ms(filled)})`);
+    return { withIndex: addWith, without: addWithout };
   } finally {
     db.close();
   }
+}
+
+/** Median milliseconds of adding one transaction, with the search index and without. */
+interface AddShare {
+  withIndex: number;
+  without: number;
+}
+
+/** The statement the app sends to add a transaction, taken from the data operation itself. */
+async function addStatement(): Promise<{ sql: string; params: SqlValue[] }> {
+  const sent: { sql: string; params: SqlValue[] }[] = [];
+  const unused = () => Promise.reject(new Error('Adding a transaction sends one statement.'));
+  setDatabaseOpener(async () => ({
+    execAsync: unused,
+    runAsync: async (sql, params = []) => {
+      sent.push({ sql, params: [...params] });
+      return { lastInsertRowId: 0, changes: 1 };
+    },
+    getAllAsync: unused,
+    getFirstAsync: unused,
+    getColumnsAsync: unused,
+    transactionAsync: unused,
+  }));
+  await addTransaction({ amount: 125.5, category: 'Food', note: 'Lunch with team' });
+  const [statement] = sent;
+  if (!statement) throw new Error('Adding a transaction sent nothing.');
+  return statement;
+}
+
+/**
+ * In the page: sends the requests to the app's database worker one after another, each once
+ * the one before is answered, and gives each one's time; ids far above the app's own.
+ */
+function timeInWorker(requests: readonly object[]): Promise<number[]> {
+  const worker = (window as unknown as CapturedWorkerScope).__tulvaDatabaseWorker;
+  const ask = (id: number, request: object) =>
+    new Promise<void>((resolve, reject) => {
+      const answered = (event: MessageEvent) => {
+        const answer = event.data as { id: number; ok?: boolean; message?: string };
+        if (answer.id !== id || answer.ok === undefined) return;
+        worker.removeEventListener('message', answered);
+        if (answer.ok) resolve();
+        else reject(new Error(answer.message));
+      };
+      worker.addEventListener('message', answered);
+      worker.postMessage({ ...request, id });
+    });
+  return (async () => {
+    const times: number[] = [];
+    for (const [i, request] of requests.entries()) {
+      const start = performance.now();
+      await ask(2_000_000_000 + i, request);
+      times.push(performance.now() - start);
+    }
+    return times;
+  })();
+}
+
+/**
+ * Adding a transaction on the real file, as the app adds one (each its own committed write),
+ * with the search index's triggers and then without: the median of a run of adds each.
+ */
+async function opfsAddShare(page: Page): Promise<AddShare> {
+  const add = { kind: 'run', ...(await addStatement()) };
+  const adds = Array.from({ length: 200 }, () => add);
+  const withIndex = median(await page.evaluate(timeInWorker, adds));
+  await page.evaluate(timeInWorker, [{ kind: 'exec', sql: DROP_SEARCH_TRIGGERS_SQL }]);
+  const without = median(await page.evaluate(timeInWorker, adds));
+  return { withIndex, without };
 }
 
 const SCREEN = '[data-route="SettingsTransactions"]:not([aria-hidden="true"])';
@@ -293,11 +376,12 @@ async function throttled<T>(cdp: CDPSession, rate: number, run: () => Promise<T>
   }
 }
 
-async function browserPart(root: string, log: (line: string) => void) {
-  await withServedBuild(root, async (url) => {
-    const app = await launchApp();
-    try {
+async function browserPart(root: string, log: (line: string) => void, inMemory: AddShare | null) {
+  // On disk, so that adding a transaction writes the file as an installed app does.
+  await withServedBuild(root, (url) =>
+    withDiskProfile(async (app) => {
       await app.context.addInitScript(watchDatabaseWorker);
+      await app.context.addInitScript(captureDatabaseWorker);
       await app.page.goto(url);
       await waitForReady(app.page);
       const database = await bigDatabase(true);
@@ -316,31 +400,62 @@ async function browserPart(root: string, log: (line: string) => void) {
       const lines: string[][] = [['', '1× CPU', '4× CPU']];
       lines.push(['first page drawn (press to frame)', ms(fast.firstPage), ms(slow.firstPage)]);
       // A change that leaves the first rows as they were only redraws the totals.
-      const both = (drawn: Drawn | undefined) =>
-        drawn
-          ? `${Number.isNaN(drawn.rows) ? 'same rows' : `rows ${ms(drawn.rows)}`}, totals ${ms(drawn.totals)}`
-          : '';
+      const both = (drawn: Drawn | undefined, goal?: number) => {
+        if (!drawn) return '';
+        const figure = (value: number) => (goal === undefined ? ms(value) : timed(value, goal));
+        const rows = Number.isNaN(drawn.rows) ? 'same rows' : `rows ${figure(drawn.rows)}`;
+        return `${rows}, totals ${figure(drawn.totals)}`;
+      };
       fast.searches.forEach(([name, value], i) =>
         lines.push([
           `search ${name}, after the debounce`,
-          both(value),
+          both(value, DRAWN_GOAL_MS),
           both(slow.searches[i]?.[1]),
         ]),
       );
       fast.filters.forEach(([name, value], i) =>
-        lines.push([`filter ${name}, press to drawn`, both(value), both(slow.filters[i]?.[1])]),
+        lines.push([
+          `filter ${name}, press to drawn`,
+          both(value, DRAWN_GOAL_MS),
+          both(slow.filters[i]?.[1]),
+        ]),
       );
       const scroll = (s: ScreenFigures['scroll']) =>
         `${Math.round(s.rows)} rows in ${ms(s.ms)}, ${s.frames} frames, worst frame ${ms(s.worst)}, long tasks ${s.long.length}${s.long.length ? ` (max ${ms(Math.max(...s.long))})` : ''}`;
-      lines.push(['scrolling 5,000 rows', scroll(fast.scroll), scroll(slow.scroll)]);
+      lines.push([
+        'scrolling 5,000 rows',
+        against(scroll(fast.scroll), fast.scroll.long.length, 0),
+        scroll(slow.scroll),
+      ]);
       log(table(lines));
-    } finally {
-      await app.close();
-    }
-  });
+      log(
+        `(goals at 1× CPU: drawn at most ${DRAWN_GOAL_MS} ms after the debounce or the press; no long task while scrolling)`,
+      );
+      const opfs = await opfsAddShare(open);
+      const addLines = [
+        ['adding a transaction', 'with index', 'without', 'added'],
+        [
+          "through the worker on the app's file (OPFS)",
+          ms(opfs.withIndex),
+          ms(opfs.without),
+          share(opfs.withIndex, opfs.without, ADD_GOAL),
+        ],
+      ];
+      if (inMemory) {
+        addLines.push([
+          'in memory (sqlite-wasm in Node)',
+          ms(inMemory.withIndex),
+          ms(inMemory.without),
+          share(inMemory.withIndex, inMemory.without, ADD_GOAL),
+        ]);
+      }
+      log('');
+      log(table(addLines));
+    }),
+  );
 }
 
 export async function runSearchBench(root: string, log: (line: string) => void): Promise<void> {
-  if (!process.argv.includes('--browser-only')) await dataPart(log);
-  await browserPart(root, log);
+  const inMemory = process.argv.includes('--browser-only') ? null : await dataPart(log);
+  await browserPart(root, log, inMemory);
 }

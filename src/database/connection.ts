@@ -1,5 +1,6 @@
 import type {
   RunResult,
+  SqlColumns,
   SqlRow,
   SqlValue,
   SqliteConnection,
@@ -68,6 +69,14 @@ export async function getFirstAsync<T = SqlRow>(
   return connection.getFirstAsync<T>(sql, params);
 }
 
+export async function getColumnsAsync(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<SqlColumns> {
+  const connection = await getDatabase();
+  return connection.getColumnsAsync(sql, params);
+}
+
 export async function transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]> {
   const connection = await getDatabase();
   return connection.transactionAsync(steps);
@@ -86,5 +95,6 @@ export const db = {
   runAsync,
   getAllAsync,
   getFirstAsync,
+  getColumnsAsync,
   transactionAsync,
 } satisfies SqliteConnection;

@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { db } from './connection';
-import { checkImportRows, getLastImport, importTransactions, undoImport } from './importing';
+import {
+  checkImportRows,
+  checkImportTransfers,
+  getLastImport,
+  importTransactions,
+  undoImport,
+} from './importing';
 import { initializeDatabase } from './schema';
 import { installRecordingDatabase, type RecordingDatabase } from './testConnection';
+import { searchTransactions } from './search';
+import { addTransaction } from './transactions';
 import { addTransfer } from './transfers';
 import type { ImportedRow, ImportedTransfer } from './types';
 import { createUser } from './users';
@@ -54,7 +62,7 @@ describe('importing transactions', () => {
       new Set(['transactionAsync']),
     );
     expect(
-      recording.statements.filter((s) => s.sql.startsWith('INSERT INTO transactions')),
+      recording.statements.filter((s) => s.sql.startsWith('INSERT INTO transactions (')),
     ).toHaveLength(3);
     const saved = await db.getAllAsync<{ amount: number; reference: string; wallet: number }>(
       'SELECT t.amount, r.reference, r.wallet_id AS wallet FROM import_rows r JOIN transactions t ON t.id = r.transaction_id AND t.wallet_id = r.wallet_id ORDER BY t.id;',
@@ -87,6 +95,35 @@ describe('importing transactions', () => {
     expect(await stored()).toHaveLength(2);
     expect(await db.getAllAsync("SELECT 1 FROM categories WHERE name = 'Never';")).toEqual([]);
     expect(await db.getAllAsync('SELECT file_name FROM imports;')).toHaveLength(2);
+  });
+
+  it('keeps the search index in step with its rows, and with every entry added after an import, failed or not', async () => {
+    await addTransaction({ amount: 3, category: 'Food', note: 'bus home', date: '2026-03-01' });
+    await importTransactions({
+      fileName: 'a.csv',
+      rows: [
+        row({ note: 'Café Bus Stop', reference: 'X1' }),
+        row({ note: 'rent', category: 'Rent' }),
+        row({ note: '', category: 'Transport busy' }),
+      ],
+      categories: [{ name: 'Transport busy', type: 'expense' }],
+    });
+    const failed = importTransactions({
+      fileName: 'b.csv',
+      rows: [row({ note: 'bus again', reference: 'X2' }), row({ reference: 'X1' })],
+      categories: [],
+    });
+    await expect(failed).rejects.toThrow(/UNIQUE/);
+    await addTransaction({ amount: 4, category: 'Food', note: 'late bus', date: '2026-03-12' });
+    // SQLite's own check of the index against the transactions it reads.
+    await db.execAsync(
+      "INSERT INTO transactions_search (transactions_search, rank) VALUES ('integrity-check', 1);",
+    );
+    const found = async (query: string) =>
+      (await searchTransactions({ query }, null, 100)).map((r) => r.note).sort();
+    expect(await found('bus')).toEqual(['', 'Café Bus Stop', 'bus home', 'late bus']);
+    expect(await found('cafe')).toEqual(['Café Bus Stop']);
+    expect(await found('rent')).toEqual(['rent']);
   });
 
   it('checks references per wallet, and marks rows within a day of an equal entry', async () => {
@@ -195,6 +232,33 @@ describe('importing transfers', () => {
     expect(await storedTransfers()).toEqual(own);
     expect(await db.getAllAsync('SELECT id FROM transactions;')).toEqual([{ id: 1 }]);
     expect(await getLastImport()).toBeNull();
+  });
+
+  it('marks a transfer like an existing one, between the same wallets, within a day, as a possible duplicate', async () => {
+    await addTransfer(transfer({ fee: 2.5 }));
+    await importTransactions({
+      fileName: 'tulva.csv',
+      rows: [],
+      categories: [],
+      transfers: [transfer({ amount: 80, date: '2026-03-20' })],
+    });
+    const cases: Array<[Partial<ImportedTransfer>, boolean]> = [
+      [{ fee: 2.5 }, true],
+      [{ fee: 2.5, date: '2026-03-10' }, true],
+      [{ fee: 2.5, date: '2026-03-12' }, true],
+      [{ fee: 2.5, date: '2026-03-13' }, false],
+      [{ fee: 2.5, fromWalletId: BANK, toWalletId: MAIN }, false],
+      [{ fee: 2.5, amount: 500.01 }, false],
+      [{ fee: 0 }, false],
+      [{ fee: 2 }, false],
+      [{ amount: 80, date: '2026-03-21' }, true],
+      [{ amount: 80, date: '2026-03-20', fee: 1 }, false],
+      [{ amount: 80, date: '2026-03-18' }, false],
+    ];
+    expect(await checkImportTransfers(cases.map(([given]) => transfer(given)))).toEqual(
+      cases.map(([, possible]) => possible),
+    );
+    expect(await checkImportTransfers([])).toEqual([]);
   });
 
   it('offers the undo of an import of transfers only', async () => {

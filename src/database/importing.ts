@@ -1,5 +1,6 @@
 import type { TransactionStep } from '../platform/sqlite/types';
 import { db } from './connection';
+import { DROP_SEARCH_INSERT_TRIGGER_SQL, SEARCH_INSERT_TRIGGER_SQL } from './schema';
 import { transferSteps } from './transfers';
 import type {
   ImportedRow,
@@ -23,9 +24,44 @@ SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->
 const INSERT_IMPORT_ROWS_SQL = `INSERT INTO import_rows (import_id, transaction_id, wallet_id, reference)
 SELECT ?1, ?2 - (?3 - 1 - key), value ->> 0, value ->> 1 FROM json_each(?4) ORDER BY key;`;
 
+/** The search index of exactly this import's transactions, in rowid order, as its trigger would. */
+const INDEX_IMPORTED_SQL = `INSERT INTO transactions_search (rowid, category, note)
+SELECT t.id, t.category, t.note FROM import_rows r JOIN transactions t ON t.id = r.transaction_id
+WHERE r.import_id = ? ORDER BY t.id;`;
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
 const dateOfDay = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
+/** From the day before the earliest of the dates to the day after the latest. */
+function aroundDates(dates: readonly string[]): [string, string] {
+  let first = Infinity;
+  let last = -Infinity;
+  for (const date of dates) {
+    const day = dayNumber(date);
+    first = Math.min(first, day);
+    last = Math.max(last, day);
+  }
+  return [dateOfDay(first - 1), dateOfDay(last + 1)];
+}
+
+/** For each candidate, whether an entry of the same key lies within one day of its date. */
+function withinADay<T extends { date: string }>(
+  candidates: readonly T[],
+  entries: readonly T[],
+  key: (entry: T) => string,
+): boolean[] {
+  const near = new Map<string, number[]>();
+  for (const entry of entries) {
+    const days = near.get(key(entry));
+    if (days) days.push(dayNumber(entry.date));
+    else near.set(key(entry), [dayNumber(entry.date)]);
+  }
+  return candidates.map((candidate) => {
+    const day = dayNumber(candidate.date);
+    return (near.get(key(candidate)) ?? []).some((other) => Math.abs(other - day) <= 1);
+  });
+}
 
 /** What the duplicate checks need of a row about to be imported. */
 export type ImportCandidate = Pick<
@@ -63,28 +99,49 @@ export async function checkImportRows(rows: readonly ImportCandidate[]): Promise
     }
     const unreferenced = indexes.filter((i) => rows[i]!.reference === null);
     if (unreferenced.length === 0) continue;
-    const days = unreferenced.map((i) => dayNumber(rows[i]!.date));
-    const existing = await db.getAllAsync<{ type: TransactionType; amount: number; date: string }>(
+    const candidates = unreferenced.map((i) => rows[i]!);
+    const existing = await db.getAllAsync<Pick<ImportCandidate, 'type' | 'amount' | 'date'>>(
       'SELECT type, amount, date FROM transactions WHERE wallet_id = ? AND date BETWEEN ? AND ?;',
-      [walletId, dateOfDay(Math.min(...days) - 1), dateOfDay(Math.max(...days) + 1)],
+      [walletId, ...aroundDates(candidates.map((row) => row.date))],
     );
-    const near = new Map<string, number[]>();
-    for (const entry of existing) {
-      const key = `${entry.type}\u0000${entry.amount}`;
-      near.set(key, [...(near.get(key) ?? []), dayNumber(entry.date)]);
-    }
+    const near = withinADay(candidates, existing, (entry) => `${entry.type}\u0000${entry.amount}`);
     unreferenced.forEach((i, n) => {
-      const row = rows[i]!;
-      const entries = near.get(`${row.type}\u0000${row.amount}`) ?? [];
-      possible[i] = entries.some((day) => Math.abs(day - days[n]!) <= 1);
+      possible[i] = near[n]!;
     });
   }
   return { imported, possible };
 }
 
+/** What the duplicate check needs of a transfer about to be imported. */
+export type TransferCandidate = Pick<
+  ImportedTransfer,
+  'fromWalletId' | 'toWalletId' | 'amount' | 'fee' | 'date'
+>;
+
+/**
+ * For each transfer (which has no reference): whether a transfer between the same wallets, of
+ * the same amount and fee, lies within a day of its date (a possible duplicate).
+ */
+export async function checkImportTransfers(
+  transfers: readonly TransferCandidate[],
+): Promise<boolean[]> {
+  if (transfers.length === 0) return [];
+  const existing = await db.getAllAsync<TransferCandidate>(
+    `SELECT t.from_wallet_id AS fromWalletId, t.to_wallet_id AS toWalletId, t.amount, COALESCE(f.amount, 0) AS fee, t.date
+    FROM transfers t LEFT JOIN transactions f ON f.id = t.fee_transaction_id WHERE t.date BETWEEN ? AND ?;`,
+    aroundDates(transfers.map((transfer) => transfer.date)),
+  );
+  return withinADay(
+    transfers,
+    existing,
+    (t) => `${t.fromWalletId}\u0000${t.toWalletId}\u0000${t.amount}\u0000${t.fee}`,
+  );
+}
+
 /**
  * Saves the rows as one import, in one transaction: the import's mark, the categories it
- * creates, then the transactions and their import rows in statements of many rows each. An
+ * creates, then the transactions and their import rows in statements of many rows each, and
+ * the search index of those transactions in one statement while its insert trigger is off. An
  * insert of many rows gives them consecutive ids ending at its last one, which is how each
  * import row finds its transaction; the last step checks that every one did. A reference
  * already imported into the wallet breaks the unique key and fails it all. Each transfer is
@@ -112,6 +169,7 @@ export async function importTransactions(input: {
       params: categories.flatMap(({ name, type }) => [name, type]),
     });
   }
+  steps.push({ sql: DROP_SEARCH_INSERT_TRIGGER_SQL });
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
     steps.push({
@@ -140,6 +198,10 @@ export async function importTransactions(input: {
       ],
     });
   }
+  steps.push(
+    { sql: INDEX_IMPORTED_SQL, params: [{ insertIdOf: 0 }] },
+    { sql: SEARCH_INSERT_TRIGGER_SQL },
+  );
   steps.push({
     sql: `SELECT COUNT(*) != ? FROM import_rows r JOIN transactions t ON t.id = r.transaction_id AND t.wallet_id = r.wallet_id WHERE r.import_id = ?;`,
     params: [rows.length, { insertIdOf: 0 }],

@@ -40,7 +40,12 @@ import {
   getTransactionsByMonth,
   updateTransaction,
 } from './transactions';
-import { getTransactionTotals, restoreTransaction, searchTransactions } from './search';
+import {
+  getTransactionTotals,
+  prepareSearch,
+  restoreTransaction,
+  searchTransactions,
+} from './search';
 import type { DataOperations } from './types';
 import {
   addWallet,
@@ -122,11 +127,13 @@ export const dataOperations = {
   checkBackup: async (bytes) => (await backup()).checkBackup(bytes),
   countTransactionsSince: async (time, cap) => (await backup()).countTransactionsSince(time, cap),
   checkImportRows: async (rows) => (await importing()).checkImportRows(rows),
+  checkImportTransfers: async (transfers) => (await importing()).checkImportTransfers(transfers),
   importTransactions: async (input) => (await importing()).importTransactions(input),
   getLastImport: async () => (await importing()).getLastImport(),
   undoImport: async (importId) => (await importing()).undoImport(importId),
   exportTransactionsCsv: async (filter) => (await csv()).exportTransactionsCsv(filter),
   searchTransactions,
   getTransactionTotals,
+  prepareSearch,
   restoreTransaction,
 } satisfies DataOperations;

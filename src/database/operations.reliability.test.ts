@@ -58,6 +58,7 @@ function faultyOpener() {
         gate(sql, () => inner.getAllAsync<T>(sql, params)),
       getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
         gate(sql, () => inner.getFirstAsync<T>(sql, params)),
+      getColumnsAsync: (sql, params) => gate(sql, () => inner.getColumnsAsync(sql, params)),
       // Each step counts as a call. A failing step fails the whole call unrun, which is what
       // its rollback leaves; SQLite's own aborts inside a transaction are tested with triggers.
       transactionAsync: (steps) =>

@@ -131,6 +131,7 @@ async function freshDatabase() {
     runAsync: (sql, params) => inner.runAsync(sql, params),
     getAllAsync: (sql, params) => inner.getAllAsync(sql, params),
     getFirstAsync: (sql, params) => inner.getFirstAsync(sql, params),
+    getColumnsAsync: (sql, params) => inner.getColumnsAsync(sql, params),
     transactionAsync: (steps) => {
       if (!state.crashNext) return inner.transactionAsync(steps);
       state.crashNext = false;

@@ -126,6 +126,7 @@ describe('posting what is due', () => {
       runAsync: (sql, params) => inner.runAsync(sql, params),
       getAllAsync: (sql, params) => inner.getAllAsync(sql, params),
       getFirstAsync: (sql, params) => inner.getFirstAsync(sql, params),
+      getColumnsAsync: (sql, params) => inner.getColumnsAsync(sql, params),
       transactionAsync: async (steps) => {
         const edit = between;
         between = null;

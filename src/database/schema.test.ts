@@ -141,7 +141,7 @@ describe('initializeDatabase', () => {
       'the newest-first listing',
       'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?;',
       [50],
-      'idx_transactions_date',
+      'idx_transactions_listing',
     ],
     [
       'a month filter',
@@ -188,7 +188,7 @@ describe('initializeDatabase', () => {
       "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'transactions' AND name LIKE 'idx_%' ORDER BY name;",
     );
     expect(indexes.map((row) => row.name)).toEqual([
-      'idx_transactions_date',
+      'idx_transactions_listing',
       'idx_transactions_wallet',
     ]);
     expect(await read()).toEqual(unindexed);

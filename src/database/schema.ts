@@ -198,8 +198,11 @@ type Migration = (typeof MIGRATIONS)[number];
  */
 export const TRANSACTION_INDEXES = [
   {
-    name: 'idx_transactions_date',
-    sql: 'CREATE INDEX IF NOT EXISTS idx_transactions_date ON transactions (date);',
+    // The listing's order with every column its filters and totals read, so the totals of a
+    // hundred thousand rows are read in order from the index alone. It takes the place of the
+    // index on the date only, whose reads it serves as well.
+    name: 'idx_transactions_listing',
+    sql: 'DROP INDEX IF EXISTS idx_transactions_date; CREATE INDEX IF NOT EXISTS idx_transactions_listing ON transactions (date, id, type, amount, wallet_id, category);',
   },
   {
     name: 'idx_transactions_wallet',
@@ -272,11 +275,22 @@ const SEARCH_TABLE_SQL = `CREATE VIRTUAL TABLE transactions_search USING fts5(
 
 const SEARCH_TRIGGERS = ['insert', 'delete', 'update'].map((on) => `transactions_search_${on}`);
 
+const dropTrigger = (name: string | undefined) => `DROP TRIGGER IF EXISTS ${name};`;
+
+/**
+ * The trigger that indexes each transaction as it is added. An import of many rows drops it
+ * inside its transaction, indexes its rows in one statement and creates it again: row by row
+ * the index cost about a third of the import's time.
+ */
+export const SEARCH_INSERT_TRIGGER_SQL = `CREATE TRIGGER ${SEARCH_TRIGGERS[0]} AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;`;
+
+export const DROP_SEARCH_INSERT_TRIGGER_SQL = dropTrigger(SEARCH_TRIGGERS[0]);
+
 /** The triggers that keep the search index in step with every write of the transactions. */
 export const SEARCH_TRIGGERS_SQL: readonly string[] = [
-  `CREATE TRIGGER ${SEARCH_TRIGGERS[0]} AFTER INSERT ON transactions BEGIN
-  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
-END;`,
+  SEARCH_INSERT_TRIGGER_SQL,
   `CREATE TRIGGER ${SEARCH_TRIGGERS[1]} AFTER DELETE ON transactions BEGIN
   INSERT INTO transactions_search (transactions_search, rowid, category, note)
   VALUES ('delete', old.id, old.category, old.note);
@@ -288,9 +302,7 @@ END;`,
 END;`,
 ];
 
-export const DROP_SEARCH_TRIGGERS_SQL = SEARCH_TRIGGERS.map(
-  (name) => `DROP TRIGGER IF EXISTS ${name};`,
-).join('\n');
+export const DROP_SEARCH_TRIGGERS_SQL = SEARCH_TRIGGERS.map(dropTrigger).join('\n');
 
 /** Builds the index afresh from the transactions, as one statement. */
 export const REBUILD_SEARCH_SQL =

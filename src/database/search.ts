@@ -1,16 +1,10 @@
+import { columnRuns, columnValues } from '../platform/sqlite/columns';
 import type { SqlValue } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
 import { db } from './connection';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
-import { sumAmounts } from './summary';
 import { DEFAULT_WALLET } from './transactions';
-import type {
-  AmountRow,
-  RunResult,
-  TransactionFilter,
-  TransactionRow,
-  TransactionTotals,
-} from './types';
+import type { RunResult, TransactionFilter, TransactionRow, TransactionTotals } from './types';
 
 /** The trigram index finds pieces of three characters or more; shorter ones are looked for row by row. */
 export const INDEXED_QUERY_LENGTH = 3;
@@ -120,6 +114,14 @@ async function isCommonSearch(filter: TransactionFilter | null | undefined): Pro
 }
 
 /**
+ * Opens the search index with one small search, so the first search the user types does not
+ * pay for it: the first read of the index after a start costs many times a warm one.
+ */
+export async function prepareSearch(): Promise<void> {
+  await isCommonSearch({ query: 'abc' });
+}
+
+/**
  * One page of the filtered transactions, newest date first, then highest id first (the
  * dashboard's order), after the given row. Pages follow each other by the last row's place,
  * so reading deep into the list costs what the first page does. A rare word's few rows are
@@ -139,41 +141,39 @@ export async function searchTransactions(
   );
 }
 
-/** One month's amounts in the list's order, each led by its kind: "i" income, "e" expense. */
-interface MonthAmounts {
-  month: string;
-  amounts: string;
-}
-
 /**
  * The filtered set's count and totals, and each month's. The amounts are added one after
- * another in the dashboard's order, as every other figure of the app is, not by SQL's SUM,
- * whose compensated rounding can differ in the last bits. They come as one text per month
- * rather than a row each: handing a hundred thousand rows out of the database worker costs far
- * more than reading them, and SQLite writes every amount with the digits that read back exactly.
+ * another in the list's order, as every other figure of the app is, not by SQL's SUM, whose
+ * compensated rounding can differ in the last bits. The set comes in that order from the
+ * listing's index, as columns rather than a row object each: handing a hundred thousand rows out
+ * of the database worker costs far more than reading them.
  */
 export async function getTransactionTotals(
   filter?: TransactionFilter | null,
 ): Promise<TransactionTotals> {
-  const { sql, params } = filterWhere(filter);
-  const groups = await db.getAllAsync<MonthAmounts>(
-    `SELECT substr(date, 1, 7) AS month, group_concat(iif(type = 'income', 'i', 'e') || amount, ' ' ORDER BY date DESC, id DESC) AS amounts FROM transactions${sql} GROUP BY month ORDER BY month DESC;`,
+  const { sql, params } = filterWhere(filter, { commonSearch: await isCommonSearch(filter) });
+  const { rows, columns } = await db.getColumnsAsync(
+    `SELECT type = 'income' AS income, amount, substr(date, 1, 7) AS month FROM transactions${sql} ORDER BY date DESC, id DESC;`,
     params,
   );
-  const all: AmountRow[] = [];
-  const months = groups.map(({ month, amounts }) => {
-    const rows = amounts.split(' ').map((item): AmountRow => ({
-      type: item.startsWith('i') ? 'income' : 'expense',
-      amount: Number(item.slice(1)),
-    }));
-    for (const row of rows) all.push(row);
-    const income = sumAmounts(rows, 'income');
-    const expenses = sumAmounts(rows, 'expense');
-    return { month, income, expenses, net: income - expenses };
+  const incomes = columnValues(columns.income);
+  const amounts = columnValues(columns.amount);
+  const sums = (from: number, to: number) => {
+    let income = 0;
+    let expenses = 0;
+    for (let row = from; row < to; row += 1) {
+      if (incomes[row] === 1) income += toSafeNumber(amounts[row], 0);
+      else expenses += toSafeNumber(amounts[row], 0);
+    }
+    return { income, expenses, net: income - expenses };
+  };
+  let start = 0;
+  const months = columnRuns(columns.month).map(({ value, count }) => {
+    const month = { month: readText(value), ...sums(start, start + count) };
+    start += count;
+    return month;
   });
-  const income = sumAmounts(all, 'income');
-  const expenses = sumAmounts(all, 'expense');
-  return { count: all.length, income, expenses, net: income - expenses, months };
+  return { count: rows, ...sums(0, rows), months };
 }
 
 /**

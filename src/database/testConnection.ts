@@ -63,6 +63,8 @@ export function installRecordingDatabase(): RecordingDatabase {
         guard({ method: 'getAllAsync', sql, params }) ?? inner.getAllAsync<T>(sql, params),
       getFirstAsync: <T>(sql: string, params: readonly SqlValue[] = []) =>
         guard({ method: 'getFirstAsync', sql, params }) ?? inner.getFirstAsync<T>(sql, params),
+      getColumnsAsync: (sql, params = []) =>
+        guard({ method: 'getColumnsAsync', sql, params }) ?? inner.getColumnsAsync(sql, params),
       // Each step is recorded; a step made to fail fails the whole transaction before it runs,
       // as a failure inside it would roll every step back.
       transactionAsync: (steps) => {

@@ -335,11 +335,18 @@ export interface DataOperations {
     limit?: number,
   ): Promise<TransactionRow[]>;
   getTransactionTotals(filter?: TransactionFilter | null): Promise<TransactionTotals>;
+  prepareSearch(): Promise<void>;
   restoreTransaction(row?: TransactionRow | null): Promise<RunResult | undefined>;
 
   checkImportRows(
     rows: ReadonlyArray<Pick<ImportedRow, 'type' | 'amount' | 'date' | 'walletId' | 'reference'>>,
   ): Promise<ImportCheck>;
+  /** Per transfer, in order: it may repeat an existing transfer. */
+  checkImportTransfers(
+    transfers: ReadonlyArray<
+      Pick<ImportedTransfer, 'fromWalletId' | 'toWalletId' | 'amount' | 'fee' | 'date'>
+    >,
+  ): Promise<boolean[]>;
   importTransactions(input: {
     fileName: string;
     rows: readonly ImportedRow[];

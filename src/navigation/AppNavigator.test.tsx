@@ -208,6 +208,34 @@ describe('AppNavigator', () => {
     expect(screen.getAllByText('screen SettingsHome')).toHaveLength(1);
   });
 
+  it('builds the tabs not opened yet while idle, unseen and unfocused until their first open', async () => {
+    await withProfile();
+    drawNavigator();
+    await screen.findByText('screen Dashboard');
+    const built = () =>
+      [...document.querySelectorAll('[data-route]')].map((e) => e.getAttribute('data-route'));
+    await waitFor(() =>
+      expect(built()).toEqual(
+        expect.arrayContaining(['Budget', 'Add', 'Savings', 'Settings', 'SettingsHome']),
+      ),
+    );
+    // Each is inert only while it is first laid out, then kept hidden like any other.
+    await waitFor(() => expect(document.querySelector('[inert]')).toBeNull());
+    expect(shownRoutes()).toEqual(['Main', 'Dashboard']);
+    for (const tab of ['Budget', 'Add', 'Savings', 'Settings']) {
+      expect(document.querySelector(`[data-route="${tab}"]`)?.getAttribute('aria-hidden')).toBe(
+        'true',
+      );
+    }
+    // Built, not focused: a screen reads what it shows only once it is opened.
+    expect(focusLog).toEqual(['focus Dashboard']);
+
+    fireEvent.click(screen.getByTestId('tab-Savings'));
+    await waitFor(() => expect(shownRoutes()).toEqual(['Main', 'Savings']));
+    expect(focusLog).toEqual(['focus Dashboard', 'blur Dashboard', 'focus Savings']);
+    expect(screen.getAllByText('screen Savings')).toHaveLength(1);
+  });
+
   it('puts the settings home beneath a settings screen opened from another tab', async () => {
     await withProfile();
     drawNavigator();

@@ -13,7 +13,15 @@ import {
   type TabRouterOptions,
   type TypedNavigator,
 } from '@react-navigation/core';
-import { Suspense, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  startTransition,
+  Suspense,
+  useEffect,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { whenIdle } from '../utils/idle';
 import { colors, faintText } from '../theme/colors';
 import { BusyIndicator } from './BusyIndicator';
 import { longPressHandler, TAB_BUTTON, type TabBarButtonProps } from './CenterAddTabButton';
@@ -91,6 +99,45 @@ const HIDDEN_TAB: CSSProperties = {
   visibility: 'hidden',
   contentVisibility: 'hidden',
 };
+/**
+ * A tab built ahead of its first open is drawn once as if shown, but transparent and inert (not
+ * hit, focused or read out), before it is kept like any hidden tab: its styles and boxes are
+ * then those of a shown tab, so its first open only reveals it, as every later one does.
+ */
+const WARMING_TAB: CSSProperties = { ...SHOWN_TAB, opacity: 0 };
+
+/** A tab built ahead of its first open: being laid out, or kept laid out. */
+type Ahead = 'warming' | 'kept';
+
+/**
+ * Builds the tabs not opened yet one at a time while the page is idle, each laid out in the
+ * frame after it is built. A tab hidden this way fires no focus effect until it is opened, so
+ * it reads what it shows at its first open, as before. The build is a transition: a tap
+ * interrupts it rather than waiting behind it.
+ */
+function useTabsBuiltAhead(routeKeys: readonly string[], shown: ReadonlySet<string>) {
+  const [ahead, setAhead] = useState<ReadonlyMap<string, Ahead>>(() => new Map());
+  const warming = [...ahead].find(([, stage]) => stage === 'warming')?.[0];
+  const next = routeKeys.find((key) => !shown.has(key) && !ahead.has(key));
+  useEffect(() => {
+    const mark = (key: string, stage: Ahead) =>
+      startTransition(() => setAhead((current) => new Map(current).set(key, stage)));
+    if (warming) {
+      // The frame after the build lays it out; the toolkit's elements finish their own drawing
+      // in the frames after, and once the page is idle again it is all done.
+      let cancelIdle: (() => void) | undefined;
+      const frame = requestAnimationFrame(() => {
+        cancelIdle = whenIdle(() => mark(warming, 'kept'));
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        cancelIdle?.();
+      };
+    }
+    return next ? whenIdle(() => mark(next, 'warming')) : undefined;
+  }, [warming, next]);
+  return ahead;
+}
 
 /**
  * Bottom tabs drawn in the page. A tab's screen is built the first time it is opened and then
@@ -108,6 +155,10 @@ function BottomTabNavigator(options: BottomTabNavigatorProps) {
   const focusedKey = state.routes[state.index]?.key;
   const [visited, setVisited] = useState<ReadonlySet<string>>(() => new Set());
   if (focusedKey && !visited.has(focusedKey)) setVisited(new Set(visited).add(focusedKey));
+  const ahead = useTabsBuiltAhead(
+    state.routes.map((route) => route.key),
+    visited,
+  );
 
   return render(
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
@@ -115,17 +166,21 @@ function BottomTabNavigator(options: BottomTabNavigatorProps) {
         {state.routes.map((route) => {
           const descriptor = descriptors[route.key];
           const focused = route.key === focusedKey;
-          if (!descriptor || !(focused || visited.has(route.key))) return null;
+          const shown = focused || visited.has(route.key);
+          const stage = ahead.get(route.key);
+          if (!descriptor || !(shown || stage)) return null;
           return (
             <div
               key={route.key}
               className="ion-page"
               aria-hidden={focused ? undefined : true}
+              inert={!focused && stage === 'warming'}
               data-route={route.name}
-              style={focused ? SHOWN_TAB : HIDDEN_TAB}
+              style={focused ? SHOWN_TAB : stage === 'warming' ? WARMING_TAB : HIDDEN_TAB}
             >
-              {/* A screen fetched on demand shows the busy indicator until its code has arrived. */}
-              <Suspense fallback={<BusyIndicator testId="screen-loading" />}>
+              {/* A screen fetched on demand shows the busy indicator until its code has
+                  arrived; one built ahead waits for it unseen. */}
+              <Suspense fallback={shown ? <BusyIndicator testId="screen-loading" /> : null}>
                 {descriptor.render()}
               </Suspense>
             </div>

@@ -16,7 +16,13 @@ export const LIVE_DATABASE = 0;
 export type WorkerRequest =
   | { id: number; kind: 'open'; fileName: string }
   | { id: number; kind: 'exec'; sql: string; db?: number }
-  | { id: number; kind: 'run' | 'all' | 'first'; sql: string; params: SqlValue[]; db?: number }
+  | {
+      id: number;
+      kind: 'run' | 'all' | 'first' | 'columns';
+      sql: string;
+      params: SqlValue[];
+      db?: number;
+    }
   /** Every step in one transaction, inside one turn of the worker. */
   | { id: number; kind: 'transaction'; steps: TransactionStep[]; db?: number }
   /** Answers the handle of a separate copy of the live database. */
@@ -90,6 +96,8 @@ export function createRequestHandler(
         return database(request.db).runner.all(request.sql, request.params);
       case 'first':
         return database(request.db).runner.first(request.sql, request.params);
+      case 'columns':
+        return database(request.db).runner.columns(request.sql, request.params);
       case 'transaction':
         return runTransaction(database(request.db).runner, request.steps);
       case 'snapshot':

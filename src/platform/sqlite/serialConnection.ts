@@ -16,6 +16,7 @@ export function serialConnection(
       run((r) => r.all(sql, params) as T[]),
     getFirstAsync: <T>(sql: string, params?: readonly SqlValue[]) =>
       run((r) => r.first(sql, params) as T | null),
+    getColumnsAsync: (sql, params) => run((r) => r.columns(sql, params)),
     transactionAsync: (steps) => run((r) => runTransaction(r, steps)),
   };
 }

@@ -11,7 +11,15 @@ import {
   type Sqlite3Module,
   type WasmDatabase,
 } from './wasmApi';
-import type { RunResult, SqlRow, SqlValue } from './types';
+import { ColumnBuilder, columnsOfRows } from './columns';
+import type { RunResult, SqlColumns, SqlRow, SqlValue } from './types';
+
+/** Whether the bytes at `start` of the engine's memory are those kept. */
+const sameBytes = (kept: Uint8Array, heap: Uint8Array, start: number, length: number) => {
+  if (kept.length !== length) return false;
+  for (let i = 0; i < length; i += 1) if (kept[i] !== heap[start + i]) return false;
+  return true;
+};
 
 /** Runs statements synchronously on one database; failures throw SQLite's own message. */
 export interface StatementRunner {
@@ -20,6 +28,7 @@ export interface StatementRunner {
   run(sql: string, params?: readonly SqlValue[]): RunResult;
   all(sql: string, params?: readonly SqlValue[]): SqlRow[];
   first(sql: string, params?: readonly SqlValue[]): SqlRow | null;
+  columns(sql: string, params?: readonly SqlValue[]): SqlColumns;
   /** Finalises what the runner holds, then closes the database. */
   close(): void;
 }
@@ -116,33 +125,26 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
     }
   };
 
-  /** Steps through every row; `limit` rows at most become objects, the rest are only stepped. */
-  const rows = (sql: string, params: readonly SqlValue[], limit: number): SqlRow[] => {
+  /**
+   * Binds the parameters and steps through every row, handing each to `visit`; false for a text
+   * the library's own runner must take.
+   */
+  const stepRows = (
+    sql: string,
+    params: readonly SqlValue[],
+    visit: (pointer: number) => void,
+  ): boolean => {
     const statement = prepared(sql);
-    if (!statement) return execRows(db, sql, params).slice(0, limit);
+    if (!statement) return false;
     const pointer = statement.pointer as number;
-    const result: SqlRow[] = [];
     try {
       statement.clearBindings();
       if (params.length && statement.parameterCount) statement.bind([...params]);
-      let names: string[] | null = null;
-      let bare = false;
       for (;;) {
         const rc = c.sqlite3_step(pointer);
         if (rc === SQLITE_DONE) break;
         if (rc !== SQLITE_ROW) throw new Error(capi.sqlite3_errmsg(db.pointer));
-        if (result.length >= limit) continue;
-        if (!names) {
-          // Read at each run: a schema change re-prepares the statement, and `*` with it.
-          names = columnNames(pointer);
-          // A column named so would set a plain object's prototype instead of a field.
-          bare = names.includes('__proto__');
-        }
-        const row: SqlRow = bare ? (Object.create(null) as SqlRow) : {};
-        for (let column = 0; column < names.length; column += 1) {
-          row[names[column] as string] = value(pointer, column);
-        }
-        result.push(row);
+        visit(pointer);
       }
     } catch (error) {
       return rethrow(error);
@@ -150,7 +152,79 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
       // A statement left mid-way would hold its read open and block a VACUUM or a close.
       c.sqlite3_reset(pointer);
     }
-    return result;
+    return true;
+  };
+
+  /** Steps through every row; `limit` rows at most become objects, the rest are only stepped. */
+  const rows = (sql: string, params: readonly SqlValue[], limit: number): SqlRow[] => {
+    const result: SqlRow[] = [];
+    let names: string[] | null = null;
+    let bare = false;
+    const stepped = stepRows(sql, params, (pointer) => {
+      if (result.length >= limit) return;
+      if (!names) {
+        // Read at each run: a schema change re-prepares the statement, and `*` with it.
+        names = columnNames(pointer);
+        // A column named so would set a plain object's prototype instead of a field.
+        bare = names.includes('__proto__');
+      }
+      const row: SqlRow = bare ? (Object.create(null) as SqlRow) : {};
+      for (let column = 0; column < names.length; column += 1) {
+        row[names[column] as string] = value(pointer, column);
+      }
+      result.push(row);
+    });
+    return stepped ? result : execRows(db, sql, params).slice(0, limit);
+  };
+
+  /**
+   * Every row, column by column. A text equal to the one just above it in its column is not
+   * decoded again: long reads repeat a few texts (a month, a kind) row after row.
+   */
+  const columns = (sql: string, params: readonly SqlValue[]): SqlColumns => {
+    let names: string[] = [];
+    let builders: ColumnBuilder[] = [];
+    let lastBytes: Array<Uint8Array | null> = [];
+    let lastTexts: string[] = [];
+    let count = 0;
+    const stepped = stepRows(sql, params, (pointer) => {
+      if (count === 0) {
+        names = columnNames(pointer);
+        builders = names.map(() => new ColumnBuilder());
+        lastBytes = names.map(() => null);
+        lastTexts = names.map(() => '');
+      }
+      count += 1;
+      for (let column = 0; column < names.length; column += 1) {
+        const builder = builders[column] as ColumnBuilder;
+        const type = c.sqlite3_column_type(pointer, column);
+        if (type === SQLITE_FLOAT) {
+          builder.push(c.sqlite3_column_double(pointer, column));
+          continue;
+        }
+        if (type !== SQLITE_TEXT) {
+          builder.push(value(pointer, column));
+          continue;
+        }
+        const start = c.sqlite3_column_text(pointer, column);
+        const length = c.sqlite3_column_bytes(pointer, column);
+        const heap = wasm.heap8u();
+        const last = lastBytes[column];
+        if (!last || !sameBytes(last, heap, start, length)) {
+          const bytes = heap.slice(start, start + length);
+          lastBytes[column] = bytes;
+          lastTexts[column] = utf8.decode(bytes);
+        }
+        builder.push(lastTexts[column] as string);
+      }
+    });
+    if (!stepped) return columnsOfRows(execRows(db, sql, params));
+    return {
+      rows: count,
+      columns: Object.fromEntries(
+        names.map((name, i) => [name, (builders[i] as ColumnBuilder).done()]),
+      ),
+    };
   };
 
   const columnNames = (pointer: number): string[] => {
@@ -181,6 +255,7 @@ export function createStatementRunner(db: WasmDatabase, sqlite3: Sqlite3Module):
     },
     all: (sql, params = []) => rows(sql, params, Infinity),
     first: (sql, params = []) => rows(sql, params, 1)[0] ?? null,
+    columns: (sql, params = []) => columns(sql, params),
     close() {
       forget();
       db.close();

@@ -4,6 +4,19 @@ export type SqlValue = number | string | null;
 /** One result row, keyed by column name or alias. */
 export type SqlRow = Record<string, SqlValue>;
 
+/**
+ * One column of a read by columns: a column of numbers only comes packed, any other as its runs
+ * of equal values in row order (a value and how many rows one after another hold it).
+ */
+export type SqlColumn =
+  { numbers: Float64Array } | { runs: Array<{ value: SqlValue; count: number }> };
+
+/** A read by columns: how many rows it gave, and each column by its name or alias. */
+export interface SqlColumns {
+  rows: number;
+  columns: Record<string, SqlColumn>;
+}
+
 /** What a write reports: the row id of the last insertion and the rows it changed. */
 export interface RunResult {
   lastInsertRowId: number;
@@ -22,6 +35,11 @@ export interface SqliteConnection {
   getAllAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   /** The first row, or null when the query yields none. */
   getFirstAsync<T = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /**
+   * Every row, read column by column: for large reads, whose rows as objects would cost far
+   * more than the reading itself, above all to hand over from the database's thread.
+   */
+  getColumnsAsync(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns>;
   /**
    * Runs the steps in one transaction, as one call: no statement of another caller can land
    * between them, and a failing or refusing step rolls every step back. Answers each step's
@@ -65,7 +83,12 @@ export interface ReplacePlan {
  */
 export interface DetachedDatabase extends Pick<
   SqliteConnection,
-  'execAsync' | 'runAsync' | 'getAllAsync' | 'getFirstAsync' | 'transactionAsync'
+  | 'execAsync'
+  | 'runAsync'
+  | 'getAllAsync'
+  | 'getFirstAsync'
+  | 'getColumnsAsync'
+  | 'transactionAsync'
 > {
   /** The whole database as the bytes of a SQLite file any SQLite tool opens. */
   toBytesAsync(): Promise<Uint8Array>;

@@ -9,6 +9,7 @@ import {
   type DatabaseCopies,
   type DetachedDatabase,
   type RunResult,
+  type SqlColumns,
   type SqlValue,
   type SqliteConnection,
   type SqliteOpener,
@@ -102,6 +103,8 @@ function statementsOver(call: WorkerClient, db: number) {
       call({ kind: 'all', sql, params: params(values), db }) as Promise<T[]>,
     getFirstAsync: <T>(sql: string, values?: readonly SqlValue[]) =>
       call({ kind: 'first', sql, params: params(values), db }) as Promise<T | null>,
+    getColumnsAsync: (sql: string, values?: readonly SqlValue[]) =>
+      call({ kind: 'columns', sql, params: params(values), db }) as Promise<SqlColumns>,
     transactionAsync: (steps: readonly TransactionStep[]) =>
       call({ kind: 'transaction', steps: [...steps], db }) as Promise<RunResult[]>,
   };

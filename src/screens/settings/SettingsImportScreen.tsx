@@ -30,6 +30,34 @@ const NO_HEADER = 'none';
 
 const amountText = (amount: number) => amount.toLocaleString('en-US', { maximumFractionDigits: 4 });
 
+/** One row of the possible duplicates, left out unless ticked. */
+function PossibleDuplicate(props: {
+  text: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <li style={styles.listRow}>
+      <label
+        style={{
+          display: 'flex',
+          gap: 8,
+          alignItems: 'center',
+          minHeight: 44,
+          ...userText,
+        }}
+      >
+        <input
+          type="checkbox"
+          checked={props.checked}
+          onChange={(event) => props.onChange(event.target.checked)}
+        />
+        {props.text}
+      </label>
+    </li>
+  );
+}
+
 export function SettingsImportScreen() {
   const services = useServices();
   const navigation: SettingsImportNavigation = useNavigation();
@@ -282,7 +310,7 @@ export function SettingsImportScreen() {
                   </li>
                 ))}
               </ul>
-              {view.possible.length > 0 ? (
+              {view.possible.length + view.possibleTransfers.length > 0 ? (
                 <>
                   <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: 15 }}>
                     Possible Duplicates
@@ -294,26 +322,25 @@ export function SettingsImportScreen() {
                     {view.possible.map((index) => {
                       const row = view.reading?.rows[index];
                       if (!row) return null;
-                      const text = `line ${row.line}: ${row.date} · ${row.type} ${amountText(row.amount)}${row.note ? ` · ${row.note}` : ''}`;
                       return (
-                        <li key={index} style={styles.listRow}>
-                          <label
-                            style={{
-                              display: 'flex',
-                              gap: 8,
-                              alignItems: 'center',
-                              minHeight: 44,
-                              ...userText,
-                            }}
-                          >
-                            <input
-                              type="checkbox"
-                              checked={view.ticked.has(index)}
-                              onChange={(event) => view.tick(index, event.target.checked)}
-                            />
-                            {text}
-                          </label>
-                        </li>
+                        <PossibleDuplicate
+                          key={`row-${index}`}
+                          text={`line ${row.line}: ${row.date} · ${row.type} ${amountText(row.amount)}${row.note ? ` · ${row.note}` : ''}`}
+                          checked={view.ticked.has(index)}
+                          onChange={(on) => view.tick(index, on)}
+                        />
+                      );
+                    })}
+                    {view.possibleTransfers.map((index) => {
+                      const transfer = view.reading?.transfers[index];
+                      if (!transfer) return null;
+                      return (
+                        <PossibleDuplicate
+                          key={`transfer-${index}`}
+                          text={`line ${transfer.line}: ${transfer.date} · transfer ${amountText(transfer.amount)} · ${transfer.from} → ${transfer.to}${transfer.note ? ` · ${transfer.note}` : ''}`}
+                          checked={view.tickedTransfers.has(index)}
+                          onChange={(on) => view.tickTransfer(index, on)}
+                        />
                       );
                     })}
                   </ul>

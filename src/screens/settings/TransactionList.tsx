@@ -6,9 +6,23 @@ import { formatCurrency, toSafeNumber } from '../../utils/format';
 import { fullMonthLabel } from '../money/monthLabels';
 import * as styles from './styles';
 
-/** Every row and month heading has one height, so a place in the list is found by arithmetic. */
-const ROW_HEIGHT = 64;
-const MONTH_HEIGHT = 52;
+/**
+ * Every row and month heading has one height, so a place in the list is found by arithmetic. The
+ * heights are in rem, as the text is, so large text gets taller rows rather than clipped ones.
+ */
+const ROW_REM = 4;
+const MONTH_REM = 3.25;
+
+interface Heights {
+  row: number;
+  month: number;
+}
+
+/** The heights in pixels at the page's text size. */
+function heightsNow(): Heights {
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+  return { row: ROW_REM * rem, month: MONTH_REM * rem };
+}
 /** Rows drawn beyond each edge of the screen, so a fast flick finds them ready. */
 const OVERSCAN_PX = 600;
 /** The next page is read once the drawn rows come this close to the last one read. */
@@ -31,7 +45,10 @@ export interface TransactionListProps {
   onMore: () => void;
 }
 
-function layOut(rows: readonly TransactionRow[]): { items: Item[]; height: number } {
+function layOut(
+  rows: readonly TransactionRow[],
+  heights: Heights,
+): { items: Item[]; height: number } {
   const items: Item[] = [];
   let top = 0;
   let month = '';
@@ -40,23 +57,23 @@ function layOut(rows: readonly TransactionRow[]): { items: Item[]; height: numbe
     if (rowMonth !== month) {
       month = rowMonth;
       items.push({ kind: 'month', key: `month-${month}`, top, month });
-      top += MONTH_HEIGHT;
+      top += heights.month;
     }
     items.push({ kind: 'row', key: row.id, top, row });
-    top += ROW_HEIGHT;
+    top += heights.row;
   }
   return { items, height: top };
 }
 
 /** The first item whose bottom lies below the given offset. */
-function firstBelow(items: readonly Item[], offset: number): number {
+function firstBelow(items: readonly Item[], heights: Heights, offset: number): number {
   let low = 0;
   let high = items.length;
   while (low < high) {
     const middle = (low + high) >> 1;
     const item = items[middle];
     if (!item) break;
-    const bottom = item.top + (item.kind === 'month' ? MONTH_HEIGHT : ROW_HEIGHT);
+    const bottom = item.top + (item.kind === 'month' ? heights.month : heights.row);
     if (bottom <= offset) low = middle + 1;
     else high = middle;
   }
@@ -126,10 +143,13 @@ function MonthHeading({
   const [year, number] = month.split('-').map(Number);
   const label = year && number ? fullMonthLabel({ month: number, year }) : month || 'No date';
   return (
-    <div data-testid="month-heading" style={{ height: MONTH_HEIGHT, padding: '8px 0 0' }}>
-      <div style={{ fontSize: 15, fontWeight: 700, color: colors.text }}>{label}</div>
+    <div
+      data-testid="month-heading"
+      style={{ height: `${MONTH_REM}rem`, boxSizing: 'border-box', padding: '0.5rem 0 0' }}
+    >
+      <div style={{ fontSize: '0.9375rem', fontWeight: 700, color: colors.text }}>{label}</div>
       {sums ? (
-        <div data-testid="month-totals" style={{ ...secondaryText, fontSize: 12 }}>
+        <div data-testid="month-totals" style={{ ...secondaryText, fontSize: '0.75rem' }}>
           {`Income ${money(sums.income, currency)} · Expense ${money(sums.expenses, currency)} · Net ${money(sums.net, currency)}`}
         </div>
       ) : null}
@@ -166,7 +186,7 @@ function Row({
   return (
     <div
       data-testid="transaction-row"
-      style={{ ...styles.listRow, height: ROW_HEIGHT, boxSizing: 'border-box', padding: 0 }}
+      style={{ ...styles.listRow, height: `${ROW_REM}rem`, boxSizing: 'border-box', padding: 0 }}
     >
       <button
         type="button"
@@ -186,13 +206,24 @@ function Row({
       >
         <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
           <span
-            style={{ ...userText, ...oneLine, fontSize: 15, fontWeight: 600, color: colors.text }}
+            style={{
+              ...userText,
+              ...oneLine,
+              fontSize: '0.9375rem',
+              fontWeight: 600,
+              color: colors.text,
+            }}
           >
             {row.category}
             {wallet ? (
               <span
                 data-testid="transaction-wallet"
-                style={{ ...secondaryText, fontSize: 12, fontWeight: 400, marginLeft: 6 }}
+                style={{
+                  ...secondaryText,
+                  fontSize: '0.75rem',
+                  fontWeight: 400,
+                  marginLeft: '0.375rem',
+                }}
               >
                 {wallet}
               </span>
@@ -202,7 +233,7 @@ function Row({
             data-testid="transaction-amount"
             style={{
               flex: 'none',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 600,
               color: income ? colors.success : colors.danger,
             }}
@@ -239,9 +270,10 @@ export function TransactionList(props: TransactionListProps) {
   const { rows, totals, currency, walletNames, hasMore, onMore } = props;
   const list = useRef<HTMLDivElement>(null);
   const span = useShownSpan(list);
-  const { items, height } = useMemo(() => layOut(rows), [rows]);
-  const first = firstBelow(items, span.top);
-  const last = Math.min(items.length, firstBelow(items, span.bottom) + 1);
+  const [heights] = useState(heightsNow);
+  const { items, height } = useMemo(() => layOut(rows, heights), [rows, heights]);
+  const first = firstBelow(items, heights, span.top);
+  const last = Math.min(items.length, firstBelow(items, heights, span.bottom) + 1);
   const nearEnd = last >= items.length - MORE_WITHIN;
 
   useEffect(() => {

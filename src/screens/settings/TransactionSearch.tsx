@@ -39,7 +39,7 @@ const chipStyle = (on: boolean) =>
     border: `1.5px solid ${on ? colors.primary : colors.border}`,
     backgroundColor: on ? colors.primaryLight : colors.background,
     color: on ? colors.primary : colors.text,
-    fontSize: 14,
+    fontSize: '0.875rem',
     cursor: 'pointer',
   }) as const;
 

@@ -143,6 +143,34 @@ describe('importing a file', () => {
     expect(await dataOperations.getLastImport()).toMatchObject({ count: 1, transfers: 1 });
   });
 
+  it('leaves a transfer like an existing one out until it is ticked', async () => {
+    await dataOperations.addTransfer({
+      fromWalletId: 1,
+      toWalletId: 2,
+      amount: 300,
+      fee: 4,
+      date: '2026-12-04',
+    });
+    const screen = await opened(
+      'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee\n2026-12-05,transfer,Bills,300,MWK,Float,Main,Bank,4\n2026-12-05,transfer,Bills,300,MWK,,Bank,Main,4\n',
+    );
+    expect(screen.view().possibleTransfers).toEqual([0]);
+    expect(screen.view().importLabel).toBe('Import 1 transfer (1 possible duplicate not selected)');
+    act(() => screen.view().tickTransfer(0, true));
+    expect(screen.view().importLabel).toBe('Import 2 transfers');
+    act(() => screen.view().tickTransfer(0, false));
+    await act(() => screen.view().runImport());
+    expect(screen.services.doubles.dialogs.alerts).toEqual([
+      { title: 'Imported', message: '1 transfer was imported.' },
+    ]);
+    expect(
+      (await dataOperations.getTransfers()).map((t) => [t.from_wallet_id, t.date, t.note]),
+    ).toEqual([
+      [2, '2026-12-05', ''],
+      [1, '2026-12-04', ''],
+    ]);
+  });
+
   it('remembers a changed mapping for the next file with the same headers', async () => {
     const first = await opened('When,What,Sum\n2026-12-01,Bread,-5\n');
     act(() => first.view().setRole(1, 'category'));

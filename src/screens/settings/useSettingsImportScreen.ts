@@ -77,6 +77,16 @@ interface Reading {
   transfers: FoundTransfer[];
   errors: LineError[];
   check: ImportCheck;
+  /** Per transfer: it may repeat an existing transfer. */
+  possibleTransfers: boolean[];
+}
+
+/** The set with the index put in or taken out. */
+function toggled(current: ReadonlySet<number>, index: number, on: boolean): ReadonlySet<number> {
+  const next = new Set(current);
+  if (on) next.add(index);
+  else next.delete(index);
+  return next;
 }
 
 /** "Import 1,234 transactions and 2 transfers (3 skipped, 5 possible duplicates not selected)" */
@@ -122,6 +132,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
   const [chosenIncomeCategory, setIncomeCategory] = useState('');
   const [reading, setReading] = useState<Reading | null>(null);
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
+  const [tickedTransfers, setTickedTransfers] = useState<ReadonlySet<number>>(new Set());
   const [percent, setPercent] = useState(0);
 
   const loading = useAction(
@@ -167,6 +178,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
     setDecimalMark(null);
     setCategoryChoices({});
     setTicked(new Set());
+    setTickedTransfers(new Set());
   };
 
   const opening = async (run: ActionRun, read: () => Promise<Source | null>, given?: Delimiter) => {
@@ -246,8 +258,18 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
           possible: read.rows.map(() => false),
         }));
       const found = findTransferWallets(read.transfers, wallets);
+      const possibleTransfers = await data
+        .checkImportTransfers(found.transfers)
+        .catch(() => found.transfers.map(() => false));
       const errors = [...read.errors, ...found.errors].sort((a, b) => a.line - b.line);
-      if (live) setReading({ rows: read.rows, transfers: found.transfers, errors, check });
+      if (live)
+        setReading({
+          rows: read.rows,
+          transfers: found.transfers,
+          errors,
+          check,
+          possibleTransfers,
+        });
     })();
     return () => {
       live = false;
@@ -269,7 +291,10 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
   const selection = reading ? { rows: reading.rows, check: reading.check, ticked } : null;
   const selected = selection ? selectedIndexes(selection) : [];
   const saved = selected.length;
-  const transfers = reading?.transfers.length ?? 0;
+  const selectedTransfers = reading
+    ? reading.transfers.filter((_, i) => !reading.possibleTransfers[i] || tickedTransfers.has(i))
+    : [];
+  const transfers = selectedTransfers.length;
   const importedBefore = reading ? reading.check.imported.filter(Boolean).length : 0;
   const skipped = (reading?.errors.length ?? 0) + importedBefore;
   const possible = reading
@@ -277,7 +302,12 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
         reading.check.possible[i] && !reading.check.imported[i] ? [i] : [],
       )
     : [];
-  const unselected = possible.filter((i) => !ticked.has(i)).length;
+  const possibleTransfers = reading
+    ? reading.transfers.flatMap((_, i) => (reading.possibleTransfers[i] ? [i] : []))
+    : [];
+  const unselected =
+    possible.filter((i) => !ticked.has(i)).length +
+    possibleTransfers.filter((i) => !tickedTransfers.has(i)).length;
   const needsIncomeCategory = selected.some(
     (i) => reading?.rows[i]?.type === 'income' && reading.rows[i]?.category === null,
   );
@@ -305,7 +335,7 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
             fileName: source.name,
             rows,
             categories: created.map(({ name, type }) => ({ name, type })),
-            transfers: toImportedTransfers(reading.transfers, categoryChoices),
+            transfers: toImportedTransfers(selectedTransfers, categoryChoices),
           }),
         );
         setPercent(100);
@@ -404,13 +434,12 @@ export function useSettingsImportScreen({ services, navigation }: SettingsImport
     skippedLines,
     possible,
     ticked,
-    tick: (index: number, on: boolean) =>
-      setTicked((current) => {
-        const next = new Set(current);
-        if (on) next.add(index);
-        else next.delete(index);
-        return next;
-      }),
+    tick: (index: number, on: boolean) => setTicked((current) => toggled(current, index, on)),
+    /** The transfers that may repeat an existing one, by their index in the reading. */
+    possibleTransfers,
+    tickedTransfers,
+    tickTransfer: (index: number, on: boolean) =>
+      setTickedTransfers((current) => toggled(current, index, on)),
     importLabel: describeImport(saved, skipped, unselected, transfers),
     canImport: reading !== null && saved + transfers > 0 && !importing.busy,
     runImport: importing.run,

@@ -96,6 +96,45 @@ describe('list', () => {
     expect(screen.view.list.totals).toMatchObject({ count: 1, expenses: 10, net: -10 });
   });
 
+  it('reads no next page of a new search on the count of the search before', async () => {
+    for (let day = 1; day <= 205; day += 1) {
+      await addExpense(
+        day,
+        'Food',
+        toLocalDateString(new Date(2026, 0, day)),
+        day <= 120 ? 'lunch' : '',
+      );
+    }
+    let releaseTotals = () => undefined as void;
+    let holdTotals = false;
+    const pages: unknown[] = [];
+    const screen = setup({
+      searchTransactions: (filter, after, limit) => {
+        pages.push(after ?? null);
+        return dataOperations.searchTransactions(filter, after, limit);
+      },
+      getTransactionTotals: async (filter) => {
+        if (holdTotals) await new Promise<void>((resolve) => (releaseTotals = resolve));
+        return dataOperations.getTransactionTotals(filter);
+      },
+    });
+    await screen.focus();
+    expect(screen.view.list.totals?.count).toBe(205);
+    holdTotals = true;
+    pages.length = 0;
+    act(() => screen.view.list.setQueryText('lunch'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50)));
+    expect(screen.view.transactions).toHaveLength(100);
+    expect(screen.view.list.hasMore).toBe(false);
+    await act(() => screen.view.list.loadMore());
+    expect(pages).toEqual([null]);
+    await act(async () => releaseTotals());
+    expect(screen.view.list.totals?.count).toBe(120);
+    expect(screen.view.list.hasMore).toBe(true);
+    await act(() => screen.view.list.loadMore());
+    expect(screen.view.transactions).toHaveLength(120);
+  });
+
   it('shows each active filter as a chip that removes it alone; "Clear all" removes them all', async () => {
     await addExpense(10, 'Food', '2026-12-01');
     await addExpense(20, 'Transport', '2026-12-02');
@@ -155,7 +194,9 @@ describe('list', () => {
     await act(async () => screen.view.list.setFilters({ ...NO_FILTERS, categories: ['Food'] }));
     await act(() => screen.view.list.exportThese());
     const [file] = screen.files.offered;
-    expect(String(file?.data).split('\r\n').slice(1)).toEqual(['2026-12-01,expense,Food,10,ZMW,,Main,,']);
+    expect(String(file?.data).split('\r\n').slice(1)).toEqual([
+      '2026-12-01,expense,Food,10,ZMW,,Main,,',
+    ]);
   });
 });
 

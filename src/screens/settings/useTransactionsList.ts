@@ -41,6 +41,10 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   });
   const [rows, setRows] = useState<TransactionRow[]>([]);
   const [totals, setTotals] = useState<TransactionTotals | null>(null);
+  // The filter the shown totals are of: a new search's rows arrive before its totals, and the
+  // count of the search before says nothing of how many rows there are still to read.
+  const [totalsOf, setTotalsOf] = useState<TransactionFilter | null>(null);
+  const searchPrepared = useRef(false);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
 
@@ -77,7 +81,12 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
         setRows([]);
       }
       const sums = await data.getTransactionTotals(asked).catch(() => null);
-      if (run.live()) setTotals(sums);
+      if (!run.live()) return;
+      setTotals(sums);
+      setTotalsOf(asked);
+      if (searchPrepared.current) return;
+      searchPrepared.current = true;
+      await data.prepareSearch().catch(() => undefined);
     },
     { mode: 'load' },
   );
@@ -86,8 +95,8 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
     async (run) => {
       const shown = rowsRef.current;
       const last = shown.at(-1);
-      if (!last || !totals || shown.length >= totals.count) return;
       const asked = filterRef.current;
+      if (!last || !totals || totalsOf !== asked || shown.length >= totals.count) return;
       try {
         const page = await data.searchTransactions(asked, last, SEARCH_PAGE_SIZE);
         // A newer search or reload has replaced the rows this page would follow.
@@ -148,7 +157,7 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
     clearAll: useCallback(() => setFilters(NO_FILTERS), []),
     rows,
     totals,
-    hasMore: totals !== null && rows.length < totals.count,
+    hasMore: totals !== null && totalsOf === filter && rows.length < totals.count,
     loadMore: more.run,
     reload,
     exportThese: exporting.run,
