@@ -94,7 +94,17 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/theme/**'],
     plugins: { tulva: { rules: { 'no-colour-literal': colourLiterals } } },
-    rules: { 'tulva/no-colour-literal': 'error' },
+    rules: {
+      'tulva/no-colour-literal': 'error',
+      // A size in pixels stays put when the user picks large text; rem follows it.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="fontSize"] > Literal[raw=/^[0-9]/]',
+          message: 'Give font sizes in rem, so that large text scales them.',
+        },
+      ],
+    },
   },
   {
     files: ['**/*.{js,mjs}'],

@@ -16,7 +16,7 @@ export function BalanceText({
       data-testid={testId}
       style={{
         display: 'block',
-        fontSize: 15,
+        fontSize: '0.9375rem',
         fontWeight: 700,
         whiteSpace: 'nowrap',
         color: balance < 0 ? colors.danger : colors.text,

@@ -13,7 +13,7 @@ export function CatchUpNote({ text, onDismiss }: { text: string; onDismiss: () =
       <p
         data-testid="dashboard-catch-up"
         role="status"
-        style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 14, color: colors.text }}
+        style={{ flex: 1, minWidth: 0, margin: 0, fontSize: '0.875rem', color: colors.text }}
       >
         {text}
       </p>
@@ -57,14 +57,21 @@ export function UpcomingCard({
               }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
+                <div
+                  style={{
+                    ...userText,
+                    fontSize: '0.9375rem',
+                    fontWeight: 600,
+                    color: colors.text,
+                  }}
+                >
                   {transfer ? 'Transfer' : rule.category}
                 </div>
                 <div style={styles.figureLabel}>{date}</div>
               </div>
               <span
                 style={{
-                  fontSize: 15,
+                  fontSize: '0.9375rem',
                   fontWeight: 700,
                   whiteSpace: 'nowrap',
                   color: transfer ? colors.text : income ? colors.success : colors.danger,

@@ -38,7 +38,7 @@ export function WalletChips({ currency }: { currency: string }) {
             style={{
               ...userText,
               display: 'block',
-              fontSize: 13,
+              fontSize: '0.8125rem',
               color: colors.textSecondary,
               overflow: 'hidden',
               textOverflow: 'ellipsis',

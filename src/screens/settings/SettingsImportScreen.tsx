@@ -312,7 +312,7 @@ export function SettingsImportScreen() {
               </ul>
               {view.possible.length + view.possibleTransfers.length > 0 ? (
                 <>
-                  <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: 15 }}>
+                  <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: '0.9375rem' }}>
                     Possible Duplicates
                   </h3>
                   <ul
@@ -348,7 +348,7 @@ export function SettingsImportScreen() {
               ) : null}
               {view.skippedLines.length > 0 ? (
                 <>
-                  <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: 15 }}>
+                  <h3 style={{ ...styles.sectionTitle, marginTop: 14, fontSize: '0.9375rem' }}>
                     Skipped Lines
                   </h3>
                   <ul data-testid="import-skipped" style={{ margin: 0, paddingLeft: 18 }}>

@@ -46,14 +46,14 @@ function RuleRow({
         }}
       >
         <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-          <span style={{ ...userText, fontSize: 15, fontWeight: 600, color: colors.text }}>
+          <span style={{ ...userText, fontSize: '0.9375rem', fontWeight: 600, color: colors.text }}>
             {line.title}
           </span>
           <span
             data-testid="recurring-amount"
             style={{
               flex: 'none',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 600,
               color: line.transfer ? colors.text : line.income ? colors.success : colors.danger,
             }}

@@ -44,7 +44,7 @@ function UndoBar({ onUndo }: { onUndo: () => void }) {
         color: colors.background,
       }}
     >
-      <span style={{ flex: 1, fontSize: 15 }}>Transaction deleted</span>
+      <span style={{ flex: 1, fontSize: '0.9375rem' }}>Transaction deleted</span>
       <button
         type="button"
         data-testid="undo-delete"

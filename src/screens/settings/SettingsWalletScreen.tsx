@@ -163,7 +163,7 @@ export function SettingsWalletScreen() {
                 return (
                   <div key={transfer.id} data-testid="transfer-row" style={styles.listRow}>
                     <div style={{ ...userText, flex: 1 }}>
-                      <div style={{ fontSize: 15, fontWeight: 600, color: colors.text }}>
+                      <div style={{ fontSize: '0.9375rem', fontWeight: 600, color: colors.text }}>
                         {label}
                       </div>
                       <div style={styles.line}>
@@ -174,7 +174,7 @@ export function SettingsWalletScreen() {
                     </div>
                     <span
                       style={{
-                        fontSize: 15,
+                        fontSize: '0.9375rem',
                         fontWeight: 700,
                         whiteSpace: 'nowrap',
                         color: incoming ? colors.success : colors.danger,

@@ -28,13 +28,15 @@ export function WalletLine({
           backgroundColor: colors.primaryLight,
         }}
       >
-        <Icon name={kind.icon} style={{ fontSize: 20, color: colors.primary }} />
+        <Icon name={kind.icon} style={{ fontSize: '1.25rem', color: colors.primary }} />
       </span>
       <span style={{ ...userText, flex: 1, textAlign: 'left' }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 600, color: colors.text }}>
+        <span
+          style={{ display: 'block', fontSize: '0.9375rem', fontWeight: 600, color: colors.text }}
+        >
           {wallet.name}
         </span>
-        <span style={{ ...secondaryText, fontSize: 13 }}>
+        <span style={{ ...secondaryText, fontSize: '0.8125rem' }}>
           {wallet.archived ? `${kind.label} · Archived` : kind.label}
         </span>
       </span>
