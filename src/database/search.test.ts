@@ -227,6 +227,22 @@ describe('the list query', () => {
       summary.balance,
     ]);
   });
+  it('takes a month as the first seven characters of dates a file brought in as they were', async () => {
+    // The double-struck digit is two UTF-16 units: a month cut by units would end inside it.
+    const dates = ['2026-\u{1D7D9}2-01', '2026-\u{1D7D9}2-09', '2026-\u{1D7D9}3-01', '2026-12-31'];
+    for (const [index, date] of dates.entries()) {
+      const added = await addTransaction({ type: 'expense', amount: index + 1, category: 'Food' });
+      await db.runAsync('UPDATE transactions SET date = ? WHERE id = ?;', [
+        date,
+        added.lastInsertRowId,
+      ]);
+    }
+    const expected = await db.getAllAsync<{ month: string; expenses: number }>(
+      'SELECT substr(date, 1, 7) AS month, SUM(amount) AS expenses FROM transactions GROUP BY month ORDER BY month DESC;',
+    );
+    const { months } = await getTransactionTotals({});
+    expect(months.map(({ month, expenses }) => ({ month, expenses }))).toEqual(expected);
+  });
 });
 
 describe('a word in many rows', () => {

@@ -153,7 +153,7 @@ export async function getTransactionTotals(
 ): Promise<TransactionTotals> {
   const { sql, params } = filterWhere(filter, { commonSearch: await isCommonSearch(filter) });
   const { rows, columns } = await db.getColumnsAsync(
-    `SELECT type = 'income' AS income, amount, substr(date, 1, 7) AS month FROM transactions${sql} ORDER BY date DESC, id DESC;`,
+    `SELECT type = 'income' AS income, amount, date FROM transactions${sql} ORDER BY date DESC, id DESC;`,
     params,
   );
   const incomes = columnValues(columns.income);
@@ -167,11 +167,20 @@ export async function getTransactionTotals(
     }
     return { income, expenses, net: income - expenses };
   };
+  // A month is its date's first seven characters, taken once per run of equal dates: cutting
+  // it out of every row in SQL and reading it back as text costs more.
+  const monthRuns: Array<{ month: string; count: number }> = [];
+  for (const { value, count } of columnRuns(columns.date)) {
+    const month = Array.from(readText(value)).slice(0, 7).join('');
+    const last = monthRuns.at(-1);
+    if (last?.month === month) last.count += count;
+    else monthRuns.push({ month, count });
+  }
   let start = 0;
-  const months = columnRuns(columns.month).map(({ value, count }) => {
-    const month = { month: readText(value), ...sums(start, start + count) };
+  const months = monthRuns.map(({ month, count }) => {
+    const sum = { month, ...sums(start, start + count) };
     start += count;
-    return month;
+    return sum;
   });
   return { count: rows, ...sums(0, rows), months };
 }
