@@ -1,19 +1,19 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
-  SPLASH,
   button,
   choose,
   fill,
   openApp,
   openTab,
-  typeIntoCells,
-  registerUser,
   skipSplash,
+  SPLASH,
   startApp,
+  startRegistered,
+  type Tab,
+  typeIntoCells,
   unlock,
   waitForRoute,
-  type Tab,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { SETTINGS_SCREENS, SMALL_PHONE } from './helpers/screens';
@@ -90,8 +90,7 @@ describe('the appearance setting', () => {
   it('switches theme and contrast at once, and keeps them through a reload from the first paint', async () => {
     const { page } = await suite.launch();
     await page.emulateMedia({ colorScheme: 'light', contrast: 'no-preference' });
-    await startApp(page, suite.url, 'Onboarding');
-    await registerUser(page, { name: 'Thoko Banda', currency: 'MWK' });
+    await startRegistered(page, suite.url, { name: 'Thoko Banda', currency: 'MWK' });
     await openTab(page, 'Settings');
     expect(await drawnIn(page)).toEqual(looks('light', 'light dark'));
 
@@ -139,8 +138,7 @@ describe('large text and small screens', () => {
       await devtools.send('Page.setFontSizes', {
         fontSizes: { standard: textSize, fixed: textSize },
       });
-      await startApp(page, suite.url, 'Onboarding');
-      await registerUser(page, { name: 'Thoko Banda', currency: 'MWK' });
+      await startRegistered(page, suite.url, { name: 'Thoko Banda', currency: 'MWK' });
 
       for (const tab of TABS) {
         expect(await pressableInView(page, `tab-${tab}`), tab).toBe(true);
@@ -173,8 +171,7 @@ describe('large text and small screens', () => {
   it('at 360×640, Add saves with a press on "Save Transaction" where it stands', async () => {
     const { page } = await suite.launch();
     await page.setViewportSize(SMALL_PHONE);
-    await startApp(page, suite.url, 'Onboarding');
-    await registerUser(page, { name: 'Thoko Banda', currency: 'MWK' });
+    await startRegistered(page, suite.url, { name: 'Thoko Banda', currency: 'MWK' });
     await openTab(page, 'Add');
     await fill(page, 'add-amount', '1500');
     await choose(page, 'add-category', 'Food');

@@ -2,13 +2,14 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  ADA_BANDA,
   button,
   choose,
   fill,
   openSettings,
   openTab,
   registerUser,
-  startApp,
+  startRegistered,
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
@@ -55,15 +56,8 @@ describe('backup journeys', () => {
   // With the rate service down the browser logs each refused request; nothing else may show.
   const suite = journeySuite((text) => text.includes('ERR_CONNECTION_REFUSED'));
 
-  async function registered(): Promise<Page> {
-    const app = await suite.launch();
-    await startApp(app.page, suite.url, 'Onboarding');
-    await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
-    return app.page;
-  }
-
   it('backs up to a downloaded file, and after a reset restores every figure from it', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await addTransaction(page, 'income', '250000', 'Salary');
     await addTransaction(page, 'expense', '1234.5', 'Food');
     await openTab(page, 'Budget');
@@ -138,7 +132,7 @@ describe('backup journeys', () => {
   });
 
   it('refuses a file that is not a backup and leaves the records as they were', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await addTransaction(page, 'income', '500', 'Gift');
     await expect.poll(() => dashboardText(page)).toContain('MK 500');
     const before = await dashboardText(page);
@@ -179,8 +173,7 @@ describe('backup journeys', () => {
       });
     });
     const page = app.page;
-    await startApp(page, suite.url, 'Onboarding');
-    await registerUser(page, { name: 'Ada Banda', currency: 'MWK' });
+    await startRegistered(page, suite.url, ADA_BANDA);
     await addTransaction(page, 'expense', '75', 'Food');
     await openSettings(page, 'SettingsData');
     await records(page).getByRole('button', { name: 'Back Up to File' }).click();
@@ -210,7 +203,7 @@ describe('backup journeys', () => {
   });
 
   it('reminds with a dot on Data and a dashboard line after 20 transactions without a backup', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     for (let i = 1; i <= 20; i += 1) await addTransaction(page, 'expense', String(i), 'Food');
     await openTab(page, 'Dashboard');
     const line = shown(page, 'Dashboard').getByTestId('dashboard-backup-reminder');

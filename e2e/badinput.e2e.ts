@@ -7,8 +7,7 @@ import {
   input,
   openSettings,
   openTab,
-  registerUser,
-  startApp,
+  startRegistered,
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
@@ -53,8 +52,7 @@ describe('bad input in every text field', () => {
 
   beforeAll(async () => {
     ({ page } = await suite.launchShared());
-    await startApp(page, suite.url, 'Onboarding');
-    await registerUser(page, { name: SAMPLES.html, currency: 'MWK' });
+    await startRegistered(page, suite.url, { name: SAMPLES.html, currency: 'MWK' });
   });
 
   afterEach(async () => {

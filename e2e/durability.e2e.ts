@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { captureDatabaseWorker, type CapturedWorkerScope } from './helpers/databaseWorker';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
-import { registerUser, startApp } from './helpers/app';
+import { startApp, startRegistered } from './helpers/app';
 import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
 import { serveApp, type AppServer } from './helpers/server';
 import { mulberry32 } from './helpers/random';
@@ -106,8 +106,7 @@ describe('durability across browser crashes', () => {
       const random = mulberry32(LOOPS);
 
       const first = await launch();
-      await startApp(first.page, server.url, 'Onboarding');
-      await registerUser(first.page, { name: 'Kondwani Banda', currency: 'MWK' });
+      await startRegistered(first.page, server.url, { name: 'Kondwani Banda', currency: 'MWK' });
       await first.close();
 
       for (let loop = 0; loop < LOOPS; loop += 1) {

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  SPLASH,
   advanceToRoute,
   openApp,
-  registerUser,
   skipSplash,
+  SPLASH,
   startApp,
+  startRegistered,
   waitForRoute,
 } from './helpers/app';
 import { expectCleanRun, expectExactPolicy } from './helpers/checks';
@@ -101,8 +101,7 @@ describe('the installed app', () => {
     const profileDir = await mkdtemp(join(tmpdir(), 'tulva-profile-'));
     try {
       const first = await launch({ userDataDir: profileDir });
-      await startApp(first.page, server.url, 'Onboarding');
-      await registerUser(first.page, { name: 'Amara Banda', currency: 'ZMW' });
+      await startRegistered(first.page, server.url, { name: 'Amara Banda', currency: 'ZMW' });
 
       // With a stored profile and no PIN the app opens on the dashboard, which greets by name.
       await first.page.reload();

@@ -2,14 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  ADA_BANDA,
   addWallet,
   advanceToRoute,
   fill,
   openSettings,
   openTab,
-  registerUser,
   skipSplash,
-  startApp,
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
@@ -58,15 +57,8 @@ async function balance(page: Page) {
 describe('import journeys', () => {
   const suite = journeySuite((text) => text.includes('ERR_CONNECTION_REFUSED'));
 
-  async function registered(): Promise<Page> {
-    const app = await suite.launch();
-    await startApp(app.page, suite.url, 'Onboarding');
-    await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
-    return app.page;
-  }
-
   it('imports a statement through the chooser once, however often it is chosen, and undoes an import', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await openImport(page);
     const choose = async () => {
       const choosing = page.waitForEvent('filechooser');
@@ -156,7 +148,7 @@ describe('import journeys', () => {
   });
 
   it("reads Tulva's own transfers back between the wallets they name, once, and undoes them", async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await addWallet(page, 'Airtel Money', 'Mobile money', '1000');
     const exported = [
       'Date,Type,Category,Amount,Currency,Note,Wallet,To Wallet,Fee',
@@ -207,7 +199,7 @@ describe('import journeys', () => {
   });
 
   it('opens the import with a file shared to the app through the share target', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });

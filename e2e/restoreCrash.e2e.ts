@@ -7,7 +7,7 @@ import { createUser } from '../src/database/users';
 import { db, setDatabaseOpener } from '../src/database/connection';
 import { createBackup } from '../src/database/backup';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';
-import { openSettings, registerUser, startApp, waitForRoute } from './helpers/app';
+import { ADA_BANDA, openSettings, startApp, startRegistered, waitForRoute } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
 import { browserProcessId, launchApp, type AppBrowser } from './helpers/launch';
 import { openDatabaseCopy, openInspector, readPoolFiles } from './helpers/opfsPool';
@@ -87,8 +87,7 @@ describe('restore across browser crashes', () => {
     async () => {
       const random = mulberry32(LOOPS);
       let app = await launchApp({ userDataDir: profileDir });
-      await startApp(app.page, server.url, 'Onboarding');
-      await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
+      await startRegistered(app.page, server.url, ADA_BANDA);
       // A whole restore of the big file, timed, so the stops below land inside one.
       await openSettings(app.page, 'SettingsData');
       const started = Date.now();

@@ -7,12 +7,13 @@ import { createBackup } from '../src/database/backup';
 import { CREATE_TABLES_SQL } from '../src/database/schema';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';
 import {
+  ADA_BANDA,
   leaveAndReturn,
   openSettings,
   registerAndUnlock,
-  registerUser,
   routeOnScreen,
   startApp,
+  startRegistered,
   unlock,
   waitForRoute,
 } from './helpers/app';
@@ -176,8 +177,7 @@ describe('long jobs and the lock', () => {
   it('failed restores take back their own points, so the older one stays', async () => {
     const app = await suite.launch();
     const page = app.page;
-    await startApp(page, suite.url, 'Onboarding');
-    await registerUser(page, { name: 'Ada Banda', currency: 'MWK' });
+    await startRegistered(page, suite.url, ADA_BANDA);
     await openSettings(page, 'SettingsData');
     await chooseBackup(page, files.small!);
     await answerAlert(page, 'Restore Backup', undefined, 'Replace');

@@ -10,9 +10,9 @@ import {
   openApp,
   openSettings,
   openTab,
-  registerUser,
   skipSplash,
   startApp,
+  startRegistered,
   typeIntoCells,
   waitForRoute,
 } from './helpers/app';
@@ -228,8 +228,7 @@ describe('security', () => {
   it('reaches no origin but its own and the rate service through a day of use', async () => {
     const app = await launch();
     const { page } = app;
-    await startApp(page, server.url, 'Onboarding');
-    await registerUser(page, { name: 'Mphatso Gondwe', currency: 'MWK' });
+    await startRegistered(page, server.url, { name: 'Mphatso Gondwe', currency: 'MWK' });
 
     await openTab(page, 'Add');
     await fill(page, 'add-amount', '17300');

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ADA_BANDA,
   backToSettingsHome,
   button,
   choose,
@@ -88,15 +89,8 @@ describe('settings journeys', () => {
     await rates?.stop();
   });
 
-  async function registered(options: { notifications?: boolean } = {}): Promise<Page> {
-    const app = await suite.launch(options);
-    await startApp(app.page, suite.url, 'Onboarding');
-    await registerUser(app.page, { name: 'Ada Banda', currency: 'MWK' });
-    return app.page;
-  }
-
   it('lists the ten entries with the footer, and every entry opens and comes back', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await openTab(page, 'Settings');
     const home = shown(page, 'SettingsHome');
     await expect
@@ -143,7 +137,7 @@ describe('settings journeys', () => {
   });
 
   it('converts MWK to USD online, then from the recent cache with the service down', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await openSettings(page, 'SettingsCurrencyConverter');
     const converter = shown(page, 'SettingsCurrencyConverter');
     await converter.getByText('Rate not loaded').waitFor();
@@ -187,7 +181,7 @@ describe('settings journeys', () => {
   });
 
   it('changing the profile currency from MWK to USD converts every amount on every screen', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await addTransaction(page, '17300', 'Food');
     await page.getByTestId('tab-Budget').click();
     await waitForRoute(page, 'Budget');
@@ -217,7 +211,7 @@ describe('settings journeys', () => {
   });
 
   it('switches the salary reminder on and off', async () => {
-    const page = await registered({ notifications: true });
+    const page = await suite.launchRegistered(ADA_BANDA, { notifications: true });
     await openSettings(page, 'SettingsReminders');
     const badge = page.getByTestId('reminder-salary-badge');
     await expect.poll(() => badge.textContent()).toBe('Disabled');
@@ -280,7 +274,7 @@ describe('settings journeys', () => {
   });
 
   it('adds and deletes a category, and the add form offers what the list holds', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await openSettings(page, 'SettingsCategories');
     await fill(page, 'category-name', '  Pets ');
     await button(page, 'category-add').click();
@@ -310,7 +304,7 @@ describe('settings journeys', () => {
   });
 
   it('refuses a live rate twenty times off the reference and shows the rate it applies before converting', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await addTransaction(page, '17300', 'Food');
     rates.setRate('MWK', 'USD', 1e-9);
     try {
@@ -324,7 +318,7 @@ describe('settings journeys', () => {
   });
 
   it('edits and deletes a transaction', async () => {
-    const page = await registered();
+    const page = await suite.launchRegistered(ADA_BANDA);
     await addTransaction(page, '12.6', 'Food', 'lunch');
     await openSettings(page, 'SettingsTransactions');
     const screen = shown(page, 'SettingsTransactions');

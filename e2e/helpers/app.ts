@@ -210,6 +210,9 @@ export interface NewUser {
   currency: CurrencyCode;
 }
 
+/** The user most journeys register. */
+export const ADA_BANDA: NewUser = { name: 'Ada Banda', currency: 'MWK' };
+
 /**
  * Registers without a PIN through the app's own screens, from onboarding to the dashboard:
  * details, the PIN step skipped, then the success screen's continue. A registration with a PIN
@@ -225,6 +228,12 @@ export async function registerUser(page: Page, user: NewUser): Promise<void> {
   await fill(page, 'profile-name', user.name);
   await choose(page, 'profile-currency', currencyLabel);
   await finishRegistrationWithoutPin(page);
+}
+
+/** Opens the app on a profile that has none and registers `user` without a PIN. */
+export async function startRegistered(page: Page, baseUrl: string, user: NewUser): Promise<void> {
+  await startApp(page, baseUrl, 'Onboarding');
+  await registerUser(page, user);
 }
 
 /** From a filled first registration step: no PIN, save, and on through the success screen. */

@@ -1,4 +1,6 @@
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
+import { startRegistered, type NewUser } from './app';
 import { expectCleanRun } from './checks';
 import { launchApp, type AppBrowser, type LaunchOptions } from './launch';
 import { serveApp, type AppServer } from './server';
@@ -15,6 +17,8 @@ export interface JourneySuite {
    * left (call it from `beforeAll`); it is checked after every test and closed after the last.
    */
   launchShared(options?: LaunchOptions): Promise<AppBrowser>;
+  /** `launch`, then registers `user` without a PIN, up to the dashboard. */
+  launchRegistered(user: NewUser, options?: LaunchOptions): Promise<Page>;
 }
 
 /**
@@ -63,6 +67,11 @@ export function journeySuite(
     async launch(options) {
       current = await launchApp(options);
       return current;
+    },
+    async launchRegistered(user, options) {
+      const { page } = await suite.launch(options);
+      await startRegistered(page, suite.url, user);
+      return page;
     },
     async launchShared(options) {
       if (shared) throw new Error('The shared browser is already open.');
