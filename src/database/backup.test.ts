@@ -482,6 +482,23 @@ describe('checkBackup refuses bad files and changes nothing', () => {
         'a contribution to goal 2^63 − 1',
         "savings_logs (goal_id, amount, log_date) VALUES (9223372036854775807, 1, '2026-01-01')",
       ],
+      // Shaped like dates but on no calendar: months and reports would group them apart.
+      [
+        'a transaction dated month 13',
+        "transactions (type, amount, category, date) VALUES ('expense', 1, 'Food', '2026-13-05')",
+      ],
+      [
+        'a transaction dated 30 February',
+        "transactions (type, amount, category, date) VALUES ('expense', 1, 'Food', '2026-02-30')",
+      ],
+      [
+        'a transaction dated day 0',
+        "transactions (type, amount, category, date) VALUES ('expense', 1, 'Food', '2026-01-00')",
+      ],
+      [
+        'a transaction recorded at 25:61',
+        "transactions (type, amount, category, date, created_at) VALUES ('expense', 1, 'Food', '2026-01-01', '2026-01-01 25:61:00')",
+      ],
     ].map(([name, row]) => ({
       name: name as string,
       file: () => handMadeFile(ourTables(`INSERT INTO ${row as string};`)),

@@ -44,10 +44,12 @@ const MAX_ID = Number.MAX_SAFE_INTEGER;
 
 const finite = (column: string) =>
   `(typeof(${column}) IN ('integer', 'real') AND abs(${column}) < 9e999)`;
+// SQLite's date functions read a day they can place and give it back as written; a day off the
+// calendar comes back as nothing or as another day (30 February as 2 March).
 const day = (column: string) =>
-  `(typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')`;
+  `(typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND date(${column}) IS ${column})`;
 const stamp = (column: string) =>
-  `(${column} IS NULL OR (typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]'))`;
+  `(${column} IS NULL OR (typeof(${column}) = 'text' AND ${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]:[0-9][0-9]' AND datetime(${column}) IS ${column}))`;
 const text = (column: string) => `typeof(${column}) = 'text'`;
 const kind = (column: string) => `${column} IN ('income', 'expense')`;
 const integer = (column: string) => `typeof(${column}) = 'integer'`;
