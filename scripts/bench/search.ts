@@ -30,8 +30,10 @@ const ADD_GOAL = 20;
 const against = (text: string, value: number, goal: number) =>
   `${text} ${value <= goal ? 'ok' : 'OVER'}`;
 const timed = (value: number, goal: number) => against(ms(value), value, goal);
+const addedPercent = (withIndex: number, without: number) =>
+  ((withIndex - without) / without) * 100;
 const share = (withIndex: number, without: number, goal: number) => {
-  const added = ((withIndex - without) / without) * 100;
+  const added = addedPercent(withIndex, without);
   return against(`${added.toFixed(1)}% (goal at most ${goal}%)`, added, goal);
 };
 
@@ -91,6 +93,31 @@ async function addTime(): Promise<number> {
   return median(times);
 }
 
+const SNAPSHOT_PAGES_SQL =
+  "DELETE FROM temp.pages_before; INSERT INTO temp.pages_before SELECT pgno, data FROM sqlite_dbpage('main');";
+
+/**
+ * Pages of the file one add writes, over a run of single adds: each page whose bytes the add
+ * changed. A commit writes each of them to the journal, which is what an add costs on disk.
+ */
+async function pagesPerAdd(connection: SqliteConnection): Promise<number> {
+  const adds = 40;
+  await connection.execAsync(
+    `CREATE TEMP TABLE IF NOT EXISTS pages_before (pgno INTEGER PRIMARY KEY, data BLOB); ${SNAPSHOT_PAGES_SQL}`,
+  );
+  let written = 0;
+  for (let i = 0; i < adds; i += 1) {
+    await addTransaction({ amount: 125.5, category: 'Food', note: `Lunch with team ${i}` });
+    const changed = await connection.getFirstAsync<{ pages: number }>(
+      "SELECT COUNT(*) AS pages FROM sqlite_dbpage('main') AS now LEFT JOIN temp.pages_before AS was USING (pgno) WHERE was.data IS NOT now.data;",
+    );
+    written += changed?.pages ?? 0;
+    await connection.execAsync(SNAPSHOT_PAGES_SQL);
+  }
+  await connection.execAsync('DROP TABLE temp.pages_before;');
+  return written / adds;
+}
+
 async function dataPart(log: (line: string) => void): Promise<AddShare> {
   const sqlite3 = await loadEngine();
   const db = new sqlite3.oo1.DB(':memory:');
@@ -134,9 +161,11 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
 
     const withIndex = await fileBytes(connection);
     const addWith = await addTime();
+    const pagesWith = await pagesPerAdd(connection);
     await connection.execAsync(DROP_SEARCH_SQL);
     const without = await fileBytes(connection);
     const addWithout = await addTime();
+    const pagesWithout = await pagesPerAdd(connection);
     log('\nWhat the search index costs:');
     log(
       table([
@@ -148,6 +177,12 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
           share(withIndex, without, SIZE_GOAL),
         ],
         ['adding a transaction', ms(addWith), ms(addWithout), share(addWith, addWithout, ADD_GOAL)],
+        [
+          'pages one add writes',
+          pagesWith.toFixed(2),
+          pagesWithout.toFixed(2),
+          `${addedPercent(pagesWith, pagesWithout).toFixed(1)}%`,
+        ],
       ]),
     );
     log(`(filling the database with the index took ${ms(filled)})`);
