@@ -43,12 +43,22 @@ export function setDatabaseOpener(next: SqliteOpener): void {
   shared = null;
 }
 
+let writes = 0;
+
+/**
+ * How many writes have been sent through the shared connection: what is kept from a read of
+ * the records (the transactions' listing) is true only while this stays the same.
+ */
+export const writeCount = (): number => writes;
+
 export async function execAsync(sql: string): Promise<void> {
+  writes += 1;
   const connection = await getDatabase();
   return connection.execAsync(sql);
 }
 
 export async function runAsync(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+  writes += 1;
   const connection = await getDatabase();
   return connection.runAsync(sql, params);
 }
@@ -78,6 +88,7 @@ export async function getColumnsAsync(
 }
 
 export async function transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]> {
+  writes += 1;
   const connection = await getDatabase();
   return connection.transactionAsync(steps);
 }
