@@ -44,6 +44,7 @@ export function setDatabaseOpener(next: SqliteOpener): void {
 }
 
 let writes = 0;
+let afterWrite: (() => void) | null = null;
 
 /**
  * How many writes have been sent through the shared connection: what is kept from a read of
@@ -51,15 +52,25 @@ let writes = 0;
  */
 export const writeCount = (): number => writes;
 
-export async function execAsync(sql: string): Promise<void> {
+/** Called after each write is sent, so what is kept from the records can be read again. */
+export function onWrite(listener: (() => void) | null): void {
+  afterWrite = listener;
+}
+
+function wrote() {
   writes += 1;
+  afterWrite?.();
+}
+
+export async function execAsync(sql: string): Promise<void> {
   const connection = await getDatabase();
+  wrote();
   return connection.execAsync(sql);
 }
 
 export async function runAsync(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
-  writes += 1;
   const connection = await getDatabase();
+  wrote();
   return connection.runAsync(sql, params);
 }
 
@@ -88,8 +99,8 @@ export async function getColumnsAsync(
 }
 
 export async function transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]> {
-  writes += 1;
   const connection = await getDatabase();
+  wrote();
   return connection.transactionAsync(steps);
 }
 

@@ -1,7 +1,7 @@
 import { columnRuns, columnValues } from '../platform/sqlite/columns';
 import type { SqlColumn, SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
-import { getDatabase, writeCount } from './connection';
+import { getDatabase, onWrite, writeCount } from './connection';
 
 /** A run of rows of the listing that share one value (a day, a month): rows [start, end). */
 export interface ListingRun {
@@ -202,6 +202,37 @@ export function getListing(): Promise<Listing> {
   };
   listing.then(done, done);
   return listing;
+}
+
+/** How long after the last write the listing is read again, so a run of writes reads it once. */
+const REREAD_AFTER_MS = 300;
+
+let keepers = 0;
+let reread: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * Keeps the listing read while a list is open: after a change it is read again once the writes
+ * pause, so the list's next figures need not wait for the read. Gives the way to stop.
+ */
+export function keepListingFresh(): () => void {
+  keepers += 1;
+  if (keepers === 1) {
+    onWrite(() => {
+      clearTimeout(reread);
+      reread = setTimeout(() => {
+        getListing().catch(() => undefined);
+      }, REREAD_AFTER_MS);
+    });
+  }
+  let kept = true;
+  return () => {
+    if (!kept) return;
+    kept = false;
+    keepers -= 1;
+    if (keepers > 0) return;
+    onWrite(null);
+    clearTimeout(reread);
+  };
 }
 
 /** The listing as last read, whether or not it is still true: for the bench's figures. */

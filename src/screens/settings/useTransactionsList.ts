@@ -53,6 +53,8 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
     return () => clearTimeout(timer);
   }, [queryText]);
 
+  useEffect(() => data.keepListingFresh(), [data]);
+
   useEffect(() => {
     if (walletId !== undefined) setFilters((current) => ({ ...current, walletId }));
   }, [walletId]);
