@@ -75,6 +75,24 @@ const scanQuery = (connection: SqliteConnection, word: string) => () =>
     `%${word}%`,
   ]);
 
+/** Filters asked in turn before each timed run, so no run repeats the one before it. */
+const OTHER_FILTERS: TransactionFilter[] = [
+  { query: 'Note 1' },
+  { type: 'income', query: 'Note 2' },
+];
+
+/** Median milliseconds of `task` asked right after another filter's queries, with the records as they were. */
+async function changeTime(task: () => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < 15; i += 1) {
+    await listQuery(OTHER_FILTERS[i % OTHER_FILTERS.length] ?? {})();
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
 /**
  * Median milliseconds of `task` run first after a change to the records: each run follows a
  * write, so what was kept from the records is read again.
@@ -131,24 +149,33 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
       `Search at ${FILL.transactions.toLocaleString('en-US')} transactions (sqlite-wasm, in memory), median of runs`,
     );
     const rows: string[][] = [
-      ['list query', 'page', 'totals', 'both', 'both, first after a change'],
+      [
+        'list query',
+        'page',
+        'totals',
+        'both, the same again',
+        'both, after another',
+        'both, first after a change',
+      ],
     ];
     for (const [name, filter] of FILTERS) {
-      const page = await medianTime(() => searchTransactions(filter));
-      const totals = await medianTime(() => getTransactionTotals(filter));
-      const both = await medianTime(listQuery(filter));
+      const page = await changeTime(() => searchTransactions(filter));
+      const totals = await changeTime(() => getTransactionTotals(filter));
+      const again = await medianTime(listQuery(filter));
+      const both = await changeTime(listQuery(filter));
       const cold = await coldTime(listQuery(filter));
       rows.push([
         name,
         timed(page, QUERY_GOAL_MS),
         timed(totals, QUERY_GOAL_MS),
-        ms(both),
-        timed(cold, QUERY_GOAL_MS),
+        ms(again),
+        timed(both, QUERY_GOAL_MS),
+        ms(cold),
       ]);
     }
     log(table(rows));
     log(
-      `(goal: every query at most ${QUERY_GOAL_MS} ms; the first read after a change reads the listing again)`,
+      `(goal: every query at most ${QUERY_GOAL_MS} ms, each asked after another filter, as a keystroke or a press asks it; the first read after a change reads the listing again, which the open list does once writes pause)`,
     );
     const listing = keptListing();
     if (listing) {
