@@ -57,11 +57,12 @@ const CATEGORY_NAMES_SQL = 'SELECT DISTINCT category FROM transactions;';
 /**
  * Type, category and wallet come packed in one number: each column read out of the database
  * costs about as much as the next, whatever it holds. The category's code is its place in the
- * list of names given.
+ * list of names given; a stored name no text can spell (bytes that are not UTF-8) gets the code
+ * past the last, which no filter asks for, as no name bound in SQL would equal it.
  */
 const LISTING_SQL = `WITH names (name, code) AS MATERIALIZED (SELECT value, key FROM json_each(?))
-SELECT id, (type = 'income') + 2 * names.code + ? * ifnull(wallet_id, 0) AS kind, amount, date
-FROM transactions JOIN names ON names.name = transactions.category
+SELECT id, (type = 'income') + 2 * ifnull(names.code, ?) + ? * ifnull(wallet_id, 0) AS kind, amount, date
+FROM transactions LEFT JOIN names ON names.name = transactions.category
 ORDER BY date DESC, id DESC;`;
 
 async function readStamp(): Promise<Stamp> {
@@ -121,9 +122,10 @@ async function readListing(connection: SqliteConnection): Promise<Listing> {
   const names = (await connection.getAllAsync<{ category: unknown }>(CATEGORY_NAMES_SQL)).map(
     (row) => readText(row.category),
   );
-  const packing = 2 * Math.max(1, names.length);
+  const packing = 2 * (names.length + 1);
   const { rows, columns } = await connection.getColumnsAsync(LISTING_SQL, [
     JSON.stringify(names),
+    names.length,
     packing,
   ]);
   const ids = numbers(columns.id, () => 0);

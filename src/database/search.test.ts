@@ -524,6 +524,18 @@ describe('the listing the filters read', () => {
     );
   });
 
+  it('counts a row whose category is stored as bytes no text spells, and no category filter takes it', async () => {
+    await addTransaction({ amount: 5, category: 'Food', date: '2026-01-02' });
+    const odd = await addTransaction({ amount: 7, category: 'Food', date: '2026-01-03' });
+    await db.runAsync("UPDATE transactions SET category = CAST(x'C3' AS TEXT) WHERE id = ?;", [
+      odd.lastInsertRowId,
+    ]);
+    for (const filter of [{}, { categories: ['Food'] }]) {
+      await expectFresh(filter);
+    }
+    expect((await getTransactionTotals({})).count).toBe(2);
+  });
+
   it('reads the records again once another connection has written the file', async () => {
     const sqlite3 = await loadEngine();
     const name = 'file:/listing-shared.db?vfs=memdb';
