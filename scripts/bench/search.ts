@@ -2,7 +2,8 @@ import type { CDPSession, Page } from 'playwright-core';
 import { captureDatabaseWorker, type CapturedWorkerScope } from '../../e2e/helpers/databaseWorker';
 import { addTransaction } from '../../src/database/transactions';
 import { createUser } from '../../src/database/users';
-import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
+import { getDatabase, runAsync, setDatabaseOpener } from '../../src/database/connection';
+import { getListing, keptListing } from '../../src/database/listing';
 import { getTransactionTotals, searchTransactions } from '../../src/database/search';
 import { DROP_SEARCH_TRIGGERS_SQL, initializeDatabase } from '../../src/database/schema';
 import type { TransactionFilter } from '../../src/database/types';
@@ -62,12 +63,52 @@ const FILTERS: [string, TransactionFilter][] = [
   ],
 ];
 
+/** Every match's id through the index, as a search asks for them. */
+const indexQuery = (connection: SqliteConnection, word: string) => () =>
+  connection.getColumnsAsync(
+    'SELECT rowid AS id FROM transactions_search WHERE transactions_search MATCH ?;',
+    [`"${word}"`],
+  );
+
 /** The same search without the index: a scan of both columns (ASCII case folding only). */
 const scanQuery = (connection: SqliteConnection, word: string) => () =>
-  connection.getAllAsync(
-    'SELECT * FROM transactions WHERE category LIKE ? OR note LIKE ? ORDER BY date DESC, id DESC LIMIT 100;',
-    [`%${word}%`, `%${word}%`],
-  );
+  connection.getColumnsAsync('SELECT id FROM transactions WHERE category LIKE ? OR note LIKE ?;', [
+    `%${word}%`,
+    `%${word}%`,
+  ]);
+
+/** Filters asked in turn before each timed run, so no run repeats the one before it. */
+const OTHER_FILTERS: TransactionFilter[] = [
+  { query: 'Note 1' },
+  { type: 'income', query: 'Note 2' },
+];
+
+/** Median milliseconds of `task` asked right after another filter's queries, with the records as they were. */
+async function changeTime(task: () => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < 15; i += 1) {
+    await listQuery(OTHER_FILTERS[i % OTHER_FILTERS.length] ?? {})();
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/**
+ * Median milliseconds of `task` run first after a change to the records: each run follows a
+ * write, so what was kept from the records is read again.
+ */
+async function coldTime(task: () => Promise<unknown>) {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    await runAsync('UPDATE transactions SET note = note WHERE id = 1;');
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
 
 const fileBytes = async (connection: SqliteConnection) => {
   await connection.execAsync('VACUUM;');
@@ -134,15 +175,41 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
     log(
       `Search at ${FILL.transactions.toLocaleString('en-US')} transactions (sqlite-wasm, in memory), median of runs`,
     );
-    const rows: string[][] = [['list query (first page + totals)', 'page', 'totals', 'both']];
+    const rows: string[][] = [
+      [
+        'list query',
+        'page',
+        'totals',
+        'both, the same again',
+        'both, after another',
+        'both, first after a change',
+      ],
+    ];
     for (const [name, filter] of FILTERS) {
-      const page = await medianTime(() => searchTransactions(filter));
-      const totals = await medianTime(() => getTransactionTotals(filter));
-      const both = await medianTime(listQuery(filter));
-      rows.push([name, timed(page, QUERY_GOAL_MS), timed(totals, QUERY_GOAL_MS), ms(both)]);
+      const page = await changeTime(() => searchTransactions(filter));
+      const totals = await changeTime(() => getTransactionTotals(filter));
+      const again = await medianTime(listQuery(filter));
+      const both = await changeTime(listQuery(filter));
+      const cold = await coldTime(listQuery(filter));
+      rows.push([
+        name,
+        timed(page, QUERY_GOAL_MS),
+        timed(totals, QUERY_GOAL_MS),
+        ms(again),
+        timed(both, QUERY_GOAL_MS),
+        ms(cold),
+      ]);
     }
     log(table(rows));
-    log(`(goal: every query at most ${QUERY_GOAL_MS} ms)`);
+    log(
+      `(goal: every query at most ${QUERY_GOAL_MS} ms, each asked after another filter, as a keystroke or a press asks it; the first read after a change reads the listing again, which the open list does once writes pause)`,
+    );
+    const listing = keptListing();
+    if (listing) {
+      log(
+        `the listing kept for the filters: ${listing.rows.toLocaleString('en-US')} rows in ${(listing.bytes / 1024 / 1024).toFixed(2)} MB of arrays, read in ${ms(await coldTime(getListing))}`,
+      );
+    }
     const deep = await searchTransactions({}, null, 5000);
     const after = deep.at(-1) ?? null;
     const next = await medianTime(() => searchTransactions({}, after));
@@ -152,11 +219,11 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
     for (const word of [COMMON, RARE]) {
       compared.push([
         `"${word}"`,
-        ms(await medianTime(() => searchTransactions({ query: word }))),
+        ms(await medianTime(indexQuery(connection, word))),
         ms(await medianTime(scanQuery(connection, word))),
       ]);
     }
-    log('\nIndex or scan, first page of a search:');
+    log("\nIndex or scan, every match's id (what a search asks the database for):");
     log(table(compared));
 
     const withIndex = await fileBytes(connection);

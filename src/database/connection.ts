@@ -43,13 +43,34 @@ export function setDatabaseOpener(next: SqliteOpener): void {
   shared = null;
 }
 
+let writes = 0;
+let afterWrite: (() => void) | null = null;
+
+/**
+ * How many writes have been sent through the shared connection: what is kept from a read of
+ * the records (the transactions' listing) is true only while this stays the same.
+ */
+export const writeCount = (): number => writes;
+
+/** Called after each write is sent, so what is kept from the records can be read again. */
+export function onWrite(listener: (() => void) | null): void {
+  afterWrite = listener;
+}
+
+function wrote() {
+  writes += 1;
+  afterWrite?.();
+}
+
 export async function execAsync(sql: string): Promise<void> {
   const connection = await getDatabase();
+  wrote();
   return connection.execAsync(sql);
 }
 
 export async function runAsync(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
   const connection = await getDatabase();
+  wrote();
   return connection.runAsync(sql, params);
 }
 
@@ -79,6 +100,7 @@ export async function getColumnsAsync(
 
 export async function transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]> {
   const connection = await getDatabase();
+  wrote();
   return connection.transactionAsync(steps);
 }
 

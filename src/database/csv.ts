@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { db } from './connection';
 import { normalizeCurrency } from './normalize';
 import { readText } from '../utils/format';
-import { filterWhere } from './search';
+import { isWholeList, selectedIds } from './search';
 import type { TransactionFilter } from './types';
 
 /** Spreadsheet programs read a UTF-8 file's accents and emoji only after this mark. */
@@ -67,15 +67,16 @@ const plainDecimal = (value: unknown): string => {
  * stored, in the profile's currency.
  */
 export async function exportTransactionsCsv(filter?: TransactionFilter | null): Promise<string> {
-  const { sql, params } = filterWhere(filter);
   const [user, rows] = await Promise.all([
     db.getFirstAsync<{ currency: unknown }>('SELECT currency FROM users ORDER BY id DESC LIMIT 1;'),
-    db.getAllAsync<Record<string, unknown>>(
-      sql === ''
-        ? EXPORT_ROWS_SQL
-        : `SELECT date, type, category, amount, note, (SELECT name FROM wallets WHERE id = wallet_id) AS wallet, NULL AS to_wallet, NULL AS fee FROM transactions${sql} ORDER BY date DESC, id DESC;`,
-      params,
-    ),
+    isWholeList(filter)
+      ? db.getAllAsync<Record<string, unknown>>(EXPORT_ROWS_SQL)
+      : selectedIds(filter).then((ids) =>
+          db.getAllAsync<Record<string, unknown>>(
+            'SELECT date, type, category, amount, note, (SELECT name FROM wallets WHERE id = wallet_id) AS wallet, NULL AS to_wallet, NULL AS fee FROM transactions WHERE id IN (SELECT value FROM json_each(?)) ORDER BY date DESC, id DESC;',
+            [JSON.stringify(ids)],
+          ),
+        ),
   ]);
   const currency = normalizeCurrency(user?.currency);
   const data = rows.map((row) => [

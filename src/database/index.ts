@@ -46,6 +46,7 @@ import {
   restoreTransaction,
   searchTransactions,
 } from './search';
+import { keepListingFresh } from './listing';
 import type { DataOperations } from './types';
 import {
   addWallet,
@@ -135,5 +136,6 @@ export const dataOperations = {
   searchTransactions,
   getTransactionTotals,
   prepareSearch,
+  keepListingFresh,
   restoreTransaction,
 } satisfies DataOperations;

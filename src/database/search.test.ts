@@ -2,13 +2,14 @@ import fc from 'fast-check';
 import Papa from 'papaparse';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkBackup, createBackup } from './backup';
-import { db } from './connection';
+import { db, getDatabase, setDatabaseOpener } from './connection';
 import { exportTransactionsCsv } from './csv';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import {
   getTransactionTotals,
   INDEXED_QUERY_LENGTH,
+  isWholeList,
   restoreTransaction,
   searchTransactions,
   type PageEnd,
@@ -23,6 +24,9 @@ import {
 } from './transactions';
 import type { TransactionFilter, TransactionRow } from './types';
 import { createUser, updateUser } from './users';
+import { importTransactions } from './importing';
+import { addRecurringRule } from './recurring';
+import { engineConnection, loadEngine } from '../platform/sqlite/memory';
 
 beforeEach(async () => {
   await initializeDatabase();
@@ -405,5 +409,153 @@ describe('the search index', () => {
     );
     await initializeDatabase();
     expect((await searchTransactions({ query: 'cafe' })).map((row) => row.note)).toEqual(['Café']);
+  });
+});
+
+describe('the listing the filters read', () => {
+  /** What the list shows read afresh: every row, through the plain filter. */
+  async function expectFresh(filter: TransactionFilter) {
+    const all = await db.getAllAsync<TransactionRow>('SELECT * FROM transactions;');
+    const expected = all.filter((row) => modelMatches(row, filter)).sort(newestFirst);
+    expect((await allPages(filter, 3)).map((row) => row.id)).toEqual(expected.map((r) => r.id));
+    expect(await getTransactionTotals(filter)).toEqual(modelTotals(expected));
+    const { data } = Papa.parse<string[]>((await exportTransactionsCsv(filter)).slice(1), {
+      skipEmptyLines: true,
+    });
+    if (!isWholeList(filter)) expect(data.length - 1).toBe(expected.length);
+  }
+
+  it('never gives a figure older than the last write, whatever wrote it', async () => {
+    const rent = {
+      type: 'expense',
+      amount: 300,
+      category: 'Rent',
+      note: 'Flat',
+      frequency: 'monthly',
+    };
+    const write = fc.oneof(
+      fc.record({ kind: fc.constant('add' as const), record: recordArb }),
+      fc.record({ kind: fc.constant('edit' as const), pick: fc.nat(), record: recordArb }),
+      fc.record({ kind: fc.constant('delete' as const), pick: fc.nat(), undo: fc.boolean() }),
+      fc.constantFrom(
+        { kind: 'currency' as const },
+        { kind: 'import' as const },
+        { kind: 'restore' as const },
+        { kind: 'reset' as const },
+        { kind: 'recurring' as const },
+        { kind: 'around' as const },
+      ),
+    );
+    let imports = 0;
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(write, filterArb), { minLength: 1, maxLength: 10 }),
+        async (steps) => {
+          await resetAllData();
+          await createUser({ name: 'Ada', currency: 'MWK' });
+          await insertRecords([]);
+          let backup: Uint8Array | null = null;
+          const ids = async () =>
+            (await db.getAllAsync<{ id: number }>('SELECT id FROM transactions ORDER BY id;')).map(
+              (row) => row.id,
+            );
+          for (const [step, filter] of steps) {
+            // Read before the write too, so the write meets a listing that is kept.
+            await getTransactionTotals(filter);
+            const known = await ids();
+            const picked = (pick: number) => known[pick % Math.max(1, known.length)];
+            if (step.kind === 'add') {
+              await addTransaction({ ...step.record, walletId: step.record.wallet });
+            } else if (step.kind === 'edit') {
+              const id = picked(step.pick);
+              if (id) await updateTransaction(id, { ...step.record, walletId: step.record.wallet });
+            } else if (step.kind === 'delete') {
+              const id = picked(step.pick);
+              const [row] = await db.getAllAsync<TransactionRow>(
+                'SELECT * FROM transactions WHERE id = ?;',
+                [id ?? 0],
+              );
+              await deleteTransaction(id);
+              if (step.undo) await restoreTransaction(row);
+            } else if (step.kind === 'currency') {
+              const user = await db.getFirstAsync<{ currency: string }>(
+                'SELECT currency FROM users;',
+              );
+              await updateUser({
+                currency: user?.currency === 'MWK' ? 'USD' : 'MWK',
+                conversionRate: 3,
+              });
+            } else if (step.kind === 'import') {
+              imports += 1;
+              await importTransactions({
+                fileName: 'statement.csv',
+                rows: [
+                  {
+                    type: 'income',
+                    amount: 7.5,
+                    category: 'Salary',
+                    note: 'cafe',
+                    date: '2026-02-02',
+                    walletId: 2,
+                    reference: `R${imports}`,
+                  },
+                ],
+                categories: [],
+              });
+            } else if (step.kind === 'restore') {
+              if (backup) await (await checkBackup(backup)).restore();
+              else backup = await createBackup();
+            } else if (step.kind === 'reset') {
+              await resetAllData();
+              await createUser({ name: 'Ada', currency: 'MWK' });
+              await insertRecords([]);
+            } else if (step.kind === 'recurring') {
+              await addRecurringRule({ ...rent, date: '2026-01-03' }, '2026-03-03');
+            } else {
+              // A statement sent to the connection itself, around the data operations.
+              const connection = await getDatabase();
+              await connection.runAsync('UPDATE transactions SET amount = amount + 1;');
+            }
+            await expectFresh(filter);
+          }
+        },
+      ),
+      { numRuns: 40 },
+    );
+  });
+
+  it('counts a row whose category is stored as bytes no text spells, and no category filter takes it', async () => {
+    await addTransaction({ amount: 5, category: 'Food', date: '2026-01-02' });
+    const odd = await addTransaction({ amount: 7, category: 'Food', date: '2026-01-03' });
+    await db.runAsync("UPDATE transactions SET category = CAST(x'C3' AS TEXT) WHERE id = ?;", [
+      odd.lastInsertRowId,
+    ]);
+    for (const filter of [{}, { categories: ['Food'] }]) {
+      await expectFresh(filter);
+    }
+    expect((await getTransactionTotals({})).count).toBe(2);
+  });
+
+  it('reads the records again once another connection has written the file', async () => {
+    const sqlite3 = await loadEngine();
+    const name = 'file:/listing-shared.db?vfs=memdb';
+    const mine = new sqlite3.oo1.DB(name);
+    const other = new sqlite3.oo1.DB(name);
+    try {
+      setDatabaseOpener(() => engineConnection(mine));
+      await initializeDatabase();
+      await createUser({ name: 'Ada', currency: 'MWK' });
+      await addTransaction({ type: 'expense', amount: 5, category: 'Food', date: '2026-01-02' });
+      expect((await getTransactionTotals({})).expenses).toBe(5);
+      other.exec({
+        sql: "UPDATE transactions SET amount = 8; INSERT INTO transactions (type, amount, category, date, wallet_id) VALUES ('income', 2, 'Gift', '2026-01-03', 1);",
+      });
+      await expectFresh({});
+      await expectFresh({ type: 'income' });
+      expect(await getTransactionTotals({})).toMatchObject({ count: 2, income: 2, expenses: 8 });
+    } finally {
+      other.close();
+      mine.close();
+    }
   });
 });

@@ -1,7 +1,8 @@
-import { columnRuns, columnValues } from '../platform/sqlite/columns';
+import { columnValues } from '../platform/sqlite/columns';
 import type { SqlValue } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
 import { db } from './connection';
+import { getListing, type Listing, type ListingRun } from './listing';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
 import { DEFAULT_WALLET } from './transactions';
 import type { RunResult, TransactionFilter, TransactionRow, TransactionTotals } from './types';
@@ -28,89 +29,193 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 /** A phrase of the index's query language matches its text as it is, quotes included. */
 const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
-interface Where {
-  sql: string;
-  params: SqlValue[];
+/** A filter with every part read and checked; null (or 0, or empty) where the part is off. */
+interface ListFilter {
+  query: string;
+  type: 'income' | 'expense' | null;
+  categories: readonly string[];
+  walletId: number;
+  from: string | null;
+  to: string | null;
+  minAmount: number | null;
+  maxAmount: number | null;
+}
+
+function readFilter(given?: TransactionFilter | null): ListFilter {
+  const filter = toRecord(given);
+  return {
+    query: readText(filter.query).trim(),
+    type: filter.type === 'income' || filter.type === 'expense' ? filter.type : null,
+    categories: Array.isArray(filter.categories)
+      ? filter.categories.filter((name): name is string => typeof name === 'string')
+      : [],
+    walletId: toRowId(filter.walletId),
+    from: dayOrNull(filter.from),
+    to: dayOrNull(filter.to),
+    minAmount: amountOrNull(filter.minAmount),
+    maxAmount: amountOrNull(filter.maxAmount),
+  };
+}
+
+/** Whether the filter lets every transaction through. */
+export function isWholeList(given?: TransactionFilter | null): boolean {
+  const filter = readFilter(given);
+  return (
+    filter.query === '' &&
+    filter.type === null &&
+    filter.categories.length === 0 &&
+    filter.walletId === 0 &&
+    filter.from === null &&
+    filter.to === null &&
+    filter.minAmount === null &&
+    filter.maxAmount === null
+  );
 }
 
 /**
- * The WHERE clause of the filter. Every part is optional; an empty filter is every transaction.
- * A search of three characters or more goes through the trigram index (case and accents folded);
- * a shorter one, which the index cannot hold, through LIKE on the rows (ASCII case folded).
- * A `page` read walks the transactions newest first and keeps the ones that pass, rather than
- * fetching all of a wallet's (or, for a common word, all the index found) and sorting them.
+ * The ids the search finds. Three characters or more go through the trigram index (case and
+ * accents folded); a shorter piece, which the index cannot hold, through LIKE on the rows
+ * (ASCII case folded).
  */
-export function filterWhere(
-  given?: TransactionFilter | null,
-  page?: { commonSearch: boolean },
-): Where {
-  const filter = toRecord(given);
-  const parts: string[] = [];
-  const params: SqlValue[] = [];
-  const query = readText(filter.query).trim();
-  if ([...query].length >= INDEXED_QUERY_LENGTH) {
-    parts.push(
-      `${page?.commonSearch ? '+id' : 'id'} IN (SELECT rowid FROM transactions_search WHERE transactions_search MATCH ?)`,
-    );
-    params.push(phrase(query));
-  } else if (query !== '') {
-    parts.push("(category LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\')");
-    params.push(likePattern(query), likePattern(query));
+async function searchIds(query: string): Promise<ArrayLike<SqlValue>> {
+  const { columns } =
+    [...query].length >= INDEXED_QUERY_LENGTH
+      ? await db.getColumnsAsync(
+          'SELECT rowid AS id FROM transactions_search WHERE transactions_search MATCH ?;',
+          [phrase(query)],
+        )
+      : await db.getColumnsAsync(
+          "SELECT id FROM transactions WHERE category LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\';",
+          [likePattern(query), likePattern(query)],
+        );
+  return columnValues(columns.id);
+}
+
+/**
+ * Texts as SQLite orders them by default: by their UTF-8 bytes, which is code point order
+ * (JavaScript's own comparison goes by UTF-16 units, which differs past the surrogates).
+ */
+function compareStored(a: string, b: string): number {
+  if (a === b) return 0;
+  const left = Array.from(a, (c) => c.codePointAt(0) ?? 0);
+  const right = Array.from(b, (c) => c.codePointAt(0) ?? 0);
+  for (let i = 0; i < Math.min(left.length, right.length); i += 1) {
+    const step = (left[i] ?? 0) - (right[i] ?? 0);
+    if (step !== 0) return step;
   }
-  if (filter.type === 'income' || filter.type === 'expense') {
-    parts.push('type = ?');
-    params.push(filter.type);
+  return left.length - right.length;
+}
+
+/** The first of the days (newest first) that `keep` refuses, after those it keeps. */
+function firstRefused(days: readonly ListingRun[], keep: (day: string) => boolean): number {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if (keep(days[mid]?.value ?? '')) low = mid + 1;
+    else high = mid;
   }
-  const categories = Array.isArray(filter.categories)
-    ? filter.categories.filter((name): name is string => typeof name === 'string')
-    : [];
-  if (categories.length > 0) {
-    parts.push(`category IN (${categories.map(() => '?').join(', ')})`);
-    params.push(...categories);
+  return low;
+}
+
+/** The listing's rows a filter lets through, in the list's order. */
+interface Selection {
+  listing: Listing;
+  rows: Int32Array;
+}
+
+let lastSearch: { listing: Listing; query: string; found: Promise<Uint8Array> } | null = null;
+
+/** Which of the listing's rows the search finds, shared with the next read of the same search. */
+function foundRows(listing: Listing, query: string): Promise<Uint8Array> {
+  if (lastSearch?.listing === listing && lastSearch.query === query) return lastSearch.found;
+  const found = searchIds(query).then((ids) => {
+    const rows = new Uint8Array(listing.rows);
+    for (let i = 0; i < ids.length; i += 1) {
+      const row = listing.rowOf(toSafeNumber(ids[i], 0));
+      if (row >= 0) rows[row] = 1;
+    }
+    return rows;
+  });
+  lastSearch = { listing, query, found };
+  found.catch(() => {
+    if (lastSearch?.found === found) lastSearch = null;
+  });
+  return found;
+}
+
+let lastSelection: { key: string; listing: Listing; selection: Selection } | null = null;
+
+/**
+ * The one place that decides what a filter lets through: pages, totals and the export all
+ * come from its selection. The period is a stretch of the list (its days are newest first);
+ * every other part is a check of the row's columns.
+ */
+async function select(given?: TransactionFilter | null): Promise<Selection> {
+  const filter = readFilter(given);
+  const listing = await getListing();
+  const key = JSON.stringify(filter);
+  if (lastSelection?.listing === listing && lastSelection.key === key) {
+    return lastSelection.selection;
   }
-  const walletId = toRowId(filter.walletId);
-  if (walletId !== 0) {
-    parts.push(page ? '+wallet_id = ?' : 'wallet_id = ?');
-    params.push(walletId);
+  const found = filter.query === '' ? null : await foundRows(listing, filter.query);
+  const { from, to } = filter;
+  const first = to === null ? 0 : firstRefused(listing.days, (day) => compareStored(day, to) > 0);
+  const last =
+    from === null
+      ? listing.days.length
+      : firstRefused(listing.days, (day) => compareStored(day, from) >= 0);
+  const start = listing.days[first]?.start ?? listing.rows;
+  const end = listing.days[last]?.start ?? listing.rows;
+  const income = filter.type === null ? -1 : Number(filter.type === 'income');
+  const codes = filter.categories.map((name) => listing.categoryNames.indexOf(name));
+  const categories =
+    filter.categories.length === 0 ? null : new Uint8Array(listing.categoryNames.length);
+  for (const code of codes) if (categories && code >= 0) categories[code] = 1;
+  const min = filter.minAmount ?? Number.NEGATIVE_INFINITY;
+  const max = filter.maxAmount;
+  const rows = new Int32Array(Math.max(0, end - start));
+  let count = 0;
+  for (let row = start; row < end; row += 1) {
+    if (found && found[row] !== 1) continue;
+    if (income >= 0 && listing.income[row] !== income) continue;
+    if (categories && categories[listing.categories[row] ?? 0] !== 1) continue;
+    if (filter.walletId !== 0 && listing.walletIds[row] !== filter.walletId) continue;
+    const amount = listing.amountKeys[row] ?? 0;
+    if (amount < min || (max !== null && !(amount <= max))) continue;
+    rows[count] = row;
+    count += 1;
   }
-  const from = dayOrNull(filter.from);
-  if (from !== null) {
-    parts.push('date >= ?');
-    params.push(from);
-  }
-  const to = dayOrNull(filter.to);
-  if (to !== null) {
-    parts.push('date <= ?');
-    params.push(to);
-  }
-  const minAmount = amountOrNull(filter.minAmount);
-  if (minAmount !== null) {
-    parts.push('amount >= ?');
-    params.push(minAmount);
-  }
-  const maxAmount = amountOrNull(filter.maxAmount);
-  if (maxAmount !== null) {
-    parts.push('amount <= ?');
-    params.push(maxAmount);
-  }
-  return { sql: parts.length > 0 ? ` WHERE ${parts.join(' AND ')}` : '', params };
+  const selection = { listing, rows: rows.slice(0, count) };
+  lastSelection = { key, listing, selection };
+  return selection;
+}
+
+/** The ids of the transactions the filter lets through, newest first. */
+export async function selectedIds(filter?: TransactionFilter | null): Promise<number[]> {
+  const { listing, rows } = await select(filter);
+  return Array.from(rows, (row) => listing.ids[row] ?? 0);
 }
 
 /** Where the previous page ended: its last row's date and id. */
 export type PageEnd = Pick<TransactionRow, 'date' | 'id'>;
 
-/** A search found in at least this many rows reads its first page by walking the list. */
-const COMMON_MATCHES = 1000;
-
-/** Whether the search is one the index finds in many rows; it stops counting at the bound. */
-async function isCommonSearch(filter: TransactionFilter | null | undefined): Promise<boolean> {
-  const query = readText(toRecord(filter).query).trim();
-  if ([...query].length < INDEXED_QUERY_LENGTH) return false;
-  const found = await db.getFirstAsync<{ matches: number }>(
-    'SELECT COUNT(*) AS matches FROM (SELECT 1 FROM transactions_search WHERE transactions_search MATCH ? LIMIT ?);',
-    [phrase(query), COMMON_MATCHES],
-  );
-  return (found?.matches ?? 0) >= COMMON_MATCHES;
+/** The first row of the listing that comes after the given end in the list's order. */
+function rowAfter(listing: Listing, after: PageEnd): number {
+  const date = readText(after.date);
+  const id = toRowId(after.id);
+  const day = firstRefused(listing.days, (value) => compareStored(value, date) > 0);
+  const run = listing.days[day];
+  if (!run || run.value !== date) return run?.start ?? listing.rows;
+  // Within a day the ids fall.
+  let low = run.start;
+  let high = run.end;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((listing.ids[mid] ?? 0) >= id) low = mid + 1;
+    else high = mid;
+  }
+  return low;
 }
 
 /**
@@ -118,71 +223,81 @@ async function isCommonSearch(filter: TransactionFilter | null | undefined): Pro
  * pay for it: the first read of the index after a start costs many times a warm one.
  */
 export async function prepareSearch(): Promise<void> {
-  await isCommonSearch({ query: 'abc' });
+  await searchIds('abc');
 }
+
+/** Rows by id, in the list's order. */
+const ROWS_BY_ID_SQL =
+  'SELECT * FROM transactions WHERE id IN (SELECT value FROM json_each(?)) ORDER BY date DESC, id DESC;';
 
 /**
  * One page of the filtered transactions, newest date first, then highest id first (the
  * dashboard's order), after the given row. Pages follow each other by the last row's place,
- * so reading deep into the list costs what the first page does. A rare word's few rows are
- * fetched and sorted; a common word's page is found walking the list newest first.
+ * so reading deep into the list costs what the first page does.
  */
 export async function searchTransactions(
   filter?: TransactionFilter | null,
   after?: PageEnd | null,
   limit: number = SEARCH_PAGE_SIZE,
 ): Promise<TransactionRow[]> {
-  const { sql, params } = filterWhere(filter, { commonSearch: await isCommonSearch(filter) });
-  const page = after ? `${sql ? `${sql} AND` : ' WHERE'} date <= ? AND (date < ? OR id < ?)` : sql;
-  const endParams = after ? [readText(after.date), readText(after.date), toRowId(after.id)] : [];
-  return db.getAllAsync<TransactionRow>(
-    `SELECT * FROM transactions${page} ORDER BY date DESC, id DESC LIMIT ?;`,
-    [...params, ...endParams, limit],
+  const { listing, rows } = await select(filter);
+  let first = 0;
+  if (after) {
+    const from = rowAfter(listing, after);
+    let high = rows.length;
+    while (first < high) {
+      const mid = (first + high) >> 1;
+      if ((rows[mid] ?? 0) < from) first = mid + 1;
+      else high = mid;
+    }
+  }
+  const ids = Array.from(
+    rows.subarray(first, first + Math.max(0, limit)),
+    (row) => listing.ids[row] ?? 0,
   );
+  if (ids.length === 0) return [];
+  return db.getAllAsync<TransactionRow>(ROWS_BY_ID_SQL, [JSON.stringify(ids)]);
 }
 
 /**
  * The filtered set's count and totals, and each month's. The amounts are added one after
  * another in the list's order, as every other figure of the app is, not by SQL's SUM, whose
- * compensated rounding can differ in the last bits. The set comes in that order from the
- * listing's index, as columns rather than a row object each: handing a hundred thousand rows out
- * of the database worker costs far more than reading them.
+ * compensated rounding can differ in the last bits.
  */
 export async function getTransactionTotals(
   filter?: TransactionFilter | null,
 ): Promise<TransactionTotals> {
-  const { sql, params } = filterWhere(filter, { commonSearch: await isCommonSearch(filter) });
-  const { rows, columns } = await db.getColumnsAsync(
-    `SELECT type = 'income' AS income, amount, date FROM transactions${sql} ORDER BY date DESC, id DESC;`,
-    params,
-  );
-  const incomes = columnValues(columns.income);
-  const amounts = columnValues(columns.amount);
-  const sums = (from: number, to: number) => {
-    let income = 0;
-    let expenses = 0;
-    for (let row = from; row < to; row += 1) {
-      if (incomes[row] === 1) income += toSafeNumber(amounts[row], 0);
-      else expenses += toSafeNumber(amounts[row], 0);
+  const { listing, rows } = await select(filter);
+  const { income: incomes, amounts } = listing;
+  let income = 0;
+  let expenses = 0;
+  const months: TransactionTotals['months'] = [];
+  let at = 0;
+  for (const { value: month, end } of listing.months) {
+    let monthIncome = 0;
+    let monthExpenses = 0;
+    const from = at;
+    for (; at < rows.length && (rows[at] ?? 0) < end; at += 1) {
+      const row = rows[at] ?? 0;
+      const amount = amounts[row] ?? 0;
+      if (incomes[row] === 1) {
+        income += amount;
+        monthIncome += amount;
+      } else {
+        expenses += amount;
+        monthExpenses += amount;
+      }
     }
-    return { income, expenses, net: income - expenses };
-  };
-  // A month is its date's first seven characters, taken once per run of equal dates: cutting
-  // it out of every row in SQL and reading it back as text costs more.
-  const monthRuns: Array<{ month: string; count: number }> = [];
-  for (const { value, count } of columnRuns(columns.date)) {
-    const month = Array.from(readText(value)).slice(0, 7).join('');
-    const last = monthRuns.at(-1);
-    if (last?.month === month) last.count += count;
-    else monthRuns.push({ month, count });
+    if (at > from) {
+      months.push({
+        month,
+        income: monthIncome,
+        expenses: monthExpenses,
+        net: monthIncome - monthExpenses,
+      });
+    }
   }
-  let start = 0;
-  const months = monthRuns.map(({ month, count }) => {
-    const sum = { month, ...sums(start, start + count) };
-    start += count;
-    return sum;
-  });
-  return { count: rows, ...sums(0, rows), months };
+  return { count: rows.length, income, expenses, net: income - expenses, months };
 }
 
 /**

@@ -336,6 +336,8 @@ export interface DataOperations {
   ): Promise<TransactionRow[]>;
   getTransactionTotals(filter?: TransactionFilter | null): Promise<TransactionTotals>;
   prepareSearch(): Promise<void>;
+  /** Keeps the list's figures read ahead while the list is open; gives the way to stop. */
+  keepListingFresh(): () => void;
   restoreTransaction(row?: TransactionRow | null): Promise<RunResult | undefined>;
 
   checkImportRows(

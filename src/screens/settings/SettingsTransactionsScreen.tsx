@@ -66,6 +66,8 @@ export function SettingsTransactionsScreen() {
   useFocusEffect(view.onFocus);
   const { startEdit } = view;
   const { loadMore: readMore } = view.list;
+  const { onDelete } = view;
+  const deleteRow = useCallback((row: TransactionRow) => void onDelete(row), [onDelete]);
   const loadMore = useCallback(() => void readMore(), [readMore]);
   // The form sits above the list: a row tapped far down brings the screen up to it.
   const openForm = useCallback(
@@ -145,7 +147,7 @@ export function SettingsTransactionsScreen() {
               deletingId={view.deletingId}
               hasMore={view.list.hasMore}
               onEdit={openForm}
-              onDelete={(row) => void view.onDelete(row)}
+              onDelete={deleteRow}
               onMore={loadMore}
             />
           )}

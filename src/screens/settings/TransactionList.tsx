@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TransactionRow, TransactionTotals } from '../../database/types';
 import { colors } from '../../theme/colors';
 import { secondaryText, userText } from '../../theme/formStyles';
@@ -130,16 +130,16 @@ function useShownSpan(list: React.RefObject<HTMLDivElement | null>) {
 const money = (value: number, currency: string) =>
   `${value < 0 ? '-' : ''}${formatCurrency(Math.abs(value), currency)}`;
 
-function MonthHeading({
+/** Drawn again only when its month's figures change, not on every keystroke or new page. */
+const MonthHeading = memo(function MonthHeading({
   month,
-  totals,
+  sums,
   currency,
 }: {
   month: string;
-  totals: TransactionTotals | null;
+  sums: TransactionTotals['months'][number] | undefined;
   currency: string;
 }) {
-  const sums = totals?.months.find((entry) => entry.month === month);
   const [year, number] = month.split('-').map(Number);
   const label = year && number ? fullMonthLabel({ month: number, year }) : month || 'No date';
   return (
@@ -155,7 +155,7 @@ function MonthHeading({
       ) : null}
     </div>
   );
-}
+});
 
 const oneLine = {
   whiteSpace: 'nowrap',
@@ -163,7 +163,8 @@ const oneLine = {
   textOverflow: 'ellipsis',
 } as const;
 
-function Row({
+/** Drawn again only when its own row or how it shows changes. */
+const Row = memo(function Row({
   row,
   currency,
   wallet,
@@ -260,13 +261,13 @@ function Row({
       </button>
     </div>
   );
-}
+});
 
 /**
  * Newest first, under a heading per month with the month's totals. Only the rows near the
  * screen are in the page: a hundred thousand rows scroll as a screenful does.
  */
-export function TransactionList(props: TransactionListProps) {
+export const TransactionList = memo(function TransactionList(props: TransactionListProps) {
   const { rows, totals, currency, walletNames, hasMore, onMore } = props;
   const list = useRef<HTMLDivElement>(null);
   const span = useShownSpan(list);
@@ -275,6 +276,10 @@ export function TransactionList(props: TransactionListProps) {
   const first = firstBelow(items, heights, span.top);
   const last = Math.min(items.length, firstBelow(items, heights, span.bottom) + 1);
   const nearEnd = last >= items.length - MORE_WITHIN;
+  const monthSums = useMemo(
+    () => new Map(totals?.months.map((sums) => [sums.month, sums])),
+    [totals],
+  );
 
   useEffect(() => {
     if (nearEnd && hasMore) onMore();
@@ -285,7 +290,7 @@ export function TransactionList(props: TransactionListProps) {
       {items.slice(first, last).map((item) => (
         <div key={item.key} style={{ position: 'absolute', top: item.top, left: 0, right: 0 }}>
           {item.kind === 'month' ? (
-            <MonthHeading month={item.month} totals={totals} currency={currency} />
+            <MonthHeading month={item.month} sums={monthSums.get(item.month)} currency={currency} />
           ) : (
             <Row
               row={item.row}
@@ -300,4 +305,4 @@ export function TransactionList(props: TransactionListProps) {
       ))}
     </div>
   );
-}
+});

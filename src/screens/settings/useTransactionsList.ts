@@ -41,8 +41,8 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   });
   const [rows, setRows] = useState<TransactionRow[]>([]);
   const [totals, setTotals] = useState<TransactionTotals | null>(null);
-  // The filter the shown totals are of: a new search's rows arrive before its totals, and the
-  // count of the search before says nothing of how many rows there are still to read.
+  // The filter the shown totals are of: while a new search is read, the count of the search
+  // before says nothing of how many rows there are still to read.
   const [totalsOf, setTotalsOf] = useState<TransactionFilter | null>(null);
   const searchPrepared = useRef(false);
   const rowsRef = useRef(rows);
@@ -52,6 +52,8 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
     const timer = setTimeout(() => setQuery(queryText), SEARCH_DEBOUNCE_MS);
     return () => clearTimeout(timer);
   }, [queryText]);
+
+  useEffect(() => data.keepListingFresh(), [data]);
 
   useEffect(() => {
     if (walletId !== undefined) setFilters((current) => ({ ...current, walletId }));
@@ -70,18 +72,14 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       const limit = keepShown
         ? Math.max(SEARCH_PAGE_SIZE, rowsRef.current.length)
         : SEARCH_PAGE_SIZE;
-      // The rows are drawn as soon as they come; the totals, which read the whole set, are
-      // asked for after them, or the database's answers would come back together.
-      try {
-        const page = await data.searchTransactions(asked, null, limit);
-        if (!run.live()) return;
-        setRows(Array.isArray(page) ? page : []);
-      } catch {
-        if (!run.live()) return;
-        setRows([]);
-      }
-      const sums = await data.getTransactionTotals(asked).catch(() => null);
+      // Both come from one selection of the kept listing, so they are asked for together and
+      // drawn in one render: the totals' header and every shown row are drawn once, not twice.
+      const [page, sums] = await Promise.all([
+        data.searchTransactions(asked, null, limit).catch(() => []),
+        data.getTransactionTotals(asked).catch(() => null),
+      ]);
       if (!run.live()) return;
+      setRows(Array.isArray(page) ? page : []);
       setTotals(sums);
       setTotalsOf(asked);
       if (searchPrepared.current) return;
