@@ -199,6 +199,28 @@ describe('the list query', () => {
     },
   );
 
+  it.each([1, 2, 5])(
+    'pages through the whole list %i rows at a time, days with several rows included',
+    async (size) => {
+      for (const [date, amount] of [
+        ['2026-03-02', 1],
+        ['2026-03-01', 2],
+        ['2026-03-02', 3],
+        ['2026-02-28', 4],
+        ['2026-03-02', 5],
+        ['2026-03-01', 6],
+      ] as const) {
+        await addTransaction({ amount, category: 'Food', date });
+      }
+      const expected = await db.getAllAsync<TransactionRow>(
+        'SELECT * FROM transactions ORDER BY date DESC, id DESC;',
+      );
+      for (const filter of [{}, { query: '  ', categories: [] }]) {
+        expect(await allPages(filter, size)).toEqual(expected);
+      }
+    },
+  );
+
   it("gives the dashboard's and the reports' figures for a month", async () => {
     const amounts = [0.1, 0.2, 0.3, 1e-4, 7.7777, 1234.5678, 0.7];
     for (const [index, amount] of amounts.entries()) {

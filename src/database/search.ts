@@ -240,6 +240,16 @@ export async function searchTransactions(
   after?: PageEnd | null,
   limit: number = SEARCH_PAGE_SIZE,
 ): Promise<TransactionRow[]> {
+  // Every transaction passes: the listing's index gives the page at once, without waiting for
+  // a listing that is still being read (the list's first open after a change).
+  if (isWholeList(filter)) {
+    const end = after ? ' WHERE date <= ? AND (date < ? OR id < ?)' : '';
+    const endParams = after ? [readText(after.date), readText(after.date), toRowId(after.id)] : [];
+    return db.getAllAsync<TransactionRow>(
+      `SELECT * FROM transactions${end} ORDER BY date DESC, id DESC LIMIT ?;`,
+      [...endParams, Math.max(0, limit)],
+    );
+  }
   const { listing, rows } = await select(filter);
   let first = 0;
   if (after) {

@@ -47,6 +47,8 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   const searchPrepared = useRef(false);
   const rowsRef = useRef(rows);
   rowsRef.current = rows;
+  const totalsRef = useRef(totals);
+  totalsRef.current = totals;
 
   useEffect(() => {
     const timer = setTimeout(() => setQuery(queryText), SEARCH_DEBOUNCE_MS);
@@ -74,13 +76,25 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
         : SEARCH_PAGE_SIZE;
       // Both come from one selection of the kept listing, so they are asked for together and
       // drawn in one render: the totals' header and every shown row are drawn once, not twice.
-      const [page, sums] = await Promise.all([
-        data.searchTransactions(asked, null, limit).catch(() => []),
-        data.getTransactionTotals(asked).catch(() => null),
-      ]);
+      // Only while nothing is shown yet and the listing is still being read do the rows go
+      // first (the whole list's page needs no listing), the totals following.
+      let sums: TransactionTotals | null | undefined;
+      const summing = data
+        .getTransactionTotals(asked)
+        .catch(() => null)
+        .then((read) => {
+          sums = read;
+          return read;
+        });
+      const page = await data.searchTransactions(asked, null, limit).catch(() => []);
+      if (!run.live()) return;
+      if (sums === undefined && totalsRef.current === null) {
+        setRows(Array.isArray(page) ? page : []);
+      }
+      const read = await summing;
       if (!run.live()) return;
       setRows(Array.isArray(page) ? page : []);
-      setTotals(sums);
+      setTotals(read);
       setTotalsOf(asked);
       if (searchPrepared.current) return;
       searchPrepared.current = true;
