@@ -135,6 +135,37 @@ describe('list', () => {
     expect(screen.view.transactions).toHaveLength(120);
   });
 
+  it('draws the first rows while the totals are still read; a later search draws both at once', async () => {
+    for (let day = 1; day <= 150; day += 1) {
+      await addExpense(day, 'Food', toLocalDateString(new Date(2026, 0, day)), 'lunch');
+    }
+    let releaseTotals = () => undefined as void;
+    const screen = setup({
+      getTransactionTotals: async (filter) => {
+        await new Promise<void>((resolve) => (releaseTotals = resolve));
+        return dataOperations.getTransactionTotals(filter);
+      },
+    });
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      screen.view.onFocus();
+      await pause();
+    });
+    expect(screen.view.transactions).toHaveLength(100);
+    expect(screen.view.list.totals).toBeNull();
+    await act(async () => releaseTotals());
+    await vi.waitFor(() => expect(screen.view.list.totals?.count).toBe(150));
+
+    act(() => screen.view.list.setQueryText('lunch'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50)));
+    act(() => screen.view.list.setFilters({ ...NO_FILTERS, type: 'income' }));
+    await act(pause);
+    expect(screen.view.transactions).toHaveLength(100);
+    await act(async () => releaseTotals());
+    await vi.waitFor(() => expect(screen.view.list.totals?.count).toBe(0));
+    expect(screen.view.transactions).toEqual([]);
+  });
+
   it('shows each active filter as a chip that removes it alone; "Clear all" removes them all', async () => {
     await addExpense(10, 'Food', '2026-12-01');
     await addExpense(20, 'Transport', '2026-12-02');
