@@ -6,7 +6,9 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+/** The next frame has been drawn and the task after it has run. */
+const nextFrame = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 describe('focusScreenHeading', () => {
   it('focuses the shown screen of the route, not a hidden one of the same name', async () => {
