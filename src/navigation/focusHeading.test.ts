@@ -6,9 +6,7 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-/** The next frame has been drawn and the task after it has run. */
-const nextFrame = () =>
-  new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe('focusScreenHeading', () => {
   it('focuses the shown screen of the route, not a hidden one of the same name', async () => {

@@ -19,27 +19,19 @@ function headingOf(doc: Document, route: string): HTMLElement | null {
  */
 export function focusScreenHeading(doc: Document, route: string): () => void {
   let frame = 0;
-  let afterFrame: ReturnType<typeof setTimeout> | undefined;
-  // A screen just shown takes focus only once it is drawn: in a task after the next frame, so
-  // the style and layout the focus asks for are not done inside the frame that first shows the
-  // screen. A user who has already put focus into the new screen (tapped a field) keeps it there.
+  // A screen just shown takes focus only once it is drawn: the next frame. A user who has
+  // already put focus into the new screen (tapped a field) keeps it there.
   const focus = (heading: HTMLElement) => {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     frame = requestAnimationFrame(() => {
-      afterFrame = setTimeout(() => {
-        if (heading.closest('[data-route]')?.contains(doc.activeElement)) return;
-        heading.focus({ preventScroll: true });
-      }, 0);
+      if (heading.closest('[data-route]')?.contains(doc.activeElement)) return;
+      heading.focus({ preventScroll: true });
     });
-  };
-  const cancelFocus = () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(afterFrame);
   };
   const found = headingOf(doc, route);
   if (found) {
     focus(found);
-    return cancelFocus;
+    return () => cancelAnimationFrame(frame);
   }
   const observer = new MutationObserver(() => {
     const heading = headingOf(doc, route);
@@ -51,7 +43,7 @@ export function focusScreenHeading(doc: Document, route: string): () => void {
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
-    cancelFocus();
+    cancelAnimationFrame(frame);
   };
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true });
   return stop;
