@@ -2,7 +2,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
-import type { Services } from '../../services/context';
 import { createTestServices } from '../../test/services';
 import { useWalletChips, type WalletChipsNavigation } from './useWalletChips';
 
@@ -11,15 +10,14 @@ beforeEach(async () => {
   await dataOperations.createUser({ name: 'Mary' });
 });
 
-function setup(data: Services['data'] = dataOperations) {
+function setup() {
   const moves: unknown[][] = [];
   const navigation: WalletChipsNavigation = {
     navigate: (...args: unknown[]) => {
       moves.push(args);
     },
   };
-  const services = createTestServices({ data });
-  const hook = renderHook(() => useWalletChips({ services, navigation }));
+  const hook = renderHook(() => useWalletChips({ services: createTestServices(), navigation }));
   return { hook, moves, focus: () => act(async () => hook.result.current.onFocus()) };
 }
 
@@ -45,50 +43,5 @@ describe('wallet chips', () => {
     expect(two.moves).toEqual([
       ['Settings', { screen: 'SettingsTransactions', params: { walletId: cash } }],
     ]);
-  });
-
-  it.each([
-    ['one open wallet', [], []],
-    ['a second wallet archived', [['Old', true]], []],
-    [
-      'two open wallets and an archived one',
-      [
-        ['Cash', false],
-        ['Old', true],
-      ],
-      ['Main', 'Cash'],
-    ],
-  ] as const)(
-    'with %s, the balances are read and chips shown only for two open wallets or more',
-    async (_, added, names) => {
-      for (const [name, archived] of added) {
-        const { lastInsertRowId } = await dataOperations.addWallet({ name });
-        if (archived) await dataOperations.setWalletArchived(lastInsertRowId, true);
-      }
-      let balanceReads = 0;
-      const chips = setup({
-        ...dataOperations,
-        getWalletBalances: () => {
-          balanceReads += 1;
-          return dataOperations.getWalletBalances();
-        },
-      });
-      await chips.focus();
-      expect(chips.hook.result.current.chips.map((w) => w.name)).toEqual(names);
-      expect(balanceReads).toBe(names.length > 0 ? 1 : 0);
-    },
-  );
-
-  it('drop the chips once a second wallet is archived, and keep the same list when nothing changed', async () => {
-    const { lastInsertRowId: cash } = await dataOperations.addWallet({ name: 'Cash' });
-    const chips = setup();
-    await chips.focus();
-    const shown = chips.hook.result.current.chips;
-    expect(shown).toHaveLength(2);
-    await chips.focus();
-    expect(chips.hook.result.current.chips).toBe(shown);
-    await dataOperations.setWalletArchived(cash, true);
-    await chips.focus();
-    expect(chips.hook.result.current.chips).toEqual([]);
   });
 });

@@ -1,7 +1,6 @@
 import { useCallback, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { WalletBalanceRow } from '../../database/types';
-import { unlessChanged } from '../unlessChanged';
 import type { MainTabParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
 
@@ -21,12 +20,8 @@ export function useWalletChips({ services, navigation }: WalletChipsDeps) {
 
   const chipsLoad = useAction(
     async (run) => {
-      // With fewer than two open wallets no chip is shown, so the balances, a pass over every
-      // transaction, are not read at all.
-      const open = await data.getWallets().catch(() => []);
-      const rows =
-        open.length < 2 ? [] : await data.getWalletBalances().catch(() => [] as WalletBalanceRow[]);
-      if (run.live()) setWallets(unlessChanged(rows.filter((wallet) => !wallet.archived)));
+      const rows = await data.getWalletBalances().catch(() => [] as WalletBalanceRow[]);
+      if (run.live()) setWallets(rows.filter((wallet) => !wallet.archived));
     },
     { mode: 'load', showsBusy: false },
   );
