@@ -30,7 +30,7 @@ export function useBackupReminder({ services, now = currentTime }: BackupReminde
       const read = await readBackupReminder({ data, kv }, now()).catch(() => null);
       if (run.live()) setReminder(read);
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
   const load = loading.run;
   const onFocus = useCallback(() => {

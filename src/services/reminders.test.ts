@@ -82,6 +82,20 @@ describe('time texts', () => {
     expect(readableTime(at(18, 0), 'en-US')).toBe('06:00 PM');
   });
 
+  it.each([
+    ['en-GB', 9, 0],
+    ['en-US', 18, 5],
+    ['en-GB', 23, 59],
+    [undefined, 0, 30],
+  ])('readable times in %s read as the date itself formats them', (locale, hour, minute) => {
+    const date = at(hour, minute);
+    const options = { hour: '2-digit', minute: '2-digit' } as const;
+    expect(readableTime(date, locale)).toBe(date.toLocaleTimeString(locale, options));
+    expect(readableNextTrigger(date.getTime(), locale)).toBe(
+      date.toLocaleString(locale, { ...options, weekday: 'short' }),
+    );
+  });
+
   it('readableNextTrigger shows weekday, hour and minute only', () => {
     expect(readableNextTrigger(at(9, 0).getTime(), 'en-GB')).toBe('Wed 09:00');
     expect(readableNextTrigger(at(18, 5).getTime(), 'en-US')).toBe('Wed 06:05 PM');

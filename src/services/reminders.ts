@@ -80,19 +80,41 @@ export function parseTime(
   return result;
 }
 
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+const WEEKDAY_TIME: Intl.DateTimeFormatOptions = { ...TIME_OF_DAY, weekday: 'short' };
+
+/**
+ * One formatter per locale and kind, made once: building one costs far more than formatting,
+ * and the reminders screen formats its times on every render.
+ */
+const formatters = new Map<
+  Intl.DateTimeFormatOptions,
+  Map<string | undefined, Intl.DateTimeFormat>
+>();
+
+function formatterFor(options: Intl.DateTimeFormatOptions, locale: string | undefined) {
+  let byLocale = formatters.get(options);
+  if (!byLocale) {
+    byLocale = new Map();
+    formatters.set(options, byLocale);
+  }
+  let formatter = byLocale.get(locale);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    byLocale.set(locale, formatter);
+  }
+  return formatter;
+}
+
 /** The time of day in the device locale, two-digit hour and minute, its own 12- or 24-hour clock. */
 export function readableTime(date: Date, locale?: string): string {
-  return date.toLocaleTimeString(locale, { hour: '2-digit', minute: '2-digit' });
+  return formatterFor(TIME_OF_DAY, locale).format(date);
 }
 
 /** Short weekday, hour and minute of a moment in the device locale; empty for no usable moment. */
 export function readableNextTrigger(timestamp: unknown, locale?: string): string {
   if (typeof timestamp !== 'number' || !Number.isFinite(timestamp) || timestamp <= 0) return '';
-  return new Date(timestamp).toLocaleString(locale, {
-    weekday: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  return formatterFor(WEEKDAY_TIME, locale).format(new Date(timestamp));
 }
 
 /** Granted permission with the reminder channel set up; any refusal or failure answers false. */

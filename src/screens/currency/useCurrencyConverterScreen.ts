@@ -83,7 +83,7 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
         // The selections stay as they were.
       }
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const { run: loadPreferredCurrency, cancel: dropLoad } = preferredLoad;

@@ -42,7 +42,7 @@ export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps
         // The fields keep what they hold.
       }
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const load = profileLoad.run;

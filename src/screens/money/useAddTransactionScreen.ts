@@ -63,7 +63,7 @@ export function useAddTransactionScreen({ services, navigation, walletId }: AddT
       setCurrency(loadedCurrency);
       setCategory((chosen) => (loaded.some((option) => option.name === chosen) ? chosen : ''));
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const { run: loadAll, cancel: dropLoad } = categoriesLoad;

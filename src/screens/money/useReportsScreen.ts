@@ -79,7 +79,7 @@ export function useReportsScreen({ services }: ReportsDeps) {
         setErrorText(REPORTS_ERROR);
       }
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const { run: loadReports, cancel: dropLoad } = reportsLoad;

@@ -29,7 +29,7 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
       }
       if (run.live()) setCategories(rows);
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const loadCategories = categoriesLoad.run;

@@ -98,7 +98,7 @@ export function useSettingsDataScreen({
       setPoints(listed);
       setNotOffered(stopped);
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
   const load = loading.run;
   /** Each focus reads the last backup, the storage state and the restore points afresh. */

@@ -219,7 +219,7 @@ export function useSettingsRemindersScreen({ services }: SettingsRemindersScreen
         }));
       }
     },
-    { mode: 'load' },
+    { mode: 'load', showsBusy: false },
   );
 
   const { run: loadReminders, cancel: dropLoad } = remindersLoad;
