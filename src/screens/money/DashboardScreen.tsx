@@ -3,7 +3,7 @@ import { IonRefresher } from '../../components/ionic/IonRefresher';
 import { IonRefresherContent } from '../../components/ionic/IonRefresherContent';
 import { IonSpinner } from '../../components/ionic/IonSpinner';
 import { useFocusEffect, useNavigation } from '@react-navigation/core';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../services/context';
 import { useSharedImport, type SharedImportNavigation } from '../settings/useSharedImport';
 import { useBackupReminder } from '../useBackupReminder';
@@ -21,6 +21,7 @@ import * as styles from './styles';
 import { useDashboardScreen } from './useDashboardScreen';
 import { CatchUpNote, UpcomingCard } from './RecurringCards';
 import { useRecurringCards } from './useRecurringCards';
+import { useWalletChips, type WalletChipsNavigation } from './useWalletChips';
 import { WalletChips } from './WalletChips';
 import { OpenTransaction, SeeAllTransactions } from './RecentTransactionLinks';
 import { flatButton, userText } from '../../theme/formStyles';
@@ -150,11 +151,20 @@ export function DashboardScreen() {
   const services = useServices();
   const view = useDashboardScreen({ services });
   useFocusEffect(view.onFocus);
+  const navigation: SharedImportNavigation & WalletChipsNavigation = useNavigation();
+  const wallets = useWalletChips({ services, navigation });
+  useFocusEffect(wallets.onFocus);
+  // A pull and a catch-up of recurring entries change the wallets' balances as much as the totals.
+  const { loadDashboard } = view;
+  const { onFocus: reloadWallets } = wallets;
+  const reloadFigures = useCallback(() => {
+    reloadWallets();
+    return loadDashboard();
+  }, [reloadWallets, loadDashboard]);
   const backup = useBackupReminder({ services });
   useFocusEffect(backup.onFocus);
-  const recurring = useRecurringCards({ services, onPosted: view.loadDashboard });
+  const recurring = useRecurringCards({ services, onPosted: reloadFigures });
   useFocusEffect(recurring.onFocus);
-  const navigation: SharedImportNavigation = useNavigation();
   useFocusEffect(useSharedImport({ services, navigation }));
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const refresherContent = useRef<HTMLIonRefresherContentElement>(null);
@@ -184,7 +194,7 @@ export function DashboardScreen() {
 
   return (
     <IonContent ref={content}>
-      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void view.loadDashboard()}>
+      <IonRefresher slot="fixed" ref={refresher} onIonRefresh={() => void reloadFigures()}>
         <IonRefresherContent ref={refresherContent} />
       </IonRefresher>
       <div style={{ ...screen, paddingBottom: bottomSpace(30), position: 'relative' }}>
@@ -244,7 +254,7 @@ export function DashboardScreen() {
             </div>
           </div>
         </Card>
-        <WalletChips currency={currency} />
+        <WalletChips chips={wallets.chips} onOpen={wallets.onOpen} currency={currency} />
 
         <h2 style={styles.cardTitle}>Performance</h2>
         <div style={{ display: 'flex', gap: '0.75rem', marginBottom: '0.75rem' }}>

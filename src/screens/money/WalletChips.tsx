@@ -1,28 +1,30 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/core';
 import { BalanceText } from '../../components/BalanceText';
-import { useServices } from '../../services/context';
+import type { WalletBalanceRow } from '../../database/types';
 import { colors } from '../../theme/colors';
 import { userText } from '../../theme/formStyles';
-import { useWalletChips, type WalletChipsNavigation } from './useWalletChips';
 
 /** A row of the open wallets under the balance card, each with its balance. */
-export function WalletChips({ currency }: { currency: string }) {
-  const services = useServices();
-  const navigation: WalletChipsNavigation = useNavigation();
-  const view = useWalletChips({ services, navigation });
-  useFocusEffect(view.onFocus);
-  if (view.chips.length === 0) return null;
+export function WalletChips({
+  chips,
+  onOpen,
+  currency,
+}: {
+  chips: readonly WalletBalanceRow[];
+  onOpen: (wallet: WalletBalanceRow) => void;
+  currency: string;
+}) {
+  if (chips.length === 0) return null;
   return (
     <div
       data-testid="dashboard-wallets"
       style={{ display: 'flex', gap: 8, overflowX: 'auto', margin: '0 0 12px', paddingBottom: 2 }}
     >
-      {view.chips.map((wallet) => (
+      {chips.map((wallet) => (
         <button
           key={wallet.id}
           type="button"
           data-testid="wallet-chip"
-          onClick={() => view.onOpen(wallet)}
+          onClick={() => onOpen(wallet)}
           style={{
             flex: 'none',
             maxWidth: 180,
