@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { registerAndUnlock, registerUser, waitForRoute } from '../../e2e/helpers/app';
-import { launchApp, type AppBrowser } from '../../e2e/helpers/launch';
+import { launchApp, type AppBrowser, type LaunchOptions } from '../../e2e/helpers/launch';
+import { withDiskProfile } from './diskProfile';
 import { createUser } from '../../src/database/users';
 import { getDatabase, setDatabaseOpener } from '../../src/database/connection';
 import { initializeDatabase } from '../../src/database/schema';
@@ -312,27 +313,33 @@ type MarkedStart = Awaited<ReturnType<typeof markedStart>>;
 const PROMPT_ANSWERED = { notifications: true };
 
 /**
- * A first visit on the slow phone (fresh profile, cold cache) and then a return visit with
- * everything cached, in a browser throttled through DevTools, with its database worker's
- * thread limited by the operating system too when `limit` is given.
+ * A first visit on the slow phone (fresh profile on disk, cold cache) and then a return visit
+ * with everything cached, in a browser throttled through DevTools, with its database worker's
+ * thread limited by the operating system too when `limit` is given. The return visit is the
+ * app closed and opened again, as from a phone's home screen: the browser restarted on the same
+ * profile, without the database watcher. Navigating the first visit's page instead counted the
+ * unload of the old page, which no return visit has, and ran in a process whose locale data
+ * and compiled code the first visit had already loaded.
  */
 async function slowPhoneStart(url: string, limit?: CpuLimit) {
-  const app = await (limit ? limit.launch(PROMPT_ANSWERED) : launchApp(PROMPT_ANSWERED));
-  try {
-    await app.context.addInitScript(watchDatabaseWorker);
-    const cdp = await app.context.newCDPSession(app.page);
-    await throttleLikeSlowPhone(cdp);
-    const cold = await markedStart(app.page, url);
-    const timeline = await startTimeline(app.page);
-    // The service worker is active once it has cached everything.
-    await app.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    const warm = await markedStart(app.page, url);
-    return { ...cold, timeline, warm };
-  } finally {
-    await app.close();
-  }
+  const launch = (options: LaunchOptions) => (limit ? limit.launch(options) : launchApp(options));
+  return withDiskProfile(
+    async (app, restart) => {
+      await app.context.addInitScript(watchDatabaseWorker);
+      await throttleLikeSlowPhone(await app.context.newCDPSession(app.page));
+      const cold = await markedStart(app.page, url);
+      const timeline = await startTimeline(app.page);
+      // The service worker is active once it has cached everything.
+      await app.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      const again = await restart();
+      await throttleLikeSlowPhone(await again.context.newCDPSession(again.page));
+      const warm = await markedStart(again.page, url);
+      return { ...cold, timeline, warm };
+    },
+    { ...PROMPT_ANSWERED, launch },
+  );
 }
 
 const SLOW_STARTS = 3;
@@ -363,14 +370,14 @@ function slowStartReport(label: string, starts: SlowStarts): string[] {
   const rows = [
     ['first visit, cold cache', medianStart(starts), SLOW_FIRST_SCREEN_MS],
     [
-      'return visit, everything cached',
+      'return visit, everything cached, browser restarted',
       medianStart(starts.map((s) => s.warm)),
       WARM_FIRST_SCREEN_MS,
     ],
   ] as const;
   return [
-    `\n${label} (median of ${starts.length} starts; from navigation start; the splash hold ` +
-      'counts from the start mark; the notification prompt answered beforehand):',
+    `\n${label} (median of ${starts.length} starts, each on a profile on disk; from navigation ` +
+      'start; the splash hold counts from the start mark; the notification prompt answered beforehand):',
     table([
       ['start', 'start mark', 'database ready', 'first screen', 'target', ''],
       ...rows.map(([name, start, target]) => [
@@ -781,18 +788,14 @@ async function repeated(start: () => Promise<MeasuredStart>): Promise<MeasuredSt
  */
 export async function runStartupBench(root: string, log: (line: string) => void): Promise<void> {
   await withServedBuild(root, async (url) => {
-    let app: AppBrowser | null = null;
-    try {
-      const firstVisits = await repeated(async () => {
-        const fresh = await launchApp();
-        try {
-          await fresh.context.addInitScript(watchDatabaseWorker);
-          return await measuredStart(fresh.page, url);
-        } finally {
-          await fresh.close();
-        }
-      });
-      app = await launchApp();
+    // On profiles on disk, as an installed app's: see `withDiskProfile`.
+    const firstVisits = await repeated(() =>
+      withDiskProfile(async (fresh) => {
+        await fresh.context.addInitScript(watchDatabaseWorker);
+        return measuredStart(fresh.page, url);
+      }),
+    );
+    await withDiskProfile(async (app) => {
       await app.context.addInitScript(watchDatabaseWorker);
       await startUp(app.page, url);
       const page = app.page;
@@ -823,7 +826,9 @@ export async function runStartupBench(root: string, log: (line: string) => void)
         [`reload, ${(100_000).toLocaleString('en-US')}-transaction database`, reloadsBig],
         ['first start of the same made without the indexes (builds them)', [upgradedStart]],
       ] as const;
-      log('\nStart-up to database ready (production build, Chromium, no throttling):');
+      log(
+        '\nStart-up to database ready (production build, Chromium on a profile on disk, no throttling):',
+      );
       log(
         table([
           ['start', 'starts', 'median', 'range'],
@@ -847,8 +852,6 @@ export async function runStartupBench(root: string, log: (line: string) => void)
       }
       for (const line of slowStartReport(`Slow phone (DevTools: ${SLOW_PHONE})`, slowStarts))
         log(line);
-    } finally {
-      await app?.close();
-    }
+    });
   });
 }

@@ -28,10 +28,14 @@ export function parseLocalDate(text: string): Date | null {
   return exact ? date : null;
 }
 
-const shortMonth = new Intl.DateTimeFormat('en-US', { month: 'short' });
+// Made at first use, not as the module loads: this module is on the page's early database
+// start, and a page's first formatter loads the locale data, some 60 ms on a slow phone, all
+// before the preparation could begin.
+let shortMonth: Intl.DateTimeFormat | undefined;
 
 /** An instant in local time as "20 Dec 2026, 14:03". */
 export function formatDayTime(instant: Date): string {
+  shortMonth ??= new Intl.DateTimeFormat('en-US', { month: 'short' });
   return `${instant.getDate()} ${shortMonth.format(instant)} ${instant.getFullYear()}, ${pad2(instant.getHours())}:${pad2(instant.getMinutes())}`;
 }
 
