@@ -138,13 +138,17 @@ async function focusPass(page: Page): Promise<Figures> {
   return times;
 }
 
-/** Each screen's median over `passes` (drawn and worker time apart). */
+/**
+ * Each screen's figures from its median pass by drawn time, its worker time from that same
+ * pass: medians taken apart could pair one pass's drawn time with another's worker time.
+ */
 function medians(passes: readonly Figures[]): Figures {
   return new Map(
     [...(passes[0] ?? new Map<string, Focus>()).keys()].map((name) => {
-      const of = (pick: (focus: Focus) => number) =>
-        median(passes.map((pass) => pick(pass.get(name) ?? { drawn: 0, worker: 0 })));
-      return [name, { drawn: of((f) => f.drawn), worker: of((f) => f.worker) }];
+      const sorted = passes
+        .map((pass) => pass.get(name) ?? { drawn: 0, worker: 0 })
+        .sort((a, b) => a.drawn - b.drawn);
+      return [name, sorted[Math.floor((sorted.length - 1) / 2)] ?? { drawn: 0, worker: 0 }];
     }),
   );
 }
