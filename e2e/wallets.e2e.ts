@@ -12,8 +12,10 @@ import {
   openTab,
   registerUser,
   skipSplash,
+  startRegistered,
   waitForRoute,
 } from './helpers/app';
+import { captureDatabaseWorker, runInDatabase } from './helpers/databaseWorker';
 import { answerAlert } from './helpers/alerts';
 import {
   openDatabaseCopy,
@@ -184,6 +186,28 @@ describe('wallet journeys', () => {
       'MainOtherMK 100',
       'Airtel MoneyMobile money · ArchivedMK 645',
     ]);
+  });
+
+  it('a pull on the dashboard reads the wallet chips again with the figures', async () => {
+    const app = await suite.launch();
+    await app.context.addInitScript(captureDatabaseWorker);
+    const { page } = app;
+    await startRegistered(page, suite.url, { name: 'chisomo phiri', currency: 'MWK' });
+    await addWallet(page, 'Airtel Money', 'Mobile money', '1000');
+    await openTab(page, 'Dashboard');
+    await page.getByTestId('wallet-chip').first().waitFor();
+    expect(await chips(page)).toEqual(['MainMK 0', 'Airtel MoneyMK 1,000']);
+
+    // Written behind the screen's back, as another tab of the app would.
+    await runInDatabase(
+      page,
+      "INSERT INTO transactions (type, amount, category, date, wallet_id) VALUES ('expense', 40, 'Food', date('now', 'localtime'), 2);",
+    );
+    await page
+      .locator('ion-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh')));
+    await expect.poll(() => text(page, 'dashboard-expenses')).toBe('MK 40');
+    await expect.poll(() => chips(page)).toEqual(['MainMK 0', 'Airtel MoneyMK 960']);
   });
 
   it('moves a file made before wallets, with its records, into one "Main" wallet at start', async () => {
