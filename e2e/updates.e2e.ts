@@ -21,6 +21,8 @@ const markPage = () => {
   (window as { __tulvaLoadedBefore?: boolean }).__tulvaLoadedBefore = true;
 };
 const pageMarked = () => (window as { __tulvaLoadedBefore?: boolean }).__tulvaLoadedBefore === true;
+const pageUnmarked = () =>
+  (window as { __tulvaLoadedBefore?: boolean }).__tulvaLoadedBefore !== true;
 
 describe('an update of the app', () => {
   // A copy of the build, so that a new build can be deployed over it mid-test.
@@ -56,11 +58,17 @@ describe('an update of the app', () => {
       await appendFile(join(root, 'sw.js'), '\n// the next build\n');
       // The server sends the build's compressed copy, which a new build writes afresh too.
       await writeCompressedCopiesOf(join(root, 'sw.js'));
-      const reloaded = page.waitForEvent('load', { timeout: 20_000 });
-      await page.evaluate(async () => {
-        await (await navigator.serviceWorker.getRegistration())?.update();
+      // Asked without awaiting its answer: the new worker takes over at once, and its reload can
+      // end this page before update() has answered it.
+      await page.evaluate(() => {
+        void navigator.serviceWorker
+          .getRegistration()
+          .then((registration) => registration?.update());
       });
-      await reloaded;
+      // The reloaded page is the one without the mark. Looked for in whichever page is there,
+      // it is found however the reload and this wait fall, and without waiting for the new
+      // page's every file as its load event does.
+      await page.waitForFunction(pageUnmarked, undefined, { timeout: 30_000 });
       await skipSplash(page);
 
       expect(await page.evaluate(pageMarked)).toBe(false);

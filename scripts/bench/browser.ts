@@ -33,12 +33,15 @@ import { PREPARATION_START_MARK } from '../../src/app/preparationStart';
 import {
   readyAt,
   readyMark,
+  startSteps,
   startTimeline,
   timelineReport,
   waitForReady,
   watchDatabaseWorker,
+  watchSplash,
   type WatchedWindow,
 } from './startup';
+import { SPLASH_ELEMENT_ID } from '../../src/platform/splash/web';
 
 const HEAP_BUDGET = 120 * 1024 * 1024;
 const FOCUS_TARGET_MS = 50;
@@ -338,9 +341,16 @@ async function slowPhoneStart(url: string, limit?: CpuLimit) {
         await navigator.serviceWorker.ready;
       });
       const again = await restart();
+      await again.context.addInitScript(watchSplash, SPLASH_ELEMENT_ID);
       await throttleLikeSlowPhone(await again.context.newCDPSession(again.page));
       const warm = await markedStart(again.page, url);
-      return { ...cold, timeline, warm };
+      const warmSteps = await startSteps(again.page, {
+        markName: PREPARATION_START_MARK,
+        entry: 'databaseStart',
+        holdMs: MIN_SPLASH_MS,
+        screen: warm.screen,
+      });
+      return { ...cold, timeline, warm, warmSteps };
     },
     { ...PROMPT_ANSWERED, launch },
   );
@@ -855,6 +865,11 @@ export async function runStartupBench(root: string, log: (line: string) => void)
           log(line);
       }
       for (const line of slowStartReport(`Slow phone (DevTools: ${SLOW_PHONE})`, slowStarts))
+        log(line);
+      for (const line of timelineReport(
+        "Where the slow phone's return visit goes, to its first screen",
+        slowStarts.map((s) => s.warmSteps),
+      ))
         log(line);
     });
   });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { DATABASE_READY_MARK } from '../../src/database/schema';
 import { WORKER_MARK_PREFIX } from '../../src/platform/sqlite/startMarks';
-import { median, ms, table } from './measure';
+import { ms, table } from './measure';
 
 /** One database request as the page's watcher saw it, in the page's clock. */
 export interface WatchedRequest {
@@ -158,19 +158,32 @@ export async function startTimeline(page: Page): Promise<StartEvent[]> {
 }
 
 /**
- * The median time of each step over several starts (steps matched by name), as a table of
- * step, when, and how long since the step before.
+ * The start whose last step is the median one, whole, as a table of step, when, and how long
+ * since the step before; then what any other start did that this one did not (a second open of
+ * the file, say). A median taken step by step would pair steps of different starts, and a step
+ * only one start had would read as if every start had it.
  */
 export function timelineReport(label: string, runs: readonly StartEvent[][]): string[] {
-  const steps = new Map<string, number[]>();
-  for (const run of runs) {
-    for (const { step, at } of run) steps.set(step, [...(steps.get(step) ?? []), at]);
-  }
-  const rows = [...steps]
-    .map(([step, times]) => ({ step, at: median(times) }))
-    .sort((a, b) => a.at - b.at);
+  const end = (run: readonly StartEvent[]) => run.at(-1)?.at ?? 0;
+  const ordered = runs
+    .map((run, index) => ({ run, index }))
+    .sort((a, b) => end(a.run) - end(b.run));
+  const middle = ordered[Math.floor((ordered.length - 1) / 2)];
+  if (!middle) return [`\n${label}: no start measured.`];
+  const rows = middle.run;
+  const own = new Set(rows.map((event) => event.step));
+  const others = ordered.flatMap(({ run, index }) => {
+    const extra = run.filter((event) => !own.has(event.step));
+    if (extra.length === 0) return [];
+    // Past a request of its own a start's later requests are numbered apart too: the first few
+    // tell what differed.
+    const shown = extra.slice(0, 3).map((event) => `${event.step} at ${ms(event.at)}`);
+    const more = extra.length > shown.length ? `; ${extra.length - shown.length} more` : '';
+    const steps = `${shown.join('; ')}${more}`;
+    return [`  start ${index + 1}, ended at ${ms(end(run))}, also had: ${steps}`];
+  });
   return [
-    `\n${label} (median of ${runs.length} starts; page's clock from navigation start):`,
+    `\n${label} (start ${middle.index + 1} of ${runs.length}, the median by its last step; page's clock from navigation start):`,
     table([
       ['step', 'at', 'took'],
       ...rows.map((row, i) => [
@@ -179,5 +192,74 @@ export function timelineReport(label: string, runs: readonly StartEvent[][]): st
         i === 0 ? '' : ms(row.at - (rows[i - 1]?.at ?? 0)),
       ]),
     ]),
+    ...(others.length > 0 ? ['Steps of other starts that this one did not have:', ...others] : []),
   ];
+}
+
+export type SplashWatchedWindow = { __tulvaSplashGoneAt?: number };
+
+/**
+ * An init script that notes when the splash leaves the page, in the page's clock. It watches
+ * only the body's own children, where the splash sits, so a start's own drawing costs it
+ * nothing; the splash cannot go before the body is parsed.
+ */
+export function watchSplash(splashId: string) {
+  document.addEventListener('DOMContentLoaded', () => {
+    const observer = new MutationObserver(() => {
+      if (document.getElementById(splashId)) return;
+      (window as unknown as SplashWatchedWindow).__tulvaSplashGoneAt = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true });
+  });
+}
+
+/**
+ * In the page, once its first screen is drawn: what its start did before the start mark (the
+ * page from the service worker, the early entry's own script) and when the splash went, in the
+ * page's clock from navigation start.
+ */
+function stepsBeforeMark({ entry, mark }: { entry: string; mark: string }) {
+  const [page] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const script = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(
+    (resource) => new URL(resource.name).pathname.includes(entry),
+  );
+  return {
+    workerStart: page?.workerStart ?? -1,
+    responseStart: page?.responseStart ?? -1,
+    responseEnd: page?.responseEnd ?? -1,
+    scriptAsked: script?.startTime ?? -1,
+    scriptArrived: script?.responseEnd ?? -1,
+    mark: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? -1,
+    splashGone: (window as unknown as SplashWatchedWindow).__tulvaSplashGoneAt ?? -1,
+  };
+}
+
+/**
+ * A start's steps from navigation start to its first screen: before the start mark, the hold
+ * that counts from it, and the splash's exit until the first screen is drawn.
+ */
+export async function startSteps(
+  page: Page,
+  {
+    markName,
+    entry,
+    holdMs,
+    screen,
+  }: { markName: string; entry: string; holdMs: number; screen: number },
+): Promise<StartEvent[]> {
+  const steps = await page.evaluate(stepsBeforeMark, { entry, mark: markName });
+  const events: StartEvent[] = [
+    { step: 'page: navigation start', at: 0 },
+    { step: 'page: service worker running', at: steps.workerStart },
+    { step: 'page: HTML answer starts', at: steps.responseStart },
+    { step: 'page: HTML answer complete', at: steps.responseEnd },
+    { step: 'page: early entry asked', at: steps.scriptAsked },
+    { step: 'page: early entry arrived', at: steps.scriptArrived },
+    { step: 'page: start mark (early entry runs)', at: steps.mark },
+    { step: `page: hold ends (start mark + ${holdMs} ms)`, at: steps.mark + holdMs },
+    { step: 'page: splash removed', at: steps.splashGone },
+    { step: 'page: first screen drawn', at: screen },
+  ];
+  return events.filter((event) => event.at > 0 || event.step === 'page: navigation start');
 }
