@@ -373,14 +373,11 @@ describe('undoing a deletion', () => {
   });
 });
 
-/** The index checked against its transactions by SQLite itself, and read through the screen's query. */
-async function expectIndexInStep(model: Map<number, string>) {
-  await db.execAsync(
-    "INSERT INTO transactions_search (transactions_search, rank) VALUES ('integrity-check', 1);",
-  );
-  for (const probe of ['cafe', 'bus', 'rent', 'food']) {
+/** The search read through the screen's query, against the texts the model holds. */
+async function expectSearchInStep(model: Map<number, string>) {
+  for (const probe of ['cafe', 'bus', 'rent', 'food', 'fé']) {
     const expected = [...model]
-      .filter(([, text]) => folded(text).includes(probe))
+      .filter(([, text]) => folded(text).includes(folded(probe)))
       .map(([id]) => id)
       .sort((a, b) => b - a);
     const found = (await searchTransactions({ query: probe }, null, 1000)).map((r) => r.id);
@@ -391,7 +388,7 @@ async function expectIndexInStep(model: Map<number, string>) {
   }
 }
 
-describe('the search index', () => {
+describe('the search', () => {
   it('stays in step through adds, edits, deletes, undos, currency changes, restores and resets', async () => {
     const op = fc.oneof(
       fc.record({
@@ -461,20 +458,11 @@ describe('the search index', () => {
             await createUser({ name: 'Ada', currency: 'MWK' });
             model.clear();
           }
-          await expectIndexInStep(model);
+          await expectSearchInStep(model);
         }
       }),
       { numRuns: 25 },
     );
-  });
-
-  it('is built from the transactions at the start of a file made before it', async () => {
-    await addTransaction({ amount: 1, category: 'Food', note: 'Café', date: '2026-01-01' });
-    await db.execAsync(
-      'DROP TRIGGER transactions_search_insert; DROP TRIGGER transactions_search_delete; DROP TRIGGER transactions_search_update; DROP TABLE transactions_search;',
-    );
-    await initializeDatabase();
-    expect((await searchTransactions({ query: 'cafe' })).map((row) => row.note)).toEqual(['Café']);
   });
 });
 
