@@ -20,8 +20,8 @@ export const searchedText = (query: string): string =>
   foldForSearch(query).replaceAll(ROW_BREAK, '').replaceAll(FIELD_BREAK, '');
 
 /**
- * Every row's category and note in one text, in id order: a plain walk of the table, several
- * times cheaper than the list's order, which would look every note up from its index entry.
+ * Every row's category and note in one text, in id order: a plain walk of the table, in less
+ * than half the time of the list's order, which looks every row's note up from its index entry.
  */
 const TEXT_SQL = `SELECT group_concat(category || char(31) || ifnull(note, ''), char(30)) AS text
 FROM (SELECT category, note FROM transactions ORDER BY id);`;
