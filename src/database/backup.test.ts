@@ -192,9 +192,9 @@ describe('checkBackup then restore', () => {
 
   it('restores a backup of version 2, which carries no search index, and its rows are found by search', async () => {
     const records = await allRows();
-    const copy = await (await openMemoryDatabase('other.db')).copies!.openBytesAsync(
-      await createBackup(),
-    );
+    const copy = await (
+      await openMemoryDatabase('other.db')
+    ).copies!.openBytesAsync(await createBackup());
     let older: Uint8Array;
     try {
       await copy.execAsync('PRAGMA user_version = 2; UPDATE backup_info SET schema_version = 2;');

@@ -131,10 +131,7 @@ describe('initializeDatabase', () => {
 
     recording.clear();
     await initializeDatabase();
-    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([
-      ...columnChecks,
-      ...indexes,
-    ]);
+    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([...columnChecks, ...indexes]);
   });
 
   it.each([

@@ -185,7 +185,9 @@ const WALLETS_VERSION = 2;
  * index only slowed each add. Its triggers go before it, or the next add would fail on them.
  */
 export const DROP_FULL_TEXT_INDEX_SQL = [
-  ...['insert', 'delete', 'update'].map((on) => `DROP TRIGGER IF EXISTS transactions_search_${on};`),
+  ...['insert', 'delete', 'update'].map(
+    (on) => `DROP TRIGGER IF EXISTS transactions_search_${on};`,
+  ),
   'DROP TABLE IF EXISTS transactions_search;',
 ];
 
@@ -273,10 +275,9 @@ export async function migrateSchema(connection: SqliteConnection): Promise<void>
       },
     );
   }
-  steps.push(
-    ...DROP_FULL_TEXT_INDEX_SQL.map((sql) => ({ sql })),
-    { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
-  );
+  steps.push(...DROP_FULL_TEXT_INDEX_SQL.map((sql) => ({ sql })), {
+    sql: `PRAGMA user_version = ${SCHEMA_VERSION};`,
+  });
   await connection.transactionAsync(steps);
 }
 
