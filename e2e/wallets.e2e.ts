@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/database/schema';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory';
 import {
   addWallet,
@@ -252,7 +253,7 @@ describe('wallet journeys', () => {
     const files = await readPoolFiles(await openInspector(app.context, suite.url));
     const copy = await openDatabaseCopy(files);
     try {
-      expect(copy.value('PRAGMA user_version;')).toBe(2);
+      expect(copy.value('PRAGMA user_version;')).toBe(SCHEMA_VERSION);
       expect(
         copy.all(
           'SELECT w.name, COUNT(t.id) AS records FROM wallets w JOIN transactions t ON t.wallet_id = w.id GROUP BY w.id;',

@@ -3,9 +3,11 @@ import { captureDatabaseWorker, type CapturedWorkerScope } from '../../e2e/helpe
 import { addTransaction } from '../../src/database/transactions';
 import { createUser } from '../../src/database/users';
 import { getDatabase, runAsync, setDatabaseOpener } from '../../src/database/connection';
-import { getListing, keptListing } from '../../src/database/listing';
+import { getListing, getSearchedListing, keptListing } from '../../src/database/listing';
 import { getTransactionTotals, searchTransactions } from '../../src/database/search';
-import { DROP_SEARCH_TRIGGERS_SQL, initializeDatabase } from '../../src/database/schema';
+import { findRows, readSearchText, searchedText } from '../../src/database/searchText';
+import { DROP_FULL_TEXT_INDEX_SQL, initializeDatabase } from '../../src/database/schema';
+import { VERSION_2_SEARCH_INDEX_SQL } from '../../src/database/testConnection';
 import type { TransactionFilter } from '../../src/database/types';
 import { engineConnection, loadEngine } from '../../src/platform/sqlite/memory';
 import type { SqlValue, SqliteConnection } from '../../src/platform/sqlite/types';
@@ -48,7 +50,7 @@ const FILTERS: [string, TransactionFilter][] = [
   ['no filter', {}],
   [`search "${COMMON}" (half the rows)`, { query: COMMON }],
   [`search "${RARE}" (one row)`, { query: RARE }],
-  ['search "no" (two letters, row by row)', { query: 'no' }],
+  ['search "no" (two letters)', { query: 'no' }],
   ['type: income', { type: 'income' }],
   ['categories: Food, Transport', { categories: ['Food', 'Transport'] }],
   ['wallet: Main', { walletId: 1 }],
@@ -63,19 +65,12 @@ const FILTERS: [string, TransactionFilter][] = [
   ],
 ];
 
-/** Every match's id through the index, as a search asks for them. */
-const indexQuery = (connection: SqliteConnection, word: string) => () =>
+/** Every match's id through the full-text index files of version 2 kept, as a search asked it. */
+const fullTextQuery = (connection: SqliteConnection, word: string) => () =>
   connection.getColumnsAsync(
     'SELECT rowid AS id FROM transactions_search WHERE transactions_search MATCH ?;',
     [`"${word}"`],
   );
-
-/** The same search without the index: a scan of both columns (ASCII case folding only). */
-const scanQuery = (connection: SqliteConnection, word: string) => () =>
-  connection.getColumnsAsync('SELECT id FROM transactions WHERE category LIKE ? OR note LIKE ?;', [
-    `%${word}%`,
-    `%${word}%`,
-  ]);
 
 /** Filters asked in turn before each timed run, so no run repeats the one before it. */
 const OTHER_FILTERS: TransactionFilter[] = [
@@ -118,10 +113,7 @@ const fileBytes = async (connection: SqliteConnection) => {
   return row?.bytes ?? 0;
 };
 
-const DROP_SEARCH_SQL = `DROP TRIGGER transactions_search_insert;
-DROP TRIGGER transactions_search_delete;
-DROP TRIGGER transactions_search_update;
-DROP TABLE transactions_search;`;
+const DROP_FULL_TEXT_SQL = DROP_FULL_TEXT_INDEX_SQL.join('\n');
 
 /** Median milliseconds of adding one transaction, over a run of single adds. */
 async function addTime(): Promise<number> {
@@ -210,56 +202,78 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
         `the listing kept for the filters: ${listing.rows.toLocaleString('en-US')} rows in ${(listing.bytes / 1024 / 1024).toFixed(2)} MB of arrays, read in ${ms(await coldTime(getListing))}`,
       );
     }
+    const { listing: searched, text } = await getSearchedListing();
+    const build = await medianTime(() => readSearchText(connection, searched), { runs: 7 });
+    log(
+      `the search text kept beside it: ${(text.bytes / 1024 / 1024).toFixed(2)} MB (${text.folded.length.toLocaleString('en-US')} characters), read and folded in ${ms(build)}; the listing and the text, first after a change: ${ms(await coldTime(getSearchedListing))}`,
+    );
     const deep = await searchTransactions({}, null, 5000);
     const after = deep.at(-1) ?? null;
     const next = await medianTime(() => searchTransactions({}, after));
     log(`next page after 5,000 rows: ${timed(next, QUERY_GOAL_MS)}`);
 
-    const compared = [['search', 'trigram index', 'LIKE scan of the rows']];
-    for (const word of [COMMON, RARE]) {
-      compared.push([
-        `"${word}"`,
-        ms(await medianTime(indexQuery(connection, word))),
-        ms(await medianTime(scanQuery(connection, word))),
-      ]);
+    const withoutIndex = await fileBytes(connection);
+    const addWithout = await addTime();
+    const pagesWithout = await pagesPerAdd(connection);
+    const indexStart = performance.now();
+    await connection.execAsync(VERSION_2_SEARCH_INDEX_SQL);
+    const indexBuilt = performance.now() - indexStart;
+    const compared = [['search, every match', 'kept text', 'full-text index of version 2']];
+    for (const word of [COMMON, RARE, 'no']) {
+      const kept = await medianTime(async () => findRows(text, searchedText(word)));
+      // The trigram index holds no piece shorter than three characters.
+      const indexed =
+        [...word].length < 3 ? 'cannot' : ms(await medianTime(fullTextQuery(connection, word)));
+      compared.push([`"${word}"`, ms(kept), indexed]);
     }
-    log("\nIndex or scan, every match's id (what a search asks the database for):");
+    log('\nThe kept text or the full-text index, every match of a search:');
     log(table(compared));
-
     const withIndex = await fileBytes(connection);
     const addWith = await addTime();
     const pagesWith = await pagesPerAdd(connection);
-    await connection.execAsync(DROP_SEARCH_SQL);
-    const without = await fileBytes(connection);
-    const addWithout = await addTime();
-    const pagesWithout = await pagesPerAdd(connection);
-    log('\nWhat the search index costs:');
+    await connection.execAsync(DROP_FULL_TEXT_SQL);
+    const dropped = await fileBytes(connection);
+    const addDropped = await addTime();
+    const pagesDropped = await pagesPerAdd(connection);
+    log(
+      '\nWhat the full-text index of version 2 cost, made on these records and dropped again as the upgrade drops it:',
+    );
     log(
       table([
-        ['', 'with index', 'without', 'added'],
+        ['', 'without it', 'with it', 'dropped again', 'with it, added'],
         [
           'database size',
+          `${(withoutIndex / 1024 / 1024).toFixed(2)} MB`,
           `${(withIndex / 1024 / 1024).toFixed(2)} MB`,
-          `${(without / 1024 / 1024).toFixed(2)} MB`,
-          share(withIndex, without, SIZE_GOAL),
+          `${(dropped / 1024 / 1024).toFixed(2)} MB`,
+          share(withIndex, dropped, SIZE_GOAL),
         ],
-        ['adding a transaction', ms(addWith), ms(addWithout), share(addWith, addWithout, ADD_GOAL)],
+        [
+          'adding a transaction',
+          ms(addWithout),
+          ms(addWith),
+          ms(addDropped),
+          share(addWith, addDropped, ADD_GOAL),
+        ],
         [
           'pages one add writes',
-          pagesWith.toFixed(2),
           pagesWithout.toFixed(2),
-          `${addedPercent(pagesWith, pagesWithout).toFixed(1)}%`,
+          pagesWith.toFixed(2),
+          pagesDropped.toFixed(2),
+          `${addedPercent(pagesWith, pagesDropped).toFixed(1)}%`,
         ],
       ]),
     );
-    log(`(filling the database with the index took ${ms(filled)})`);
-    return { withIndex: addWith, without: addWithout };
+    log(
+      `(the search itself adds no table and no write: the kept text is read again after a change; making the index took ${ms(indexBuilt)}, filling the database ${ms(filled)})`,
+    );
+    return { withIndex: addWith, without: addDropped };
   } finally {
     db.close();
   }
 }
 
-/** Median milliseconds of adding one transaction, with the search index and without. */
+/** Median milliseconds of adding one transaction, with the full-text index of version 2 and without. */
 interface AddShare {
   withIndex: number;
   without: number;
@@ -317,13 +331,15 @@ function timeInWorker(requests: readonly object[]): Promise<number[]> {
 
 /**
  * Adding a transaction on the real file, as the app adds one (each its own committed write),
- * with the search index's triggers and then without: the median of a run of adds each.
+ * with the full-text index of version 2 made on it and then dropped as the upgrade drops it:
+ * the median of a run of adds each.
  */
 async function opfsAddShare(page: Page): Promise<AddShare> {
   const add = { kind: 'run', ...(await addStatement()) };
   const adds = Array.from({ length: 200 }, () => add);
+  await page.evaluate(timeInWorker, [{ kind: 'exec', sql: VERSION_2_SEARCH_INDEX_SQL }]);
   const withIndex = median(await page.evaluate(timeInWorker, adds));
-  await page.evaluate(timeInWorker, [{ kind: 'exec', sql: DROP_SEARCH_TRIGGERS_SQL }]);
+  await page.evaluate(timeInWorker, [{ kind: 'exec', sql: DROP_FULL_TEXT_SQL }]);
   const without = median(await page.evaluate(timeInWorker, adds));
   return { withIndex, without };
 }
@@ -535,7 +551,7 @@ async function browserPart(root: string, log: (line: string) => void, inMemory: 
       );
       const opfs = await opfsAddShare(open);
       const addLines = [
-        ['adding a transaction', 'with index', 'without', 'added'],
+        ['adding a transaction', 'with the index of version 2', 'now, without it', 'it added'],
         [
           "through the worker on the app's file (OPFS)",
           ms(opfs.withIndex),

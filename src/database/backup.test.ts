@@ -15,10 +15,11 @@ import { CREATE_TABLES_SQL, initializeDatabase, MAIN_WALLET_NAME, SCHEMA_VERSION
 import { addSavingsGoal, updateSavingsGoalAmount } from './savings';
 import { setMonthlyBudget } from './budgets';
 import { addTransaction } from './transactions';
+import { searchTransactions } from './search';
 import { addTransfer } from './transfers';
 import { addWallet, getWalletBalances, setWalletArchived } from './wallets';
 import { createUser } from './users';
-import { TABLES } from './testConnection';
+import { TABLES, VERSION_2_SEARCH_INDEX_SQL } from './testConnection';
 
 /** Every row of every table, in id order. */
 async function allRows() {
@@ -187,6 +188,27 @@ describe('checkBackup then restore', () => {
       title: 'Roof',
       archived: 0,
     });
+  });
+
+  it('restores a backup of version 2, which carries no search index, and its rows are found by search', async () => {
+    const records = await allRows();
+    const copy = await (
+      await openMemoryDatabase('other.db')
+    ).copies!.openBytesAsync(await createBackup());
+    let older: Uint8Array;
+    try {
+      await copy.execAsync('PRAGMA user_version = 2; UPDATE backup_info SET schema_version = 2;');
+      older = await copy.toBytesAsync();
+    } finally {
+      await copy.closeAsync();
+    }
+    await resetAllData();
+    await (await checkBackup(older)).restore();
+    const restored = await allRows();
+    expect(restored.transactions).toEqual(records.transactions);
+    expect((await searchTransactions({ query: 'ZOE' })).map((row) => row.category)).toEqual([
+      'Food',
+    ]);
   });
 
   it('restores a file made before wallets into one "Main" wallet holding every transaction', async () => {
@@ -450,6 +472,11 @@ describe('checkBackup refuses bad files and changes nothing', () => {
       ],
       ['a table we do not know', 'CREATE TABLE notes (body TEXT);'],
       ['a virtual table', 'CREATE VIRTUAL TABLE search USING fts5(body);'],
+      [
+        'the full-text index files of version 2 kept',
+        '',
+        `${PROFILE_SQL}\n${VERSION_2_SEARCH_INDEX_SQL}`,
+      ],
       [
         'a computed column',
         `CREATE TABLE budgets (id INTEGER PRIMARY KEY, month INTEGER, year INTEGER,

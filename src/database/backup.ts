@@ -3,16 +3,7 @@ import type { DatabaseCopies, DetachedDatabase, ReplacePlan } from '../platform/
 import { SUPPORTED_CURRENCIES } from '../utils/currencies';
 import { FREQUENCIES } from '../utils/recurrence';
 import { db, getDatabase } from './connection';
-import {
-  CREATE_TABLES_SQL,
-  DROP_SEARCH_INDEX_SQL,
-  DROP_SEARCH_TRIGGERS_SQL,
-  EMPTY_SEARCH_SQL,
-  migrateSchema,
-  REBUILD_SEARCH_SQL,
-  SCHEMA_VERSION,
-  SEARCH_TRIGGERS_SQL,
-} from './schema';
+import { CREATE_TABLES_SQL, migrateSchema, SCHEMA_VERSION } from './schema';
 import { RULE_STATE_COLUMNS } from './recurring';
 import type { BackupSummary, CheckedBackup } from './types';
 
@@ -163,7 +154,6 @@ const INSERT_INFO_SQL = `INSERT INTO backup_info VALUES (?, ?, ?,
 // The security columns are blanked in the copy and the copy rebuilt by VACUUM, so not even a
 // freed page keeps the old values.
 const PREPARE_COPY_SQL = `UPDATE users SET ${SECURITY_COLUMNS.map((c) => `${c} = NULL`).join(', ')};
-${DROP_SEARCH_INDEX_SQL}
 DROP TABLE IF EXISTS backup_info;
 ${INFO_TABLE_SQL}
 PRAGMA application_id = ${TULVA_APPLICATION_ID};
@@ -350,25 +340,17 @@ async function checkCopy(copy: DetachedDatabase): Promise<BackupSummary> {
 
 const KEPT = 'temp.device_security';
 
-/**
- * The device's own PIN marker and recovery settings go onto the restored profile. The search
- * index is emptied at once and built again from the restored transactions, instead of being
- * kept in step row by row while every transaction goes and comes back.
- */
+/** The device's own PIN marker and recovery settings go onto the restored profile. */
 const RESTORE_PLAN: ReplacePlan = {
   before: [
     `DROP TABLE IF EXISTS ${KEPT};`,
     `CREATE TABLE ${KEPT} AS SELECT ${SECURITY_COLUMNS.join(', ')} FROM users ORDER BY id DESC LIMIT 1;`,
-    DROP_SEARCH_TRIGGERS_SQL,
-    EMPTY_SEARCH_SQL,
     ...RECORD_TABLES.map(({ table }) => `DELETE FROM ${table};`),
   ].join('\n'),
   tables: RECORD_TABLES.map(({ table, columns }) => ({ table, columns, source: staged(table) })),
   after: [
     `UPDATE users SET ${SECURITY_COLUMNS.map((c) => `${c} = (SELECT ${c} FROM ${KEPT})`).join(', ')} WHERE id = (SELECT MAX(id) FROM users);`,
     `DROP TABLE ${KEPT};`,
-    ...SEARCH_TRIGGERS_SQL,
-    REBUILD_SEARCH_SQL,
   ].join('\n'),
 };
 

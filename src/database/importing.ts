@@ -1,6 +1,5 @@
 import type { TransactionStep } from '../platform/sqlite/types';
 import { db } from './connection';
-import { DROP_SEARCH_INSERT_TRIGGER_SQL, SEARCH_INSERT_TRIGGER_SQL } from './schema';
 import { transferSteps } from './transfers';
 import type {
   ImportedRow,
@@ -23,11 +22,6 @@ SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4, value ->
 /** The n-th of a statement's rows got the n-th of the consecutive ids ending at its last one. */
 const INSERT_IMPORT_ROWS_SQL = `INSERT INTO import_rows (import_id, transaction_id, wallet_id, reference)
 SELECT ?1, ?2 - (?3 - 1 - key), value ->> 0, value ->> 1 FROM json_each(?4) ORDER BY key;`;
-
-/** The search index of exactly this import's transactions, in rowid order, as its trigger would. */
-const INDEX_IMPORTED_SQL = `INSERT INTO transactions_search (rowid, category, note)
-SELECT t.id, t.category, t.note FROM import_rows r JOIN transactions t ON t.id = r.transaction_id
-WHERE r.import_id = ? ORDER BY t.id;`;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const dayNumber = (date: string) => Date.parse(`${date}T00:00:00Z`) / DAY_MS;
@@ -140,8 +134,7 @@ export async function checkImportTransfers(
 
 /**
  * Saves the rows as one import, in one transaction: the import's mark, the categories it
- * creates, then the transactions and their import rows in statements of many rows each, and
- * the search index of those transactions in one statement while its insert trigger is off. An
+ * creates, then the transactions and their import rows in statements of many rows each. An
  * insert of many rows gives them consecutive ids ending at its last one, which is how each
  * import row finds its transaction; the last step checks that every one did. A reference
  * already imported into the wallet breaks the unique key and fails it all. Each transfer is
@@ -169,7 +162,6 @@ export async function importTransactions(input: {
       params: categories.flatMap(({ name, type }) => [name, type]),
     });
   }
-  steps.push({ sql: DROP_SEARCH_INSERT_TRIGGER_SQL });
   for (let start = 0; start < rows.length; start += ROWS_PER_STATEMENT) {
     const batch = rows.slice(start, start + ROWS_PER_STATEMENT);
     steps.push({
@@ -198,10 +190,6 @@ export async function importTransactions(input: {
       ],
     });
   }
-  steps.push(
-    { sql: INDEX_IMPORTED_SQL, params: [{ insertIdOf: 0 }] },
-    { sql: SEARCH_INSERT_TRIGGER_SQL },
-  );
   steps.push({
     sql: `SELECT COUNT(*) != ? FROM import_rows r JOIN transactions t ON t.id = r.transaction_id AND t.wallet_id = r.wallet_id WHERE r.import_id = ?;`,
     params: [rows.length, { insertIdOf: 0 }],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getListing, keepListingFresh, keptListing } from './listing';
+import { getTransactionTotals } from './search';
 import { initializeDatabase } from './schema';
 import { installRecordingDatabase } from './testConnection';
 import { addTransaction, deleteTransaction } from './transactions';
@@ -62,5 +63,42 @@ describe('keeping the listing read while a list is open', () => {
     expect(first).toBe(second);
     expect(first.rows).toBe(4);
     expect(reads()).toBe(2);
+  });
+});
+
+describe('the search text kept with the listing', () => {
+  const textReads = (recording: ReturnType<typeof installRecordingDatabase>) =>
+    recording.statements.filter((s) => s.sql.includes('group_concat')).length;
+
+  async function recorded() {
+    const recording = installRecordingDatabase();
+    await initializeDatabase();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await addTransaction({ amount: 3, category: 'Food', note: 'Café', date: '2026-01-01' });
+    return recording;
+  }
+
+  it('is read at the first search after a change, once for every search until the next, and never for a filter alone', async () => {
+    const recording = await recorded();
+    await getTransactionTotals({ type: 'expense' });
+    expect(textReads(recording)).toBe(0);
+    expect((await getTransactionTotals({ query: 'cafe' })).count).toBe(1);
+    expect((await getTransactionTotals({ query: 'FOOD', type: 'expense' })).count).toBe(1);
+    expect(textReads(recording)).toBe(1);
+    await addTransaction({ amount: 4, category: 'Food', note: 'cafe noir', date: '2026-01-02' });
+    expect((await getTransactionTotals({ query: 'cafe' })).count).toBe(2);
+    expect(textReads(recording)).toBe(2);
+  });
+
+  it('is read ahead with the listing once the writes pause while a list is open', async () => {
+    const recording = await recorded();
+    vi.useFakeTimers();
+    const stop = keepListingFresh();
+    await addTransaction({ amount: 4, category: 'Rent', note: 'flat', date: '2026-01-02' });
+    await untilIdle();
+    expect(textReads(recording)).toBe(1);
+    expect((await getTransactionTotals({ query: 'flat' })).count).toBe(1);
+    expect(textReads(recording)).toBe(1);
+    stop();
   });
 });

@@ -2,6 +2,7 @@ import { columnRuns, columnValues } from '../platform/sqlite/columns';
 import type { SqlColumn, SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
 import { getDatabase, onWrite, writeCount } from './connection';
+import { readSearchText, type SearchText } from './searchText';
 
 /** A run of rows of the listing that share one value (a day, a month): rows [start, end). */
 export interface ListingRun {
@@ -175,7 +176,14 @@ async function readListing(connection: SqliteConnection): Promise<Listing> {
   };
 }
 
-let kept: { stamp: Stamp; listing: Listing } | null = null;
+interface Kept {
+  stamp: Stamp;
+  listing: Listing;
+  /** Its rows' folded texts once a search asked for them; null inside when the records moved on. */
+  text: Promise<SearchText | null> | null;
+}
+
+let kept: Kept | null = null;
 let reading: { writes: number; listing: Promise<Listing> } | null = null;
 
 /**
@@ -192,7 +200,7 @@ export function getListing(): Promise<Listing> {
       if (kept && sameStamp(kept.stamp, before)) return kept.listing;
       const read = await readListing(before.connection);
       if (sameStamp(before, await readStamp())) {
-        kept = { stamp: before, listing: read };
+        kept = { stamp: before, listing: read, text: null };
         return read;
       }
     }
@@ -206,6 +214,36 @@ export function getListing(): Promise<Listing> {
   return listing;
 }
 
+/** Reads the kept listing's texts, if the records are still the ones it was read at. */
+function readTextOf(entry: Kept): Promise<SearchText | null> {
+  const { stamp, listing } = entry;
+  const text = (async () => {
+    if (!sameStamp(stamp, await readStamp())) return null;
+    const read = await readSearchText(stamp.connection, listing);
+    return sameStamp(stamp, await readStamp()) ? read : null;
+  })();
+  text.catch(() => {
+    if (entry.text === text) entry.text = null;
+  });
+  return text;
+}
+
+/**
+ * The listing with its rows' folded texts, both of the same records. The texts are read the
+ * first time a search asks for them after a change, not with the listing: a filter's first
+ * read after a change need not wait for them. They go with the listing, so never stale.
+ */
+export async function getSearchedListing(): Promise<{ listing: Listing; text: SearchText }> {
+  for (;;) {
+    const listing = await getListing();
+    const entry = kept;
+    if (entry?.listing !== listing) continue;
+    entry.text ??= readTextOf(entry);
+    const text = await entry.text;
+    if (text) return { listing, text };
+  }
+}
+
 /** How long after the last write the listing is read again, so a run of writes reads it once. */
 const REREAD_AFTER_MS = 300;
 
@@ -213,8 +251,9 @@ let keepers = 0;
 let reread: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * Keeps the listing read while a list is open: after a change it is read again once the writes
- * pause, so the list's next figures need not wait for the read. Gives the way to stop.
+ * Keeps the listing and its texts read while a list is open: after a change they are read
+ * again once the writes pause, so the list's next figures and searches need not wait for the
+ * read. Gives the way to stop.
  */
 export function keepListingFresh(): () => void {
   keepers += 1;
@@ -222,7 +261,7 @@ export function keepListingFresh(): () => void {
     onWrite(() => {
       clearTimeout(reread);
       reread = setTimeout(() => {
-        getListing().catch(() => undefined);
+        getSearchedListing().catch(() => undefined);
       }, REREAD_AFTER_MS);
     });
   }

@@ -23,7 +23,6 @@ import { resetAllData } from './reset';
 import { setMonthlyBudget } from './budgets';
 import { addTransfer } from './transfers';
 import { addWallet } from './wallets';
-import { EMPTY_SEARCH_SQL } from './schema';
 import { TABLES } from './testConnection';
 
 const DISK_FULL = 'database or disk is full';
@@ -308,7 +307,6 @@ describe('resetAllData under faults', () => {
     expect(calls).toEqual([
       ...TABLES.map((table) => `DELETE FROM ${table};`),
       expect.stringMatching(/^INSERT OR IGNORE INTO categories /),
-      EMPTY_SEARCH_SQL,
       'VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);',
     ]);
     for (let k = 1; k <= calls.length; k += 1) {

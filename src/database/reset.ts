@@ -1,5 +1,5 @@
 import { db } from './connection';
-import { EMPTY_SEARCH_SQL, INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
+import { INSERT_DEFAULT_CATEGORIES_SQL } from './schema';
 
 /**
  * Empties every table and puts the default categories back, all or nothing. AUTOINCREMENT
@@ -25,8 +25,6 @@ export async function resetAllData(): Promise<void> {
       'DELETE FROM transfers;',
       'DELETE FROM import_transfers;',
       INSERT_DEFAULT_CATEGORIES_SQL,
-      // The search index's segments would otherwise keep the deleted notes' pieces until merged.
-      EMPTY_SEARCH_SQL,
     ].map((sql) => ({ sql })),
   );
   await db.execAsync('VACUUM;\nPRAGMA wal_checkpoint(TRUNCATE);');

@@ -4,17 +4,18 @@ import {
   addColumnIfMissing,
   initializeDatabase,
   initializeDatabaseEarly,
-  HAS_SEARCH_INDEX_SQL,
-  SEARCH_INDEX_STEPS,
+  SCHEMA_VERSION,
   TRANSACTION_INDEXES,
 } from './schema';
-import { TABLES, installRecordingDatabase } from './testConnection';
+import { searchTransactions } from './search';
+import { TABLES, VERSION_2_SEARCH_INDEX_SQL, installRecordingDatabase } from './testConnection';
 import {
   addTransaction,
   getTransactionMonths,
   getTransactions,
   getTransactionsByMonth,
 } from './transactions';
+import { createUser } from './users';
 
 const DEFAULT_CATEGORIES = [
   ['Salary', 'income'],
@@ -46,11 +47,7 @@ describe('initializeDatabase', () => {
     const tables = await db.getAllAsync<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid;",
     );
-    // The search index is a virtual table over the transactions with four tables of its own.
-    expect(tables.map((t) => t.name)).toEqual([
-      ...TABLES,
-      ...['', '_data', '_idx', '_config'].map((end) => `transactions_search${end}`),
-    ]);
+    expect(tables.map((t) => t.name)).toEqual(TABLES);
     expect(await columnsOf('users')).toEqual([
       'id',
       'name',
@@ -109,6 +106,12 @@ describe('initializeDatabase', () => {
       'PRAGMA user_version;',
     ];
     const indexes = TRANSACTION_INDEXES.map((index) => index.sql);
+    const dropsOfTheFullTextIndex = [
+      'DROP TRIGGER IF EXISTS transactions_search_insert;',
+      'DROP TRIGGER IF EXISTS transactions_search_delete;',
+      'DROP TRIGGER IF EXISTS transactions_search_update;',
+      'DROP TABLE IF EXISTS transactions_search;',
+    ];
     await initializeDatabase();
     const sent = recording.statements.map((s) => s.sql);
     expect(sent[0]).toMatch(
@@ -121,19 +124,14 @@ describe('initializeDatabase', () => {
       'PRAGMA table_info(transactions);',
       expect.stringMatching(/^INSERT INTO wallets /),
       expect.stringMatching(/^UPDATE transactions SET wallet_id = /),
-      'PRAGMA user_version = 2;',
+      ...dropsOfTheFullTextIndex,
+      'PRAGMA user_version = 3;',
       ...indexes,
-      HAS_SEARCH_INDEX_SQL,
-      ...SEARCH_INDEX_STEPS,
     ]);
 
     recording.clear();
     await initializeDatabase();
-    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([
-      ...columnChecks,
-      ...indexes,
-      HAS_SEARCH_INDEX_SQL,
-    ]);
+    expect(recording.statements.map((s) => s.sql).slice(2)).toEqual([...columnChecks, ...indexes]);
   });
 
   it.each([
@@ -320,6 +318,31 @@ describe('initializeDatabase', () => {
     expect(await db.getAllAsync('SELECT DISTINCT wallet_id FROM transactions;')).toEqual([
       { wallet_id: 1 },
     ]);
+  });
+
+  it('drops the full-text index and its triggers from a file of version 2, once, keeping every record and wallet', async () => {
+    await initializeDatabase();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await addTransaction({ amount: 4, category: 'Food', note: 'Café', date: '2026-01-01' });
+    const connection = await getDatabase();
+    await connection.execAsync(`${VERSION_2_SEARCH_INDEX_SQL}\nPRAGMA user_version = 2;`);
+    // A row without a wallet shows the move into "Main" of version 2 does not run again.
+    await connection.execAsync('UPDATE transactions SET wallet_id = NULL;');
+    const records = () => db.getAllAsync('SELECT * FROM transactions ORDER BY id;');
+    const before = await records();
+    const wallets = await db.getAllAsync('SELECT * FROM wallets;');
+    await initializeDatabase();
+    expect(
+      await db.getAllAsync("SELECT type, name FROM sqlite_schema WHERE sql LIKE '%search%';"),
+    ).toEqual([]);
+    expect(await db.getFirstAsync('PRAGMA user_version;')).toEqual({
+      user_version: SCHEMA_VERSION,
+    });
+    expect(await records()).toEqual(before);
+    expect(await db.getAllAsync('SELECT * FROM wallets;')).toEqual(wallets);
+    await addTransaction({ amount: 5, category: 'Food', note: 'cafe noir', date: '2026-01-02' });
+    const found = await searchTransactions({ query: 'CAFE' });
+    expect(found.map((row) => row.note)).toEqual(['cafe noir', 'Café']);
   });
 
   it('ends at the first failing statement and passes its error on; a later run completes', async () => {

@@ -6,7 +6,7 @@ import { getDatabase } from './connection';
  * The schema's version as written into backups (`PRAGMA user_version`): raise it with every
  * change a restore must know of, so an older build can refuse a newer file.
  */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 // Deleted rows are overwritten, not merely unlinked, so a deleted record leaves no readable trace.
 export const CREATE_TABLES_SQL = `PRAGMA journal_mode = WAL;
@@ -176,6 +176,21 @@ const MAIN_WALLET_FOR_RECORDS_SQL = `INSERT INTO wallets (name, kind, opening_ba
 SELECT '${MAIN_WALLET_NAME}', 'other', 0, ? WHERE NOT EXISTS (SELECT 1 FROM wallets)
   AND (EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM transactions));`;
 
+/** The version that brought wallets. */
+const WALLETS_VERSION = 2;
+
+/**
+ * Version 2 kept a full-text index of note and category, with triggers writing it on every
+ * change of a transaction; a search now reads a folded text kept beside the listing, and the
+ * index only slowed each add. Its triggers go before it, or the next add would fail on them.
+ */
+export const DROP_FULL_TEXT_INDEX_SQL = [
+  ...['insert', 'delete', 'update'].map(
+    (on) => `DROP TRIGGER IF EXISTS transactions_search_${on};`,
+  ),
+  'DROP TABLE IF EXISTS transactions_search;',
+];
+
 /** Columns added to files made before they existed, in this order. */
 export const MIGRATIONS = [
   { table: 'users', column: 'recovery_question', definition: 'recovery_question TEXT' },
@@ -246,89 +261,24 @@ export async function migrateSchema(connection: SqliteConnection): Promise<void>
     await addColumnIfMissing(connection, table, column, definition);
   }
   const marked = await connection.getFirstAsync<{ user_version: number }>('PRAGMA user_version;');
-  if ((marked?.user_version ?? 0) >= SCHEMA_VERSION) return;
+  const version = marked?.user_version ?? 0;
+  if (version >= SCHEMA_VERSION) return;
   const steps: TransactionStep[] = [];
-  if (!(await hasColumn(connection, 'transactions', 'wallet_id'))) {
-    steps.push({ sql: `ALTER TABLE transactions ADD COLUMN ${WALLETS_COLUMN};` });
+  if (version < WALLETS_VERSION) {
+    if (!(await hasColumn(connection, 'transactions', 'wallet_id'))) {
+      steps.push({ sql: `ALTER TABLE transactions ADD COLUMN ${WALLETS_COLUMN};` });
+    }
+    steps.push(
+      { sql: MAIN_WALLET_FOR_RECORDS_SQL, params: [toLocalDateString()] },
+      {
+        sql: 'UPDATE transactions SET wallet_id = (SELECT MIN(id) FROM wallets) WHERE wallet_id IS NULL;',
+      },
+    );
   }
-  steps.push(
-    { sql: MAIN_WALLET_FOR_RECORDS_SQL, params: [toLocalDateString()] },
-    {
-      sql: 'UPDATE transactions SET wallet_id = (SELECT MIN(id) FROM wallets) WHERE wallet_id IS NULL;',
-    },
-    { sql: `PRAGMA user_version = ${SCHEMA_VERSION};` },
-  );
+  steps.push(...DROP_FULL_TEXT_INDEX_SQL.map((sql) => ({ sql })), {
+    sql: `PRAGMA user_version = ${SCHEMA_VERSION};`,
+  });
   await connection.transactionAsync(steps);
-}
-
-/**
- * The search index over note and category: it holds no text of its own (it reads the
- * transactions), and its triggers keep it in step in the same transaction as every write.
- * A file made before it gets it, built from its transactions, in one transaction at the start
- * that finds it missing. Without per-row sizes, which no query here uses, it takes about a
- * quarter less room.
- */
-const SEARCH_TABLE_SQL = `CREATE VIRTUAL TABLE transactions_search USING fts5(
-  category, note, content = 'transactions', content_rowid = 'id',
-  tokenize = 'trigram remove_diacritics 1', columnsize = 0
-);`;
-
-const SEARCH_TRIGGERS = ['insert', 'delete', 'update'].map((on) => `transactions_search_${on}`);
-
-const dropTrigger = (name: string | undefined) => `DROP TRIGGER IF EXISTS ${name};`;
-
-/**
- * The trigger that indexes each transaction as it is added. An import of many rows drops it
- * inside its transaction, indexes its rows in one statement and creates it again: row by row
- * the index cost about a third of the import's time.
- */
-export const SEARCH_INSERT_TRIGGER_SQL = `CREATE TRIGGER ${SEARCH_TRIGGERS[0]} AFTER INSERT ON transactions BEGIN
-  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
-END;`;
-
-export const DROP_SEARCH_INSERT_TRIGGER_SQL = dropTrigger(SEARCH_TRIGGERS[0]);
-
-/** The triggers that keep the search index in step with every write of the transactions. */
-export const SEARCH_TRIGGERS_SQL: readonly string[] = [
-  SEARCH_INSERT_TRIGGER_SQL,
-  `CREATE TRIGGER ${SEARCH_TRIGGERS[1]} AFTER DELETE ON transactions BEGIN
-  INSERT INTO transactions_search (transactions_search, rowid, category, note)
-  VALUES ('delete', old.id, old.category, old.note);
-END;`,
-  `CREATE TRIGGER ${SEARCH_TRIGGERS[2]} AFTER UPDATE OF category, note ON transactions BEGIN
-  INSERT INTO transactions_search (transactions_search, rowid, category, note)
-  VALUES ('delete', old.id, old.category, old.note);
-  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
-END;`,
-];
-
-export const DROP_SEARCH_TRIGGERS_SQL = SEARCH_TRIGGERS.map(dropTrigger).join('\n');
-
-/** Builds the index afresh from the transactions, as one statement. */
-export const REBUILD_SEARCH_SQL =
-  "INSERT INTO transactions_search (transactions_search) VALUES ('rebuild');";
-
-/** Empties the index at once, where every transaction is about to go. */
-export const EMPTY_SEARCH_SQL =
-  "INSERT INTO transactions_search (transactions_search) VALUES ('delete-all');";
-
-/** The index and its triggers gone: a backup carries the records alone. */
-export const DROP_SEARCH_INDEX_SQL = `${DROP_SEARCH_TRIGGERS_SQL}
-DROP TABLE IF EXISTS transactions_search;`;
-
-export const SEARCH_INDEX_STEPS: readonly string[] = [
-  SEARCH_TABLE_SQL,
-  ...SEARCH_TRIGGERS_SQL,
-  REBUILD_SEARCH_SQL,
-];
-
-export const HAS_SEARCH_INDEX_SQL =
-  "SELECT EXISTS (SELECT 1 FROM sqlite_schema WHERE name = 'transactions_search') AS found;";
-
-async function createSearchIndexIfMissing(connection: SqliteConnection): Promise<void> {
-  const search = await connection.getFirstAsync<{ found: number }>(HAS_SEARCH_INDEX_SQL);
-  if (search?.found) return;
-  await connection.transactionAsync(SEARCH_INDEX_STEPS.map((sql) => ({ sql })));
 }
 
 /** Marked on the page's timeline each time the schema start completes, for profiles and the bench. */
@@ -376,7 +326,6 @@ async function prepareSchema(): Promise<void> {
   await insertMissingDefaultCategories(connection);
   await migrateSchema(connection);
   for (const index of TRANSACTION_INDEXES) await createOptionalIndex(connection, index);
-  await createSearchIndexIfMissing(connection);
   performance.mark(DATABASE_READY_MARK);
 }
 

@@ -8,7 +8,6 @@ import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
 import {
   getTransactionTotals,
-  INDEXED_QUERY_LENGTH,
   isWholeList,
   restoreTransaction,
   searchTransactions,
@@ -46,23 +45,18 @@ async function allPages(filter: TransactionFilter, size: number): Promise<Transa
   }
 }
 
-/** Case and accents folded the way the index folds Latin, Greek and Cyrillic letters. */
+/** Case folded, and the marks of the combining diacritical block (U+0300 to U+036F) dropped. */
 const folded = (text: string) =>
   text
     .normalize('NFD')
-    .replace(/\p{Mn}/gu, '')
+    .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase();
-const asciiLower = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 function modelMatches(row: TransactionRow, filter: TransactionFilter): boolean {
   const query = (filter.query ?? '').trim();
   if (query !== '') {
     const texts = [row.category, row.note ?? ''];
-    const found =
-      [...query].length >= INDEXED_QUERY_LENGTH
-        ? texts.some((text) => folded(text).includes(folded(query)))
-        : texts.some((text) => asciiLower(text).includes(asciiLower(query)));
-    if (!found) return false;
+    if (!texts.some((text) => folded(text).includes(folded(query)))) return false;
   }
   if (filter.type && row.type !== filter.type) return false;
   if (filter.categories?.length && !filter.categories.includes(row.category)) return false;
@@ -174,6 +168,7 @@ describe('the list query', () => {
   it.each([
     ['cafe', ['Café latte', 'CAFÉ noir', 'cafeteria']],
     ['CAFÉ', ['Café latte', 'CAFÉ noir', 'cafeteria']],
+    ['FÉ', ['Café latte', 'CAFÉ noir', 'cafeteria']],
     ['чай', ['Чай с лимоном']],
     ['午饭', ['午饭 with team']],
     ['50%', ['50% off']],
@@ -198,6 +193,55 @@ describe('the list query', () => {
       expect(rows.map((row) => row.note || row.category).sort()).toEqual([...found].sort());
     },
   );
+
+  describe('folding the texts and the query alike, at every length', () => {
+    const ROWS = [
+      ['Food', 'Naïve Café'],
+      ['Épicerie', 'ΚΑΦΈΣ με φίλους'],
+      ['Bills', 'हिंदी किताब'],
+      ['Gift', 'say "hi"'],
+      ['Bills', '50% off, 500 left'],
+      ['Bills', 'a_b and axb'],
+      ['Rent', 'back\\slash'],
+      ['Health', 'Ωmega'],
+    ] as const;
+
+    it.each([
+      ['case and Latin accents', 'NAIVE CAFE', ['Naïve Café']],
+      ['two letters, one accented', 'FÉ', ['Naïve Café']],
+      ['a category, accented', 'épi', ['ΚΑΦΈΣ με φίλους']],
+      ['Greek, its tonos folded', 'καφες', ['ΚΑΦΈΣ με φίλους']],
+      ['Greek capitals', 'ΦΊΛΟΥΣ', ['ΚΑΦΈΣ με φίλους']],
+      ['Devanagari keeps its vowel signs', 'हिदी', []],
+      ['Devanagari as written', 'हिंदी', ['हिंदी किताब']],
+      ['quotes', '"hi"', ['say "hi"']],
+      ['a percent sign', '0%', ['50% off, 500 left']],
+      ['an underscore', 'a_b', ['a_b and axb']],
+      ['a backslash', 'k\\s', ['back\\slash']],
+      ['across category and note', 'foodnaive', []],
+      ['across category and note, with a space', 'food naive', []],
+      ['across two rows', 'slashhealth', []],
+      ['the end of one row and the start of the next', 'caféépicerie', []],
+    ])('%s: "%s"', async (_, query, found: readonly string[]) => {
+      for (const [category, note] of ROWS) {
+        await addTransaction({ amount: 1, category, note, date: '2026-01-01' });
+      }
+      const rows = await searchTransactions({ query });
+      expect(rows.map((row) => row.note).sort()).toEqual([...found].sort());
+    });
+
+    it('keeps a stored text with a row break inside to its own row, and finds nothing across it', async () => {
+      for (const note of ['tea\u001ecake', 'cake shop', 'plain tea']) {
+        await addTransaction({ amount: 1, category: 'Food', note, date: '2026-01-01' });
+      }
+      const notes = async (query: string) =>
+        (await searchTransactions({ query })).map((row) => row.note).sort();
+      expect(await notes('cake')).toEqual(['cake shop', 'tea\u001ecake']);
+      expect(await notes('tea')).toEqual(['plain tea', 'tea\u001ecake']);
+      expect(await notes('teacake')).toEqual([]);
+      expect(await notes('shopfood')).toEqual([]);
+    });
+  });
 
   it.each([1, 2, 5])(
     'pages through the whole list %i rows at a time, days with several rows included',
@@ -329,14 +373,11 @@ describe('undoing a deletion', () => {
   });
 });
 
-/** The index checked against its transactions by SQLite itself, and read through the screen's query. */
-async function expectIndexInStep(model: Map<number, string>) {
-  await db.execAsync(
-    "INSERT INTO transactions_search (transactions_search, rank) VALUES ('integrity-check', 1);",
-  );
-  for (const probe of ['cafe', 'bus', 'rent', 'food']) {
+/** The search read through the screen's query, against the texts the model holds. */
+async function expectSearchInStep(model: Map<number, string>) {
+  for (const probe of ['cafe', 'bus', 'rent', 'food', 'fé']) {
     const expected = [...model]
-      .filter(([, text]) => folded(text).includes(probe))
+      .filter(([, text]) => folded(text).includes(folded(probe)))
       .map(([id]) => id)
       .sort((a, b) => b - a);
     const found = (await searchTransactions({ query: probe }, null, 1000)).map((r) => r.id);
@@ -347,7 +388,7 @@ async function expectIndexInStep(model: Map<number, string>) {
   }
 }
 
-describe('the search index', () => {
+describe('the search', () => {
   it('stays in step through adds, edits, deletes, undos, currency changes, restores and resets', async () => {
     const op = fc.oneof(
       fc.record({
@@ -417,20 +458,11 @@ describe('the search index', () => {
             await createUser({ name: 'Ada', currency: 'MWK' });
             model.clear();
           }
-          await expectIndexInStep(model);
+          await expectSearchInStep(model);
         }
       }),
       { numRuns: 25 },
     );
-  });
-
-  it('is built from the transactions at the start of a file made before it', async () => {
-    await addTransaction({ amount: 1, category: 'Food', note: 'Café', date: '2026-01-01' });
-    await db.execAsync(
-      'DROP TRIGGER transactions_search_insert; DROP TRIGGER transactions_search_delete; DROP TRIGGER transactions_search_update; DROP TABLE transactions_search;',
-    );
-    await initializeDatabase();
-    expect((await searchTransactions({ query: 'cafe' })).map((row) => row.note)).toEqual(['Café']);
   });
 });
 

@@ -1,14 +1,10 @@
-import { columnValues } from '../platform/sqlite/columns';
-import type { SqlValue } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
 import { db } from './connection';
-import { getListing, type Listing, type ListingRun } from './listing';
+import { getListing, getSearchedListing, type Listing, type ListingRun } from './listing';
+import { findRows, searchedText, type SearchText } from './searchText';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
 import { DEFAULT_WALLET } from './transactions';
 import type { RunResult, TransactionFilter, TransactionRow, TransactionTotals } from './types';
-
-/** The trigram index finds pieces of three characters or more; shorter ones are looked for row by row. */
-export const INDEXED_QUERY_LENGTH = 3;
 
 /** Rows a page of the list holds. */
 export const SEARCH_PAGE_SIZE = 100;
@@ -22,12 +18,6 @@ const dayOrNull = (value: unknown): string | null => {
 
 const amountOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** `%`, `_` and the escape itself stand for themselves in a LIKE pattern. */
-const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** A phrase of the index's query language matches its text as it is, quotes included. */
-const phrase = (text: string) => `"${text.replaceAll('"', '""')}"`;
 
 /** A filter with every part read and checked; null (or 0, or empty) where the part is off. */
 interface ListFilter {
@@ -73,25 +63,6 @@ export function isWholeList(given?: TransactionFilter | null): boolean {
 }
 
 /**
- * The ids the search finds. Three characters or more go through the trigram index (case and
- * accents folded); a shorter piece, which the index cannot hold, through LIKE on the rows
- * (ASCII case folded).
- */
-async function searchIds(query: string): Promise<ArrayLike<SqlValue>> {
-  const { columns } =
-    [...query].length >= INDEXED_QUERY_LENGTH
-      ? await db.getColumnsAsync(
-          'SELECT rowid AS id FROM transactions_search WHERE transactions_search MATCH ?;',
-          [phrase(query)],
-        )
-      : await db.getColumnsAsync(
-          "SELECT id FROM transactions WHERE category LIKE ? ESCAPE '\\' OR note LIKE ? ESCAPE '\\';",
-          [likePattern(query), likePattern(query)],
-        );
-  return columnValues(columns.id);
-}
-
-/**
  * Texts as SQLite orders them by default: by their UTF-8 bytes, which is code point order
  * (JavaScript's own comparison goes by UTF-16 units, which differs past the surrogates).
  */
@@ -124,23 +95,14 @@ interface Selection {
   rows: Int32Array;
 }
 
-let lastSearch: { listing: Listing; query: string; found: Promise<Uint8Array> } | null = null;
+let lastSearch: { text: SearchText; searched: string; found: Uint8Array } | null = null;
 
-/** Which of the listing's rows the search finds, shared with the next read of the same search. */
-function foundRows(listing: Listing, query: string): Promise<Uint8Array> {
-  if (lastSearch?.listing === listing && lastSearch.query === query) return lastSearch.found;
-  const found = searchIds(query).then((ids) => {
-    const rows = new Uint8Array(listing.rows);
-    for (let i = 0; i < ids.length; i += 1) {
-      const row = listing.rowOf(toSafeNumber(ids[i], 0));
-      if (row >= 0) rows[row] = 1;
-    }
-    return rows;
-  });
-  lastSearch = { listing, query, found };
-  found.catch(() => {
-    if (lastSearch?.found === found) lastSearch = null;
-  });
+/** Which of the listing's rows the search finds, kept for the next filter of the same search. */
+function foundRows(text: SearchText, query: string): Uint8Array {
+  const searched = searchedText(query);
+  if (lastSearch?.text === text && lastSearch.searched === searched) return lastSearch.found;
+  const found = findRows(text, searched);
+  lastSearch = { text, searched, found };
   return found;
 }
 
@@ -153,12 +115,13 @@ let lastSelection: { key: string; listing: Listing; selection: Selection } | nul
  */
 async function select(given?: TransactionFilter | null): Promise<Selection> {
   const filter = readFilter(given);
-  const listing = await getListing();
+  const { listing, text } =
+    filter.query === '' ? { listing: await getListing(), text: null } : await getSearchedListing();
   const key = JSON.stringify(filter);
   if (lastSelection?.listing === listing && lastSelection.key === key) {
     return lastSelection.selection;
   }
-  const found = filter.query === '' ? null : await foundRows(listing, filter.query);
+  const found = text && foundRows(text, filter.query);
   const { from, to } = filter;
   const first = to === null ? 0 : firstRefused(listing.days, (day) => compareStored(day, to) > 0);
   const last =
@@ -218,12 +181,9 @@ function rowAfter(listing: Listing, after: PageEnd): number {
   return low;
 }
 
-/**
- * Opens the search index with one small search, so the first search the user types does not
- * pay for it: the first read of the index after a start costs many times a warm one.
- */
+/** Reads the rows' texts for search ahead, so the first search the user types need not wait for them. */
 export async function prepareSearch(): Promise<void> {
-  await searchIds('abc');
+  await getSearchedListing();
 }
 
 /** Rows by id, in the list's order. */

@@ -20,6 +20,28 @@ export const TABLES = [
   'import_transfers',
 ] as const;
 
+/**
+ * The full-text index of note and category that files of version 2 hold, with the triggers
+ * that kept it in step, as that version made it: for the upgrade's test and the bench.
+ */
+export const VERSION_2_SEARCH_INDEX_SQL = `CREATE VIRTUAL TABLE transactions_search USING fts5(
+  category, note, content = 'transactions', content_rowid = 'id',
+  tokenize = 'trigram remove_diacritics 1', columnsize = 0
+);
+CREATE TRIGGER transactions_search_insert AFTER INSERT ON transactions BEGIN
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;
+CREATE TRIGGER transactions_search_delete AFTER DELETE ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+END;
+CREATE TRIGGER transactions_search_update AFTER UPDATE OF category, note ON transactions BEGIN
+  INSERT INTO transactions_search (transactions_search, rowid, category, note)
+  VALUES ('delete', old.id, old.category, old.note);
+  INSERT INTO transactions_search (rowid, category, note) VALUES (new.id, new.category, new.note);
+END;
+INSERT INTO transactions_search (transactions_search) VALUES ('rebuild');`;
+
 export interface Statement {
   method: keyof SqliteConnection;
   sql: string;

@@ -1,0 +1,108 @@
+import type { SqliteConnection } from '../platform/sqlite/types';
+import type { Listing } from './listing';
+
+/**
+ * Between two rows' texts, and between a row's category and its note: control characters no
+ * one types, which a query drops, so a match never runs from one text into the next.
+ */
+const ROW_BREAK = '\u001e';
+const FIELD_BREAK = '\u001f';
+
+/** Case and the Latin accents set aside: "Café", "CAFE" and "cafe" read alike. */
+export const foldForSearch = (text: string): string =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+/** A query as it is looked for: folded, without the breaks, which no text it could find holds. */
+export const searchedText = (query: string): string =>
+  foldForSearch(query).replaceAll(ROW_BREAK, '').replaceAll(FIELD_BREAK, '');
+
+/**
+ * Every row's category and note in one text, in id order: a plain walk of the table, in less
+ * than half the time of the list's order, which looks every row's note up from its index entry.
+ */
+const TEXT_SQL = `SELECT group_concat(category || char(31) || ifnull(note, ''), char(30)) AS text
+FROM (SELECT category, note FROM transactions ORDER BY id);`;
+
+/** The same with a row break inside a stored text made harmless, for a file that holds one. */
+const ESCAPED_TEXT_SQL = `SELECT group_concat(replace(category, char(30), char(31)) || char(31) || replace(ifnull(note, ''), char(30), char(31)), char(30)) AS text
+FROM (SELECT category, note FROM transactions ORDER BY id);`;
+
+/** The folded texts of the listing's rows, and where each row's begins. */
+export interface SearchText {
+  folded: string;
+  /** Where each row's text begins, and one past the end of the last. */
+  starts: Int32Array;
+  /** The listing's row of each row of the text. */
+  rows: Int32Array;
+  /** The bytes it holds, counting two a character. */
+  bytes: number;
+}
+
+/** Where each of `count` rows begins, or null when the text holds more breaks than that. */
+function rowStarts(folded: string, count: number): Int32Array | null {
+  const starts = new Int32Array(count + 1);
+  let at = 0;
+  for (let row = 1; row < count; row += 1) {
+    at = folded.indexOf(ROW_BREAK, at) + 1;
+    if (at === 0) return null;
+    starts[row] = at;
+  }
+  if (folded.indexOf(ROW_BREAK, at) >= 0) return null;
+  starts[count] = folded.length + 1;
+  return starts;
+}
+
+/** The listing's row of each id, in increasing id order: the order the text is read in. */
+function rowsById(listing: Listing): Int32Array {
+  const ids = listing.ids.slice().sort();
+  return Int32Array.from(ids, (id) => listing.rowOf(id));
+}
+
+async function readFolded(connection: SqliteConnection, sql: string): Promise<string> {
+  const row = await connection.getFirstAsync<{ text: unknown }>(sql);
+  return foldForSearch(typeof row?.text === 'string' ? row.text : '');
+}
+
+/**
+ * Reads and folds the texts of the listing's rows, which must be the records as they are now.
+ * A stored text holding a row break is read again with it turned into a field break: no query
+ * holds either, so it finds what it found.
+ */
+export async function readSearchText(
+  connection: SqliteConnection,
+  listing: Listing,
+): Promise<SearchText> {
+  let folded = await readFolded(connection, TEXT_SQL);
+  let starts = rowStarts(folded, listing.rows);
+  if (!starts) {
+    folded = await readFolded(connection, ESCAPED_TEXT_SQL);
+    starts = rowStarts(folded, listing.rows);
+  }
+  if (!starts) throw new Error('The search text has other rows than the listing.');
+  const rows = rowsById(listing);
+  return {
+    folded,
+    starts,
+    rows,
+    bytes: 2 * folded.length + starts.byteLength + rows.byteLength,
+  };
+}
+
+/** Marks the listing's rows whose category or note holds the searched text. */
+export function findRows(text: SearchText, searched: string): Uint8Array {
+  const { folded, starts, rows } = text;
+  const found = new Uint8Array(rows.length);
+  let row = 0;
+  let at = rows.length === 0 ? -1 : folded.indexOf(searched);
+  while (at >= 0) {
+    while ((starts[row + 1] ?? 0) <= at) row += 1;
+    found[rows[row] ?? 0] = 1;
+    row += 1;
+    if (row >= rows.length) break;
+    at = folded.indexOf(searched, starts[row]);
+  }
+  return found;
+}
