@@ -15,7 +15,7 @@ import { bigDatabase, restartWith, withServedBuild } from './browser';
 import { withDiskProfile } from './diskProfile';
 import { FILL, fillDatabase } from './fill';
 import { median, medianTime, ms, table } from './measure';
-import { waitForReady, watchDatabaseWorker } from './startup';
+import { waitForReady, watchDatabaseWorker, type WatchedWindow } from './startup';
 
 /** Every query of the list, as the screen sends it: the first page and the set's totals. */
 const listQuery = (filter: TransactionFilter) => () =>
@@ -413,6 +413,8 @@ type Drawn = { rows: number; totals: number };
 
 interface ScreenFigures {
   firstPage: number;
+  /** From the press to the screen's first request to the database worker. */
+  firstRead: number;
   searches: [string, Drawn][];
   filters: [string, Drawn][];
   scroll: Awaited<ReturnType<typeof scrollRows>>;
@@ -421,7 +423,10 @@ interface ScreenFigures {
 async function screenFigures(page: Page): Promise<ScreenFigures> {
   await page.getByTestId('tab-Settings').click();
   await page.getByTestId('settings-entry-SettingsTransactions').waitFor();
-  const firstPage = await page.evaluate(async () => {
+  const opened = await page.evaluate(async () => {
+    // Only the requests of this open are kept, so the first of them is the screen's first read.
+    const log = (window as unknown as WatchedWindow).__tulvaDbLog;
+    log.requests.length = 0;
     const start = performance.now();
     (
       document.querySelector('[data-testid="settings-entry-SettingsTransactions"]') as HTMLElement
@@ -437,8 +442,11 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
       check();
     });
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
+    const drawn = performance.now() - start;
+    const [first] = log.requests;
+    return { drawn, firstRead: first ? first.sentAt - start : Number.NaN };
   });
+  const firstPage = opened.drawn;
   // The first search starts once the screen's own reads are done.
   await page.locator(`${SCREEN} [data-testid="list-count"]`).waitFor();
   const searches: [string, Drawn][] = [];
@@ -466,7 +474,7 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     console.error(`  ${name} done`);
   }
   const scroll = await scrollRows(page);
-  return { firstPage, searches, filters, scroll };
+  return { firstPage, firstRead: opened.firstRead, searches, filters, scroll };
 }
 
 async function throttled<T>(cdp: CDPSession, rate: number, run: () => Promise<T>): Promise<T> {
@@ -500,6 +508,7 @@ async function browserPart(root: string, log: (line: string) => void, inMemory: 
         `\nThe Transactions screen at ${FILL.transactions.toLocaleString('en-US')} transactions (production build, Chromium)`,
       );
       const lines: string[][] = [['', '1× CPU', '4× CPU']];
+      lines.push(['first read sent (press to request)', ms(fast.firstRead), ms(slow.firstRead)]);
       lines.push(['first page drawn (press to frame)', ms(fast.firstPage), ms(slow.firstPage)]);
       // A change that leaves the first rows as they were only redraws the totals.
       const both = (drawn: Drawn | undefined, goal?: number) => {
