@@ -338,11 +338,14 @@ type Act = { type: string } | { click: string };
 
 /**
  * In the page: does `act`, and gives the time from it to the frame after the rows changed and
- * to the frame after the set's count changed.
+ * to the frame after the set's count changed, and how much of it came after the worker's last
+ * answer: the screen's own drawing.
  */
-function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: number }> {
+function timeToDrawn(page: Page, act: Act): Promise<Drawn> {
   return page.evaluate(
     async ({ screen, act }) => {
+      const log = (window as unknown as WatchedWindow).__tulvaDbLog;
+      log.requests.length = 0;
       const root = document.querySelector(screen) as HTMLElement;
       const count = () => root.querySelector('[data-testid="list-count"]')?.textContent ?? '';
       const rows = () =>
@@ -371,7 +374,9 @@ function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: numb
         changed(rows, rowsBefore),
         changed(count, countBefore),
       ]);
-      return { rows: rowsAt - start, totals: totalsAt - start };
+      const answered = Math.max(start, ...log.requests.map((request) => request.answeredAt));
+      const drawnAt = Math.max(Number.isNaN(rowsAt) ? 0 : rowsAt, totalsAt);
+      return { rows: rowsAt - start, totals: totalsAt - start, afterAnswer: drawnAt - answered };
     },
     { screen: SCREEN, act },
   );
@@ -409,7 +414,7 @@ function scrollRows(page: Page) {
   }, SCREEN);
 }
 
-type Drawn = { rows: number; totals: number };
+type Drawn = { rows: number; totals: number; afterAnswer: number };
 
 interface ScreenFigures {
   firstPage: number;
@@ -454,7 +459,11 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     const drawn = await timeToDrawn(page, typeInSearch(word));
     searches.push([
       `"${word}"`,
-      { rows: drawn.rows - SEARCH_DEBOUNCE_MS, totals: drawn.totals - SEARCH_DEBOUNCE_MS },
+      {
+        ...drawn,
+        rows: drawn.rows - SEARCH_DEBOUNCE_MS,
+        totals: drawn.totals - SEARCH_DEBOUNCE_MS,
+      },
     ]);
     await timeToDrawn(page, typeInSearch(''));
   }
@@ -515,7 +524,7 @@ async function browserPart(root: string, log: (line: string) => void, inMemory: 
         if (!drawn) return '';
         const figure = (value: number) => (goal === undefined ? ms(value) : timed(value, goal));
         const rows = Number.isNaN(drawn.rows) ? 'same rows' : `rows ${figure(drawn.rows)}`;
-        return `${rows}, totals ${figure(drawn.totals)}`;
+        return `${rows}, totals ${figure(drawn.totals)} (${ms(drawn.afterAnswer)} after the last answer)`;
       };
       fast.searches.forEach(([name, value], i) =>
         lines.push([

@@ -130,10 +130,7 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
     },
     [reload],
   );
-  const setFilters = useCallback(
-    (next: ListFilters) => ask(asking.current.query, next),
-    [ask],
-  );
+  const setFilters = useCallback((next: ListFilters) => ask(asking.current.query, next), [ask]);
 
   useEffect(() => {
     const timer = setTimeout(() => {
