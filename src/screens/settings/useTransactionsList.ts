@@ -26,6 +26,13 @@ export interface TransactionsListDeps {
   wallets: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>;
 }
 
+/** A page of the list and the set's totals, as asked for; a failed read gives none. */
+interface ListReads {
+  filter: TransactionFilter;
+  page: Promise<TransactionRow[]>;
+  totals: Promise<TransactionTotals | null>;
+}
+
 /**
  * Every transaction the search and filters let through, read a page at a time, with the set's
  * count and totals. A reload reads as many rows as are shown, so an edit or a deletion deep in
@@ -52,6 +59,16 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   totalsRef.current = totals;
   // Kept in step at each change, before any render, so a read sent at once asks for it.
   const asking = useRef({ query: '', filters, filter });
+  // The first page and totals are asked for as the screen starts to build, not once it has
+  // been drawn and focused: on a slow phone the first build takes longer than the reads. The
+  // first load takes them; every later one reads afresh.
+  const [early] = useState<{ reads: ListReads | null }>(() => ({
+    reads: {
+      filter,
+      page: data.searchTransactions(filter, null, SEARCH_PAGE_SIZE).catch(() => []),
+      totals: data.getTransactionTotals(filter).catch(() => null),
+    },
+  }));
 
   useEffect(() => data.keepListingFresh(), [data]);
 
@@ -64,15 +81,21 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       // drawn in one render: the totals' header and every shown row are drawn once, not twice.
       // Only while nothing is shown yet and the listing is still being read do the rows go
       // first (the whole list's page needs no listing), the totals following.
+      const sent = early.reads;
+      early.reads = null;
+      const reads =
+        sent?.filter === asked && limit === SEARCH_PAGE_SIZE
+          ? sent
+          : {
+              page: data.searchTransactions(asked, null, limit).catch(() => []),
+              totals: data.getTransactionTotals(asked).catch(() => null),
+            };
       let sums: TransactionTotals | null | undefined;
-      const summing = data
-        .getTransactionTotals(asked)
-        .catch(() => null)
-        .then((read) => {
-          sums = read;
-          return read;
-        });
-      const page = await data.searchTransactions(asked, null, limit).catch(() => []);
+      const summing = reads.totals.then((read) => {
+        sums = read;
+        return read;
+      });
+      const page = await reads.page;
       if (!run.live()) return;
       if (sums === undefined && totalsRef.current === null) {
         setRows(Array.isArray(page) ? page : []);
