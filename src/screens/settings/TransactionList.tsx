@@ -99,8 +99,10 @@ function useShownSpan(list: React.RefObject<HTMLDivElement | null>) {
       frame = 0;
       if (!scroller) return;
       const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const top = -offset - OVERSCAN_PX;
-      const bottom = -offset + scroller.clientHeight + OVERSCAN_PX;
+      // Above the list's start there is nothing to draw: a list that starts lower down the
+      // screen draws from its first row however far down, so a move there redraws nothing.
+      const top = Math.max(0, -offset - OVERSCAN_PX);
+      const bottom = Math.max(0, -offset + scroller.clientHeight + OVERSCAN_PX);
       setSpan((current) =>
         // Redraw only once the screen has moved by a good part of the margin.
         Math.abs(current.top - top) < OVERSCAN_PX / 3 &&
