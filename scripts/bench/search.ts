@@ -17,7 +17,7 @@ import { bigDatabase, restartWith, withServedBuild } from './browser';
 import { withDiskProfile } from './diskProfile';
 import { FILL, fillDatabase } from './fill';
 import { median, medianTime, ms, table } from './measure';
-import { waitForReady, watchDatabaseWorker } from './startup';
+import { waitForReady, watchDatabaseWorker, type WatchedWindow } from './startup';
 
 /** Every query of the list, as the screen sends it: the first page and the set's totals. */
 const listQuery = (filter: TransactionFilter) => () =>
@@ -354,11 +354,14 @@ type Act = { type: string } | { click: string };
 
 /**
  * In the page: does `act`, and gives the time from it to the frame after the rows changed and
- * to the frame after the set's count changed.
+ * to the frame after the set's count changed, and how much of it came after the worker's last
+ * answer: the screen's own drawing.
  */
-function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: number }> {
+function timeToDrawn(page: Page, act: Act): Promise<Drawn> {
   return page.evaluate(
     async ({ screen, act }) => {
+      const log = (window as unknown as WatchedWindow).__tulvaDbLog;
+      log.requests.length = 0;
       const root = document.querySelector(screen) as HTMLElement;
       const count = () => root.querySelector('[data-testid="list-count"]')?.textContent ?? '';
       const rows = () =>
@@ -387,7 +390,9 @@ function timeToDrawn(page: Page, act: Act): Promise<{ rows: number; totals: numb
         changed(rows, rowsBefore),
         changed(count, countBefore),
       ]);
-      return { rows: rowsAt - start, totals: totalsAt - start };
+      const answered = Math.max(start, ...log.requests.map((request) => request.answeredAt));
+      const drawnAt = Math.max(Number.isNaN(rowsAt) ? 0 : rowsAt, totalsAt);
+      return { rows: rowsAt - start, totals: totalsAt - start, afterAnswer: drawnAt - answered };
     },
     { screen: SCREEN, act },
   );
@@ -425,10 +430,12 @@ function scrollRows(page: Page) {
   }, SCREEN);
 }
 
-type Drawn = { rows: number; totals: number };
+type Drawn = { rows: number; totals: number; afterAnswer: number };
 
 interface ScreenFigures {
   firstPage: number;
+  /** From the press to the screen's first request to the database worker. */
+  firstRead: number;
   searches: [string, Drawn][];
   filters: [string, Drawn][];
   scroll: Awaited<ReturnType<typeof scrollRows>>;
@@ -437,7 +444,10 @@ interface ScreenFigures {
 async function screenFigures(page: Page): Promise<ScreenFigures> {
   await page.getByTestId('tab-Settings').click();
   await page.getByTestId('settings-entry-SettingsTransactions').waitFor();
-  const firstPage = await page.evaluate(async () => {
+  const opened = await page.evaluate(async () => {
+    // Only the requests of this open are kept, so the first of them is the screen's first read.
+    const log = (window as unknown as WatchedWindow).__tulvaDbLog;
+    log.requests.length = 0;
     const start = performance.now();
     (
       document.querySelector('[data-testid="settings-entry-SettingsTransactions"]') as HTMLElement
@@ -453,8 +463,11 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
       check();
     });
     await new Promise((resolve) => requestAnimationFrame(resolve));
-    return performance.now() - start;
+    const drawn = performance.now() - start;
+    const [first] = log.requests;
+    return { drawn, firstRead: first ? first.sentAt - start : Number.NaN };
   });
+  const firstPage = opened.drawn;
   // The first search starts once the screen's own reads are done.
   await page.locator(`${SCREEN} [data-testid="list-count"]`).waitFor();
   const searches: [string, Drawn][] = [];
@@ -462,7 +475,11 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     const drawn = await timeToDrawn(page, typeInSearch(word));
     searches.push([
       `"${word}"`,
-      { rows: drawn.rows - SEARCH_DEBOUNCE_MS, totals: drawn.totals - SEARCH_DEBOUNCE_MS },
+      {
+        ...drawn,
+        rows: drawn.rows - SEARCH_DEBOUNCE_MS,
+        totals: drawn.totals - SEARCH_DEBOUNCE_MS,
+      },
     ]);
     await timeToDrawn(page, typeInSearch(''));
   }
@@ -482,7 +499,7 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     console.error(`  ${name} done`);
   }
   const scroll = await scrollRows(page);
-  return { firstPage, searches, filters, scroll };
+  return { firstPage, firstRead: opened.firstRead, searches, filters, scroll };
 }
 
 async function throttled<T>(cdp: CDPSession, rate: number, run: () => Promise<T>): Promise<T> {
@@ -516,13 +533,14 @@ async function browserPart(root: string, log: (line: string) => void, inMemory: 
         `\nThe Transactions screen at ${FILL.transactions.toLocaleString('en-US')} transactions (production build, Chromium)`,
       );
       const lines: string[][] = [['', '1× CPU', '4× CPU']];
+      lines.push(['first read sent (press to request)', ms(fast.firstRead), ms(slow.firstRead)]);
       lines.push(['first page drawn (press to frame)', ms(fast.firstPage), ms(slow.firstPage)]);
       // A change that leaves the first rows as they were only redraws the totals.
       const both = (drawn: Drawn | undefined, goal?: number) => {
         if (!drawn) return '';
         const figure = (value: number) => (goal === undefined ? ms(value) : timed(value, goal));
         const rows = Number.isNaN(drawn.rows) ? 'same rows' : `rows ${figure(drawn.rows)}`;
-        return `${rows}, totals ${figure(drawn.totals)}`;
+        return `${rows}, totals ${figure(drawn.totals)} (${ms(drawn.afterAnswer)} after the last answer)`;
       };
       fast.searches.forEach(([name, value], i) =>
         lines.push([

@@ -59,7 +59,9 @@ function layOut(
       items.push({ kind: 'month', key: `month-${month}`, top, month });
       top += heights.month;
     }
-    items.push({ kind: 'row', key: row.id, top, row });
+    // A row's element goes by its place, not its transaction: a new search fills the drawn
+    // rows with its own instead of building each one again.
+    items.push({ kind: 'row', key: items.length, top, row });
     top += heights.row;
   }
   return { items, height: top };
@@ -97,8 +99,10 @@ function useShownSpan(list: React.RefObject<HTMLDivElement | null>) {
       frame = 0;
       if (!scroller) return;
       const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-      const top = -offset - OVERSCAN_PX;
-      const bottom = -offset + scroller.clientHeight + OVERSCAN_PX;
+      // Above the list's start there is nothing to draw: a list that starts lower down the
+      // screen draws from its first row however far down, so a move there redraws nothing.
+      const top = Math.max(0, -offset - OVERSCAN_PX);
+      const bottom = Math.max(0, -offset + scroller.clientHeight + OVERSCAN_PX);
       setSpan((current) =>
         // Redraw only once the screen has moved by a good part of the margin.
         Math.abs(current.top - top) < OVERSCAN_PX / 3 &&
@@ -130,6 +134,14 @@ function useShownSpan(list: React.RefObject<HTMLDivElement | null>) {
 const money = (value: number, currency: string) =>
   `${value < 0 ? '-' : ''}${formatCurrency(Math.abs(value), currency)}`;
 
+const monthStyle = {
+  height: `${MONTH_REM}rem`,
+  boxSizing: 'border-box',
+  padding: '0.5rem 0 0',
+} as const;
+const monthLabelStyle = { fontSize: '0.9375rem', fontWeight: 700, color: colors.text } as const;
+const monthTotalsStyle = { ...secondaryText, fontSize: '0.75rem' } as const;
+
 /** Drawn again only when its month's figures change, not on every keystroke or new page. */
 const MonthHeading = memo(function MonthHeading({
   month,
@@ -143,13 +155,10 @@ const MonthHeading = memo(function MonthHeading({
   const [year, number] = month.split('-').map(Number);
   const label = year && number ? fullMonthLabel({ month: number, year }) : month || 'No date';
   return (
-    <div
-      data-testid="month-heading"
-      style={{ height: `${MONTH_REM}rem`, boxSizing: 'border-box', padding: '0.5rem 0 0' }}
-    >
-      <div style={{ fontSize: '0.9375rem', fontWeight: 700, color: colors.text }}>{label}</div>
+    <div data-testid="month-heading" style={monthStyle}>
+      <div style={monthLabelStyle}>{label}</div>
       {sums ? (
-        <div data-testid="month-totals" style={{ ...secondaryText, fontSize: '0.75rem' }}>
+        <div data-testid="month-totals" style={monthTotalsStyle}>
           {`Income ${money(sums.income, currency)} · Expense ${money(sums.expenses, currency)} · Net ${money(sums.net, currency)}`}
         </div>
       ) : null}
@@ -162,6 +171,48 @@ const oneLine = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 } as const;
+
+// Made once, not per row and render: a row drawn again with the same styles skips them.
+const rowStyle = {
+  ...styles.listRow,
+  height: `${ROW_REM}rem`,
+  boxSizing: 'border-box',
+  padding: 0,
+} as const;
+const editStyle = {
+  flex: 1,
+  minWidth: 0,
+  height: '100%',
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  textAlign: 'left',
+  cursor: 'pointer',
+  font: 'inherit',
+} as const;
+const topLineStyle = { display: 'flex', justifyContent: 'space-between', gap: 8 } as const;
+const categoryStyle = {
+  ...userText,
+  ...oneLine,
+  fontSize: '0.9375rem',
+  fontWeight: 600,
+  color: colors.text,
+} as const;
+const walletStyle = {
+  ...secondaryText,
+  fontSize: '0.75rem',
+  fontWeight: 400,
+  marginLeft: '0.375rem',
+} as const;
+const amountStyle = (color: string) =>
+  ({ flex: 'none', fontSize: '0.9375rem', fontWeight: 600, color }) as const;
+const incomeStyle = amountStyle(colors.success);
+const expenseStyle = amountStyle(colors.danger);
+const lineStyle = { ...styles.line, ...oneLine, display: 'block', margin: '2px 0 0' } as const;
+const deleteStyle = (opacity: number) =>
+  ({ ...styles.rowAction, color: colors.danger, opacity }) as const;
+const deleteIdle = deleteStyle(1);
+const deleteBusy = deleteStyle(0.5);
 
 /** Drawn again only when its own row or how it shows changes. */
 const Row = memo(function Row({
@@ -185,67 +236,27 @@ const Row = memo(function Row({
   // read by what it shows.
   const rowName = `${row.category}, ${row.date}, ${amount}`;
   return (
-    <div
-      data-testid="transaction-row"
-      style={{ ...styles.listRow, height: `${ROW_REM}rem`, boxSizing: 'border-box', padding: 0 }}
-    >
+    <div data-testid="transaction-row" style={rowStyle}>
       <button
         type="button"
         data-testid="transaction-edit"
         onClick={() => onEdit(row)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          padding: 0,
-          border: 'none',
-          background: 'none',
-          textAlign: 'left',
-          cursor: 'pointer',
-          font: 'inherit',
-        }}
+        style={editStyle}
       >
-        <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
-          <span
-            style={{
-              ...userText,
-              ...oneLine,
-              fontSize: '0.9375rem',
-              fontWeight: 600,
-              color: colors.text,
-            }}
-          >
+        <span style={topLineStyle}>
+          <span style={categoryStyle}>
             {row.category}
             {wallet ? (
-              <span
-                data-testid="transaction-wallet"
-                style={{
-                  ...secondaryText,
-                  fontSize: '0.75rem',
-                  fontWeight: 400,
-                  marginLeft: '0.375rem',
-                }}
-              >
+              <span data-testid="transaction-wallet" style={walletStyle}>
                 {wallet}
               </span>
             ) : null}
           </span>
-          <span
-            data-testid="transaction-amount"
-            style={{
-              flex: 'none',
-              fontSize: '0.9375rem',
-              fontWeight: 600,
-              color: income ? colors.success : colors.danger,
-            }}
-          >
+          <span data-testid="transaction-amount" style={income ? incomeStyle : expenseStyle}>
             {`${income ? '+' : '-'} ${amount}`}
           </span>
         </span>
-        <span
-          data-testid="transaction-line"
-          style={{ ...styles.line, ...oneLine, display: 'block', margin: '2px 0 0' }}
-        >
+        <span data-testid="transaction-line" style={lineStyle}>
           {row.note ? `${row.date}  -  ${row.note}` : row.date}
         </span>
       </button>
@@ -255,7 +266,7 @@ const Row = memo(function Row({
         aria-label={`${deleting ? 'Deleting...' : 'Delete'} ${rowName}`}
         disabled={deleting}
         onClick={() => onDelete(row)}
-        style={{ ...styles.rowAction, color: colors.danger, opacity: deleting ? 0.5 : 1 }}
+        style={deleting ? deleteBusy : deleteIdle}
       >
         {deleting ? 'Deleting...' : 'Delete'}
       </button>

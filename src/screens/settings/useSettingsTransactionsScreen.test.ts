@@ -217,6 +217,66 @@ describe('list', () => {
     expect(screen.view.walletNames?.get(9)).toBe('Bank');
   });
 
+  it('sends the reads of a new filter at once, before the screen draws it', async () => {
+    await addExpense(10, 'Food', '2026-12-01');
+    const asked: unknown[] = [];
+    const screen = setup({
+      getTransactionTotals: (filter) => {
+        asked.push(filter);
+        return dataOperations.getTransactionTotals(filter);
+      },
+    });
+    await screen.focus();
+    asked.length = 0;
+    await act(async () => {
+      screen.view.list.setFilters({ ...NO_FILTERS, type: 'income' });
+      expect(asked).toEqual([expect.objectContaining({ type: 'income' })]);
+    });
+    expect(screen.view.list.totals?.count).toBe(0);
+  });
+
+  it('asks for the first page and totals as it first renders; a later focus reads afresh', async () => {
+    await addExpense(10, 'Food', '2026-12-01');
+    const asked: string[] = [];
+    const screen = setup({
+      searchTransactions: (filter, after, limit) => {
+        asked.push('page');
+        return dataOperations.searchTransactions(filter, after, limit);
+      },
+      getTransactionTotals: (filter) => {
+        asked.push('totals');
+        return dataOperations.getTransactionTotals(filter);
+      },
+    });
+    expect(asked).toEqual(['page', 'totals']);
+    await screen.focus();
+    expect(asked).toEqual(['page', 'totals']);
+    expect(screen.view.transactions.map((row) => row.amount)).toEqual([10]);
+    await addExpense(20, 'Food', '2026-12-02');
+    await screen.focus();
+    expect(asked).toHaveLength(4);
+    expect(screen.view.list.totals?.count).toBe(2);
+  });
+
+  it('opened for a wallet, reads its list once per focus', async () => {
+    const { lastInsertRowId: cash } = await dataOperations.addWallet({ name: 'Cash' });
+    await dataOperations.addTransaction({ amount: 2, category: 'Food', walletId: cash });
+    const asked: unknown[] = [];
+    const screen = setup(
+      {
+        searchTransactions: (filter, after, limit) => {
+          asked.push(filter);
+          return dataOperations.searchTransactions(filter, after, limit);
+        },
+      },
+      [],
+      cash,
+    );
+    await screen.focus();
+    await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50)));
+    expect(asked).toEqual([expect.objectContaining({ walletId: cash })]);
+  });
+
   it('"Export these" offers the filtered set as CSV', async () => {
     await addExpense(10, 'Food', '2026-12-01');
     await addExpense(20, 'Transport', '2026-12-02');

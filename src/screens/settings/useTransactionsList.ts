@@ -26,6 +26,13 @@ export interface TransactionsListDeps {
   wallets: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>;
 }
 
+/** A page of the list and the set's totals, as asked for; a failed read gives none. */
+interface ListReads {
+  filter: TransactionFilter;
+  page: Promise<TransactionRow[]>;
+  totals: Promise<TransactionTotals | null>;
+}
+
 /**
  * Every transaction the search and filters let through, read a page at a time, with the set's
  * count and totals. A reload reads as many rows as are shown, so an edit or a deletion deep in
@@ -34,11 +41,12 @@ export interface TransactionsListDeps {
 export function useTransactionsList({ services, walletId, wallets }: TransactionsListDeps) {
   const { data, dialogs, files } = services;
   const [queryText, setQueryText] = useState('');
-  const [query, setQuery] = useState('');
-  const [filters, setFilters] = useState<ListFilters>({
+  const [filters, setFiltersState] = useState<ListFilters>(() => ({
     ...NO_FILTERS,
     walletId: walletId ?? null,
-  });
+  }));
+  // What the data operations are asked for, set with the search and filters it comes from.
+  const [filter, setFilter] = useState<TransactionFilter>(() => toTransactionFilter('', filters));
   const [rows, setRows] = useState<TransactionRow[]>([]);
   const [totals, setTotals] = useState<TransactionTotals | null>(null);
   // The filter the shown totals are of: while a new search is read, the count of the search
@@ -49,28 +57,23 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   rowsRef.current = rows;
   const totalsRef = useRef(totals);
   totalsRef.current = totals;
-
-  useEffect(() => {
-    const timer = setTimeout(() => setQuery(queryText), SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [queryText]);
+  // Kept in step at each change, before any render, so a read sent at once asks for it.
+  const asking = useRef({ query: '', filters, filter });
+  // The first page and totals are asked for as the screen starts to build, not once it has
+  // been drawn and focused: on a slow phone the first build takes longer than the reads. The
+  // first load takes them; every later one reads afresh.
+  const [early] = useState<{ reads: ListReads | null }>(() => ({
+    reads: {
+      filter,
+      page: data.searchTransactions(filter, null, SEARCH_PAGE_SIZE).catch(() => []),
+      totals: data.getTransactionTotals(filter).catch(() => null),
+    },
+  }));
 
   useEffect(() => data.keepListingFresh(), [data]);
 
-  useEffect(() => {
-    if (walletId !== undefined) setFilters((current) => ({ ...current, walletId }));
-  }, [walletId]);
-
-  const filter = useMemo<TransactionFilter>(
-    () => toTransactionFilter(query, filters),
-    [query, filters],
-  );
-  const filterRef = useRef(filter);
-  filterRef.current = filter;
-
   const loading = useAction(
-    async (run, keepShown: boolean) => {
-      const asked = filter;
+    async (run, keepShown: boolean, asked: TransactionFilter) => {
       const limit = keepShown
         ? Math.max(SEARCH_PAGE_SIZE, rowsRef.current.length)
         : SEARCH_PAGE_SIZE;
@@ -78,15 +81,21 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       // drawn in one render: the totals' header and every shown row are drawn once, not twice.
       // Only while nothing is shown yet and the listing is still being read do the rows go
       // first (the whole list's page needs no listing), the totals following.
+      const sent = early.reads;
+      early.reads = null;
+      const reads =
+        sent?.filter === asked && limit === SEARCH_PAGE_SIZE
+          ? sent
+          : {
+              page: data.searchTransactions(asked, null, limit).catch(() => []),
+              totals: data.getTransactionTotals(asked).catch(() => null),
+            };
       let sums: TransactionTotals | null | undefined;
-      const summing = data
-        .getTransactionTotals(asked)
-        .catch(() => null)
-        .then((read) => {
-          sums = read;
-          return read;
-        });
-      const page = await data.searchTransactions(asked, null, limit).catch(() => []);
+      const summing = reads.totals.then((read) => {
+        sums = read;
+        return read;
+      });
+      const page = await reads.page;
       if (!run.live()) return;
       if (sums === undefined && totalsRef.current === null) {
         setRows(Array.isArray(page) ? page : []);
@@ -100,19 +109,20 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       searchPrepared.current = true;
       await data.prepareSearch().catch(() => undefined);
     },
-    { mode: 'load' },
+    // Nothing shows the list's reads as busy: a busy flag would only draw the screen twice more.
+    { mode: 'load', showsBusy: false },
   );
 
   const more = useAction(
     async (run) => {
       const shown = rowsRef.current;
       const last = shown.at(-1);
-      const asked = filterRef.current;
+      const asked = asking.current.filter;
       if (!last || !totals || totalsOf !== asked || shown.length >= totals.count) return;
       try {
         const page = await data.searchTransactions(asked, last, SEARCH_PAGE_SIZE);
         // A newer search or reload has replaced the rows this page would follow.
-        if (!run.live() || filterRef.current !== asked || rowsRef.current !== shown) return;
+        if (!run.live() || asking.current.filter !== asked || rowsRef.current !== shown) return;
         setRows([...shown, ...page]);
       } catch {
         // The next scroll near the end asks again.
@@ -126,20 +136,38 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   const reload = useCallback(
     (keepShown = true) => {
       cancelMore();
-      return runLoad(keepShown);
+      return runLoad(keepShown, asking.current.filter);
     },
     [runLoad, cancelMore],
   );
 
-  // A new search or filter starts at the top; the screen's focus does the first load.
-  const first = useRef(true);
+  // A new search or filter starts at the top. Its reads are sent at once, before the screen
+  // draws the change: the worker reads while the page renders.
+  const ask = useCallback(
+    (query: string, next: ListFilters) => {
+      const asked = toTransactionFilter(query, next);
+      asking.current = { query, filters: next, filter: asked };
+      setFiltersState(next);
+      setFilter(asked);
+      void reload(false);
+    },
+    [reload],
+  );
+  const setFilters = useCallback((next: ListFilters) => ask(asking.current.query, next), [ask]);
+
   useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
+    const timer = setTimeout(() => {
+      if (queryText !== asking.current.query) ask(queryText, asking.current.filters);
+    }, SEARCH_DEBOUNCE_MS);
+    return () => clearTimeout(timer);
+  }, [queryText, ask]);
+
+  useEffect(() => {
+    const current = asking.current.filters;
+    if (walletId !== undefined && current.walletId !== walletId) {
+      setFilters({ ...current, walletId });
     }
-    void reload(false);
-  }, [filter, reload]);
+  }, [walletId, setFilters]);
 
   const exporting = useAction(
     async (run) => {
@@ -166,7 +194,7 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
     filters,
     setFilters,
     chips,
-    clearAll: useCallback(() => setFilters(NO_FILTERS), []),
+    clearAll: useCallback(() => setFilters(NO_FILTERS), [setFilters]),
     rows,
     totals,
     hasMore: totals !== null && totalsOf === filter && rows.length < totals.count,
