@@ -88,23 +88,24 @@ function TabButton({
   );
 }
 
-const SHOWN_TAB: CSSProperties = { backgroundColor: colors.background };
+const TAB: CSSProperties = { backgroundColor: colors.background };
+/** The shown tab lies above the others, so that it alone is seen and hit. */
+const SHOWN_TAB: CSSProperties = { ...TAB, zIndex: 1 };
 /**
  * A hidden tab keeps its laid-out boxes instead of leaving the layout (as `display: none`
  * would), so showing it again costs a paint rather than laying out its whole screen anew. Its
- * contents are neither drawn, nor hit, nor focusable, nor in the accessibility tree.
+ * contents are neither drawn, nor hit, nor focusable, nor in the accessibility tree. It is hidden
+ * by skipping its contents alone, not by an inherited property such as `visibility`, which would
+ * have every element of the screen styled anew when it is shown.
  */
-const HIDDEN_TAB: CSSProperties = {
-  ...SHOWN_TAB,
-  visibility: 'hidden',
-  contentVisibility: 'hidden',
-};
+const HIDDEN_TAB: CSSProperties = { ...TAB, contentVisibility: 'hidden' };
 /**
  * A tab built ahead of its first open is drawn once as if shown, but transparent and inert (not
- * hit, focused or read out), before it is kept like any hidden tab: its styles and boxes are
- * then those of a shown tab, so its first open only reveals it, as every later one does.
+ * hit, focused or read out), beneath the shown tab, before it is kept like any hidden tab: its
+ * styles and boxes are then those of a shown tab, so its first open only reveals it, as every
+ * later one does.
  */
-const WARMING_TAB: CSSProperties = { ...SHOWN_TAB, opacity: 0 };
+const WARMING_TAB: CSSProperties = { ...TAB, opacity: 0 };
 
 /** A tab built ahead of its first open: being laid out, or kept laid out. */
 type Ahead = 'warming' | 'kept';

@@ -1,16 +1,18 @@
-/** Whether two lists hold records with the same fields and values, in the same order. */
-export function sameRecords(a: readonly object[], b: readonly object[]): boolean {
-  if (a === b) return true;
-  if (a.length !== b.length) return false;
-  return a.every((row, i) => {
-    const other = b[i];
-    if (other === undefined) return false;
-    const keys = Object.keys(row);
-    return (
-      keys.length === Object.keys(other).length &&
-      keys.every((key) => Object.is(Reflect.get(row, key), Reflect.get(other, key)))
-    );
-  });
+/**
+ * Whether two values hold the same figures: lists item by item and records field by field, down
+ * to values that are the same by `Object.is`.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(
+      (key) => Object.hasOwn(b, key) && sameValue(Reflect.get(a, key), Reflect.get(b, key)),
+    )
+  );
 }
 
 /**
@@ -20,4 +22,10 @@ export function sameRecords(a: readonly object[], b: readonly object[]): boolean
 export const unlessChanged =
   <T extends object>(next: T[]) =>
   (previous: T[]): T[] =>
-    sameRecords(previous, next) ? previous : next;
+    sameValue(previous, next) ? previous : next;
+
+/** The same for a state made of figures, lists and records: kept when a reload finds it unchanged. */
+export const unlessSame =
+  <T>(next: T) =>
+  (previous: T): T =>
+    sameValue(previous, next) ? previous : next;

@@ -8,6 +8,7 @@ import {
   type BackupReminder,
 } from '../services/backupReminder';
 import { useAction } from './useAction';
+import { unlessSame } from './unlessChanged';
 
 export interface BackupReminderDeps {
   services: Pick<Services, 'data' | 'kv' | 'files' | 'dialogs' | 'lock'>;
@@ -28,7 +29,7 @@ export function useBackupReminder({ services, now = currentTime }: BackupReminde
   const loading = useAction(
     async (run) => {
       const read = await readBackupReminder({ data, kv }, now()).catch(() => null);
-      if (run.live()) setReminder(read);
+      if (run.live()) setReminder(unlessSame(read));
     },
     { mode: 'load', showsBusy: false },
   );

@@ -299,7 +299,7 @@ export function DashboardScreen() {
           </Card>
         )}
 
-        <UpcomingCard entries={recurring.upcoming} currency={recurring.currency} />
+        <UpcomingCard entries={recurring.upcoming} currency={currency} />
 
         <Card>
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

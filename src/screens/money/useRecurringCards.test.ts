@@ -58,4 +58,37 @@ describe('the dashboard recurring cards', () => {
     expect(view().noteText).toBe('');
     expect(await services.kv.getItem(SETTINGS.recurringEntriesAdded.key)).toBeNull();
   });
+
+  it('keeps the card shown when a focus finds the same rules on the same day, and follows the day and the rules', async () => {
+    const entry = { type: 'expense', amount: 20, category: 'Transport' };
+    await dataOperations.addRecurringRule({ ...entry, frequency: 'weekly', date: '2026-03-03' });
+    const { view } = setup();
+    await waitFor(() => expect(view().upcoming.map((e) => e.date)).toEqual(['2026-03-03']));
+    const shown = view().upcoming;
+    await act(async () => view().onFocus());
+    expect(view().upcoming).toBe(shown);
+    const steps: ReadonlyArray<[string, () => Promise<unknown>, string[]]> = [
+      [
+        'a new day',
+        async () => vi.setSystemTime(new Date(2026, 2, 3, 10)),
+        ['2026-03-03', '2026-03-10'],
+      ],
+      [
+        'a new rule',
+        () =>
+          dataOperations.addRecurringRule({ ...entry, frequency: 'monthly', date: '2026-03-05' }),
+        ['2026-03-03', '2026-03-05', '2026-03-10'],
+      ],
+    ];
+    for (const [label, change, dates] of steps) {
+      await change();
+      await act(async () => view().onFocus());
+      await waitFor(() =>
+        expect(
+          view().upcoming.map((e) => e.date),
+          label,
+        ).toEqual(dates),
+      );
+    }
+  });
 });

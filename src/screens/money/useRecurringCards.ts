@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
-import { upcomingEntries, type UpcomingEntry } from '../../database/recurring';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { upcomingEntries } from '../../database/recurring';
+import type { RecurringRuleRow } from '../../database/types';
 import type { Services } from '../../services/context';
 import {
   catchUpText,
@@ -7,10 +8,10 @@ import {
   onEntriesPosted,
   readCatchUpCount,
 } from '../../services/recurringPosting';
-import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { toLocalDateString } from '../../utils/localDate';
 import { addDays } from '../../utils/recurrence';
 import { useAction } from '../useAction';
+import { unlessSame } from '../unlessChanged';
 
 /** The "Upcoming" card covers the seven days after today, whose entries are posted already. */
 export const UPCOMING_DAYS = 7;
@@ -21,28 +22,30 @@ export interface RecurringCardsDeps {
   onPosted: () => Promise<void>;
 }
 
-/** The dashboard's "Upcoming" card and the note after a catch-up. */
+/**
+ * The dashboard's "Upcoming" card and the note after a catch-up. The card's amounts are in the
+ * profile's currency, which the dashboard's own figures read already.
+ */
 export function useRecurringCards({ services, onPosted }: RecurringCardsDeps) {
   const { data, kv } = services;
-  const [upcoming, setUpcoming] = useState<UpcomingEntry[]>([]);
-  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
+  // The rules and the card's last day, kept when a focus finds them unchanged: the card is then
+  // not drawn again.
+  const [cards, setCards] = useState<{ rules: RecurringRuleRow[]; until: string }>(() => ({
+    rules: [],
+    until: '',
+  }));
   const [added, setAdded] = useState(0);
 
   const cardsLoad = useAction(
     async (run) => {
       const today = toLocalDateString();
       try {
-        const [rules, user, count] = await Promise.all([
-          data.getRecurringRules(),
-          data.getUser(),
-          readCatchUpCount(kv),
-        ]);
+        const [rules, count] = await Promise.all([data.getRecurringRules(), readCatchUpCount(kv)]);
         if (!run.live()) return;
-        setUpcoming(upcomingEntries(rules, addDays(today, UPCOMING_DAYS)));
-        setCurrency(currencyOf(user));
+        setCards(unlessSame({ rules, until: addDays(today, UPCOMING_DAYS) }));
         setAdded(count);
       } catch {
-        if (run.live()) setUpcoming([]);
+        if (run.live()) setCards(unlessSame({ rules: [] as RecurringRuleRow[], until: '' }));
       }
     },
     { mode: 'load', showsBusy: false },
@@ -68,9 +71,10 @@ export function useRecurringCards({ services, onPosted }: RecurringCardsDeps) {
     await forgetCatchUps(kv).catch(() => undefined);
   }, [kv]);
 
+  const upcoming = useMemo(() => upcomingEntries(cards.rules, cards.until), [cards]);
+
   return {
     upcoming,
-    currency,
     noteText: added > 0 ? catchUpText(added) : '',
     dismiss,
     onFocus,

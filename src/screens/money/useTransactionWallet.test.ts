@@ -72,6 +72,33 @@ describe('the wallet of a new transaction', () => {
     expect(newest).toMatchObject({ amount: 12, wallet_id: main });
   });
 
+  it('keeps the wallet picked over later focuses until it is archived, then takes the one used last', async () => {
+    const { lastInsertRowId: cash } = await dataOperations.addWallet({ name: 'Cash' });
+    const { lastInsertRowId: card } = await dataOperations.addWallet({ name: 'Card' });
+    await dataOperations.addTransaction({ amount: 1, walletId: cash });
+    const screen = setup();
+    await screen.focus();
+    act(() => screen.view().entry.setWalletId(card));
+    const steps: ReadonlyArray<[string, () => Promise<unknown>, number]> = [
+      ['the wallet picked stays on a later focus', async () => undefined, card],
+      [
+        'once it is archived, the wallet used last',
+        () => dataOperations.setWalletArchived(card, true),
+        cash,
+      ],
+      [
+        'once that is archived too, the first open one',
+        () => dataOperations.setWalletArchived(cash, true),
+        main,
+      ],
+    ];
+    for (const [label, change, expected] of steps) {
+      await change();
+      await screen.focus();
+      await waitFor(() => expect(screen.view().entry.walletId, label).toBe(expected));
+    }
+  });
+
   it('saves a transfer with its fee in "Bills" and returns to the dashboard', async () => {
     const { lastInsertRowId: mobile } = await dataOperations.addWallet({ name: 'Mobile' });
     await dataOperations.addTransaction({ type: 'income', amount: 100, walletId: mobile });

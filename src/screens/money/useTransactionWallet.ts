@@ -40,18 +40,27 @@ export function useTransactionWallet({ services, navigation }: TransactionWallet
 
   const walletsLoad = useAction(
     async (run) => {
-      const [open, lastUsed, feeCategories] = await Promise.all([
+      // The wallet used last is a pass over the transactions at worst, and it only matters
+      // when no wallet is chosen yet or the chosen one has been archived: it is read alongside
+      // the wallets on the first focus only, and on a later one only when the chosen is gone.
+      const lastUsedWallet = () => data.getLastUsedWalletId().catch(() => null);
+      const firstLastUsed = chosen.current === null ? lastUsedWallet() : null;
+      const [open, feeCategories] = await Promise.all([
         data.getWallets().catch(() => [] as WalletRow[]),
-        data.getLastUsedWalletId().catch(() => null),
         data.getCategoriesByType('expense').catch(() => [] as CategoryRow[]),
       ]);
       if (!run.live()) return;
       const isOpen = (id: number | null) => open.some((wallet) => wallet.id === id);
-      const next = isOpen(chosen.current)
-        ? chosen.current
-        : isOpen(lastUsed)
-          ? lastUsed
-          : (open[0]?.id ?? null);
+      let next = chosen.current;
+      if (!isOpen(next)) {
+        const lastUsed = await (firstLastUsed ?? lastUsedWallet());
+        if (!run.live()) return;
+        next = isOpen(chosen.current)
+          ? chosen.current
+          : isOpen(lastUsed)
+            ? lastUsed
+            : (open[0]?.id ?? null);
+      }
       chosen.current = next;
       categories.current = feeCategories;
       setWallets(open);

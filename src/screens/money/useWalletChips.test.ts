@@ -44,4 +44,19 @@ describe('wallet chips', () => {
       ['Settings', { screen: 'SettingsTransactions', params: { walletId: cash } }],
     ]);
   });
+
+  it('keep the list shown when a focus finds the same balances, and take the new ones after a record', async () => {
+    const { lastInsertRowId: cash } = await dataOperations.addWallet({ name: 'Cash' });
+    const screen = setup();
+    await screen.focus();
+    await waitFor(() => expect(screen.hook.result.current.chips).toHaveLength(2));
+    const shown = screen.hook.result.current.chips;
+    await screen.focus();
+    expect(screen.hook.result.current.chips).toBe(shown);
+    await dataOperations.addTransaction({ type: 'expense', amount: 4, walletId: cash });
+    await screen.focus();
+    await waitFor(() =>
+      expect(screen.hook.result.current.chips.map((w) => w.balance)).toEqual([0, -4]),
+    );
+  });
 });

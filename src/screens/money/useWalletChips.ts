@@ -3,6 +3,7 @@ import type { Services } from '../../services/context';
 import type { WalletBalanceRow } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
+import { unlessChanged } from '../unlessChanged';
 
 export interface WalletChipsNavigation {
   navigate(name: 'Settings', params: MainTabParamList['Settings']): void;
@@ -21,7 +22,7 @@ export function useWalletChips({ services, navigation }: WalletChipsDeps) {
   const chipsLoad = useAction(
     async (run) => {
       const rows = await data.getWalletBalances().catch(() => [] as WalletBalanceRow[]);
-      if (run.live()) setWallets(rows.filter((wallet) => !wallet.archived));
+      if (run.live()) setWallets(unlessChanged(rows.filter((wallet) => !wallet.archived)));
     },
     { mode: 'load', showsBusy: false },
   );
