@@ -182,11 +182,10 @@ describe('wallet journeys', () => {
     await page.getByTestId('wallet-delete').click();
     await answerAlert(page, 'Delete Wallet', 'Delete "Spare"?', 'Delete');
     await waitForRoute(page, 'SettingsWallets');
-    await page.getByTestId('wallet-row').nth(1).waitFor();
-    expect(await page.getByTestId('wallet-row').allTextContents()).toEqual([
-      'MainOtherMK 100',
-      'Airtel MoneyMobile money · ArchivedMK 645',
-    ]);
+    // The list still shows the deleted wallet until its read on return answers.
+    await expect
+      .poll(() => page.getByTestId('wallet-row').allTextContents())
+      .toEqual(['MainOtherMK 100', 'Airtel MoneyMobile money · ArchivedMK 645']);
   });
 
   it('a pull on the dashboard reads the wallet chips again with the figures', async () => {
