@@ -489,8 +489,11 @@ describe('a long job that ends behind the lock', () => {
     screen.hook.rerender();
   }
 
-  it('a restore keeps the lock screen: it moves nowhere and shows nothing, and the records are restored', async () => {
-    const screen = setup();
+  /**
+   * Restores the screen's own backup, made before one more transaction was added, with `meanwhile`
+   * run after the confirmation and before the records are replaced.
+   */
+  async function restoreWith(screen: ReturnType<typeof setup>, meanwhile: () => void) {
     await act(() => screen.hook.result.current.backUp());
     await dataOperations.addTransaction({ type: 'income', amount: 9000, category: 'Gift' });
     const real = screen.services.data.checkBackup;
@@ -501,7 +504,7 @@ describe('a long job that ends behind the lock', () => {
         return {
           ...checked,
           restore: async (progress) => {
-            screen.services.lock.lock();
+            meanwhile();
             await checked.restore(progress);
           },
         };
@@ -511,7 +514,26 @@ describe('a long job that ends behind the lock', () => {
     screen.files.picks.push(pickedFile('b.sqlite', offeredBytes(screen)));
     screen.dialogs.confirmAnswers.push(true);
     await act(() => screen.hook.result.current.restoreFromFile());
+  }
+
+  it('a restore keeps the lock screen: it moves nowhere and shows nothing, and the records are restored', async () => {
+    const screen = setup();
+    await restoreWith(screen, () => screen.services.lock.lock());
     expect(screen.moves).toEqual([]);
+    expect(screen.dialogs.alerts).toEqual([]);
+    expect(await dataOperations.getTransactions()).toHaveLength(1);
+  });
+
+  it('a restore that ends after the PIN has let the user in again restarts the tabs the unlock opened', async () => {
+    const screen = setup();
+    await restoreWith(screen, () => {
+      // The lock screen takes over, which removes this screen, and the PIN opens fresh tabs,
+      // which read the records the restore has not replaced yet.
+      screen.services.lock.lock();
+      screen.hook.unmount();
+      screen.services.lock.unlock();
+    });
+    expect(screen.moves).toEqual([['resetTo', 'Main']]);
     expect(screen.dialogs.alerts).toEqual([]);
     expect(await dataOperations.getTransactions()).toHaveLength(1);
   });

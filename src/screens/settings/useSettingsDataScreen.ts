@@ -158,9 +158,11 @@ export function useSettingsDataScreen({
         await checked.discard().catch(() => undefined);
       }
       // Every screen shows the restored records: the tabs start afresh. A restore that ended
-      // behind the lock screen leaves it there; the unlock opens the fresh tabs.
-      if (!run.live()) return;
-      navigation.resetTo('Main');
+      // behind the lock screen leaves it there; the unlock opens the fresh tabs. One that ends
+      // after the PIN has let the user in again restarts the tabs that unlock opened, as they
+      // may have read the records before this restore replaced them.
+      const lockedAndBackIn = !run.unlocked() && !services.lock.isLocked();
+      if (run.live() || lockedAndBackIn) navigation.resetTo('Main');
     },
     [data, navigation, restorePoints, services],
   );
