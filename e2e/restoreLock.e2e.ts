@@ -18,7 +18,7 @@ import {
   waitForRoute,
 } from './helpers/app';
 import { answerAlert } from './helpers/alerts';
-import { captureDatabaseWorker, runInDatabase } from './helpers/databaseWorker';
+import { captureDatabaseWorker, firstInDatabase, runInDatabase } from './helpers/databaseWorker';
 import { journeySuite } from './helpers/suite';
 
 const OWNER = { name: 'Ada Banda', pin: '2580', answer: 'Nsima' };
@@ -75,6 +75,51 @@ async function workerIdle(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the restore has replaced the records, then until the page has done what it does
+ * after. The worker answers in order, so a read sent while the records are replaced answers
+ * after them; but the restore writes its restore point from the page before it hands the
+ * replacement to the worker, so an idle worker alone does not say that the restore has ended.
+ */
+async function restoreEnded(page: Page, owner: string): Promise<void> {
+  await expect
+    .poll(() => firstInDatabase(page, 'SELECT name FROM users;'), { timeout: 60_000 })
+    .toEqual({ name: owner });
+  await workerIdle(page);
+}
+
+/** Where `holdRestorePoints` keeps the call that lets the held restore points be written. */
+interface HeldRestorePointsScope {
+  __tulvaReleaseRestorePoints: () => void;
+}
+
+/**
+ * An init script that holds the writing of every restore point until the journey lets it go:
+ * until then a restore has not started to replace the records.
+ */
+function holdRestorePoints() {
+  const create = FileSystemFileHandle.prototype.createWritable;
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  (window as unknown as HeldRestorePointsScope).__tulvaReleaseRestorePoints = release;
+  FileSystemFileHandle.prototype.createWritable = async function (
+    this: FileSystemFileHandle,
+    options?: FileSystemCreateWritableOptions,
+  ) {
+    if (this.name.startsWith('restore-point-')) await released;
+    return create.call(this, options);
+  };
+}
+
+const greeting = (page: Page) =>
+  page
+    .locator('[data-route="Dashboard"]:not([aria-hidden="true"])')
+    .getByRole('heading')
+    .first()
+    .textContent();
+
 const restorePointTexts = async (page: Page) =>
   (await records(page).getByTestId('data-restore-points').count()) === 0
     ? []
@@ -91,9 +136,9 @@ describe('long jobs and the lock', () => {
     files.refused = await refusedFile();
   });
 
-  async function lockedOwner(): Promise<Page> {
+  async function lockedOwner(initScript: () => void = captureDatabaseWorker): Promise<Page> {
     const app = await suite.launch();
-    await app.context.addInitScript(captureDatabaseWorker);
+    await app.context.addInitScript(initScript);
     await startApp(app.page, suite.url, 'Onboarding');
     await registerAndUnlock(app.page, OWNER);
     return app.page;
@@ -109,22 +154,33 @@ describe('long jobs and the lock', () => {
     await leaveAndReturn(page);
     await waitForRoute(page, 'Lock');
 
-    await workerIdle(page);
+    await restoreEnded(page, 'Restored Owner');
     expect(await routeOnScreen(page, 'Lock')).toBe(true);
     expect(await routeOnScreen(page, 'Dashboard')).toBe(false);
     expect(await page.locator('ion-alert').count()).toBe(0);
 
     await unlock(page, OWNER.pin);
     await waitForRoute(page, 'Dashboard');
-    await expect
-      .poll(() =>
-        page
-          .locator('[data-route="Dashboard"]:not([aria-hidden="true"])')
-          .getByRole('heading')
-          .first()
-          .textContent(),
-      )
-      .toContain('Restored Owner');
+    await expect.poll(() => greeting(page)).toContain('Restored Owner');
+    expect(await page.locator('ion-alert').count()).toBe(0);
+  });
+
+  it('a restore that ends after the PIN has let the user in again restarts the tabs on the restored records', async () => {
+    const page = await lockedOwner(holdRestorePoints);
+    await openSettings(page, 'SettingsData');
+    await chooseBackup(page, files.small!);
+    await answerAlert(page, 'Restore Backup', undefined, 'Replace');
+    await leaveAndReturn(page);
+    await unlock(page, OWNER.pin);
+    await waitForRoute(page, 'Dashboard');
+    // The tabs the PIN opened have read the records the restore has not replaced yet.
+    await expect.poll(() => greeting(page)).toContain(OWNER.name);
+
+    await page.evaluate(() =>
+      (window as unknown as HeldRestorePointsScope).__tulvaReleaseRestorePoints(),
+    );
+    await expect.poll(() => greeting(page)).toContain('Small Owner');
+    expect(await routeOnScreen(page, 'Dashboard')).toBe(true);
     expect(await page.locator('ion-alert').count()).toBe(0);
   });
 

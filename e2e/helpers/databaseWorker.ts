@@ -20,25 +20,59 @@ export function captureDatabaseWorker() {
 }
 
 /**
- * Runs one statement in the captured worker, as data from before the app's own checks would
- * have been stored; its id is far above the app's own, whose answers ignore it.
+ * Sends one statement to the captured worker and gives its answer's value; its id is far above
+ * the app's own, whose answers ignore it.
  */
-export function runInDatabase(page: Page, sql: string, params: (string | number)[] = []) {
+function askDatabase(
+  page: Page,
+  kind: 'run' | 'first',
+  sql: string,
+  params: (string | number)[],
+): Promise<unknown> {
   return page.evaluate(
-    ({ sql, params }) =>
-      new Promise<void>((resolve, reject) => {
+    ({ kind, sql, params }) =>
+      new Promise<unknown>((resolve, reject) => {
         const worker = (window as unknown as CapturedWorkerScope).__tulvaDatabaseWorker;
         const id = 2_000_000_000;
         const answered = (event: MessageEvent) => {
-          const answer = event.data as { id: number; ok: boolean; message?: string };
+          const answer = event.data as {
+            id: number;
+            ok: boolean;
+            value?: unknown;
+            message?: string;
+          };
           if (answer.id !== id) return;
           worker.removeEventListener('message', answered);
-          if (answer.ok) resolve();
+          if (answer.ok) resolve(answer.value);
           else reject(new Error(answer.message));
         };
         worker.addEventListener('message', answered);
-        worker.postMessage({ id, kind: 'run', sql, params });
+        worker.postMessage({ id, kind, sql, params });
       }),
-    { sql, params },
+    { kind, sql, params },
   );
+}
+
+/**
+ * Runs one statement in the captured worker, as data from before the app's own checks would
+ * have been stored.
+ */
+export async function runInDatabase(
+  page: Page,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<void> {
+  await askDatabase(page, 'run', sql, params);
+}
+
+/**
+ * The first row of a query in the captured worker, as the records stand once the worker has
+ * answered everything sent before it.
+ */
+export function firstInDatabase(
+  page: Page,
+  sql: string,
+  params: (string | number)[] = [],
+): Promise<unknown> {
+  return askDatabase(page, 'first', sql, params);
 }
