@@ -29,6 +29,7 @@ import { lighthouseReport } from './lighthouse';
 import { median, ms, ratio, table } from './measure';
 import { openInspector, replaceDatabase } from '../../e2e/helpers/opfsPool';
 import { createCpuLimit, type CpuLimit } from './cpuLimit';
+import { FOCUS_START_MARK, GROUP_NAMES, mainThreadShares, traced, type Group } from './focusTrace';
 import { PREPARATION_START_MARK } from '../../src/app/preparationStart';
 import {
   readyAt,
@@ -70,7 +71,7 @@ interface Focus {
  * frame after both: the one that draws the figures. Counting to the end of the wait instead
  * would add two frames of waiting to every screen.
  */
-async function focusTime(selector: string): Promise<Focus> {
+async function focusTime([selector, mark]: readonly [string, string]): Promise<Focus> {
   const log = (window as unknown as WatchedWindow).__tulvaDbLog;
   const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
   const waitingForCode = () => document.querySelector('[data-testid="screen-loading"]') !== null;
@@ -81,6 +82,7 @@ async function focusTime(selector: string): Promise<Focus> {
   const start = performance.now();
   const frames: number[] = [];
   let shownAt = -1;
+  performance.mark(mark);
   (document.querySelector(selector) as HTMLElement).click();
   let quiet = 0;
   while (quiet < 2) {
@@ -124,15 +126,23 @@ interface Speeds<T> {
   at4x: T;
 }
 
-async function focusPass(page: Page): Promise<Figures> {
+/** Times one focus; a pass may wrap each in something of its own (a trace). */
+type FocusMeasure = (name: string, measure: () => Promise<Focus>) => Promise<Focus>;
+
+async function focusPass(
+  page: Page,
+  around: FocusMeasure = (_, measure) => measure(),
+): Promise<Figures> {
   const times: Figures = new Map();
+  const timed = (name: string, selector: string) =>
+    around(name, () => page.evaluate(focusTime, [selector, FOCUS_START_MARK] as const));
   for (const tab of TABS) {
-    const time = await page.evaluate(focusTime, `[data-testid="tab-${tab}"]`);
+    const time = await timed(tab, `[data-testid="tab-${tab}"]`);
     await waitForRoute(page, tabRoute(tab));
     times.set(tab, time);
   }
   for (const route of SETTINGS) {
-    const time = await page.evaluate(focusTime, `[data-testid="settings-entry-${route}"]`);
+    const time = await timed(route, `[data-testid="settings-entry-${route}"]`);
     await waitForRoute(page, route);
     times.set(route, time);
     await page.locator('[data-testid="header-back"]:visible').first().click();
@@ -408,6 +418,24 @@ function slowStartReport(label: string, starts: SlowStarts): string[] {
 
 /** The focus figures again with the page's CPU four times slower. */
 const focusTimesAt4xCpu = (page: Page) => atCpuRate(page, 4, () => focusTimes(page));
+
+/** One pass at 4x with each focus traced: where its main thread's time goes. */
+async function focusShares(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const shares = new Map<string, Focus & { shares: Record<Group, number> }>();
+  try {
+    await atCpuRate(page, 4, () =>
+      focusPass(page, async (name, measure) => {
+        const { result, events } = await traced(cdp, measure);
+        shares.set(name, { ...result, shares: mainThreadShares(events, result.drawn) });
+        return result;
+      }),
+    );
+  } finally {
+    await cdp.detach();
+  }
+  return shares;
+}
 
 /** A first visit in `app`'s fresh context: the onboarding path, then what is precached after it. */
 async function firstVisit(app: AppBrowser, url: string) {
@@ -756,6 +784,7 @@ export async function runFocusBench(root: string, log: (line: string) => void): 
         const opensSlowCpu = await openTimes(app.page, url, 4);
         const big = await restartWith(app, app.page, url, await bigDatabase(true));
         const focus = await focusTimesAt4xCpu(big.page);
+        const shares = await focusShares(big.page);
         log(
           `\nCPU 4x: ${unlimited ? `DevTools alone, the worker at full speed (${limit.unavailable})` : limit.description}.`,
         );
@@ -771,6 +800,22 @@ export async function runFocusBench(root: string, log: (line: string) => void): 
           [...focus].map(([name, f]) => [name, [ms(f.drawn), ms(f.worker)], f.drawn]),
         ))
           log(line);
+        log(
+          "\nWhere each focus's time goes at 100k, CPU 4x (one traced pass, which the trace slows a " +
+            "little): the page's main thread from the tap to the figures drawn, by DevTools' groups, " +
+            'beside the time the database worker had requests:',
+        );
+        log(
+          table([
+            ['screen', 'drawn', ...GROUP_NAMES, 'worker'],
+            ...[...shares].map(([name, f]) => [
+              name,
+              ms(f.drawn),
+              ...GROUP_NAMES.map((group) => ms(f.shares[group])),
+              ms(f.worker),
+            ]),
+          ]),
+        );
       } finally {
         await app.close();
       }

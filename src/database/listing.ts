@@ -38,7 +38,7 @@ export interface Listing {
 }
 
 /** What the listing was read at: a change to any of them means the records may have changed. */
-interface Stamp {
+export interface Stamp {
   connection: SqliteConnection;
   writes: number;
   changes: number;
@@ -66,14 +66,14 @@ SELECT id, (type = 'income') + 2 * ifnull(names.code, ?) + ? * ifnull(wallet_id,
 FROM transactions LEFT JOIN names ON names.name = transactions.category
 ORDER BY date DESC, id DESC;`;
 
-async function readStamp(): Promise<Stamp> {
+export async function readStamp(): Promise<Stamp> {
   const writes = writeCount();
   const connection = await getDatabase();
   const row = await connection.getFirstAsync<{ changes: number; version: number }>(STAMP_SQL);
   return { connection, writes, changes: row?.changes ?? 0, version: row?.version ?? 0 };
 }
 
-const sameStamp = (a: Stamp, b: Stamp) =>
+export const sameStamp = (a: Stamp, b: Stamp) =>
   a.connection === b.connection &&
   a.writes === b.writes &&
   a.changes === b.changes &&

@@ -156,7 +156,7 @@ describe('getSavingsMonthlyTrend', () => {
       { year: 2025, month: 9, total: 4 },
       { year: 2025, month: 8, total: 3 },
     ]);
-    expect(recording.statements[0]).toEqual({
+    expect(recording.statements.find((s) => s.method === 'getAllAsync')).toEqual({
       method: 'getAllAsync',
       sql: "SELECT CAST(strftime('%Y', log_date) AS INTEGER) AS year, CAST(strftime('%m', log_date) AS INTEGER) AS month, SUM(amount) AS total FROM savings_logs GROUP BY year, month ORDER BY year DESC, month DESC LIMIT ?;",
       params: [6],

@@ -1,6 +1,7 @@
 import { readText } from '../utils/format';
 import { toLocalDateString } from '../utils/localDate';
 import { db } from './connection';
+import { keptRows } from './keptReads';
 import { BOUNDS, toBoundedInt, toRecord, toRowId } from './normalize';
 import { toSafeNumber } from '../utils/format';
 import type { RunResult, SavingsGoalInput, SavingsGoalRow, TrendRow } from './types';
@@ -82,7 +83,7 @@ export async function getSavingsGoals(
 }
 
 export async function getSavingsMonthlyTrend(limit?: unknown): Promise<TrendRow[]> {
-  return db.getAllAsync<TrendRow>(
+  return keptRows<TrendRow>(
     "SELECT CAST(strftime('%Y', log_date) AS INTEGER) AS year, CAST(strftime('%m', log_date) AS INTEGER) AS month, SUM(amount) AS total FROM savings_logs GROUP BY year, month ORDER BY year DESC, month DESC LIMIT ?;",
     [toBoundedInt(limit, BOUNDS.trendLimit)],
   );

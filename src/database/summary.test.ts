@@ -36,9 +36,15 @@ describe('getDashboardSummary', () => {
     });
   });
 
-  it('runs the newest-500 read, the month read and the budget read, one after another', async () => {
+  it('runs the newest-500 read, the month read and the budget read, each once', async () => {
     await getDashboardSummary();
-    expect(recording.statements.map((s) => s.params)).toEqual([[500], [3, 2026], [3, 2026]]);
+    // The records' stamp goes with the reads whose rows are kept; which comes first varies.
+    const reads = recording.statements.filter((s) => !s.sql.includes('pragma_data_version'));
+    expect(reads.map((s) => JSON.stringify(s.params)).sort()).toEqual([
+      '[3,2026]',
+      '[3,2026]',
+      '[500]',
+    ]);
   });
 
   it('takes all-time figures from the newest transactions and the month figures from this month', async () => {
@@ -99,7 +105,7 @@ describe('getCategoryExpenseBreakdown', () => {
       { category: 'Rent', total: 60 },
       { category: 'Food', total: 45 },
     ]);
-    expect(recording.statements[0]).toEqual({
+    expect(recording.statements.find((s) => s.method === 'getAllAsync')).toEqual({
       method: 'getAllAsync',
       sql: "SELECT category, SUM(amount) as total FROM transactions WHERE type = 'expense' AND CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? GROUP BY category ORDER BY total DESC;",
       params: [3, 2026],

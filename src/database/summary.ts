@@ -1,5 +1,5 @@
 import { getCurrentMonthYear } from '../utils/format';
-import { db } from './connection';
+import { keptRows } from './keptReads';
 import { getCurrentBudget } from './budgets';
 import { toMonthYear } from './normalize';
 import { toSafeNumber } from '../utils/format';
@@ -46,7 +46,7 @@ export async function getCategoryExpenseBreakdown(
   month?: unknown,
   year?: unknown,
 ): Promise<BreakdownRow[]> {
-  return db.getAllAsync<BreakdownRow>(
+  return keptRows<BreakdownRow>(
     "SELECT category, SUM(amount) as total FROM transactions WHERE type = 'expense' AND CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? GROUP BY category ORDER BY total DESC;",
     toMonthYear(month, year),
   );

@@ -169,7 +169,7 @@ describe('getTransactions', () => {
       INSERT INTO transactions (type, amount, category, note, date) SELECT 'expense', i, 'Food', '', '2026-01-01' FROM n;`);
     recording.clear();
     expect(await getTransactions(limit)).toHaveLength(expected);
-    expect(recording.statements[0]).toEqual({
+    expect(recording.statements.find((s) => s.method === 'getAllAsync')).toEqual({
       method: 'getAllAsync',
       sql: 'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?;',
       params: [expected],
@@ -201,7 +201,7 @@ describe('getTransactionsByMonth', () => {
       '2026-03-31',
       '2026-03-01',
     ]);
-    expect(recording.statements[0]).toEqual({
+    expect(recording.statements.find((s) => s.method === 'getAllAsync')).toEqual({
       method: 'getAllAsync',
       sql: "SELECT * FROM transactions WHERE CAST(strftime('%m', date) AS INTEGER) = ? AND CAST(strftime('%Y', date) AS INTEGER) = ? ORDER BY date DESC;",
       params: [3, 2026],

@@ -1,5 +1,6 @@
 import { readText } from '../utils/format';
 import { db } from './connection';
+import { keptRows } from './keptReads';
 import {
   BOUNDS,
   normalizeDateString,
@@ -78,7 +79,7 @@ export async function deleteTransaction(id: unknown): Promise<RunResult | undefi
 }
 
 export async function getTransactions(limit?: unknown): Promise<TransactionRow[]> {
-  return db.getAllAsync<TransactionRow>(
+  return keptRows<TransactionRow>(
     'SELECT * FROM transactions ORDER BY date DESC, id DESC LIMIT ?;',
     [toBoundedInt(limit, BOUNDS.transactionsLimit)],
   );
@@ -101,7 +102,7 @@ export async function getTransactionsByMonth(
  * decimal amounts can differ from the listing's in the last bits, and with it a shown figure.
  */
 export async function getMonthAmounts(month?: unknown, year?: unknown): Promise<AmountRow[]> {
-  return db.getAllAsync<AmountRow>(`SELECT type, amount ${MONTH_ROWS}`, toMonthYear(month, year));
+  return keptRows<AmountRow>(`SELECT type, amount ${MONTH_ROWS}`, toMonthYear(month, year));
 }
 
 const YEAR_OF = "CAST(strftime('%Y', date) AS INTEGER)";

@@ -1,5 +1,6 @@
 import { readText, toSafeNumber } from '../utils/format';
 import { db } from './connection';
+import { keptRows } from './keptReads';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
 import type { RunResult, WalletBalanceRow, WalletInput, WalletKind, WalletRow } from './types';
 
@@ -39,7 +40,7 @@ LEFT JOIN (SELECT from_wallet_id, SUM(amount) AS total FROM transfers GROUP BY f
 ORDER BY w.id;`;
 
 export async function getWalletBalances(): Promise<WalletBalanceRow[]> {
-  return db.getAllAsync<WalletBalanceRow>(WALLET_BALANCES_SQL);
+  return keptRows<WalletBalanceRow>(WALLET_BALANCES_SQL);
 }
 
 /** The open wallet of the transaction recorded last, null when there is none. */

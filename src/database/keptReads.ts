@@ -1,0 +1,54 @@
+import type { SqlValue } from '../platform/sqlite/types';
+import { db } from './connection';
+import { readStamp, sameStamp, type Stamp } from './listing';
+
+/** The most answers kept at once: a few screens' worth of reads, never the whole file. */
+const KEPT_LIMIT = 32;
+
+let kept: { stamp: Stamp; answers: Map<string, Promise<unknown[]>> } | null = null;
+
+/** Frozen, so that a caller changing a shared answer fails at once instead of showing wrong figures. */
+function frozen<T>(rows: T[]): T[] {
+  for (const row of rows) Object.freeze(row);
+  Object.freeze(rows);
+  return rows;
+}
+
+function keep(stamp: Stamp, key: string, answer: Promise<unknown[]>) {
+  if (!kept || !sameStamp(kept.stamp, stamp)) kept = { stamp, answers: new Map() };
+  const { answers } = kept;
+  if (answers.size >= KEPT_LIMIT) answers.clear();
+  answers.set(key, answer);
+  // A failed read is not kept: the next call tries again.
+  answer.catch(() => {
+    if (answers.get(key) === answer) answers.delete(key);
+  });
+}
+
+/**
+ * The rows of a read over many records, kept while the records stay as they were: a screen
+ * focused again with nothing changed gets the same rows without the database passing over the
+ * records again. The stamp is asked for just before the rows, so rows are never kept under a
+ * later state than the one they were read at (a write landing in between moves the stamp, and
+ * the next call reads anew). With nothing kept for the read, the rows are asked for at once
+ * rather than after the stamp's answer. The rows are shared between callers, hence frozen.
+ */
+export async function keptRows<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  const key = JSON.stringify([sql, params]);
+  // Without a stamp nothing is kept or given from what is kept: the rows are read as before.
+  const stamp = readStamp().catch(() => null);
+  const entry = kept;
+  // A key is the statement and its values, so what is kept under it is that statement's rows.
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
+  const known = entry?.answers.get(key) as Promise<T[]> | undefined;
+  const read = () => {
+    const answer = db.getAllAsync<T>(sql, params).then(frozen);
+    void stamp.then((at) => {
+      if (at) keep(at, key, answer);
+    });
+    return answer;
+  };
+  if (!entry || !known) return read();
+  const at = await stamp;
+  return at && sameStamp(entry.stamp, at) ? known : read();
+}
