@@ -152,8 +152,7 @@ const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
  * after the app's script, and the start would wait for that script to run. Its tag comes first
  * in the head, right after the policy that governs it: the parser meets an async script only
  * where it stands, and further down it would wait behind the palettes' styles and the
- * appearance script, which itself waits for the stylesheet; from a warm cache that put the
- * start after the app's whole script had run.
+ * appearance script; from a warm cache that put the start after the app's whole script had run.
  */
 function earlyDatabaseStart(): Plugin {
   let entry = '';
