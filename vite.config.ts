@@ -94,6 +94,8 @@ function compressedCopies(): Plugin {
 }
 
 const PRE_PAINT_SCRIPT = 'appearance.js';
+/** The appearance script's tag as the build writes it into the page. */
+const PRE_PAINT_TAG = `<script src="/${PRE_PAINT_SCRIPT}"></script>`;
 
 /**
  * The palettes and the stored appearance come before anything is drawn, the splash included:
@@ -150,8 +152,7 @@ const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
  * after the app's script, and the start would wait for that script to run. Its tag comes first
  * in the head, right after the policy that governs it: the parser meets an async script only
  * where it stands, and further down it would wait behind the palettes' styles and the
- * appearance script, which itself waits for the stylesheet; from a warm cache that put the
- * start after the app's whole script had run.
+ * appearance script; from a warm cache that put the start after the app's whole script had run.
  */
 function earlyDatabaseStart(): Plugin {
   let entry = '';
@@ -188,9 +189,12 @@ function earlyDatabaseStart(): Plugin {
         visit(chunk.fileName);
         const preload = (name: string) => `<link rel="modulepreload" crossorigin href="/${name}">`;
         const preloads = [...imported].map(preload);
-        // The app's own preloads of the same chunks (and of this entry) move up with it.
-        const rest = [preload(chunk.fileName), ...preloads].reduce(
-          (page, link) => page.replace(link, ''),
+        if (!html.includes(PRE_PAINT_TAG)) throw new Error(`index.html carries no ${PRE_PAINT_TAG}`);
+        // The app's own preloads of the same chunks (and of this entry) move up with it, and so
+        // does the appearance script: below the app's stylesheet it waits for it, holding up
+        // the parser and this entry's run with it.
+        const rest = [preload(chunk.fileName), ...preloads, PRE_PAINT_TAG].reduce(
+          (page, tag) => page.replace(tag, ''),
           html,
         );
         const policy = /<meta http-equiv="Content-Security-Policy"[^>]*>/.exec(rest);
@@ -199,6 +203,7 @@ function earlyDatabaseStart(): Plugin {
         const early = [
           `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`,
           ...preloads,
+          PRE_PAINT_TAG,
         ];
         return `${rest.slice(0, at)}${early.map((tag) => `\n    ${tag}`).join('')}${rest.slice(at)}`;
       },

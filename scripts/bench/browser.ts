@@ -39,6 +39,7 @@ import {
   timelineReport,
   waitForReady,
   watchDatabaseWorker,
+  watchLongTasks,
   watchSplash,
   type WatchedWindow,
 } from './startup';
@@ -352,6 +353,7 @@ async function slowPhoneStart(url: string, limit?: CpuLimit) {
       });
       const again = await restart();
       await again.context.addInitScript(watchSplash, SPLASH_ELEMENT_ID);
+      await again.context.addInitScript(watchLongTasks);
       await throttleLikeSlowPhone(await again.context.newCDPSession(again.page));
       const warm = await markedStart(again.page, url);
       const warmSteps = await startSteps(again.page, {

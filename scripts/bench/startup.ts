@@ -214,6 +214,26 @@ export function watchSplash(splashId: string) {
   });
 }
 
+/** A task that held the page's thread 50 ms or more, in the page's clock. */
+interface LongTask {
+  at: number;
+  took: number;
+}
+
+export type LongTaskWatchedWindow = { __tulvaLongTasks?: LongTask[] };
+
+/**
+ * An init script that keeps the page's long tasks from its very start, so a start's timeline
+ * shows what held the page's thread between its steps.
+ */
+export function watchLongTasks() {
+  const tasks: LongTask[] = [];
+  (window as unknown as LongTaskWatchedWindow).__tulvaLongTasks = tasks;
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) tasks.push({ at: task.startTime, took: task.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
 /**
  * In the page, once its first screen is drawn: what its start did before the start mark (the
  * page from the service worker, the early entry's own script) and when the splash went, in the
@@ -232,12 +252,14 @@ function stepsBeforeMark({ entry, mark }: { entry: string; mark: string }) {
     scriptArrived: script?.responseEnd ?? -1,
     mark: performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? -1,
     splashGone: (window as unknown as SplashWatchedWindow).__tulvaSplashGoneAt ?? -1,
+    longTasks: (window as unknown as LongTaskWatchedWindow).__tulvaLongTasks ?? [],
   };
 }
 
 /**
  * A start's steps from navigation start to its first screen: before the start mark, the hold
- * that counts from it, and the splash's exit until the first screen is drawn.
+ * that counts from it, and the splash's exit until the first screen is drawn, with every long
+ * task that ended before it (with `watchLongTasks`).
  */
 export async function startSteps(
   page: Page,
@@ -260,6 +282,15 @@ export async function startSteps(
     { step: `page: hold ends (start mark + ${holdMs} ms)`, at: steps.mark + holdMs },
     { step: 'page: splash removed', at: steps.splashGone },
     { step: 'page: first screen drawn', at: screen },
+    ...steps.longTasks
+      // One still running when the first screen was found would end the timeline after it.
+      .filter((task) => task.at + task.took <= screen)
+      .flatMap((task, i) => [
+        { step: `page: long task ${i + 1} begins`, at: task.at },
+        { step: `page: long task ${i + 1} ends`, at: task.at + task.took },
+      ]),
   ];
-  return events.filter((event) => event.at > 0 || event.step === 'page: navigation start');
+  return events
+    .filter((event) => event.at > 0 || event.step === 'page: navigation start')
+    .sort((a, b) => a.at - b.at);
 }

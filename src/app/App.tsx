@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppNavigator } from '../navigation/AppNavigator';
+import { parseIcons } from '../components/Icon';
 import { BusyIndicator } from '../navigation/BusyIndicator';
 import { DatabaseInUseError } from '../platform/sqlite/types';
 import { colors, tones } from '../theme/colors';
@@ -56,8 +57,12 @@ export function App({ earlyPreparationStart }: AppProps) {
       await postDueEntries(services);
       await prepareNotifications(services.notifications);
       if (!mounted.current) return;
-      const remaining = Math.max(0, MIN_SPLASH_MS - (performance.now() - startMark));
-      if (remaining > 0) await delay(remaining);
+      const remaining = () => Math.max(0, MIN_SPLASH_MS - (performance.now() - startMark));
+      // The icons' one-time parse is paid under the splash while the hold runs rather than by
+      // the first screen; with no hold left it would only hold that screen up.
+      if (remaining() > 0) parseIcons(document);
+      const left = remaining();
+      if (left > 0) await delay(left);
       if (!mounted.current) return;
       setStart({ phase: 'ready' });
       void hideSplash();

@@ -67,3 +67,21 @@ export type IconName = keyof typeof ICONS;
 export function Icon({ name, style }: { name: IconName; style?: CSSProperties }) {
   return <IonIcon icon={ICONS[name]} data-icon={name} aria-hidden="true" style={style} />;
 }
+
+/**
+ * Connects one element of every icon for a moment, out of sight: an element parses its icon's
+ * data into a cache shared by every later one as it is first connected, and the very first
+ * parse also sets up the parser. Done while nothing is drawn, a screen's first drawing finds
+ * each icon parsed.
+ */
+export function parseIcons(doc: Document): void {
+  const holder = doc.createElement('div');
+  holder.hidden = true;
+  for (const icon of Object.values(ICONS)) {
+    const element = doc.createElement('ion-icon');
+    element.icon = icon;
+    holder.append(element);
+  }
+  doc.body.append(holder);
+  holder.remove();
+}
