@@ -108,10 +108,10 @@ describe('wallet journeys', () => {
     expect(await page.getByTestId('add-type-transfer').count()).toBe(0);
 
     await addWallet(page, 'Airtel Money', 'Mobile money', '1000');
-    expect(await page.getByTestId('wallet-row').allTextContents()).toEqual([
-      'MainOtherMK 0',
-      'Airtel MoneyMobile moneyMK 1,000',
-    ]);
+    // The list shows what it read before the save until its read on return answers.
+    await expect
+      .poll(() => page.getByTestId('wallet-row').allTextContents())
+      .toEqual(['MainOtherMK 0', 'Airtel MoneyMobile moneyMK 1,000']);
 
     await recordExpense(page, 'Main', '200', 'Food');
     await recordExpense(page, 'Airtel Money', '50', 'Transport');
