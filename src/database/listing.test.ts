@@ -3,6 +3,7 @@ import { getListing, keepListingFresh, keptListing } from './listing';
 import { getTransactionTotals } from './search';
 import { initializeDatabase } from './schema';
 import { installRecordingDatabase } from './testConnection';
+import { db } from './connection';
 import { addTransaction, deleteTransaction } from './transactions';
 import { createUser } from './users';
 
@@ -22,12 +23,19 @@ async function untilIdle() {
   }
 }
 
+/** An add sent as a bare statement, which names no transaction it touched. */
+const insertPlainly = (date: string) =>
+  db.runAsync(
+    "INSERT INTO transactions (type, amount, category, date, wallet_id) VALUES ('expense', 4, 'Food', ?, 1);",
+    [date],
+  );
+
 describe('keeping the listing read while a list is open', () => {
   it.each([
-    ['an add', () => addTransaction({ amount: 4, category: 'Food', date: '2026-01-02' }), 2],
-    ['a delete', () => deleteTransaction(1), 0],
+    ['an add', () => insertPlainly('2026-01-02'), 2],
+    ['a delete', () => db.runAsync('DELETE FROM transactions WHERE id = 1;'), 0],
   ])(
-    'reads it again after %s once the writes pause, and not once stopped',
+    'reads it again after %s no data operation named once the writes pause, and not once stopped',
     async (_, write, rows) => {
       await addTransaction({ amount: 3, category: 'Food', date: '2026-01-01' });
       vi.useFakeTimers();
@@ -40,7 +48,7 @@ describe('keeping the listing read while a list is open', () => {
       expect(keptListing()?.rows).toBe(rows);
       stop();
       const read = keptListing();
-      await addTransaction({ amount: 5, category: 'Food', date: '2026-01-03' });
+      await insertPlainly('2026-01-03');
       await untilIdle();
       expect(keptListing()).toBe(read);
     },
@@ -58,7 +66,7 @@ describe('keeping the listing read while a list is open', () => {
     expect(keptListing()?.rows).toBe(5);
     expect(reads()).toBe(1);
     stop();
-    await deleteTransaction(1);
+    await db.runAsync('DELETE FROM transactions WHERE id = 1;');
     const [first, second] = await Promise.all([getListing(), getListing()]);
     expect(first).toBe(second);
     expect(first.rows).toBe(4);
@@ -87,6 +95,9 @@ describe('the search text kept with the listing', () => {
     expect(textReads(recording)).toBe(1);
     await addTransaction({ amount: 4, category: 'Food', note: 'cafe noir', date: '2026-01-02' });
     expect((await getTransactionTotals({ query: 'cafe' })).count).toBe(2);
+    expect(textReads(recording)).toBe(1);
+    await db.runAsync("UPDATE transactions SET note = 'cafe au lait' WHERE id = 1;");
+    expect((await getTransactionTotals({ query: 'lait' })).count).toBe(1);
     expect(textReads(recording)).toBe(2);
   });
 
