@@ -237,13 +237,12 @@ interface TouchedRows {
   names: readonly string[];
   texts: ArrayLike<SqlValue>;
   next: ArrayLike<SqlValue>;
-  counters: WriteCounters;
 }
 
 /**
- * Reads the touched rows, and the counters right after in the same breath. A category the
- * listing has no code for yet gets the next one: the rows are read again with it named, and a
- * name still unmatched is one no text spells, as in a fresh read.
+ * Reads the touched rows. A category the listing has no code for yet gets the next one: the
+ * rows are read again with it named, and a name still unmatched is one no text spells, as in a
+ * fresh read.
  */
 async function readTouched(
   connection: SqliteConnection,
@@ -252,17 +251,14 @@ async function readTouched(
 ): Promise<TouchedRows> {
   const ids = JSON.stringify(touched);
   const ask = (names: readonly string[]) =>
-    Promise.all([
-      connection.getColumnsAsync(TOUCHED_SQL, [
-        JSON.stringify(names),
-        names.length,
-        packingOf(names),
-        ids,
-      ]),
-      readCounters(connection),
+    connection.getColumnsAsync(TOUCHED_SQL, [
+      JSON.stringify(names),
+      names.length,
+      packingOf(names),
+      ids,
     ]);
   let names = known;
-  let [read, counters] = await ask(names);
+  let read = await ask(names);
   const unnamed = columnValues(read.columns.unnamed);
   const stored = columnValues(read.columns.category);
   const codes = new Set(known);
@@ -273,14 +269,13 @@ async function readTouched(
   }
   if (added.size > 0) {
     names = [...known, ...added];
-    [read, counters] = await ask(names);
+    read = await ask(names);
   }
   return {
     read: readRows(read, packingOf(names)),
     names,
     texts: columnValues(read.columns.text),
     next: columnValues(read.columns.next),
-    counters,
   };
 }
 
@@ -393,9 +388,11 @@ function followListing(
       categories: spliced(codes, read.categories, pieces, new Uint32Array(rows)),
       walletIds: spliced(listing.walletIds, read.walletIds, pieces, new Float64Array(rows)),
       amountKeys,
-      amounts: amountKeys.every(Number.isFinite)
-        ? amountKeys
-        : spliced(listing.amounts, read.amounts, pieces, new Float64Array(rows)),
+      // Shared as a fresh read shares them: when some row was read, and every amount a number.
+      amounts:
+        rows > 0 && amountKeys.every(Number.isFinite)
+          ? amountKeys
+          : spliced(listing.amounts, read.amounts, pieces, new Float64Array(rows)),
     },
     runsOf(days),
     names,
@@ -450,9 +447,10 @@ export function getListing(): Promise<Listing> {
 
 /**
  * A write through this connection that names the transactions it touched brings the kept
- * listing and text up to date in place of a read: only when they are of the records exactly as
- * the write found them and nothing else wrote before its rows were read; otherwise they are
- * read again, as after any other write.
+ * listing and text up to date in place of a read, only when they are of the records exactly as
+ * the write found them; otherwise they are read again, as after any other write. They are
+ * stamped with the counters right after the write: anything written before its rows were read
+ * shows against that stamp, and they are read again.
  */
 followWrites((connection, writes) => {
   const entry = kept;
@@ -460,7 +458,7 @@ followWrites((connection, writes) => {
   return async ({ before, after, touched }) => {
     if (kept !== entry || !sameCounters(entry.stamp, before)) return false;
     const rows = await readTouched(connection, entry.listing.categoryNames, touched);
-    if (kept !== entry || !sameCounters(rows.counters, after)) return false;
+    if (kept !== entry) return false;
     const followed = followListing(entry.listing, touched, rows);
     if (!followed) return false;
     const text = entry.textRead && followSearchText(entry.textRead, followed.change);
