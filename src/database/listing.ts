@@ -186,14 +186,17 @@ function readRows({ rows, columns }: SqlColumns, packing: number): ReadRows {
   return { rows, ids, income, categories, walletIds, amountKeys, amounts, dates };
 }
 
-/** Cut by characters, not UTF-16 units: a date a file brought in may hold any text. */
+/**
+ * Cut by characters, not UTF-16 units: a date a file brought in may hold any text. Without a
+ * surrogate among its first seven units, they are its first seven characters.
+ */
+function monthOf(day: string): string {
+  const head = day.slice(0, 7);
+  return /[\uD800-\uDFFF]/.test(head) ? Array.from(day).slice(0, 7).join('') : head;
+}
+
 const monthsOf = (days: readonly ListingRun[]) =>
-  runsOf(
-    days.map(({ value, start, end }) => ({
-      value: Array.from(value).slice(0, 7).join(''),
-      count: end - start,
-    })),
-  );
+  runsOf(days.map(({ value, start, end }) => ({ value: monthOf(value), count: end - start })));
 
 function listingOf(
   read: Omit<ReadRows, 'dates'>,
@@ -202,6 +205,8 @@ function listingOf(
 ): Listing {
   const { rows, ids, income, amounts, amountKeys, walletIds, categories } = read;
   const arrays = new Set([ids, income, amounts, amountKeys, walletIds, categories]);
+  // Built at its first use: a listing a write brings up to date may never be asked for a row.
+  let index: ((id: number) => number) | null = null;
   return {
     rows,
     ids,
@@ -213,7 +218,7 @@ function listingOf(
     categoryNames: names,
     days,
     months: monthsOf(days),
-    rowOf: rowIndex(ids),
+    rowOf: (id) => (index ??= rowIndex(ids))(id),
     bytes: [...arrays].reduce((sum, array) => sum + array.byteLength, 0),
   };
 }
@@ -331,8 +336,10 @@ function followListing(
   touched: TouchedRows,
 ): { listing: Listing; change: ListingChange } | null {
   const { read, names, next } = touched;
+  // A handful of rows, each found by a plain walk of the ids rather than by building their index.
+  const rowOf = (id: number) => listing.ids.indexOf(id);
   const removed = [...new Set(ids)]
-    .map((id) => listing.rowOf(id))
+    .map(rowOf)
     .filter((row) => row >= 0)
     .sort((a, b) => a - b);
   const pieces: Piece[] = [];
@@ -343,7 +350,7 @@ function followListing(
     let until = listing.rows;
     if (added < read.rows) {
       const after = next[added];
-      until = after === null ? listing.rows : listing.rowOf(Number(after));
+      until = after === null ? listing.rows : rowOf(Number(after));
       if (until < before) return null;
       before = until;
     }
@@ -380,6 +387,9 @@ function followListing(
       ? listing.categories
       : listing.categories.map((code) => (code === unspelled ? names.length : code));
   const amountKeys = spliced(listing.amountKeys, read.amountKeys, pieces, new Float64Array(rows));
+  // Kept rows whose amounts were all numbers still are: only the rows put in need a look.
+  const wereNumbers = listing.rows > 0 && listing.amounts === listing.amountKeys;
+  const allNumbers = (wereNumbers ? read.amountKeys : amountKeys).every(Number.isFinite);
   const followed = listingOf(
     {
       rows,
@@ -390,7 +400,7 @@ function followListing(
       amountKeys,
       // Shared as a fresh read shares them: when some row was read, and every amount a number.
       amounts:
-        rows > 0 && amountKeys.every(Number.isFinite)
+        rows > 0 && allNumbers
           ? amountKeys
           : spliced(listing.amounts, read.amounts, pieces, new Float64Array(rows)),
     },
