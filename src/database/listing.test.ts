@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { db, getDatabase, setDatabaseOpener } from './connection';
+import { db, getDatabase } from './connection';
 import {
   getListing,
   getSearchedListing,
@@ -13,12 +13,11 @@ import { addRecurringRule, addRecurringTransfer } from './recurring';
 import { getTransactionTotals, restoreTransaction } from './search';
 import { readSearchText, type SearchText } from './searchText';
 import { initializeDatabase } from './schema';
-import { installRecordingDatabase } from './testConnection';
+import { installRecordingDatabase, withSecondConnection } from './testConnection';
 import { addTransaction, deleteTransaction, updateTransaction } from './transactions';
 import { addTransfer, deleteTransfer, updateTransfer } from './transfers';
 import type { TransactionRow } from './types';
 import { createUser } from './users';
-import { engineConnection, loadEngine } from '../platform/sqlite/memory';
 
 beforeEach(async () => {
   await initializeDatabase();
@@ -373,14 +372,7 @@ describe('a named write that cannot be followed', () => {
   });
 
   it('is read again after another connection wrote the file before it', async () => {
-    const sqlite3 = await loadEngine();
-    const name = 'file:/listing-follow.db?vfs=memdb';
-    const mine = new sqlite3.oo1.DB(name);
-    const other = new sqlite3.oo1.DB(name);
-    try {
-      setDatabaseOpener(() => engineConnection(mine));
-      await initializeDatabase();
-      await createUser({ name: 'Ada', currency: 'MWK' });
+    await withSecondConnection('listing-follow.db', async (other) => {
       await addTransaction({ amount: 5, category: 'Food', note: 'Café', date: '2026-01-02' });
       await getSearchedListing();
       other.exec({ sql: "UPDATE transactions SET note = 'bus', amount = 8;" });
@@ -388,9 +380,6 @@ describe('a named write that cannot be followed', () => {
       const { listing, text } = await getSearchedListing();
       await expectAsFresh(listing, text);
       expect(text.folded).toContain('bus');
-    } finally {
-      other.close();
-      mine.close();
-    }
+    });
   });
 });

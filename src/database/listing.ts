@@ -430,7 +430,8 @@ let reading: { writes: number; listing: Promise<Listing> } | null = null;
 /**
  * The listing, read once and kept while the records stay as they were: a write through this
  * connection, a write by another, or a new connection drops it, so it never gives a stale
- * figure. A write landing while it is read shows in the stamp after, and it is read again.
+ * figure, unless the write named the rows it touched and the listing followed it. A write
+ * landing while it is read shows in the stamp after, and it is read again.
  * Callers arriving during a read share it, unless they wrote since it began.
  */
 export function getListing(): Promise<Listing> {

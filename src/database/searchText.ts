@@ -101,7 +101,7 @@ export async function readSearchText(
 /** How the listing's rows moved in one change, for its text to follow. */
 export interface ListingChange {
   /** The listing's ids before the change. */
-  ids: ArrayLike<number>;
+  ids: Float64Array;
   /** Each row's place in the listing after the change, or -1 where it went. */
   moved: Int32Array;
   /** The rows put in: their id, their place, and their text as `ROW_TEXT_SQL` reads it. */
@@ -118,6 +118,7 @@ export interface ListingChange {
  */
 export function followSearchText(text: SearchText, change: ListingChange): SearchText {
   const { folded, starts, rows } = text;
+  const { ids, moved } = change;
   const added = [...change.added].sort((a, b) => a.id - b.id);
   const nextStarts = new Int32Array(change.rows + 1);
   const nextRows = new Int32Array(change.rows);
@@ -125,20 +126,23 @@ export function followSearchText(text: SearchText, change: ListingChange): Searc
   let at = 0;
   let length = 0;
   let next = 0;
+  let nextId = added[0]?.id ?? Number.POSITIVE_INFINITY;
+  // The run of kept rows being sliced: its first row, and where it begins, then and now.
   let runFrom = -1;
+  let runStart = 0;
   let runAt = 0;
-  const endRun = (end: number) => {
-    if (runFrom < 0) return;
-    const part = folded.slice(starts[runFrom], (starts[end] ?? 0) - 1);
-    parts.push(part);
-    length = runAt + part.length + 1;
-    runFrom = -1;
-  };
   for (let row = 0; row <= rows.length; row += 1) {
-    const listed = rows[row] ?? -1;
-    const id = row < rows.length ? (change.ids[listed] ?? 0) : Number.POSITIVE_INFINITY;
-    for (; next < added.length && (added[next]?.id ?? 0) < id; next += 1) {
-      endRun(row);
+    const last = row === rows.length;
+    const listed = last ? 0 : (rows[row] ?? 0);
+    const id = last ? Number.POSITIVE_INFINITY : (ids[listed] ?? 0);
+    const place = last ? -1 : (moved[listed] ?? -1);
+    if (runFrom >= 0 && (place < 0 || nextId < id)) {
+      const part = folded.slice(runStart, (starts[row] ?? 0) - 1);
+      parts.push(part);
+      length = runAt + part.length + 1;
+      runFrom = -1;
+    }
+    for (; nextId < id; nextId = added[next]?.id ?? Number.POSITIVE_INFINITY) {
       const put = added[next];
       const part = foldForSearch(put?.text ?? '');
       nextStarts[at] = length;
@@ -146,17 +150,15 @@ export function followSearchText(text: SearchText, change: ListingChange): Searc
       at += 1;
       parts.push(part);
       length += part.length + 1;
+      next += 1;
     }
-    const place = listed < 0 ? -1 : (change.moved[listed] ?? -1);
-    if (place < 0) {
-      endRun(row);
-      continue;
-    }
+    if (place < 0) continue;
     if (runFrom < 0) {
       runFrom = row;
+      runStart = starts[row] ?? 0;
       runAt = length;
     }
-    nextStarts[at] = runAt + (starts[row] ?? 0) - (starts[runFrom] ?? 0);
+    nextStarts[at] = runAt + (starts[row] ?? 0) - runStart;
     nextRows[at] = place;
     at += 1;
   }
