@@ -8,7 +8,7 @@
 // `-- --startup` runs only the browser part's start-up figures, with their timelines.
 // `-- --focus` runs only the screens' first and later opens and their focus at 4x CPU.
 // `-- --search` runs only the search figures: the list's queries and the Transactions screen
-// (`-- --search --browser-only` the screen alone).
+// (`-- --search --browser-only` the screen alone, `-- --search --queries-only` the queries alone).
 import { createServer } from 'vite';
 import { fileURLToPath } from 'node:url';
 

@@ -1,8 +1,17 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { captureDatabaseWorker, type CapturedWorkerScope } from '../../e2e/helpers/databaseWorker';
-import { addTransaction } from '../../src/database/transactions';
+import {
+  addTransaction,
+  deleteTransaction,
+  updateTransaction,
+} from '../../src/database/transactions';
 import { createUser } from '../../src/database/users';
-import { getDatabase, runAsync, setDatabaseOpener } from '../../src/database/connection';
+import {
+  getDatabase,
+  readCounters,
+  runAsync,
+  setDatabaseOpener,
+} from '../../src/database/connection';
 import { getListing, getSearchedListing, keptListing } from '../../src/database/listing';
 import { getTransactionTotals, searchTransactions } from '../../src/database/search';
 import { findRows, readSearchText, searchedText } from '../../src/database/searchText';
@@ -97,7 +106,7 @@ async function changeTime(task: () => Promise<unknown>) {
 async function coldTime(task: () => Promise<unknown>) {
   const times: number[] = [];
   for (let i = 0; i < 7; i += 1) {
-    await runAsync('UPDATE transactions SET note = note WHERE id = 1;');
+    await unnamedWrite();
     const start = performance.now();
     await task();
     times.push(performance.now() - start);
@@ -115,8 +124,59 @@ const fileBytes = async (connection: SqliteConnection) => {
 
 const DROP_FULL_TEXT_SQL = DROP_FULL_TEXT_INDEX_SQL.join('\n');
 
-/** Median milliseconds of adding one transaction, over a run of single adds. */
-async function addTime(): Promise<number> {
+/** A write no data operation names: what was kept from the records is read again after it. */
+const unnamedWrite = () => runAsync('UPDATE transactions SET note = note WHERE id = 1;');
+
+/**
+ * Median milliseconds of `task` run first after a write a data operation names, each time
+ * with the listing and its text kept from before it, as an open list keeps them.
+ */
+async function afterNamedWrite(
+  write: (run: number) => Promise<unknown>,
+  task: () => Promise<unknown>,
+) {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    await getSearchedListing();
+    await write(namedWrites);
+    namedWrites += 1;
+    const start = performance.now();
+    await task();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+let namedWrites = 0;
+
+/** The named writes timed before a query: each touches another row, deep in the list. */
+const NAMED_WRITES: [string, (run: number) => Promise<unknown>][] = [
+  [
+    'an add',
+    () => addTransaction({ amount: 42.5, category: 'Food', note: 'Lunch with team', walletId: 1 }),
+  ],
+  [
+    'an edit',
+    (run) =>
+      updateTransaction(20_000 + run * 797, {
+        type: 'expense',
+        amount: 77.25,
+        category: 'Transport',
+        note: `Bus fare ${run}`,
+        date: `2021-0${(run % 9) + 1}-15`,
+        walletId: 1,
+      }),
+  ],
+  ['a delete', (run) => deleteTransaction(5_000 + run * 977)],
+];
+
+/**
+ * Median milliseconds of adding one transaction, over a run of single adds: with nothing kept
+ * from the records (what an add cost before the listing followed it), or with the listing and
+ * its text kept, which each add brings up to date.
+ */
+async function addTime(followed = false): Promise<number> {
+  await (followed ? getSearchedListing() : unnamedWrite());
   const times: number[] = [];
   for (let i = 0; i < 400; i += 1) {
     const start = performance.now();
@@ -175,6 +235,7 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
         'both, the same again',
         'both, after another',
         'both, first after a change',
+        ...NAMED_WRITES.map(([name]) => `first after ${name}`),
       ],
     ];
     for (const [name, filter] of FILTERS) {
@@ -183,6 +244,10 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
       const again = await medianTime(listQuery(filter));
       const both = await changeTime(listQuery(filter));
       const cold = await coldTime(listQuery(filter));
+      const followed: string[] = [];
+      for (const [, write] of NAMED_WRITES) {
+        followed.push(timed(await afterNamedWrite(write, listQuery(filter)), QUERY_GOAL_MS));
+      }
       rows.push([
         name,
         timed(page, QUERY_GOAL_MS),
@@ -190,11 +255,20 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
         ms(again),
         timed(both, QUERY_GOAL_MS),
         ms(cold),
+        ...followed,
       ]);
     }
     log(table(rows));
     log(
-      `(goal: every query at most ${QUERY_GOAL_MS} ms, each asked after another filter, as a keystroke or a press asks it; the first read after a change reads the listing again, which the open list does once writes pause)`,
+      `(goal: every query at most ${QUERY_GOAL_MS} ms, each asked after another filter, as a keystroke or a press asks it; the first read after a change no data operation names reads the listing again, which the open list does once writes pause; after an add, an edit or a delete of one transaction, the listing and the text kept follow the write)`,
+    );
+    const plainAdd = await addTime();
+    const followedAdd = await addTime(true);
+    const counters = await medianTime(() =>
+      Promise.all([readCounters(connection), readCounters(connection)]),
+    );
+    log(
+      `adding a transaction: ${ms(plainAdd)} with nothing kept from the records, ${ms(followedAdd)} bringing the kept listing and text up to date (${ms(followedAdd - plainAdd)} more), of which the counters read on each side of the write, the check that it is safe: ${ms(counters)}`,
     );
     const listing = keptListing();
     if (listing) {
@@ -593,5 +667,5 @@ async function browserPart(root: string, log: (line: string) => void, inMemory: 
 
 export async function runSearchBench(root: string, log: (line: string) => void): Promise<void> {
   const inMemory = process.argv.includes('--browser-only') ? null : await dataPart(log);
-  await browserPart(root, log, inMemory);
+  if (!process.argv.includes('--queries-only')) await browserPart(root, log, inMemory);
 }

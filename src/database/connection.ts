@@ -62,6 +62,81 @@ function wrote() {
   afterWrite?.();
 }
 
+/**
+ * `total_changes()` counts this connection's writes, statements sent around the data operations
+ * included; `data_version` moves when another connection wrote the file.
+ */
+export interface WriteCounters {
+  changes: number;
+  version: number;
+}
+
+const COUNTERS_SQL =
+  'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version;';
+
+export async function readCounters(connection: SqliteConnection): Promise<WriteCounters> {
+  const row = await connection.getFirstAsync<WriteCounters>(COUNTERS_SQL);
+  return { changes: row?.changes ?? 0, version: row?.version ?? 0 };
+}
+
+/** A write that named the transactions it touched, with the counters right before and after it. */
+export interface NamedWrite {
+  connection: SqliteConnection;
+  before: WriteCounters;
+  after: WriteCounters;
+  /** The ids of the transactions it inserted, changed or deleted; every other row is as it was. */
+  touched: readonly number[];
+}
+
+/**
+ * What holds a read of the records made through this connection at this count of writes, and
+ * can bring it up to date with one named write: it answers how, or null to let the write drop it.
+ * Applying answers false when it could not, and the read is made again.
+ */
+export type WriteFollower = (
+  connection: SqliteConnection,
+  writes: number,
+) => ((write: NamedWrite) => Promise<boolean>) | null;
+
+let follower: WriteFollower | null = null;
+
+export function followWrites(next: WriteFollower | null): void {
+  follower = next;
+}
+
+/**
+ * Sends a write that names the transactions it touches. `send` must send every statement at once,
+ * before it awaits anything. When something holds a read of the records as they were, the counters
+ * are read in the same breath right before and right after the write, so no other statement lands
+ * between, and it is told exactly what changed instead of being read again.
+ */
+export async function writeTouching<Result>(
+  send: (connection: SqliteConnection) => Promise<Result>,
+  touched: (result: Result) => readonly number[],
+): Promise<Result> {
+  const connection = await getDatabase();
+  const apply = follower?.(connection, writes) ?? null;
+  if (!apply) {
+    wrote();
+    return send(connection);
+  }
+  writes += 1;
+  const before = readCounters(connection);
+  const result = send(connection);
+  const counters = Promise.all([before, readCounters(connection)]);
+  counters.catch(() => undefined);
+  let applied = false;
+  try {
+    const done = await result;
+    applied = await counters
+      .then(([was, now]) => apply({ connection, before: was, after: now, touched: touched(done) }))
+      .catch(() => false);
+    return done;
+  } finally {
+    if (!applied) afterWrite?.();
+  }
+}
+
 export async function execAsync(sql: string): Promise<void> {
   const connection = await getDatabase();
   wrote();

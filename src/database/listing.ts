@@ -1,8 +1,21 @@
 import { columnRuns, columnValues } from '../platform/sqlite/columns';
-import type { SqlColumn, SqlValue, SqliteConnection } from '../platform/sqlite/types';
+import type { SqlColumn, SqlColumns, SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
-import { getDatabase, onWrite, writeCount } from './connection';
-import { readSearchText, type SearchText } from './searchText';
+import {
+  followWrites,
+  getDatabase,
+  onWrite,
+  readCounters,
+  writeCount,
+  type WriteCounters,
+} from './connection';
+import {
+  followSearchText,
+  readSearchText,
+  ROW_TEXT_SQL,
+  type ListingChange,
+  type SearchText,
+} from './searchText';
 
 /** A run of rows of the listing that share one value (a day, a month): rows [start, end). */
 export interface ListingRun {
@@ -38,46 +51,56 @@ export interface Listing {
 }
 
 /** What the listing was read at: a change to any of them means the records may have changed. */
-export interface Stamp {
+export interface Stamp extends WriteCounters {
   connection: SqliteConnection;
   writes: number;
-  changes: number;
-  version: number;
 }
-
-/**
- * `total_changes()` counts this connection's writes, statements sent around the data operations
- * included; `data_version` moves when another connection wrote the file.
- */
-const STAMP_SQL =
-  'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version;';
 
 /** The names in no order: sorting them too costs more than the listing's read itself. */
 const CATEGORY_NAMES_SQL = 'SELECT DISTINCT category FROM transactions;';
+
+/** The category names given, each with its code: its place among them. */
+const NAMES_SQL = 'WITH names (name, code) AS MATERIALIZED (SELECT value, key FROM json_each(?1))';
 
 /**
  * Type, category and wallet come packed in one number: each column read out of the database
  * costs about as much as the next, whatever it holds. The category's code is its place in the
  * list of names given; a stored name no text can spell (bytes that are not UTF-8) gets the code
- * past the last, which no filter asks for, as no name bound in SQL would equal it.
+ * past the last (?2), which no filter asks for, as no name bound in SQL would equal it.
  */
-const LISTING_SQL = `WITH names (name, code) AS MATERIALIZED (SELECT value, key FROM json_each(?))
-SELECT id, (type = 'income') + 2 * ifnull(names.code, ?) + ? * ifnull(wallet_id, 0) AS kind, amount, date
+const KIND_SQL = "(type = 'income') + 2 * ifnull(names.code, ?2) + ?3 * ifnull(wallet_id, 0)";
+
+const LISTING_SQL = `${NAMES_SQL}
+SELECT id, ${KIND_SQL} AS kind, amount, date
 FROM transactions LEFT JOIN names ON names.name = transactions.category
+ORDER BY date DESC, id DESC;`;
+
+/**
+ * The rows of the given ids (?4) as the listing reads them, with their texts as the search reads
+ * them, whether their category has a code yet, and the first row not among them that follows
+ * each in the list's order: where it goes, as SQL itself orders what the dates hold.
+ */
+const TOUCHED_SQL = `${NAMES_SQL}, touched (id) AS (SELECT value FROM json_each(?4))
+SELECT id, ${KIND_SQL} AS kind, amount, date, names.code IS NULL AS unnamed, category,
+  ${ROW_TEXT_SQL} AS text,
+  (SELECT later.id FROM transactions AS later
+    WHERE (later.date, later.id) < (transactions.date, transactions.id) AND later.id NOT IN touched
+    ORDER BY later.date DESC, later.id DESC LIMIT 1) AS next
+FROM transactions LEFT JOIN names ON names.name = transactions.category
+WHERE id IN touched
 ORDER BY date DESC, id DESC;`;
 
 export async function readStamp(): Promise<Stamp> {
   const writes = writeCount();
   const connection = await getDatabase();
-  const row = await connection.getFirstAsync<{ changes: number; version: number }>(STAMP_SQL);
-  return { connection, writes, changes: row?.changes ?? 0, version: row?.version ?? 0 };
+  return { connection, writes, ...(await readCounters(connection)) };
 }
 
+const sameCounters = (a: WriteCounters, b: WriteCounters) =>
+  a.changes === b.changes && a.version === b.version;
+
 export const sameStamp = (a: Stamp, b: Stamp) =>
-  a.connection === b.connection &&
-  a.writes === b.writes &&
-  a.changes === b.changes &&
-  a.version === b.version;
+  a.connection === b.connection && a.writes === b.writes && sameCounters(a, b);
 
 function runsOf(values: Iterable<{ value: string; count: number }>): ListingRun[] {
   const runs: ListingRun[] = [];
@@ -119,16 +142,23 @@ function rowIndex(ids: Float64Array): (id: number) => number {
   return (id) => rows.get(id) ?? -1;
 }
 
-async function readListing(connection: SqliteConnection): Promise<Listing> {
-  const names = (await connection.getAllAsync<{ category: unknown }>(CATEGORY_NAMES_SQL)).map(
-    (row) => readText(row.category),
-  );
-  const packing = 2 * (names.length + 1);
-  const { rows, columns } = await connection.getColumnsAsync(LISTING_SQL, [
-    JSON.stringify(names),
-    names.length,
-    packing,
-  ]);
+/** How many codes the kind packs a wallet's id above: every category code, and the one past them. */
+const packingOf = (names: readonly string[]) => 2 * (names.length + 1);
+
+/** The columns of rows read with `KIND_SQL`, in the order read. */
+interface ReadRows {
+  rows: number;
+  ids: Float64Array;
+  income: Uint8Array;
+  categories: Uint32Array;
+  walletIds: Float64Array;
+  amountKeys: Float64Array;
+  amounts: Float64Array;
+  /** Each row's date as a text, in runs of equal ones. */
+  dates: Array<{ value: string; count: number }>;
+}
+
+function readRows({ rows, columns }: SqlColumns, packing: number): ReadRows {
   const ids = numbers(columns.id, () => 0);
   const kinds = numbers(columns.kind, () => 0);
   const income = new Uint8Array(rows);
@@ -149,17 +179,34 @@ async function readListing(connection: SqliteConnection): Promise<Listing> {
     stored && 'numbers' in stored && amountKeys.every(Number.isFinite)
       ? amountKeys
       : Float64Array.from(columnValues(stored), (amount) => toSafeNumber(amount, 0));
-  const days = runsOf(
-    columnRuns(columns.date).map(({ value, count }) => ({ value: readText(value), count })),
-  );
-  // Cut by characters, not UTF-16 units: a date a file brought in may hold any text.
-  const months = runsOf(
-    days.map(({ value, start, end }) => ({
-      value: Array.from(value).slice(0, 7).join(''),
-      count: end - start,
-    })),
-  );
-  const bytes = new Set([ids, income, amounts, amountKeys, walletIds, categories]);
+  const dates = columnRuns(columns.date).map(({ value, count }) => ({
+    value: readText(value),
+    count,
+  }));
+  return { rows, ids, income, categories, walletIds, amountKeys, amounts, dates };
+}
+
+/**
+ * Cut by characters, not UTF-16 units: a date a file brought in may hold any text. Without a
+ * surrogate among its first seven units, they are its first seven characters.
+ */
+function monthOf(day: string): string {
+  const head = day.slice(0, 7);
+  return /[\uD800-\uDFFF]/.test(head) ? Array.from(day).slice(0, 7).join('') : head;
+}
+
+const monthsOf = (days: readonly ListingRun[]) =>
+  runsOf(days.map(({ value, start, end }) => ({ value: monthOf(value), count: end - start })));
+
+function listingOf(
+  read: Omit<ReadRows, 'dates'>,
+  days: readonly ListingRun[],
+  names: readonly string[],
+): Listing {
+  const { rows, ids, income, amounts, amountKeys, walletIds, categories } = read;
+  const arrays = new Set([ids, income, amounts, amountKeys, walletIds, categories]);
+  // Built at its first use: a listing a write brings up to date may never be asked for a row.
+  let index: ((id: number) => number) | null = null;
   return {
     rows,
     ids,
@@ -170,10 +217,202 @@ async function readListing(connection: SqliteConnection): Promise<Listing> {
     categories,
     categoryNames: names,
     days,
-    months,
-    rowOf: rowIndex(ids),
-    bytes: [...bytes].reduce((sum, array) => sum + array.byteLength, 0),
+    months: monthsOf(days),
+    rowOf: (id) => (index ??= rowIndex(ids))(id),
+    bytes: [...arrays].reduce((sum, array) => sum + array.byteLength, 0),
   };
+}
+
+/** Every transaction read afresh, as the records are now. */
+export async function readListing(connection: SqliteConnection): Promise<Listing> {
+  const names = (await connection.getAllAsync<{ category: unknown }>(CATEGORY_NAMES_SQL)).map(
+    (row) => readText(row.category),
+  );
+  const packing = packingOf(names);
+  const read = readRows(
+    await connection.getColumnsAsync(LISTING_SQL, [JSON.stringify(names), names.length, packing]),
+    packing,
+  );
+  return listingOf(read, runsOf(read.dates), names);
+}
+
+/** The touched rows as they are now, with the names their codes are places in. */
+interface TouchedRows {
+  read: ReadRows;
+  names: readonly string[];
+  texts: ArrayLike<SqlValue>;
+  next: ArrayLike<SqlValue>;
+}
+
+/**
+ * Reads the touched rows. A category the listing has no code for yet gets the next one: the
+ * rows are read again with it named, and a name still unmatched is one no text spells, as in a
+ * fresh read.
+ */
+async function readTouched(
+  connection: SqliteConnection,
+  known: readonly string[],
+  touched: readonly number[],
+): Promise<TouchedRows> {
+  const ids = JSON.stringify(touched);
+  const ask = (names: readonly string[]) =>
+    connection.getColumnsAsync(TOUCHED_SQL, [
+      JSON.stringify(names),
+      names.length,
+      packingOf(names),
+      ids,
+    ]);
+  let names = known;
+  let read = await ask(names);
+  const unnamed = columnValues(read.columns.unnamed);
+  const stored = columnValues(read.columns.category);
+  const codes = new Set(known);
+  const added = new Set<string>();
+  for (let row = 0; row < read.rows; row += 1) {
+    const name = readText(stored[row]);
+    if (unnamed[row] === 1 && !codes.has(name)) added.add(name);
+  }
+  if (added.size > 0) {
+    names = [...known, ...added];
+    read = await ask(names);
+  }
+  return {
+    read: readRows(read, packingOf(names)),
+    names,
+    texts: columnValues(read.columns.text),
+    next: columnValues(read.columns.next),
+  };
+}
+
+/** A stretch of the listing's rows kept as they were, or a touched row put in. */
+type Piece = { from: number; to: number } | { added: number };
+
+/** The columns after the change: the kept stretches copied whole, the rows put in between. */
+function spliced<Column extends Float64Array | Uint8Array | Uint32Array>(
+  was: Column,
+  added: Column,
+  pieces: readonly Piece[],
+  column: Column,
+): Column {
+  let at = 0;
+  for (const piece of pieces) {
+    if ('added' in piece) {
+      column[at] = added[piece.added] ?? 0;
+      at += 1;
+    } else {
+      column.set(was.subarray(piece.from, piece.to), at);
+      at += piece.to - piece.from;
+    }
+  }
+  return column;
+}
+
+/** The days of rows [from, to) as runs cut to that stretch. */
+function daysWithin(days: readonly ListingRun[], from: number, to: number) {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const mid = (low + high) >> 1;
+    if ((days[mid]?.end ?? 0) <= from) low = mid + 1;
+    else high = mid;
+  }
+  const cut: Array<{ value: string; count: number }> = [];
+  for (let day = low; day < days.length; day += 1) {
+    const run = days[day];
+    if (!run || run.start >= to) break;
+    cut.push({ value: run.value, count: Math.min(run.end, to) - Math.max(run.start, from) });
+  }
+  return cut;
+}
+
+/**
+ * The listing with the touched rows taken out and put back as they are now, each before the
+ * row SQL orders after it: what a fresh read gives, or null when the rows do not fit the
+ * listing (it was not the records the write started from).
+ */
+function followListing(
+  listing: Listing,
+  ids: readonly number[],
+  touched: TouchedRows,
+): { listing: Listing; change: ListingChange } | null {
+  const { read, names, next } = touched;
+  // A handful of rows, each found by a plain walk of the ids rather than by building their index.
+  const rowOf = (id: number) => listing.ids.indexOf(id);
+  const removed = [...new Set(ids)]
+    .map(rowOf)
+    .filter((row) => row >= 0)
+    .sort((a, b) => a - b);
+  const pieces: Piece[] = [];
+  let from = 0;
+  let gone = 0;
+  let before = 0;
+  for (let added = 0; added <= read.rows; added += 1) {
+    let until = listing.rows;
+    if (added < read.rows) {
+      const after = next[added];
+      until = after === null ? listing.rows : rowOf(Number(after));
+      if (until < before) return null;
+      before = until;
+    }
+    for (; gone < removed.length && (removed[gone] ?? 0) < until; gone += 1) {
+      const row = removed[gone] ?? 0;
+      if (row > from) pieces.push({ from, to: row });
+      from = row + 1;
+    }
+    if (until > from) pieces.push({ from, to: until });
+    from = Math.max(from, until);
+    if (added < read.rows) pieces.push({ added });
+  }
+  const rows = listing.rows - removed.length + read.rows;
+  const moved = new Int32Array(listing.rows).fill(-1);
+  const addedAt = new Int32Array(read.rows);
+  const dates = read.dates.flatMap(({ value, count }) => new Array<string>(count).fill(value));
+  const days: Array<{ value: string; count: number }> = [];
+  let at = 0;
+  for (const piece of pieces) {
+    if ('added' in piece) {
+      addedAt[piece.added] = at;
+      days.push({ value: dates[piece.added] ?? '', count: 1 });
+      at += 1;
+    } else {
+      for (let row = piece.from; row < piece.to; row += 1) moved[row] = at + row - piece.from;
+      days.push(...daysWithin(listing.days, piece.from, piece.to));
+      at += piece.to - piece.from;
+    }
+  }
+  // The code past the last, of names no text spells, moves up with the names added.
+  const unspelled = listing.categoryNames.length;
+  const codes =
+    names.length === unspelled
+      ? listing.categories
+      : listing.categories.map((code) => (code === unspelled ? names.length : code));
+  const amountKeys = spliced(listing.amountKeys, read.amountKeys, pieces, new Float64Array(rows));
+  // Kept rows whose amounts were all numbers still are: only the rows put in need a look.
+  const wereNumbers = listing.rows > 0 && listing.amounts === listing.amountKeys;
+  const allNumbers = (wereNumbers ? read.amountKeys : amountKeys).every(Number.isFinite);
+  const followed = listingOf(
+    {
+      rows,
+      ids: spliced(listing.ids, read.ids, pieces, new Float64Array(rows)),
+      income: spliced(listing.income, read.income, pieces, new Uint8Array(rows)),
+      categories: spliced(codes, read.categories, pieces, new Uint32Array(rows)),
+      walletIds: spliced(listing.walletIds, read.walletIds, pieces, new Float64Array(rows)),
+      amountKeys,
+      // Shared as a fresh read shares them: when some row was read, and every amount a number.
+      amounts:
+        rows > 0 && allNumbers
+          ? amountKeys
+          : spliced(listing.amounts, read.amounts, pieces, new Float64Array(rows)),
+    },
+    runsOf(days),
+    names,
+  );
+  const added = Array.from(read.ids, (id, row) => ({
+    id,
+    row: addedAt[row] ?? 0,
+    text: readText(touched.texts[row]),
+  }));
+  return { listing: followed, change: { ids: listing.ids, moved, added, rows } };
 }
 
 interface Kept {
@@ -181,6 +420,8 @@ interface Kept {
   listing: Listing;
   /** Its rows' folded texts once a search asked for them; null inside when the records moved on. */
   text: Promise<SearchText | null> | null;
+  /** The same once read. */
+  textRead: SearchText | null;
 }
 
 let kept: Kept | null = null;
@@ -189,7 +430,8 @@ let reading: { writes: number; listing: Promise<Listing> } | null = null;
 /**
  * The listing, read once and kept while the records stay as they were: a write through this
  * connection, a write by another, or a new connection drops it, so it never gives a stale
- * figure. A write landing while it is read shows in the stamp after, and it is read again.
+ * figure, unless the write named the rows it touched and the listing followed it. A write
+ * landing while it is read shows in the stamp after, and it is read again.
  * Callers arriving during a read share it, unless they wrote since it began.
  */
 export function getListing(): Promise<Listing> {
@@ -200,7 +442,7 @@ export function getListing(): Promise<Listing> {
       if (kept && sameStamp(kept.stamp, before)) return kept.listing;
       const read = await readListing(before.connection);
       if (sameStamp(before, await readStamp())) {
-        kept = { stamp: before, listing: read, text: null };
+        kept = { stamp: before, listing: read, text: null, textRead: null };
         return read;
       }
     }
@@ -214,13 +456,42 @@ export function getListing(): Promise<Listing> {
   return listing;
 }
 
+/**
+ * A write through this connection that names the transactions it touched brings the kept
+ * listing and text up to date in place of a read, only when they are of the records exactly as
+ * the write found them; otherwise they are read again, as after any other write. They are
+ * stamped with the counters right after the write: anything written before its rows were read
+ * shows against that stamp, and they are read again.
+ */
+followWrites((connection, writes) => {
+  const entry = kept;
+  if (entry?.stamp.connection !== connection || entry.stamp.writes !== writes) return null;
+  return async ({ before, after, touched }) => {
+    if (kept !== entry || !sameCounters(entry.stamp, before)) return false;
+    const rows = await readTouched(connection, entry.listing.categoryNames, touched);
+    if (kept !== entry) return false;
+    const followed = followListing(entry.listing, touched, rows);
+    if (!followed) return false;
+    const text = entry.textRead && followSearchText(entry.textRead, followed.change);
+    kept = {
+      stamp: { connection, writes: writes + 1, ...after },
+      listing: followed.listing,
+      text: text ? Promise.resolve(text) : null,
+      textRead: text,
+    };
+    return true;
+  };
+});
+
 /** Reads the kept listing's texts, if the records are still the ones it was read at. */
 function readTextOf(entry: Kept): Promise<SearchText | null> {
   const { stamp, listing } = entry;
   const text = (async () => {
     if (!sameStamp(stamp, await readStamp())) return null;
     const read = await readSearchText(stamp.connection, listing);
-    return sameStamp(stamp, await readStamp()) ? read : null;
+    if (!sameStamp(stamp, await readStamp())) return null;
+    entry.textRead = read;
+    return read;
   })();
   text.catch(() => {
     if (entry.text === text) entry.text = null;

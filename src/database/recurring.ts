@@ -10,11 +10,12 @@ import {
   type Occurrence,
   type Recurrence,
 } from '../utils/recurrence';
-import { db } from './connection';
+import { db, writeTouching } from './connection';
 import { toRecord, toRowId, toSafePositiveInt } from './normalize';
 import { DEFAULT_WALLET, GIVEN_WALLET, transactionFields } from './transactions';
 import { FEE_NOTE, transferFields } from './transfers';
 import type {
+  RunResult,
   RecurringPostingResult,
   RecurringRuleInput,
   RecurringRuleRow,
@@ -125,6 +126,8 @@ interface RuleWrite {
   offset: number;
   /** How many steps each occurrence takes, its posting row first. */
   stride: number;
+  /** Whether each occurrence puts a transaction in: an entry, or a transfer with a fee. */
+  posts: boolean;
 }
 
 /** The head statements of a rule write followed by the steps of its occurrences due now. */
@@ -141,8 +144,32 @@ function ruleWrite(
     occurrences,
     offset: start + head.length,
     stride: each[0]?.length ?? 0,
+    posts: rule.kind !== 'transfer' || rule.fee > 0,
   };
 }
+
+/**
+ * The transactions the occurrences put in: an entry, or a transfer's fee, is each occurrence's
+ * second step, and went in when that step changed a row.
+ */
+function postedIds(writes: readonly RuleWrite[], results: readonly RunResult[]): number[] {
+  const ids: number[] = [];
+  for (const { occurrences, offset, stride, posts } of writes) {
+    if (!posts) continue;
+    occurrences.forEach((_, n) => {
+      const posted = results[offset + stride * n + 1];
+      if (posted && posted.changes > 0) ids.push(posted.lastInsertRowId);
+    });
+  }
+  return ids;
+}
+
+/** Sends the rule writes as one transaction, naming the transactions they post. */
+const sendRuleWrites = (writes: readonly RuleWrite[]) =>
+  writeTouching(
+    (connection) => connection.transactionAsync(writes.flatMap((write) => write.steps)),
+    (results) => postedIds(writes, results),
+  );
 
 /** An occurrence posted its entry exactly when its posting row went in. */
 function added(writes: readonly RuleWrite[], results: readonly { changes: number }[]) {
@@ -231,7 +258,7 @@ async function changeRule(
       occurrences,
     );
     try {
-      return added([write], await db.transactionAsync(write.steps));
+      return added([write], await sendRuleWrites([write]));
     } catch (error) {
       if (!movedOn(error)) throw error;
     }
@@ -335,7 +362,7 @@ async function keepRule(asked: AskedRule, today: string): Promise<RecurringPosti
     posted,
     occurrences,
   );
-  return added([write], await db.transactionAsync(write.steps));
+  return added([write], await sendRuleWrites([write]));
 }
 
 /**
@@ -434,10 +461,14 @@ export function skipNextRecurring(
 export async function deleteRecurringRule(id: unknown): Promise<void> {
   const rowId = toRowId(id);
   if (rowId === 0) return;
-  await db.transactionAsync([
-    { sql: 'DELETE FROM recurring_postings WHERE rule_id = ?;', params: [rowId] },
-    { sql: 'DELETE FROM recurring_rules WHERE id = ?;', params: [rowId] },
-  ]);
+  await writeTouching(
+    (connection) =>
+      connection.transactionAsync([
+        { sql: 'DELETE FROM recurring_postings WHERE rule_id = ?;', params: [rowId] },
+        { sql: 'DELETE FROM recurring_rules WHERE id = ?;', params: [rowId] },
+      ]),
+    () => [],
+  );
 }
 
 /**
@@ -474,7 +505,7 @@ export async function postDueRecurring(
     }
     if (writes.length === 0) return NOTHING_ADDED;
     try {
-      return added(writes, await db.transactionAsync(writes.flatMap((write) => write.steps)));
+      return added(writes, await sendRuleWrites(writes));
     } catch (error) {
       // A rule written in between: the whole run is planned again on a fresh read.
       if (!movedOn(error)) throw error;

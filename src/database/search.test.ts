@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import Papa from 'papaparse';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { checkBackup, createBackup } from './backup';
-import { db, getDatabase, setDatabaseOpener } from './connection';
+import { db, getDatabase } from './connection';
 import { exportTransactionsCsv } from './csv';
 import { resetAllData } from './reset';
 import { initializeDatabase } from './schema';
@@ -25,7 +25,7 @@ import type { TransactionFilter, TransactionRow } from './types';
 import { createUser, updateUser } from './users';
 import { importTransactions } from './importing';
 import { addRecurringRule } from './recurring';
-import { engineConnection, loadEngine } from '../platform/sqlite/memory';
+import { withSecondConnection } from './testConnection';
 
 beforeEach(async () => {
   await initializeDatabase();
@@ -591,14 +591,7 @@ describe('the listing the filters read', () => {
   });
 
   it('reads the records again once another connection has written the file', async () => {
-    const sqlite3 = await loadEngine();
-    const name = 'file:/listing-shared.db?vfs=memdb';
-    const mine = new sqlite3.oo1.DB(name);
-    const other = new sqlite3.oo1.DB(name);
-    try {
-      setDatabaseOpener(() => engineConnection(mine));
-      await initializeDatabase();
-      await createUser({ name: 'Ada', currency: 'MWK' });
+    await withSecondConnection('listing-shared.db', async (other) => {
       await addTransaction({ type: 'expense', amount: 5, category: 'Food', date: '2026-01-02' });
       expect((await getTransactionTotals({})).expenses).toBe(5);
       other.exec({
@@ -607,9 +600,6 @@ describe('the listing the filters read', () => {
       await expectFresh({});
       await expectFresh({ type: 'income' });
       expect(await getTransactionTotals({})).toMatchObject({ count: 2, income: 2, expenses: 8 });
-    } finally {
-      other.close();
-      mine.close();
-    }
+    });
   });
 });

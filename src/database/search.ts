@@ -1,5 +1,5 @@
 import { readText, toSafeNumber } from '../utils/format';
-import { db } from './connection';
+import { db, writeTouching } from './connection';
 import { getListing, getSearchedListing, type Listing, type ListingRun } from './listing';
 import { findRows, searchedText, type SearchText } from './searchText';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
@@ -281,17 +281,22 @@ export async function restoreTransaction(
   const id = toRowId(given.id);
   if (id === 0) return undefined;
   const createdAt = typeof given.created_at === 'string' ? given.created_at : null;
-  return db.runAsync(
-    `INSERT INTO transactions (id, type, amount, category, note, date, created_at, wallet_id) VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, CURRENT_TIMESTAMP), COALESCE((SELECT id FROM wallets WHERE id = ?), ${DEFAULT_WALLET}));`,
-    [
-      id,
-      given.type === 'income' ? 'income' : 'expense',
-      toSafeNumber(given.amount, 0),
-      readText(given.category),
-      given.note ?? null,
-      normalizeDateString(given.date),
-      createdAt,
-      toRowId(given.wallet_id),
-    ],
+  const params = [
+    id,
+    given.type === 'income' ? 'income' : 'expense',
+    toSafeNumber(given.amount, 0),
+    readText(given.category),
+    given.note ?? null,
+    normalizeDateString(given.date),
+    createdAt,
+    toRowId(given.wallet_id),
+  ];
+  return writeTouching(
+    (connection) =>
+      connection.runAsync(
+        `INSERT INTO transactions (id, type, amount, category, note, date, created_at, wallet_id) VALUES (?, ?, ?, ?, ?, ?, COALESCE(?, CURRENT_TIMESTAMP), COALESCE((SELECT id FROM wallets WHERE id = ?), ${DEFAULT_WALLET}));`,
+        params,
+      ),
+    () => [id],
   );
 }

@@ -26,8 +26,15 @@ export const searchedText = (query: string): string =>
 const TEXT_SQL = `SELECT group_concat(category || char(31) || ifnull(note, ''), char(30)) AS text
 FROM (SELECT category, note FROM transactions ORDER BY id);`;
 
-/** The same with a row break inside a stored text made harmless, for a file that holds one. */
-const ESCAPED_TEXT_SQL = `SELECT group_concat(replace(category, char(30), char(31)) || char(31) || replace(ifnull(note, ''), char(30), char(31)), char(30)) AS text
+/**
+ * One row's category and note with a row break inside a stored text made harmless: what a row
+ * reads as in the text, whichever way the whole text was read, as no query holds a break.
+ */
+export const ROW_TEXT_SQL =
+  "replace(category, char(30), char(31)) || char(31) || replace(ifnull(note, ''), char(30), char(31))";
+
+/** The same, row by row, for a file that holds a row break. */
+const ESCAPED_TEXT_SQL = `SELECT group_concat(${ROW_TEXT_SQL}, char(30)) AS text
 FROM (SELECT category, note FROM transactions ORDER BY id);`;
 
 /** The folded texts of the listing's rows, and where each row's begins. */
@@ -88,6 +95,80 @@ export async function readSearchText(
     starts,
     rows,
     bytes: 2 * folded.length + starts.byteLength + rows.byteLength,
+  };
+}
+
+/** How the listing's rows moved in one change, for its text to follow. */
+export interface ListingChange {
+  /** The listing's ids before the change. */
+  ids: Float64Array;
+  /** Each row's place in the listing after the change, or -1 where it went. */
+  moved: Int32Array;
+  /** The rows put in: their id, their place, and their text as `ROW_TEXT_SQL` reads it. */
+  added: ReadonlyArray<{ id: number; row: number; text: string }>;
+  /** The listing's rows after the change. */
+  rows: number;
+}
+
+/**
+ * The text as a fresh read of the changed listing gives it: the rows kept are sliced out as they
+ * are, a run at a time, and the ones put in folded at their place in id order. Folding a row
+ * alone gives what folding it with the others does, as the breaks end every context of case
+ * and accents.
+ */
+export function followSearchText(text: SearchText, change: ListingChange): SearchText {
+  const { folded, starts, rows } = text;
+  const { ids, moved } = change;
+  const added = [...change.added].sort((a, b) => a.id - b.id);
+  const nextStarts = new Int32Array(change.rows + 1);
+  const nextRows = new Int32Array(change.rows);
+  const parts: string[] = [];
+  let at = 0;
+  let length = 0;
+  let next = 0;
+  let nextId = added[0]?.id ?? Number.POSITIVE_INFINITY;
+  // The run of kept rows being sliced: its first row, and where it begins, then and now.
+  let runFrom = -1;
+  let runStart = 0;
+  let runAt = 0;
+  for (let row = 0; row <= rows.length; row += 1) {
+    const last = row === rows.length;
+    const listed = last ? 0 : (rows[row] ?? 0);
+    const id = last ? Number.POSITIVE_INFINITY : (ids[listed] ?? 0);
+    const place = last ? -1 : (moved[listed] ?? -1);
+    if (runFrom >= 0 && (place < 0 || nextId < id)) {
+      const part = folded.slice(runStart, (starts[row] ?? 0) - 1);
+      parts.push(part);
+      length = runAt + part.length + 1;
+      runFrom = -1;
+    }
+    for (; nextId < id; nextId = added[next]?.id ?? Number.POSITIVE_INFINITY) {
+      const put = added[next];
+      const part = foldForSearch(put?.text ?? '');
+      nextStarts[at] = length;
+      nextRows[at] = put?.row ?? 0;
+      at += 1;
+      parts.push(part);
+      length += part.length + 1;
+      next += 1;
+    }
+    if (place < 0) continue;
+    if (runFrom < 0) {
+      runFrom = row;
+      runStart = starts[row] ?? 0;
+      runAt = length;
+    }
+    nextStarts[at] = runAt + (starts[row] ?? 0) - runStart;
+    nextRows[at] = place;
+    at += 1;
+  }
+  const nextFolded = parts.join(ROW_BREAK);
+  nextStarts[change.rows] = nextFolded.length + 1;
+  return {
+    folded: nextFolded,
+    starts: nextStarts,
+    rows: nextRows,
+    bytes: 2 * nextFolded.length + nextStarts.byteLength + nextRows.byteLength,
   };
 }
 

@@ -1,5 +1,11 @@
 import { initializeDatabase } from './schema';
-import { openMemoryDatabase } from '../platform/sqlite/memory';
+import { createUser } from './users';
+import {
+  engineConnection,
+  loadEngine,
+  openMemoryDatabase,
+  type EngineDatabase,
+} from '../platform/sqlite/memory';
 import type { SqlValue, SqliteConnection, SqliteOpener, StepParam } from '../platform/sqlite/types';
 import { setDatabaseOpener } from './connection';
 
@@ -107,4 +113,27 @@ export async function recordingDatabaseWithSchema(): Promise<RecordingDatabase> 
   await initializeDatabase();
   recording.clear();
   return recording;
+}
+
+/**
+ * Runs `run` with the app on one connection to a shared in-memory file, its schema and profile
+ * in place, handing it a second connection to the same file that writes behind the app's back.
+ */
+export async function withSecondConnection(
+  name: string,
+  run: (other: EngineDatabase) => Promise<void>,
+): Promise<void> {
+  const sqlite3 = await loadEngine();
+  const file = `file:/${name}?vfs=memdb`;
+  const mine = new sqlite3.oo1.DB(file);
+  const other = new sqlite3.oo1.DB(file);
+  try {
+    setDatabaseOpener(() => engineConnection(mine));
+    await initializeDatabase();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await run(other);
+  } finally {
+    other.close();
+    mine.close();
+  }
 }

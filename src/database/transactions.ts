@@ -1,5 +1,5 @@
 import { readText } from '../utils/format';
-import { db } from './connection';
+import { db, writeTouching } from './connection';
 import { keptRows } from './keptReads';
 import {
   BOUNDS,
@@ -42,9 +42,14 @@ export const DEFAULT_WALLET = '(SELECT id FROM wallets ORDER BY archived, id LIM
 
 /** Into the given wallet, or the default one when none (or no existing one) is given. */
 export async function addTransaction(input?: TransactionInput | null): Promise<RunResult> {
-  return db.runAsync(
-    `INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES (?, ?, ?, ?, ?, COALESCE(${GIVEN_WALLET}, ${DEFAULT_WALLET}));`,
-    [...transactionFields(input), toRowId(toRecord(input).walletId)],
+  const params = [...transactionFields(input), toRowId(toRecord(input).walletId)];
+  return writeTouching(
+    (connection) =>
+      connection.runAsync(
+        `INSERT INTO transactions (type, amount, category, note, date, wallet_id) VALUES (?, ?, ?, ?, ?, COALESCE(${GIVEN_WALLET}, ${DEFAULT_WALLET}));`,
+        params,
+      ),
+    (added) => [added.lastInsertRowId],
   );
 }
 
@@ -58,9 +63,14 @@ export async function updateTransaction(
 ): Promise<RunResult | undefined> {
   const rowId = toRowId(id);
   if (rowId === 0) return undefined;
-  return db.runAsync(
-    `UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ?, wallet_id = COALESCE(${GIVEN_WALLET}, wallet_id) WHERE id = ?;`,
-    [...transactionFields(input), toRowId(toRecord(input).walletId), rowId],
+  const params = [...transactionFields(input), toRowId(toRecord(input).walletId), rowId];
+  return writeTouching(
+    (connection) =>
+      connection.runAsync(
+        `UPDATE transactions SET type = ?, amount = ?, category = ?, note = ?, date = ?, wallet_id = COALESCE(${GIVEN_WALLET}, wallet_id) WHERE id = ?;`,
+        params,
+      ),
+    () => [rowId],
   );
 }
 
@@ -68,13 +78,17 @@ export async function updateTransaction(
 export async function deleteTransaction(id: unknown): Promise<RunResult | undefined> {
   const rowId = toRowId(id);
   if (rowId === 0) return undefined;
-  const [, deleted] = await db.transactionAsync([
+  const steps = [
     {
       sql: 'UPDATE transfers SET fee_transaction_id = NULL WHERE fee_transaction_id = ?;',
       params: [rowId],
     },
     { sql: 'DELETE FROM transactions WHERE id = ?;', params: [rowId] },
-  ]);
+  ];
+  const [, deleted] = await writeTouching(
+    (connection) => connection.transactionAsync(steps),
+    () => [rowId],
+  );
   return deleted;
 }
 

@@ -163,7 +163,10 @@ describe('updateTransfer and deleteTransfer', () => {
     });
     recording.clear();
     await deleteTransfer(id);
-    expect(recording.statements.every((s) => s.method === 'transactionAsync')).toBe(true);
+    const outside = recording.statements.filter((s) => s.method !== 'transactionAsync');
+    expect(outside.every((s) => s.method === 'getFirstAsync' && s.sql.startsWith('SELECT'))).toBe(
+      true,
+    );
     expect(await getTransfers()).toEqual([]);
     expect((await getTransactions()).map((t) => t.amount)).toEqual([3]);
   });

@@ -1,6 +1,6 @@
 import type { StepParam, TransactionStep } from '../platform/sqlite/types';
 import { readText, toSafeNumber } from '../utils/format';
-import { db, stepResult } from './connection';
+import { db, stepResult, writeTouching } from './connection';
 import { BOUNDS, normalizeDateString, toBoundedInt, toRecord, toRowId } from './normalize';
 import type { RunResult, TransferInput, TransferRow } from './types';
 
@@ -87,9 +87,20 @@ export function transferSteps(
   return steps;
 }
 
+/** The fee's expense a transfer's steps put in, when they put one in. */
+function insertedFee(steps: readonly TransactionStep[], results: readonly RunResult[]): number[] {
+  const step = steps.findIndex(({ sql }) => sql === INSERT_FEE);
+  const inserted = results[step];
+  return inserted && inserted.changes > 0 ? [inserted.lastInsertRowId] : [];
+}
+
 /** A transfer and its fee's expense, written together or not at all. */
 export async function addTransfer(input?: TransferInput | null): Promise<RunResult> {
-  const results = await db.transactionAsync(transferSteps(input, 0));
+  const steps = transferSteps(input, 0);
+  const results = await writeTouching(
+    (connection) => connection.transactionAsync(steps),
+    (done) => insertedFee(steps, done),
+  );
   return stepResult(results, -1);
 }
 
@@ -135,7 +146,10 @@ export async function updateTransfer(
     sql: 'UPDATE transfers SET from_wallet_id = ?, to_wallet_id = ?, amount = ?, date = ?, note = ?, fee_transaction_id = ? WHERE id = ?;',
     params: [fields.from, fields.to, fields.amount, fields.date, fields.note, feeId, rowId],
   });
-  const results = await db.transactionAsync(steps);
+  const results = await writeTouching(
+    (connection) => connection.transactionAsync(steps),
+    (done) => (oldFee === null ? insertedFee(steps, done) : [oldFee]),
+  );
   return results[results.length - 1];
 }
 
@@ -143,13 +157,24 @@ export async function updateTransfer(
 export async function deleteTransfer(id: unknown): Promise<RunResult | undefined> {
   const rowId = toRowId(id);
   if (rowId === 0) return undefined;
-  const [, deleted] = await db.transactionAsync([
-    {
-      sql: 'DELETE FROM transactions WHERE id = (SELECT fee_transaction_id FROM transfers WHERE id = ?);',
-      params: [rowId],
-    },
-    { sql: 'DELETE FROM transfers WHERE id = ?;', params: [rowId] },
-  ]);
+  // The fee is looked up right before the write, in the same breath, so it is the one deleted.
+  const [, [, deleted]] = await writeTouching(
+    (connection) =>
+      Promise.all([
+        connection.getFirstAsync<{ id: number | null }>(
+          'SELECT fee_transaction_id AS id FROM transfers WHERE id = ?;',
+          [rowId],
+        ),
+        connection.transactionAsync([
+          {
+            sql: 'DELETE FROM transactions WHERE id = (SELECT fee_transaction_id FROM transfers WHERE id = ?);',
+            params: [rowId],
+          },
+          { sql: 'DELETE FROM transfers WHERE id = ?;', params: [rowId] },
+        ]),
+      ]),
+    ([row]) => (typeof row?.id === 'number' ? [row.id] : []),
+  );
   return deleted;
 }
 
