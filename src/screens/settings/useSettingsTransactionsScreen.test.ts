@@ -96,6 +96,35 @@ describe('list', () => {
     expect(screen.view.list.totals).toMatchObject({ count: 1, expenses: 10, net: -10 });
   });
 
+  it('asks once, for the last text, the pause after the last keystroke; unmounted, not at all', async () => {
+    await addExpense(10, 'Food', '2026-12-01', 'Café au lait');
+    const asked: unknown[] = [];
+    const screen = setup({
+      searchTransactions: (filter, after, limit) => {
+        asked.push(filter?.query);
+        return dataOperations.searchTransactions(filter, after, limit);
+      },
+    });
+    await screen.focus();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      asked.length = 0;
+      for (const text of ['c', 'ca', 'caf']) {
+        act(() => screen.view.list.setQueryText(text));
+        await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+      }
+      expect(asked).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(asked).toEqual(['caf']);
+      act(() => screen.view.list.setQueryText('cafe'));
+      screen.unmount();
+      await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+      expect(asked).toEqual(['caf']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reads no next page of a new search on the count of the search before', async () => {
     for (let day = 1; day <= 205; day += 1) {
       await addExpense(
