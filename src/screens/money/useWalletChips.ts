@@ -4,6 +4,7 @@ import type { WalletBalanceRow } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
 import { unlessChanged } from '../unlessChanged';
+import { readListAhead } from '../settings/transactionsAhead';
 
 export interface WalletChipsNavigation {
   navigate(name: 'Settings', params: MainTabParamList['Settings']): void;
@@ -35,10 +36,12 @@ export function useWalletChips({ services, navigation }: WalletChipsDeps) {
   return {
     chips: wallets.length >= 2 ? wallets : [],
     onFocus,
-    onOpen: (wallet: WalletBalanceRow) =>
+    onOpen: (wallet: WalletBalanceRow) => {
+      readListAhead(data, wallet.id);
       navigation.navigate('Settings', {
         screen: 'SettingsTransactions',
         params: { walletId: wallet.id },
-      }),
+      });
+    },
   };
 }
