@@ -1,5 +1,5 @@
 import { readText, toSafeNumber } from '../utils/format';
-import { db } from './connection';
+import { db, writeCount } from './connection';
 import { getListing, getSearchedListing, type Listing, type ListingRun } from './listing';
 import { findRows, searchedText, type SearchText } from './searchText';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
@@ -108,8 +108,8 @@ function foundRows(text: SearchText, query: string): Uint8Array {
 
 let lastSelection: { key: string; listing: Listing; selection: Selection } | null = null;
 
-/** The listing (and its texts, once a search asked for them) as last read. */
-let lastRead: { listing: Listing; text: SearchText | null } | null = null;
+/** The listing (and its texts, once a search asked for them) as last read, and the writes then. */
+let lastRead: { listing: Listing; text: SearchText | null; writes: number } | null = null;
 
 /**
  * The one place that decides what a filter lets through: pages, totals and the export all
@@ -157,19 +157,22 @@ function selectFrom(listing: Listing, text: SearchText | null, filter: ListFilte
 /** The filter's selection of the records as they are now. */
 async function select(given?: TransactionFilter | null): Promise<Selection> {
   const filter = readFilter(given);
+  const writes = writeCount();
   const read =
     filter.query === '' ? { listing: await getListing(), text: null } : await getSearchedListing();
-  if (lastRead?.listing !== read.listing || read.text) lastRead = read;
+  if (lastRead?.listing !== read.listing || read.text) lastRead = { ...read, writes };
   return selectFrom(read.listing, read.text, filter);
 }
 
 /**
  * The filter's selection of the listing as last read, at once, or null when it cannot be made
- * without a read: what the records most likely still are, to be confirmed by `select`.
+ * without a read or a write here has changed the records since: what the records most likely
+ * still are, to be confirmed by `select`.
  */
 function selectKnown(given?: TransactionFilter | null): Selection | null {
   const filter = readFilter(given);
-  if (!lastRead || (filter.query !== '' && !lastRead.text)) return null;
+  if (!lastRead || lastRead.writes !== writeCount()) return null;
+  if (filter.query !== '' && !lastRead.text) return null;
   return selectFrom(lastRead.listing, filter.query === '' ? null : lastRead.text, filter);
 }
 
