@@ -26,6 +26,7 @@ import { createUser, updateUser } from './users';
 import { importTransactions } from './importing';
 import { addRecurringRule } from './recurring';
 import { engineConnection, loadEngine } from '../platform/sqlite/memory';
+import { recordingDatabaseWithSchema } from './testConnection';
 
 beforeEach(async () => {
   await initializeDatabase();
@@ -611,5 +612,21 @@ describe('the listing the filters read', () => {
       other.close();
       mine.close();
     }
+  });
+});
+
+describe('a page of a filter', () => {
+  it('is asked for beside the check that the kept listing still holds, not once it is answered', async () => {
+    const recording = await recordingDatabaseWithSchema();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await addTransaction({ type: 'income', amount: 3, category: 'Gift', date: '2026-01-02' });
+    await addTransaction({ type: 'expense', amount: 5, category: 'Food', date: '2026-01-03' });
+    await getTransactionTotals({ type: 'expense' });
+    recording.clear();
+    expect((await searchTransactions({ type: 'income' })).map((row) => row.amount)).toEqual([3]);
+    const asked = recording.statements.map(({ sql }) =>
+      sql.includes('json_each') ? 'rows' : sql.includes('data_version') ? 'check' : sql,
+    );
+    expect(asked).toEqual(['rows', 'check']);
   });
 });
