@@ -42,6 +42,20 @@ function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = [], wa
   };
 }
 
+/** The list's reads, each noted as it is asked for. */
+function notedReads(asked: string[]): Partial<Services['data']> {
+  return {
+    searchTransactions: (filter, after, limit) => {
+      asked.push('page');
+      return dataOperations.searchTransactions(filter, after, limit);
+    },
+    getTransactionTotals: (filter) => {
+      asked.push('totals');
+      return dataOperations.getTransactionTotals(filter);
+    },
+  };
+}
+
 async function addExpense(amount: number, category = 'Food', date = '2026-12-01', note = '') {
   await dataOperations.addTransaction({ type: 'expense', amount, category, date, note });
 }
@@ -268,16 +282,7 @@ describe('list', () => {
   it('asks for the first page and totals as it first renders; a later focus reads afresh', async () => {
     await addExpense(10, 'Food', '2026-12-01');
     const asked: string[] = [];
-    const screen = setup({
-      searchTransactions: (filter, after, limit) => {
-        asked.push('page');
-        return dataOperations.searchTransactions(filter, after, limit);
-      },
-      getTransactionTotals: (filter) => {
-        asked.push('totals');
-        return dataOperations.getTransactionTotals(filter);
-      },
-    });
+    const screen = setup(notedReads(asked));
     expect(asked).toEqual(['page', 'totals']);
     await screen.focus();
     expect(asked).toEqual(['page', 'totals']);
@@ -296,16 +301,7 @@ describe('list', () => {
     readListAhead(dataOperations);
     if (write) await addExpense(20, 'Food', '2026-12-02');
     const asked: string[] = [];
-    const screen = setup({
-      searchTransactions: (filter, after, limit) => {
-        asked.push('page');
-        return dataOperations.searchTransactions(filter, after, limit);
-      },
-      getTransactionTotals: (filter) => {
-        asked.push('totals');
-        return dataOperations.getTransactionTotals(filter);
-      },
-    });
+    const screen = setup(notedReads(asked));
     await screen.focus();
     expect(asked).toEqual(expected);
     expect(screen.view.transactions.map((row) => row.amount)).toEqual(amounts);
