@@ -154,14 +154,21 @@ function selectFrom(listing: Listing, text: SearchText | null, filter: ListFilte
   return selection;
 }
 
+/** The listing of the records as they are now, with its texts when a search needs them. */
+async function readListing(
+  searched: boolean,
+): Promise<{ listing: Listing; text: SearchText | null }> {
+  const writes = writeCount();
+  const read = searched ? await getSearchedListing() : { listing: await getListing(), text: null };
+  if (lastRead?.listing !== read.listing || read.text) lastRead = { ...read, writes };
+  return read;
+}
+
 /** The filter's selection of the records as they are now. */
 async function select(given?: TransactionFilter | null): Promise<Selection> {
   const filter = readFilter(given);
-  const writes = writeCount();
-  const read =
-    filter.query === '' ? { listing: await getListing(), text: null } : await getSearchedListing();
-  if (lastRead?.listing !== read.listing || read.text) lastRead = { ...read, writes };
-  return selectFrom(read.listing, read.text, filter);
+  const { listing, text } = await readListing(filter.query !== '');
+  return selectFrom(listing, text, filter);
 }
 
 /**
@@ -205,7 +212,7 @@ function rowAfter(listing: Listing, after: PageEnd): number {
 
 /** Reads the rows' texts for search ahead, so the first search the user types need not wait for them. */
 export async function prepareSearch(): Promise<void> {
-  await getSearchedListing();
+  await readListing(true);
 }
 
 /** Rows by id, in the list's order. */
