@@ -2,21 +2,16 @@ import { useNavigation, type NavigationProp } from '@react-navigation/core';
 import type { ReactNode } from 'react';
 import type { TransactionRow } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
-import { useServices } from '../../services/context';
 import { colors } from '../../theme/colors';
 import { flatButton } from '../../theme/formStyles';
-import { readListAhead } from '../settings/transactionsAhead';
 
 function useOpenTransactions() {
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
-  const { data } = useServices();
-  return (edit?: TransactionRow) => {
-    readListAhead(data);
+  return (edit?: TransactionRow) =>
     navigation.navigate('Settings', {
       screen: 'SettingsTransactions',
       params: edit ? { edit } : {},
     });
-  };
 }
 
 /** "See all": the full list of transactions, with its search and filters. */

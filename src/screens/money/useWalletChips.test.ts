@@ -3,7 +3,6 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
 import { createTestServices } from '../../test/services';
-import { openingFilter, takeListAhead } from '../settings/transactionsAhead';
 import { useWalletChips, type WalletChipsNavigation } from './useWalletChips';
 
 beforeEach(async () => {
@@ -44,11 +43,6 @@ describe('wallet chips', () => {
     expect(two.moves).toEqual([
       ['Settings', { screen: 'SettingsTransactions', params: { walletId: cash } }],
     ]);
-    // The wallet's list was asked for at the tap, before its screen arrives.
-    expect(await takeListAhead(openingFilter(cash))?.totals).toMatchObject({
-      count: 1,
-      income: 30,
-    });
   });
 
   it('keep the list shown when a focus finds the same balances, and take the new ones after a record', async () => {

@@ -4,7 +4,6 @@ import type { WalletBalanceRow } from '../../database/types';
 import type { MainTabParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
 import { unlessChanged } from '../unlessChanged';
-import { readListAhead } from '../settings/transactionsAhead';
 
 export interface WalletChipsNavigation {
   navigate(name: 'Settings', params: MainTabParamList['Settings']): void;
@@ -36,12 +35,10 @@ export function useWalletChips({ services, navigation }: WalletChipsDeps) {
   return {
     chips: wallets.length >= 2 ? wallets : [],
     onFocus,
-    onOpen: (wallet: WalletBalanceRow) => {
-      readListAhead(data, wallet.id);
+    onOpen: (wallet: WalletBalanceRow) =>
       navigation.navigate('Settings', {
         screen: 'SettingsTransactions',
         params: { walletId: wallet.id },
-      });
-    },
+      }),
   };
 }

@@ -5,7 +5,6 @@ import { parseAppearance, readAppearance, writeAppearance } from '../../services
 import type { IconName } from '../../components/Icon';
 import type { SettingsStackParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
-import { readListAhead } from './transactionsAhead';
 
 export type SettingsRoute = Exclude<keyof SettingsStackParamList, 'SettingsHome'>;
 
@@ -52,12 +51,12 @@ export interface SettingsHomeNavigation {
 }
 
 export interface SettingsScreenDeps {
-  services: Pick<Services, 'data' | 'dialogs' | 'kv' | 'appearance'>;
+  services: Pick<Services, 'dialogs' | 'kv' | 'appearance'>;
   navigation: SettingsHomeNavigation;
 }
 
 export function useSettingsScreen({ services, navigation }: SettingsScreenDeps) {
-  const { data, dialogs, kv, appearance: appearancePort } = services;
+  const { dialogs, kv, appearance: appearancePort } = services;
   const [appearance, setAppearance] = useState<Appearance>(() => parseAppearance(null, null));
   const loading = useAction(
     async (run) => {
@@ -93,7 +92,6 @@ export function useSettingsScreen({ services, navigation }: SettingsScreenDeps) 
           await run.alert('Unavailable', 'This screen is not available in the current navigator.');
           return;
         }
-        if (route === 'SettingsTransactions') readListAhead(data);
         navigation.navigate(route);
       } catch {
         await run.alert('Navigation error', 'Could not open this screen.');

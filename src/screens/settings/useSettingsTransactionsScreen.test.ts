@@ -9,7 +9,6 @@ import { toLocalDateString } from '../../utils/localDate';
 import { db } from '../../database/connection';
 import { NO_FILTERS } from './transactionFilters';
 import { formDayOf, UNDO_MS, useSettingsTransactionsScreen } from './useSettingsTransactionsScreen';
-import { readListAhead } from './transactionsAhead';
 import { SEARCH_DEBOUNCE_MS } from './useTransactionsList';
 
 beforeEach(async () => {
@@ -291,21 +290,6 @@ describe('list', () => {
     await screen.focus();
     expect(asked).toHaveLength(4);
     expect(screen.view.list.totals?.count).toBe(2);
-  });
-
-  it.each([
-    ['takes the reads its press sent and asks for none', false, [], [10]],
-    ['asks afresh when a write came after the press', true, ['page', 'totals'], [20, 10]],
-  ])('opened by a press that read ahead, %s', async (_, write, expected, amounts) => {
-    await addExpense(10, 'Food', '2026-12-01');
-    readListAhead(dataOperations);
-    if (write) await addExpense(20, 'Food', '2026-12-02');
-    const asked: string[] = [];
-    const screen = setup(notedReads(asked));
-    await screen.focus();
-    expect(asked).toEqual(expected);
-    expect(screen.view.transactions.map((row) => row.amount)).toEqual(amounts);
-    expect(screen.view.list.totals?.count).toBe(amounts.length);
   });
 
   it('opened for a wallet, reads its list once per focus', async () => {

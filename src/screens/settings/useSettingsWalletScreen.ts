@@ -20,7 +20,6 @@ import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { confirmUnlocked } from '../confirmUnlocked';
 import { useTransferForm } from '../money/useTransferForm';
 import { useAction } from '../useAction';
-import { readListAhead } from './transactionsAhead';
 
 export interface SettingsWalletNavigation {
   navigate(
@@ -281,9 +280,7 @@ export function useSettingsWalletScreen({
     onArchive: archiving.run,
     onDelete: deleting.run,
     onViewTransactions: () => {
-      if (!wallet) return;
-      readListAhead(data, wallet.id);
-      navigation.navigate('SettingsTransactions', { walletId: wallet.id });
+      if (wallet) navigation.navigate('SettingsTransactions', { walletId: wallet.id });
     },
     transfers,
     transferLabel: (transfer: TransferRow) =>

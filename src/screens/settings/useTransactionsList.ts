@@ -9,7 +9,6 @@ import type {
 import type { Services } from '../../services/context';
 import { toLocalDateString } from '../../utils/localDate';
 import { useAction } from '../useAction';
-import { firstReads, takeListAhead, type ListReads } from './transactionsAhead';
 import {
   filterChips,
   NO_FILTERS,
@@ -25,6 +24,13 @@ export interface TransactionsListDeps {
   /** The wallet the list was opened for, if any. */
   walletId?: number;
   wallets: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>>;
+}
+
+/** A page of the list and the set's totals, as asked for; a failed read gives none. */
+interface ListReads {
+  filter: TransactionFilter;
+  page: Promise<TransactionRow[]>;
+  totals: Promise<TransactionTotals | null>;
 }
 
 /**
@@ -53,12 +59,15 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   totalsRef.current = totals;
   // Kept in step at each change, before any render, so a read sent at once asks for it.
   const asking = useRef({ query: '', filters, filter });
-  // The first page and totals are asked for at the press that opened the screen, or else as
-  // the screen starts to build, not once it has been drawn and focused: on a slow phone the
-  // first build takes longer than the reads. The first load takes them; every later one reads
-  // afresh.
+  // The first page and totals are asked for as the screen starts to build, not once it has
+  // been drawn and focused: on a slow phone the first build takes longer than the reads. The
+  // first load takes them; every later one reads afresh.
   const [early] = useState<{ reads: ListReads | null }>(() => ({
-    reads: takeListAhead(filter) ?? firstReads(data, filter),
+    reads: {
+      filter,
+      page: data.searchTransactions(filter, null, SEARCH_PAGE_SIZE).catch(() => []),
+      totals: data.getTransactionTotals(filter).catch(() => null),
+    },
   }));
 
   useEffect(() => data.keepListingFresh(), [data]);
@@ -77,7 +86,10 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
       const reads =
         sent?.filter === asked && limit === SEARCH_PAGE_SIZE
           ? sent
-          : firstReads(data, asked, limit);
+          : {
+              page: data.searchTransactions(asked, null, limit).catch(() => []),
+              totals: data.getTransactionTotals(asked).catch(() => null),
+            };
       let sums: TransactionTotals | null | undefined;
       const summing = reads.totals.then((read) => {
         sums = read;
