@@ -420,16 +420,13 @@ async function opfsAddShare(page: Page): Promise<AddShare> {
 
 const SCREEN = '[data-route="SettingsTransactions"]:not([aria-hidden="true"])';
 
-/**
- * In the page: does `act`, waits until the list's count has changed and the next frame is
- * drawn, and gives the time from `act` to that frame.
- */
+/** What the user does: types a text into the search, or presses an element. */
 type Act = { type: string } | { click: string };
 
 /**
- * In the page: does `act`, and gives the time from it to the frame after the rows changed and
- * to the frame after the set's count changed, and how much of it came after the worker's last
- * answer: the screen's own drawing.
+ * In the page: does `act`, and gives the time from it until the first frame that shows the
+ * changed rows is drawn and until the one that shows the set's changed count is, and how much
+ * of it came after the worker's last answer: the screen's own drawing.
  */
 function timeToDrawn(page: Page, act: Act): Promise<Drawn> {
   return page.evaluate(
@@ -441,14 +438,23 @@ function timeToDrawn(page: Page, act: Act): Promise<Drawn> {
       const rows = () =>
         root.querySelector('[data-testid="transaction-list"]')?.innerHTML ?? root.textContent ?? '';
       const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-      // A change that never comes reads as no figure rather than a bench that never ends.
+      // A task posted from the frame's callbacks runs once that frame is drawn.
+      const painted = () =>
+        new Promise((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = resolve;
+          channel.port2.postMessage(null);
+        });
+      // The change is seen in the callbacks of the first frame that draws it, and timed once
+      // that frame is drawn. A change that never comes reads as no figure rather than a bench
+      // that never ends.
       const changed = async (read: () => string, before: string) => {
         const giveUp = performance.now() + 60_000;
-        while (read() === before) {
+        do {
           if (performance.now() > giveUp) return Number.NaN;
           await frame();
-        }
-        await frame();
+        } while (read() === before);
+        await painted();
         return performance.now();
       };
       const [rowsBefore, countBefore] = [rows(), count()];
@@ -526,6 +532,7 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
     (
       document.querySelector('[data-testid="settings-entry-SettingsTransactions"]') as HTMLElement
     ).click();
+    // Seen in the callbacks of the first frame that draws a row, timed once it is drawn.
     await new Promise<void>((resolve) => {
       const check = () => {
         const screen = document.querySelector(
@@ -534,9 +541,13 @@ async function screenFigures(page: Page): Promise<ScreenFigures> {
         if (screen?.querySelector('[data-testid="transaction-row"]')) resolve();
         else requestAnimationFrame(check);
       };
-      check();
+      requestAnimationFrame(check);
     });
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = resolve;
+      channel.port2.postMessage(null);
+    });
     const drawn = performance.now() - start;
     const [first] = log.requests;
     return { drawn, firstRead: first ? first.sentAt - start : Number.NaN };

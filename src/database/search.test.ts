@@ -9,6 +9,7 @@ import { initializeDatabase } from './schema';
 import {
   getTransactionTotals,
   isWholeList,
+  prepareSearch,
   restoreTransaction,
   searchTransactions,
   type PageEnd,
@@ -25,7 +26,7 @@ import type { TransactionFilter, TransactionRow } from './types';
 import { createUser, updateUser } from './users';
 import { importTransactions } from './importing';
 import { addRecurringRule } from './recurring';
-import { withSecondConnection } from './testConnection';
+import { recordingDatabaseWithSchema, withSecondConnection } from './testConnection';
 
 beforeEach(async () => {
   await initializeDatabase();
@@ -602,4 +603,30 @@ describe('the listing the filters read', () => {
       expect(await getTransactionTotals({})).toMatchObject({ count: 2, income: 2, expenses: 8 });
     });
   });
+});
+
+describe('a page of a filter', () => {
+  it.each([
+    [
+      'a filter, after another',
+      () => getTransactionTotals({ type: 'expense' }),
+      { type: 'income' },
+    ],
+    ['a search, once the search was prepared', prepareSearch, { query: 'gif' }],
+  ] as const)(
+    'of %s is asked for beside the check that the kept listing still holds, not once it is answered',
+    async (_, before, filter) => {
+      const recording = await recordingDatabaseWithSchema();
+      await createUser({ name: 'Ada', currency: 'MWK' });
+      await addTransaction({ type: 'income', amount: 3, category: 'Gift', date: '2026-01-02' });
+      await addTransaction({ type: 'expense', amount: 5, category: 'Food', date: '2026-01-03' });
+      await before();
+      recording.clear();
+      expect((await searchTransactions(filter)).map((row) => row.amount)).toEqual([3]);
+      const asked = recording.statements.map(({ sql }) =>
+        sql.includes('json_each') ? 'rows' : sql.includes('data_version') ? 'check' : sql,
+      );
+      expect(asked).toEqual(['rows', 'check']);
+    },
+  );
 });

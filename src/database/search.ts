@@ -1,5 +1,5 @@
 import { readText, toSafeNumber } from '../utils/format';
-import { db, writeTouching } from './connection';
+import { db, writeCount, writeTouching } from './connection';
 import { getListing, getSearchedListing, type Listing, type ListingRun } from './listing';
 import { findRows, searchedText, type SearchText } from './searchText';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
@@ -108,15 +108,15 @@ function foundRows(text: SearchText, query: string): Uint8Array {
 
 let lastSelection: { key: string; listing: Listing; selection: Selection } | null = null;
 
+/** The listing (and its texts, once a search asked for them) as last read, and the writes then. */
+let lastRead: { listing: Listing; text: SearchText | null; writes: number } | null = null;
+
 /**
  * The one place that decides what a filter lets through: pages, totals and the export all
  * come from its selection. The period is a stretch of the list (its days are newest first);
  * every other part is a check of the row's columns.
  */
-async function select(given?: TransactionFilter | null): Promise<Selection> {
-  const filter = readFilter(given);
-  const { listing, text } =
-    filter.query === '' ? { listing: await getListing(), text: null } : await getSearchedListing();
+function selectFrom(listing: Listing, text: SearchText | null, filter: ListFilter): Selection {
   const key = JSON.stringify(filter);
   if (lastSelection?.listing === listing && lastSelection.key === key) {
     return lastSelection.selection;
@@ -154,6 +154,35 @@ async function select(given?: TransactionFilter | null): Promise<Selection> {
   return selection;
 }
 
+/** The listing of the records as they are now, with its texts when a search needs them. */
+async function readListing(
+  searched: boolean,
+): Promise<{ listing: Listing; text: SearchText | null }> {
+  const writes = writeCount();
+  const read = searched ? await getSearchedListing() : { listing: await getListing(), text: null };
+  if (lastRead?.listing !== read.listing || read.text) lastRead = { ...read, writes };
+  return read;
+}
+
+/** The filter's selection of the records as they are now. */
+async function select(given?: TransactionFilter | null): Promise<Selection> {
+  const filter = readFilter(given);
+  const { listing, text } = await readListing(filter.query !== '');
+  return selectFrom(listing, text, filter);
+}
+
+/**
+ * The filter's selection of the listing as last read, at once, or null when it cannot be made
+ * without a read or a write here has changed the records since: what the records most likely
+ * still are, to be confirmed by `select`.
+ */
+function selectKnown(given?: TransactionFilter | null): Selection | null {
+  const filter = readFilter(given);
+  if (!lastRead || lastRead.writes !== writeCount()) return null;
+  if (filter.query !== '' && !lastRead.text) return null;
+  return selectFrom(lastRead.listing, filter.query === '' ? null : lastRead.text, filter);
+}
+
 /** The ids of the transactions the filter lets through, newest first. */
 export async function selectedIds(filter?: TransactionFilter | null): Promise<number[]> {
   const { listing, rows } = await select(filter);
@@ -183,7 +212,7 @@ function rowAfter(listing: Listing, after: PageEnd): number {
 
 /** Reads the rows' texts for search ahead, so the first search the user types need not wait for them. */
 export async function prepareSearch(): Promise<void> {
-  await getSearchedListing();
+  await readListing(true);
 }
 
 /** Rows by id, in the list's order. */
@@ -210,7 +239,22 @@ export async function searchTransactions(
       [...endParams, Math.max(0, limit)],
     );
   }
-  const { listing, rows } = await select(filter);
+  // The page of the listing as last read is asked for at once, beside the check that the
+  // records are still those: one wait for the worker instead of two in a row.
+  const known = selectKnown(filter);
+  const early = known && readPage(known, after, limit);
+  const selection = await select(filter);
+  if (early && selection === known) return early;
+  await early?.catch(() => undefined);
+  return readPage(selection, after, limit);
+}
+
+/** The selection's rows after the given end, read by id. */
+function readPage(
+  { listing, rows }: Selection,
+  after: PageEnd | null | undefined,
+  limit: number,
+): Promise<TransactionRow[]> {
   let first = 0;
   if (after) {
     const from = rowAfter(listing, after);
@@ -225,7 +269,7 @@ export async function searchTransactions(
     rows.subarray(first, first + Math.max(0, limit)),
     (row) => listing.ids[row] ?? 0,
   );
-  if (ids.length === 0) return [];
+  if (ids.length === 0) return Promise.resolve([]);
   return db.getAllAsync<TransactionRow>(ROWS_BY_ID_SQL, [JSON.stringify(ids)]);
 }
 

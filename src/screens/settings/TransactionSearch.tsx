@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ChoiceButtons } from '../../components/ChoiceButtons';
 import { DatePickerField } from '../../components/DatePickerField';
 import { fieldStyle } from '../../components/fieldStyle';
@@ -75,16 +75,28 @@ export interface TransactionSearchProps {
   wallets: ReadonlyArray<Pick<WalletRow, 'id' | 'name'>> | null;
 }
 
-/** The search box, the filters, the chips of the active ones and the filtered set's totals. */
-export function TransactionSearch({
-  list,
-  currency,
+type FiltersProps = Pick<
+  ListView,
+  'queryText' | 'setQueryText' | 'filters' | 'setFilters' | 'chips' | 'clearAll'
+> &
+  Pick<TransactionSearchProps, 'categoryNames' | 'wallets'>;
+
+/**
+ * The search box, the filters and the chips of the active ones: drawn again when one of them
+ * changes, not when the rows and totals they ask for arrive.
+ */
+const SearchFilters = memo(function SearchFilters({
+  queryText,
+  setQueryText,
+  filters,
+  setFilters,
+  chips,
+  clearAll,
   categoryNames,
   wallets,
-}: TransactionSearchProps) {
+}: FiltersProps) {
   const [open, setOpen] = useState(false);
-  const { filters, totals } = list;
-  const change = (patch: Partial<ListFilters>) => list.setFilters({ ...filters, ...patch });
+  const change = (patch: Partial<ListFilters>) => setFilters({ ...filters, ...patch });
   const toggleCategory = (name: string) =>
     change({
       categories: filters.categories.includes(name)
@@ -100,7 +112,7 @@ export function TransactionSearch({
         });
 
   return (
-    <div>
+    <>
       <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
         <IonInput
           data-testid="search-input"
@@ -109,8 +121,8 @@ export function TransactionSearch({
           type="search"
           clearInput
           autocomplete="off"
-          value={list.queryText}
-          onIonInput={(event) => list.setQueryText(String(event.detail.value ?? ''))}
+          value={queryText}
+          onIonInput={(event) => setQueryText(String(event.detail.value ?? ''))}
           style={{ ...fieldStyle, flex: 1 }}
         />
         <button
@@ -210,9 +222,9 @@ export function TransactionSearch({
         </div>
       ) : null}
 
-      {list.chips.length > 0 ? (
+      {chips.length > 0 ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 6, margin: '10px 0' }}>
-          {list.chips.map((chip) => (
+          {chips.map((chip) => (
             <span
               key={chip.key}
               data-testid="filter-chip"
@@ -229,7 +241,7 @@ export function TransactionSearch({
                 type="button"
                 data-testid="filter-chip-remove"
                 aria-label={`Remove ${chip.text}`}
-                onClick={() => list.setFilters(chip.remove(filters))}
+                onClick={() => setFilters(chip.remove(filters))}
                 style={{ ...flatButton, minWidth: 36, minHeight: 36, color: colors.primary }}
               >
                 ×
@@ -239,39 +251,77 @@ export function TransactionSearch({
           <button
             type="button"
             data-testid="filters-clear"
-            onClick={list.clearAll}
+            onClick={clearAll}
             style={{ ...flatButton, color: colors.primary, fontWeight: 600 }}
           >
             Clear all
           </button>
         </div>
       ) : null}
+    </>
+  );
+});
 
-      {totals ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0' }}>
-          <div data-testid="list-totals" style={{ ...secondaryText, flex: 1, minWidth: 0 }}>
-            <div data-testid="list-count" style={{ color: colors.text, fontWeight: 600 }}>
-              {totals.count === 1 ? '1 transaction' : `${totals.count} transactions`}
-            </div>
-            <div>
-              <span data-testid="list-income">{`Income ${money(totals.income, currency)}`}</span>
-              {' · '}
-              <span data-testid="list-expenses">{`Expense ${money(totals.expenses, currency)}`}</span>
-              {' · '}
-              <span data-testid="list-net">{`Net ${money(totals.net, currency)}`}</span>
-            </div>
-          </div>
-          <button
-            type="button"
-            data-testid="list-export"
-            disabled={list.exporting || totals.count === 0}
-            onClick={() => void list.exportThese()}
-            style={{ ...styles.outlineButton, marginTop: 0, flex: 'none' }}
-          >
-            Export these
-          </button>
+/** The filtered set's count and totals, and its export. */
+const ListTotals = memo(function ListTotals({
+  totals,
+  currency,
+  exporting,
+  exportThese,
+}: Pick<ListView, 'totals' | 'exporting' | 'exportThese'> & { currency: string }) {
+  if (!totals) return null;
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '8px 0' }}>
+      <div data-testid="list-totals" style={{ ...secondaryText, flex: 1, minWidth: 0 }}>
+        <div data-testid="list-count" style={{ color: colors.text, fontWeight: 600 }}>
+          {totals.count === 1 ? '1 transaction' : `${totals.count} transactions`}
         </div>
-      ) : null}
+        <div>
+          <span data-testid="list-income">{`Income ${money(totals.income, currency)}`}</span>
+          {' · '}
+          <span data-testid="list-expenses">{`Expense ${money(totals.expenses, currency)}`}</span>
+          {' · '}
+          <span data-testid="list-net">{`Net ${money(totals.net, currency)}`}</span>
+        </div>
+      </div>
+      <button
+        type="button"
+        data-testid="list-export"
+        disabled={exporting || totals.count === 0}
+        onClick={() => void exportThese()}
+        style={{ ...styles.outlineButton, marginTop: 0, flex: 'none' }}
+      >
+        Export these
+      </button>
+    </div>
+  );
+});
+
+/** The search box, the filters, the chips of the active ones and the filtered set's totals. */
+export function TransactionSearch({
+  list,
+  currency,
+  categoryNames,
+  wallets,
+}: TransactionSearchProps) {
+  return (
+    <div>
+      <SearchFilters
+        queryText={list.queryText}
+        setQueryText={list.setQueryText}
+        filters={list.filters}
+        setFilters={list.setFilters}
+        chips={list.chips}
+        clearAll={list.clearAll}
+        categoryNames={categoryNames}
+        wallets={wallets}
+      />
+      <ListTotals
+        totals={list.totals}
+        currency={currency}
+        exporting={list.exporting}
+        exportThese={list.exportThese}
+      />
     </div>
   );
 }

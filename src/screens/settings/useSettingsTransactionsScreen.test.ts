@@ -41,6 +41,20 @@ function setup(data: Partial<Services['data']> = {}, confirm: boolean[] = [], wa
   };
 }
 
+/** The list's reads, each noted as it is asked for. */
+function notedReads(asked: string[]): Partial<Services['data']> {
+  return {
+    searchTransactions: (filter, after, limit) => {
+      asked.push('page');
+      return dataOperations.searchTransactions(filter, after, limit);
+    },
+    getTransactionTotals: (filter) => {
+      asked.push('totals');
+      return dataOperations.getTransactionTotals(filter);
+    },
+  };
+}
+
 async function addExpense(amount: number, category = 'Food', date = '2026-12-01', note = '') {
   await dataOperations.addTransaction({ type: 'expense', amount, category, date, note });
 }
@@ -94,6 +108,35 @@ describe('list', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, SEARCH_DEBOUNCE_MS + 50)));
     expect(screen.view.transactions.map((row) => row.note)).toEqual(['Café au lait']);
     expect(screen.view.list.totals).toMatchObject({ count: 1, expenses: 10, net: -10 });
+  });
+
+  it('asks once, for the last text, the pause after the last keystroke; unmounted, not at all', async () => {
+    await addExpense(10, 'Food', '2026-12-01', 'Café au lait');
+    const asked: unknown[] = [];
+    const screen = setup({
+      searchTransactions: (filter, after, limit) => {
+        asked.push(filter?.query);
+        return dataOperations.searchTransactions(filter, after, limit);
+      },
+    });
+    await screen.focus();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      asked.length = 0;
+      for (const text of ['c', 'ca', 'caf']) {
+        act(() => screen.view.list.setQueryText(text));
+        await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+      }
+      expect(asked).toEqual([]);
+      await act(async () => vi.advanceTimersByTime(1));
+      expect(asked).toEqual(['caf']);
+      act(() => screen.view.list.setQueryText('cafe'));
+      screen.unmount();
+      await act(async () => vi.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
+      expect(asked).toEqual(['caf']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reads no next page of a new search on the count of the search before', async () => {
@@ -238,16 +281,7 @@ describe('list', () => {
   it('asks for the first page and totals as it first renders; a later focus reads afresh', async () => {
     await addExpense(10, 'Food', '2026-12-01');
     const asked: string[] = [];
-    const screen = setup({
-      searchTransactions: (filter, after, limit) => {
-        asked.push('page');
-        return dataOperations.searchTransactions(filter, after, limit);
-      },
-      getTransactionTotals: (filter) => {
-        asked.push('totals');
-        return dataOperations.getTransactionTotals(filter);
-      },
-    });
+    const screen = setup(notedReads(asked));
     expect(asked).toEqual(['page', 'totals']);
     await screen.focus();
     expect(asked).toEqual(['page', 'totals']);

@@ -40,7 +40,7 @@ interface ListReads {
  */
 export function useTransactionsList({ services, walletId, wallets }: TransactionsListDeps) {
   const { data, dialogs, files } = services;
-  const [queryText, setQueryText] = useState('');
+  const [queryText, showQueryText] = useState('');
   const [filters, setFiltersState] = useState<ListFilters>(() => ({
     ...NO_FILTERS,
     walletId: walletId ?? null,
@@ -155,12 +155,19 @@ export function useTransactionsList({ services, walletId, wallets }: Transaction
   );
   const setFilters = useCallback((next: ListFilters) => ask(asking.current.query, next), [ask]);
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      if (queryText !== asking.current.query) ask(queryText, asking.current.filters);
-    }, SEARCH_DEBOUNCE_MS);
-    return () => clearTimeout(timer);
-  }, [queryText, ask]);
+  // The pause is counted from the keystroke itself, not from the render that shows it.
+  const [typing] = useState<{ timer?: ReturnType<typeof setTimeout> }>({});
+  const setQueryText = useCallback(
+    (text: string) => {
+      showQueryText(text);
+      clearTimeout(typing.timer);
+      typing.timer = setTimeout(() => {
+        if (text !== asking.current.query) ask(text, asking.current.filters);
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [typing, ask],
+  );
+  useEffect(() => () => clearTimeout(typing.timer), [typing]);
 
   useEffect(() => {
     const current = asking.current.filters;
