@@ -173,12 +173,14 @@ const NAMED_WRITES: [string, (run: number) => Promise<unknown>][] = [
 /**
  * Median milliseconds of adding one transaction, over a run of single adds: with nothing kept
  * from the records (what an add cost before the listing followed it), or with the listing and
- * its text kept, which each add brings up to date.
+ * its text kept before each add, as after the list was opened; the add itself reads none of its
+ * rows, which the next query does (timed above as the first query after an add).
  */
 async function addTime(followed = false): Promise<number> {
-  await (followed ? getSearchedListing() : unnamedWrite());
+  if (!followed) await unnamedWrite();
   const times: number[] = [];
   for (let i = 0; i < 400; i += 1) {
+    if (followed) await getSearchedListing();
     const start = performance.now();
     await addTransaction({ amount: 125.5, category: 'Food', note: `Lunch with team ${i}` });
     times.push(performance.now() - start);
@@ -268,7 +270,7 @@ async function dataPart(log: (line: string) => void): Promise<AddShare> {
       Promise.all([readCounters(connection), readCounters(connection)]),
     );
     log(
-      `adding a transaction: ${ms(plainAdd)} with nothing kept from the records, ${ms(followedAdd)} bringing the kept listing and text up to date (${ms(followedAdd - plainAdd)} more), of which the counters read on each side of the write, the check that it is safe: ${ms(counters)}`,
+      `adding a transaction: ${ms(plainAdd)} with nothing kept from the records, ${ms(followedAdd)} with the listing and text kept (${ms(followedAdd - plainAdd)} more), of which the counters read on each side of the write, the check that it is safe: ${ms(counters)}`,
     );
     const listing = keptListing();
     if (listing) {

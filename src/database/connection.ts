@@ -90,13 +90,13 @@ export interface NamedWrite {
 
 /**
  * What holds a read of the records made through this connection at this count of writes, and
- * can bring it up to date with one named write: it answers how, or null to let the write drop it.
- * Applying answers false when it could not, and the read is made again.
+ * can bring it up to date with one named write: it answers how to tell it of the write, or null
+ * to let the write drop it. A write it is not told of, or cannot take in, drops it too.
  */
 export type WriteFollower = (
   connection: SqliteConnection,
   writes: number,
-) => ((write: NamedWrite) => Promise<boolean>) | null;
+) => ((write: NamedWrite) => void) | null;
 
 let follower: WriteFollower | null = null;
 
@@ -125,15 +125,14 @@ export async function writeTouching<Result>(
   const result = send(connection);
   const counters = Promise.all([before, readCounters(connection)]);
   counters.catch(() => undefined);
-  let applied = false;
   try {
     const done = await result;
-    applied = await counters
+    await counters
       .then(([was, now]) => apply({ connection, before: was, after: now, touched: touched(done) }))
-      .catch(() => false);
+      .catch(() => undefined);
     return done;
   } finally {
-    if (!applied) afterWrite?.();
+    afterWrite?.();
   }
 }
 

@@ -207,12 +207,31 @@ describe('following a write that names the transactions it touched', () => {
   /** Rows only a file brings: a category no text spells, an amount stored as a text. */
   const odd = fc.record({ unspelled: fc.boolean(), textAmount: fc.boolean() });
 
+  it('reads no row as it writes, and the rows of a run of writes once when next asked for', async () => {
+    const recording = installRecordingDatabase();
+    await initializeDatabase();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await addTransaction({ amount: 2, category: 'Food', note: 'Café', date: '2026-01-01' });
+    await getSearchedListing();
+    recording.clear();
+    await addTransaction({ amount: 5, category: 'Food', note: 'bus', date: '2026-01-03' });
+    await updateTransaction(1, { amount: 7, category: 'Food', note: 'tea', date: '2026-01-04' });
+    await deleteTransaction(2);
+    const rowReads = () => recording.statements.filter(({ sql }) => sql.includes('touched'));
+    expect(rowReads()).toHaveLength(0);
+    const { listing, text } = await getSearchedListing();
+    expect(rowReads()).toHaveLength(1);
+    expect(wholeReads(recording)).toBe(0);
+    await expectAsFresh(listing, text);
+  });
+
   it('gives exactly what a fresh read gives, after any run of them', async () => {
     await fc.assert(
       fc.asyncProperty(
         fc.array(record, { maxLength: 12 }),
         odd,
-        fc.array(write, { minLength: 1, maxLength: 10 }),
+        // Each write with whether the listing is asked for after it: writes run together too.
+        fc.array(fc.tuple(write, fc.boolean()), { minLength: 1, maxLength: 10 }),
         async (records, { unspelled, textAmount }, writes) => {
           const recording = installRecordingDatabase();
           await initializeDatabase();
@@ -239,7 +258,7 @@ describe('following a write that names the transactions it touched', () => {
             return ids[n % Math.max(1, ids.length)]?.id ?? 0;
           };
           /** Sends the write; false when there was nothing for it to touch, and it sent none. */
-          const send = async (step: (typeof writes)[number]) => {
+          const send = async ([step]: (typeof writes)[number]) => {
             if (step.kind === 'add') {
               await addTransaction(step.record);
               return true;
@@ -279,16 +298,24 @@ describe('following a write that names the transactions it touched', () => {
             }
             return true;
           };
-          for (const step of writes) {
-            const before = keptListing();
-            const reads = wholeReads(recording);
-            if (!(await send(step))) continue;
-            // Followed, not read again.
-            expect(keptListing()).not.toBe(before);
+          let before = keptListing();
+          let reads = wholeReads(recording);
+          let changed = false;
+          // Followed when next asked for, not read again.
+          const expectFollowed = async () => {
             const { text } = await getSearchedListing();
+            expect(keptListing()).not.toBe(before);
             expect(wholeReads(recording)).toBe(reads);
             await expectAsFresh(keptListing(), text);
+            before = keptListing();
+            reads = wholeReads(recording);
+            changed = false;
+          };
+          for (const step of writes) {
+            changed = (await send(step)) || changed;
+            if (changed && step[1]) await expectFollowed();
           }
+          if (changed) await expectFollowed();
         },
       ),
       { numRuns: 60 },
@@ -365,10 +392,12 @@ describe('a named write that cannot be followed', () => {
     const recording = installRecordingDatabase();
     await keptWithRows(recording);
     await race(recording);
-    recording.failWhen = () => false;
+    // Its rows are read when the listing is next asked for: the race stays armed until then.
     const { listing, text } = await getSearchedListing();
+    recording.failWhen = () => false;
+    const reads = wholeReads(recording);
     await expectAsFresh(listing, text);
-    expect(wholeReads(recording)).toBeGreaterThan(0);
+    expect(reads).toBeGreaterThan(0);
   });
 
   it('is read again after another connection wrote the file before it', async () => {

@@ -438,6 +438,7 @@ export function getListing(): Promise<Listing> {
   if (reading?.writes === writeCount()) return reading.listing;
   const listing = (async () => {
     for (;;) {
+      await settle();
       const before = await readStamp();
       if (kept && sameStamp(kept.stamp, before)) return kept.listing;
       const read = await readListing(before.connection);
@@ -457,31 +458,83 @@ export function getListing(): Promise<Listing> {
 }
 
 /**
- * A write through this connection that names the transactions it touched brings the kept
- * listing and text up to date in place of a read, only when they are of the records exactly as
- * the write found them; otherwise they are read again, as after any other write. They are
- * stamped with the counters right after the write: anything written before its rows were read
- * shows against that stamp, and they are read again.
+ * Named writes the kept listing has not taken in yet, one after another with nothing between:
+ * every row they touched, the counters after the last of them and the write count it left.
+ * Their rows are read, and the listing and text brought up to date, only when the listing is
+ * next asked for, so a write pays for none of it and a run of writes reads its rows once.
+ */
+interface Pending {
+  entry: Kept;
+  touched: Set<number>;
+  after: WriteCounters;
+  writes: number;
+}
+
+/** Past this many touched rows, reading the listing again costs about as much as following. */
+const FOLLOW_LIMIT = 32;
+
+let pending: Pending | null = null;
+let settling: Promise<void> | null = null;
+
+/**
+ * A write through this connection that names the transactions it touched is taken in by the
+ * kept listing in place of a read, only when the listing is of the records exactly as the write
+ * found them (the listing's own stamp, or the writes taken in since); otherwise it is read again,
+ * as after any other write.
  */
 followWrites((connection, writes) => {
   const entry = kept;
-  if (entry?.stamp.connection !== connection || entry.stamp.writes !== writes) return null;
-  return async ({ before, after, touched }) => {
-    if (kept !== entry || !sameCounters(entry.stamp, before)) return false;
-    const rows = await readTouched(connection, entry.listing.categoryNames, touched);
-    if (kept !== entry) return false;
-    const followed = followListing(entry.listing, touched, rows);
-    if (!followed) return false;
-    const text = entry.textRead && followSearchText(entry.textRead, followed.change);
-    kept = {
-      stamp: { connection, writes: writes + 1, ...after },
-      listing: followed.listing,
-      text: text ? Promise.resolve(text) : null,
-      textRead: text,
-    };
-    return true;
+  if (entry?.stamp.connection !== connection) return null;
+  const last = pending?.entry === entry ? pending : null;
+  if ((last?.writes ?? entry.stamp.writes) !== writes) return null;
+  const found = last?.after ?? entry.stamp;
+  return ({ before, after, touched }) => {
+    const now = pending?.entry === entry ? pending : null;
+    const taken = kept === entry && now === last && sameCounters(found, before);
+    const rows = new Set(last?.touched);
+    for (const id of touched) rows.add(id);
+    pending =
+      taken && rows.size <= FOLLOW_LIMIT
+        ? { entry, touched: rows, after, writes: writes + 1 }
+        : null;
   };
 });
+
+/**
+ * Brings the kept listing and text up to date with the writes taken in. The listing is stamped
+ * with the counters right after the last of them: anything written since, before or while the
+ * rows are read, shows against that stamp, and the listing is read again.
+ */
+async function followPending(due: Pending): Promise<void> {
+  const { entry, touched, after, writes } = due;
+  if (kept !== entry || writeCount() !== writes) return;
+  const { connection } = entry.stamp;
+  const ids = [...touched];
+  const rows = await readTouched(connection, entry.listing.categoryNames, ids);
+  if (kept !== entry) return;
+  const followed = followListing(entry.listing, ids, rows);
+  if (!followed) return;
+  const text = entry.textRead && followSearchText(entry.textRead, followed.change);
+  kept = {
+    stamp: { connection, writes, ...after },
+    listing: followed.listing,
+    text: text ? Promise.resolve(text) : null,
+    textRead: text,
+  };
+}
+
+/** Takes in the writes waiting, once for every caller arriving meanwhile. */
+function settle(): Promise<void> {
+  const due = pending;
+  if (!due) return Promise.resolve();
+  settling ??= followPending(due)
+    .catch(() => undefined)
+    .finally(() => {
+      if (pending === due) pending = null;
+      settling = null;
+    });
+  return settling;
+}
 
 /** Reads the kept listing's texts, if the records are still the ones it was read at. */
 function readTextOf(entry: Kept): Promise<SearchText | null> {
@@ -523,8 +576,8 @@ let reread: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Keeps the listing and its texts read while a list is open: after a change they are read
- * again once the writes pause, so the list's next figures and searches need not wait for the
- * read. Gives the way to stop.
+ * again, or brought up to date with the named writes, once the writes pause, so the list's next
+ * figures and searches need not wait for it. Gives the way to stop.
  */
 export function keepListingFresh(): () => void {
   keepers += 1;
