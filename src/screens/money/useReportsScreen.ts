@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
@@ -120,15 +120,18 @@ export function useReportsScreen({ services }: ReportsDeps) {
     }
   }, []);
 
+  // Labelled once per list, not on every render the screen draws.
+  const periodOptions = useMemo(
+    () => periods.map((period) => ({ key: toPeriodKey(period), label: formatPeriodLabel(period) })),
+    [periods],
+  );
+
   return {
     onFocus,
     errorText,
     totalsError: totalsFailed ? TOTALS_ERROR : '',
     registrationLabel,
-    periods: periods.map((period) => ({
-      key: toPeriodKey(period),
-      label: formatPeriodLabel(period),
-    })),
+    periods: periodOptions,
     selectedKey: toPeriodKey(selected),
     selectedLabel: formatPeriodLabel(selected),
     positionText: held ? `Period ${position + 1} of ${periods.length}` : 'No period history',
