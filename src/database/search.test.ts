@@ -630,3 +630,22 @@ describe('a page of a filter', () => {
     },
   );
 });
+
+describe('preparing the search', () => {
+  it('asks nothing while the texts read stay those of the records, and reads again after a write', async () => {
+    const recording = await recordingDatabaseWithSchema();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await addTransaction({ type: 'income', amount: 3, category: 'Gift', date: '2026-01-02' });
+    await prepareSearch();
+    await getTransactionTotals({ type: 'income' });
+    recording.clear();
+    await prepareSearch();
+    expect(recording.statements).toEqual([]);
+
+    await addTransaction({ type: 'income', amount: 4, category: 'Gifted', date: '2026-01-03' });
+    recording.clear();
+    await prepareSearch();
+    expect(recording.statements.length).toBeGreaterThan(0);
+    expect((await searchTransactions({ query: 'gift' })).map((row) => row.amount)).toEqual([4, 3]);
+  });
+});

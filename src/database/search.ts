@@ -210,8 +210,14 @@ function rowAfter(listing: Listing, after: PageEnd): number {
   return low;
 }
 
-/** Reads the rows' texts for search ahead, so the first search the user types need not wait for them. */
+/**
+ * Reads the rows' texts for search ahead, so the first search the user types need not wait for
+ * them. Texts already read for the listing as last read, with nothing written here since, are
+ * left as they are: the search checks them against the records when it runs, so a check now
+ * would only hold up the screen that asked.
+ */
 export async function prepareSearch(): Promise<void> {
+  if (lastRead?.text && lastRead.writes === writeCount()) return;
   await readListing(true);
 }
 

@@ -1,6 +1,7 @@
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonSelect } from '../../components/ionic/IonSelect';
 import { IonSelectOption } from '../../components/ionic/IonSelectOption';
+import { useCallback, useEffect, useState } from 'react';
 import { useFocusEffect } from '@react-navigation/core';
 import { useServices } from '../../services/context';
 import { Card } from '../../components/Card';
@@ -10,6 +11,7 @@ import { Header } from '../../components/Header';
 import { ProgressBar } from '../../components/ProgressBar';
 import { colors, faintText, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
+import { whenIdle } from '../../utils/idle';
 import * as styles from './styles';
 import { useReportsScreen } from './useReportsScreen';
 
@@ -67,11 +69,26 @@ function NavButton({
   );
 }
 
+/**
+ * Whether the month picker holds every month yet. Until the screen has been drawn it holds the
+ * chosen month alone, which is all it shows: years of months nobody sees would hold up the
+ * figures. A hand or key reaching for the picker gets every month at once, before it opens.
+ */
+function useEveryMonth(listed: boolean) {
+  const [every, setEvery] = useState(false);
+  useEffect(() => (every || !listed ? undefined : whenIdle(() => setEvery(true))), [every, listed]);
+  return { every, reach: useCallback(() => setEvery(true), []) };
+}
+
 export function ReportsScreen() {
   const services = useServices();
   const view = useReportsScreen({ services });
   useFocusEffect(view.onFocus);
   const money = view.total;
+  const months = useEveryMonth(view.periods.length > 0);
+  const offered = months.every
+    ? view.periods
+    : view.periods.filter((period) => period.key === view.selectedKey);
 
   return (
     <IonContent>
@@ -96,9 +113,11 @@ export function ReportsScreen() {
             interface="popover"
             value={view.selectedKey}
             onIonChange={(event) => view.pickPeriod(String(event.detail.value ?? ''))}
+            onPointerDown={months.reach}
+            onFocus={months.reach}
             style={{ ...fieldStyle, marginBottom: '0.625rem' }}
           >
-            {view.periods.map((period) => (
+            {offered.map((period) => (
               <IonSelectOption key={period.key} value={period.key}>
                 {period.label}
               </IonSelectOption>

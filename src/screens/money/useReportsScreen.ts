@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Services } from '../../services/context';
 import type { BreakdownRow } from '../../database/types';
 import { getCurrentMonthYear } from '../../utils/format';
@@ -34,7 +34,11 @@ export function useReportsScreen({ services }: ReportsDeps) {
   const [errorText, setErrorText] = useState('');
   const [totalsFailed, setTotalsFailed] = useState(false);
   const [registrationLabel, setRegistrationLabel] = useState('');
-  const [focused, setFocused] = useState(false);
+  // Held outside the screen's state: gaining focus draws nothing of its own, so it starts the
+  // load at once instead of through a render that would only record it.
+  const focused = useRef(false);
+  const shown = useRef(selected);
+  shown.current = selected;
 
   const reportsLoad = useAction(
     async (run, period: Period) => {
@@ -84,17 +88,19 @@ export function useReportsScreen({ services }: ReportsDeps) {
 
   const { run: loadReports, cancel: dropLoad } = reportsLoad;
   const onFocus = useCallback(() => {
-    setFocused(true);
+    focused.current = true;
+    void loadReports(shown.current);
     return () => {
       dropLoad();
-      setFocused(false);
+      focused.current = false;
     };
-  }, [dropLoad]);
+  }, [dropLoad, loadReports]);
 
+  // A period picked while the screen is in focus is loaded in its turn.
   const { month, year } = selected;
   useEffect(() => {
-    if (focused) void loadReports({ month, year });
-  }, [focused, month, year, loadReports]);
+    if (focused.current) void loadReports({ month, year });
+  }, [month, year, loadReports]);
 
   const position = periods.findIndex((entry) => samePeriod(entry, selected));
   const held = position >= 0;
@@ -114,15 +120,18 @@ export function useReportsScreen({ services }: ReportsDeps) {
     }
   }, []);
 
+  // Labelled once per list, not on every render the screen draws.
+  const periodOptions = useMemo(
+    () => periods.map((period) => ({ key: toPeriodKey(period), label: formatPeriodLabel(period) })),
+    [periods],
+  );
+
   return {
     onFocus,
     errorText,
     totalsError: totalsFailed ? TOTALS_ERROR : '',
     registrationLabel,
-    periods: periods.map((period) => ({
-      key: toPeriodKey(period),
-      label: formatPeriodLabel(period),
-    })),
+    periods: periodOptions,
     selectedKey: toPeriodKey(selected),
     selectedLabel: formatPeriodLabel(selected),
     positionText: held ? `Period ${position + 1} of ${periods.length}` : 'No period history',
