@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { parseIcons } from '../components/Icon';
 import { BusyIndicator } from '../navigation/BusyIndicator';
@@ -64,7 +65,9 @@ export function App({ earlyPreparationStart }: AppProps) {
       const left = remaining();
       if (left > 0) await delay(left);
       if (!mounted.current) return;
-      setStart({ phase: 'ready' });
+      // Drawn in this task, its effects run with it: the navigator's start-route decision sends
+      // its reads at once instead of a scheduled render and a frame later.
+      flushSync(() => setStart({ phase: 'ready' }));
       void hideSplash();
     },
     [services],
