@@ -88,18 +88,6 @@ describe('App start-up', () => {
     });
   });
 
-  it('has the navigator drawn in the task that ends the hold, before the splash is asked to go', async () => {
-    start(preparation(300).initializeDatabase);
-    const shownAtHide: boolean[] = [];
-    const hide = services.splash.hideAsync;
-    services.splash.hideAsync = () => {
-      shownAtHide.push(navigatorShown());
-      return hide();
-    };
-    await advance(4000);
-    expect(shownAtHide).toEqual([true]);
-  });
-
   it('posts the due recurring entries once the database is ready, inside the splash hold', async () => {
     start(preparation(300).initializeDatabase);
     await advance(299);

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { AppNavigator } from '../navigation/AppNavigator';
 import { parseIcons } from '../components/Icon';
 import { BusyIndicator } from '../navigation/BusyIndicator';
@@ -65,9 +64,7 @@ export function App({ earlyPreparationStart }: AppProps) {
       const left = remaining();
       if (left > 0) await delay(left);
       if (!mounted.current) return;
-      // Drawn in this task, its effects run with it: the navigator's start-route decision sends
-      // its reads at once instead of a scheduled render and a frame later.
-      flushSync(() => setStart({ phase: 'ready' }));
+      setStart({ phase: 'ready' });
       void hideSplash();
     },
     [services],
