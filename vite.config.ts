@@ -147,7 +147,11 @@ const DATABASE_START_ENTRY = 'src/app/databaseStart.ts';
 
 /**
  * Builds the early database start as an entry of its own and loads it with an async module
- * script, which runs as soon as it arrives rather than after the app's bigger script. The
+ * script, which runs as soon as it arrives rather than after the app's bigger script. It is
+ * marked render-blocking: Chromium holds back an async script that blocks nothing until the
+ * page's first paint, which on a slow phone put the start some 150 ms after the script had
+ * arrived; the first paint waits on its run instead, which is over before the stylesheet lets
+ * the splash be drawn. The
  * chunks it imports are preloaded beside it: found only once it has arrived, they would come
  * after the app's script, and the start would wait for that script to run. Its tag comes first
  * in the head, right after the policy that governs it: the parser meets an async script only
@@ -189,7 +193,8 @@ function earlyDatabaseStart(): Plugin {
         visit(chunk.fileName);
         const preload = (name: string) => `<link rel="modulepreload" crossorigin href="/${name}">`;
         const preloads = [...imported].map(preload);
-        if (!html.includes(PRE_PAINT_TAG)) throw new Error(`index.html carries no ${PRE_PAINT_TAG}`);
+        if (!html.includes(PRE_PAINT_TAG))
+          throw new Error(`index.html carries no ${PRE_PAINT_TAG}`);
         // The app's own preloads of the same chunks (and of this entry) move up with it, and so
         // does the appearance script: below the app's stylesheet it waits for it, holding up
         // the parser and this entry's run with it.
@@ -201,7 +206,7 @@ function earlyDatabaseStart(): Plugin {
         if (!policy) throw new Error('index.html carries no Content-Security-Policy meta');
         const at = policy.index + policy[0].length;
         const early = [
-          `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`,
+          `<script type="module" async blocking="render" crossorigin src="/${chunk.fileName}"></script>`,
           ...preloads,
           PRE_PAINT_TAG,
         ];

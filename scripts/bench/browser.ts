@@ -405,9 +405,10 @@ function slowStartReport(label: string, starts: SlowStarts): string[] {
     `\n${label} (median of ${starts.length} starts, each on a profile on disk; from navigation ` +
       'start; the splash hold counts from the start mark; the notification prompt answered beforehand):',
     table([
-      ['start', 'start mark', 'database ready', 'first screen', 'target', ''],
+      ['start', 'splash painted', 'start mark', 'database ready', 'first screen', 'target', ''],
       ...rows.map(([name, start, target]) => [
         name,
+        ms(start.splash),
         ms(start.mark),
         ms(start.ready),
         ms(start.screen),

@@ -1,3 +1,4 @@
+import { openDatabaseFile } from '../platform/sqlite';
 import type {
   RunResult,
   SqlColumns,
@@ -10,16 +11,11 @@ import type {
 
 export const DATABASE_FILE_NAME = 'tulva.db';
 
-/**
- * The platform adapter is loaded on the first open, so tests (which swap in an in-memory
- * opener before any open) never load the worker-backed module.
- */
-const openPlatformDatabase: SqliteOpener = async (fileName) => {
-  const { openDatabaseFile } = await import('../platform/sqlite');
-  return openDatabaseFile(fileName);
-};
-
-let opener: SqliteOpener = openPlatformDatabase;
+// The platform adapter is imported as it is, not on the first open: the page's early entry
+// carries it anyway, and an import of it on demand took a shared helper chunk into that entry,
+// whose run then waited for the helper's own turn. It starts no worker until a file is opened,
+// so tests, which swap in an in-memory opener before any open, start none.
+let opener: SqliteOpener = openDatabaseFile;
 let shared: Promise<SqliteConnection> | null = null;
 
 /**
