@@ -1,5 +1,4 @@
-import type { SqlValue } from '../platform/sqlite/types';
-import type { SqliteConnection } from '../platform/sqlite/types';
+import type { SqlValue, SqliteConnection } from '../platform/sqlite/types';
 import { db, getDatabase, readCounters, writeCount } from './connection';
 import { sameStamp, type Stamp } from './listing';
 
@@ -31,10 +30,10 @@ let asking: { connection: SqliteConnection; writes: number; stamp: Promise<Stamp
   null;
 
 /**
- * The records' stamp as of now. Reads a screen sends together share one: the decision is taken
- * in the same turn as a send (after the connection is at hand, where a write asked for before
- * has been sent), so a stamp still on its way with no write sent since is exactly what a new
- * request would read, and each one costs the worker a request of its own.
+ * The records' stamp as of now. Reads sent together share one, as each stamp costs the worker a
+ * request of its own. The choice is made once the connection is at hand, in the turn the
+ * requests go out (a write asked for earlier has been sent by then), so a stamp still on its way
+ * with no write sent since is what a new request would read.
  */
 async function stampNow(): Promise<Stamp | null> {
   let connection: SqliteConnection;
