@@ -16,6 +16,8 @@ beforeEach(async () => {
 const AMOUNTS = 'SELECT amount FROM transactions ORDER BY id;';
 const amounts = () => keptRows<{ amount: number }>(AMOUNTS);
 const rowReads = () => recording.statements.filter((s) => s.sql === AMOUNTS).length;
+const stampReads = () =>
+  recording.statements.filter((s) => s.sql.includes('total_changes()')).length;
 const insert = (amount: number) =>
   `INSERT INTO transactions (type, amount, category, note, date) VALUES ('income', ${amount}, 'Gift', '', '2026-03-02');`;
 
@@ -56,6 +58,25 @@ describe('keptRows', () => {
     expect([[{ amount: 5 }], [{ amount: 5 }, { amount: 9 }]]).toContainEqual(await reading);
     await writing;
     expect(await amounts()).toEqual([{ amount: 5 }, { amount: 9 }]);
+  });
+
+  it('asks one stamp for reads sent together, and a new one once a write was sent', async () => {
+    await amounts();
+    recording.clear();
+    const together = await Promise.all([amounts(), amounts(), keptRows(AMOUNTS, [])]);
+    expect(together).toEqual([[{ amount: 5 }], [{ amount: 5 }], [{ amount: 5 }]]);
+    expect(stampReads()).toBe(1);
+    expect(rowReads()).toBe(0);
+
+    recording.clear();
+    const before = amounts();
+    const writing = db.runAsync(insert(3));
+    const after = amounts();
+    // The read sent after the write must see it, though the first read's stamp was on its way.
+    expect(await after).toEqual([{ amount: 5 }, { amount: 3 }]);
+    expect(await before).toEqual([{ amount: 5 }]);
+    await writing;
+    expect(stampReads()).toBe(2);
   });
 
   it('does not keep a failed read', async () => {

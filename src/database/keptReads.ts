@@ -1,6 +1,6 @@
-import type { SqlValue } from '../platform/sqlite/types';
-import { db } from './connection';
-import { readStamp, sameStamp, type Stamp } from './listing';
+import type { SqlValue, SqliteConnection } from '../platform/sqlite/types';
+import { db, getDatabase, readCounters, writeCount } from './connection';
+import { sameStamp, type Stamp } from './listing';
 
 /** The most answers kept at once: a few screens' worth of reads, never the whole file. */
 const KEPT_LIMIT = 32;
@@ -25,6 +25,42 @@ function keep(stamp: Stamp, key: string, answer: Promise<unknown[]>) {
   });
 }
 
+/** The stamp asked for last, while its answer is still to come. */
+let asking: { connection: SqliteConnection; writes: number; stamp: Promise<Stamp | null> } | null =
+  null;
+
+/**
+ * The records' stamp as of now. Reads sent together share one, as each stamp costs the worker a
+ * request of its own. The choice is made once the connection is at hand, in the turn the
+ * requests go out (a write asked for earlier has been sent by then), so a stamp still on its way
+ * with no write sent since is what a new request would read.
+ */
+async function stampNow(): Promise<Stamp | null> {
+  let connection: SqliteConnection;
+  try {
+    // Awaited as the rows' request awaits it, so the stamp is sent first, before the rows.
+    connection = await getDatabase();
+  } catch {
+    // Without a stamp nothing is kept or given from what is kept: the rows are read as before.
+    return null;
+  }
+  const writes = writeCount();
+  if (asking?.connection === connection && asking.writes === writes) return asking.stamp;
+  const current = {
+    connection,
+    writes,
+    stamp: readCounters(connection).then(
+      (counters): Stamp => ({ connection, writes, ...counters }),
+      () => null,
+    ),
+  };
+  asking = current;
+  void current.stamp.then(() => {
+    if (asking === current) asking = null;
+  });
+  return current.stamp;
+}
+
 /**
  * The rows of a read over many records, kept while the records stay as they were: a screen
  * focused again with nothing changed gets the same rows without the database passing over the
@@ -35,8 +71,7 @@ function keep(stamp: Stamp, key: string, answer: Promise<unknown[]>) {
  */
 export async function keptRows<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
   const key = JSON.stringify([sql, params]);
-  // Without a stamp nothing is kept or given from what is kept: the rows are read as before.
-  const stamp = readStamp().catch(() => null);
+  const stamp = stampNow();
   const entry = kept;
   // A key is the statement and its values, so what is kept under it is that statement's rows.
   // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion

@@ -97,9 +97,12 @@ export function useAction<A extends unknown[]>(
           if (live() && showsBusy) setRunning(args);
         },
       };
-      if (mode === 'load') guard.markBusy();
       try {
-        await bodyRef.current(guard, ...args);
+        const body = bodyRef.current(guard, ...args);
+        // Busy is drawn once the body has asked for what it reads first, so that the render
+        // this asks for does not hold those requests back.
+        if (mode === 'load') guard.markBusy();
+        await body;
       } finally {
         if (latest.current === ticket) {
           inFlight.current = false;

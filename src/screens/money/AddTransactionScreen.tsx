@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonContent } from '../../components/ionic/IonContent';
-import { useFocusEffect, useNavigation, type NavigationProp } from '@react-navigation/core';
+import { useNavigation, type NavigationProp } from '@react-navigation/core';
+import { useTabFocusEffect } from '../useTabFocusEffect';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -49,9 +50,9 @@ export function AddTransactionScreen() {
   const services = useServices();
   const navigation = useNavigation<NavigationProp<MainTabParamList>>();
   const entry = useTransactionWallet({ services, navigation });
-  useFocusEffect(entry.onFocus);
+  useTabFocusEffect(entry.onFocus);
   const view = useAddTransactionScreen({ services, navigation, walletId: entry.walletId });
-  useFocusEffect(view.onFocus);
+  useTabFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
   const onNoteEnter = useSubmitOnEnter(view.onSave, view.saving);
 

@@ -1,5 +1,5 @@
 import { IonContent } from '../../components/ionic/IonContent';
-import { useFocusEffect } from '@react-navigation/core';
+import { useTabFocusEffect } from '../useTabFocusEffect';
 import { BUDGET_WARNING_THRESHOLD } from '../../services/budgetWarning';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
@@ -19,7 +19,7 @@ import { historyUsedColor, useBudgetScreen } from './useBudgetScreen';
 export function BudgetScreen() {
   const services = useServices();
   const view = useBudgetScreen({ services });
-  useFocusEffect(view.onFocus);
+  useTabFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
   const { currency, comparison, status } = view;
   const money = view.total;

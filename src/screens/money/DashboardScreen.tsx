@@ -2,7 +2,8 @@ import { IonContent } from '../../components/ionic/IonContent';
 import { IonRefresher } from '../../components/ionic/IonRefresher';
 import { IonRefresherContent } from '../../components/ionic/IonRefresherContent';
 import { IonSpinner } from '../../components/ionic/IonSpinner';
-import { useFocusEffect, useNavigation } from '@react-navigation/core';
+import { useNavigation } from '@react-navigation/core';
+import { useTabFocusEffect } from '../useTabFocusEffect';
 import { useCallback, useEffect, useRef, type CSSProperties } from 'react';
 import { useServices } from '../../services/context';
 import { useSharedImport, type SharedImportNavigation } from '../settings/useSharedImport';
@@ -150,10 +151,9 @@ function BackupReminderCard({
 export function DashboardScreen() {
   const services = useServices();
   const view = useDashboardScreen({ services });
-  useFocusEffect(view.onFocus);
   const navigation: SharedImportNavigation & WalletChipsNavigation = useNavigation();
   const wallets = useWalletChips({ services, navigation });
-  useFocusEffect(wallets.onFocus);
+  useTabFocusEffect(wallets.onFocus);
   // A pull and a catch-up of recurring entries change the wallets' balances as much as the totals.
   const { loadDashboard } = view;
   const { onFocus: reloadWallets } = wallets;
@@ -162,10 +162,13 @@ export function DashboardScreen() {
     return loadDashboard();
   }, [reloadWallets, loadDashboard]);
   const backup = useBackupReminder({ services });
-  useFocusEffect(backup.onFocus);
+  useTabFocusEffect(backup.onFocus);
   const recurring = useRecurringCards({ services, onPosted: reloadFigures });
-  useFocusEffect(recurring.onFocus);
-  useFocusEffect(useSharedImport({ services, navigation }));
+  useTabFocusEffect(recurring.onFocus);
+  useTabFocusEffect(useSharedImport({ services, navigation }));
+  // Last: the figures' load shows busy, and the render that asks for would hold back the reads
+  // of any load started after it.
+  useTabFocusEffect(view.onFocus);
   const refresher = useRef<HTMLIonRefresherElement>(null);
   const refresherContent = useRef<HTMLIonRefresherContentElement>(null);
   const content = useRef<HTMLIonContentElement>(null);

@@ -1,6 +1,6 @@
 import { IonContent } from '../../components/ionic/IonContent';
 import { IonInput } from '../../components/ionic/IonInput';
-import { useFocusEffect } from '@react-navigation/core';
+import { useTabFocusEffect } from '../useTabFocusEffect';
 import { useServices } from '../../services/context';
 import { AmountField } from '../../components/AmountField';
 import { ButtonPrimary } from '../../components/ButtonPrimary';
@@ -189,7 +189,7 @@ function GoalCard({ item, view }: { item: GoalView; view: SavingsView }) {
 export function SavingsScreen() {
   const services = useServices();
   const view = useSavingsScreen({ services });
-  useFocusEffect(view.onFocus);
+  useTabFocusEffect(view.onFocus);
   const dragDismiss = useDismissKeyboardOnDrag();
   const { overall } = view;
   const money = view.total;

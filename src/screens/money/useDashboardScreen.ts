@@ -4,6 +4,7 @@ import type { BreakdownRow, TransactionRow, UserRow } from '../../database/types
 import { getCurrentMonthYear, getGreeting, percent, toSafeNumber } from '../../utils/format';
 import { currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { unlessSame } from '../unlessChanged';
 import {
   NO_FIGURE,
   TOTALS_ERROR,
@@ -84,18 +85,21 @@ export function useDashboardScreen({ services }: DashboardDeps) {
             ...(Array.isArray(breakdown) ? breakdown.map((row) => row?.total) : []),
           ]);
         if (!run.live()) return;
-        setState({
-          user: user ?? null,
-          income: toSafeNumber(summary?.income),
-          expenses: toSafeNumber(summary?.expenses),
-          monthlyExpenses: toSafeNumber(summary?.monthlyExpenses),
-          balance: toSafeNumber(summary?.balance),
-          remainingBudget: toSafeNumber(summary?.remainingBudget),
-          expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
-          transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
-          savingsProgress: savings.progress,
-          totalsFailed,
-        });
+        // A focus that finds every figure as it was draws nothing anew.
+        setState(
+          unlessSame({
+            user: user ?? null,
+            income: toSafeNumber(summary?.income),
+            expenses: toSafeNumber(summary?.expenses),
+            monthlyExpenses: toSafeNumber(summary?.monthlyExpenses),
+            balance: toSafeNumber(summary?.balance),
+            remainingBudget: toSafeNumber(summary?.remainingBudget),
+            expenseByCategory: Array.isArray(breakdown) ? breakdown : [],
+            transactions: Array.isArray(summary?.transactions) ? summary.transactions : [],
+            savingsProgress: savings.progress,
+            totalsFailed,
+          }),
+        );
       } catch {
         // A failed read is not reported; the figures drop to zero and the name stays.
         if (run.live()) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
