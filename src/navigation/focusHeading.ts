@@ -1,3 +1,5 @@
+import { whenIdle } from '../utils/idle';
+
 /** How long a screen fetched on demand may take to draw its heading before focus gives up. */
 const HEADING_WAIT_MS = 5000;
 
@@ -18,12 +20,14 @@ function headingOf(doc: Document, route: string): HTMLElement | null {
  * stops waiting (a newer navigation took over).
  */
 export function focusScreenHeading(doc: Document, route: string): () => void {
-  let frame = 0;
-  // A screen just shown takes focus only once it is drawn: the next frame. A user who has
-  // already put focus into the new screen (tapped a field) keeps it there.
+  let cancelFocus = () => {};
+  // A screen just shown takes focus once the page is idle after drawing it: moving focus makes
+  // the page work out its styles and run every focus listener, which in the frame that shows
+  // the screen would hold it up. A user who has already put focus into the new screen (tapped
+  // a field) keeps it there.
   const focus = (heading: HTMLElement) => {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    frame = requestAnimationFrame(() => {
+    cancelFocus = whenIdle(() => {
       if (heading.closest('[data-route]')?.contains(doc.activeElement)) return;
       heading.focus({ preventScroll: true });
     });
@@ -31,7 +35,7 @@ export function focusScreenHeading(doc: Document, route: string): () => void {
   const found = headingOf(doc, route);
   if (found) {
     focus(found);
-    return () => cancelAnimationFrame(frame);
+    return () => cancelFocus();
   }
   const observer = new MutationObserver(() => {
     const heading = headingOf(doc, route);
@@ -43,7 +47,7 @@ export function focusScreenHeading(doc: Document, route: string): () => void {
   const stop = () => {
     observer.disconnect();
     clearTimeout(timer);
-    cancelAnimationFrame(frame);
+    cancelFocus();
   };
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true });
   return stop;
