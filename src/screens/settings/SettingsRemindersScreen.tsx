@@ -9,7 +9,11 @@ import { colors, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { touchTarget } from '../../theme/formStyles';
 import * as styles from './styles';
-import { useSettingsRemindersScreen, type ReminderName } from './useSettingsRemindersScreen';
+import {
+  remindersReads,
+  useSettingsRemindersScreen,
+  type ReminderName,
+} from './useSettingsRemindersScreen';
 
 type RemindersView = ReturnType<typeof useSettingsRemindersScreen>;
 
@@ -78,7 +82,7 @@ function ReminderSection({
 
 export function SettingsRemindersScreen() {
   const services = useServices();
-  const view = useSettingsRemindersScreen({ services });
+  const view = useSettingsRemindersScreen({ services, opened: remindersReads.handed() });
   useFocusEffect(view.onFocus);
   return (
     <IonContent>

@@ -17,6 +17,7 @@ function setup(getState: SettingsHomeNavigation['getState']) {
   const navigation: SettingsHomeNavigation = {
     getState,
     navigate: (route) => opened.push(route),
+    isFocused: () => true,
   };
   const hook = renderHook(() => useSettingsScreen({ services, navigation }));
   return {
