@@ -11,7 +11,7 @@ import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { useRootNavigation } from '../rootNavigation';
 import { ImportCard } from './ImportCard';
-import { dataReads, useSettingsDataScreen, type RecordsJob } from './useSettingsDataScreen';
+import { useSettingsDataScreen, type RecordsJob } from './useSettingsDataScreen';
 
 const JOB_BUTTONS: ReadonlyArray<{
   job: RecordsJob;
@@ -32,7 +32,7 @@ const JOB_BUTTONS: ReadonlyArray<{
 export function SettingsDataScreen() {
   const services = useServices();
   const navigation = useRootNavigation();
-  const view = useSettingsDataScreen({ services, navigation, opened: dataReads.handed() });
+  const view = useSettingsDataScreen({ services, navigation });
   useFocusEffect(view.onFocus);
   const actions: Record<RecordsJob, () => Promise<void>> = {
     backup: view.backUp,

@@ -9,11 +9,7 @@ import { colors, statusTones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import { touchTarget } from '../../theme/formStyles';
 import * as styles from './styles';
-import {
-  remindersReads,
-  useSettingsRemindersScreen,
-  type ReminderName,
-} from './useSettingsRemindersScreen';
+import { useSettingsRemindersScreen, type ReminderName } from './useSettingsRemindersScreen';
 
 type RemindersView = ReturnType<typeof useSettingsRemindersScreen>;
 
@@ -82,7 +78,7 @@ function ReminderSection({
 
 export function SettingsRemindersScreen() {
   const services = useServices();
-  const view = useSettingsRemindersScreen({ services, opened: remindersReads.handed() });
+  const view = useSettingsRemindersScreen({ services });
   useFocusEffect(view.onFocus);
   return (
     <IonContent>

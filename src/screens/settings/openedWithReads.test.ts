@@ -2,16 +2,12 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { dataOperations } from '../../database';
-import { SETTINGS } from '../../platform/kvstore/settings';
 import { PIN_HASH_KEY, RECOVERY_QUESTIONS } from '../../services/credential';
 import { createTestServices, type TestServices } from '../../test/services';
-import { createRecordingNavigation } from '../../test/doubles';
 import type { ScreenReads } from '../screenReads';
 import { profileReads, useSettingsProfileScreen } from '../currency/useSettingsProfileScreen';
 import { converterReads, useCurrencyConverterScreen } from '../currency/useCurrencyConverterScreen';
 import { securityReads, useSettingsSecurityScreen } from '../access/useSettingsSecurityScreen';
-import { remindersReads, useSettingsRemindersScreen } from './useSettingsRemindersScreen';
-import { dataReads, useSettingsDataScreen } from './useSettingsDataScreen';
 import { categoriesReads, useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
 import { useSettingsScreen, type SettingsRoute } from './useSettingsScreen';
 
@@ -72,37 +68,6 @@ const ROWS: Row[] = [
     },
   },
   {
-    route: 'SettingsReminders',
-    reads: remindersReads,
-    render: (services, opened) =>
-      driven(
-        () => useSettingsRemindersScreen({ services, opened: opened as never }),
-        (view) => [view.salary, view.bill, view.status],
-      ),
-    change: async ({ doubles }) => {
-      doubles.kv.entries.set(SETTINGS.billReminderEnabled.key, '1');
-      await Promise.resolve();
-    },
-  },
-  {
-    route: 'SettingsData',
-    reads: dataReads,
-    render: (services, opened) =>
-      driven(
-        () =>
-          useSettingsDataScreen({
-            services,
-            navigation: createRecordingNavigation(),
-            opened: opened as never,
-          }),
-        (view) => [view.lastBackupText, view.storageText, view.points, view.notOfferedText],
-      ),
-    change: async ({ doubles }) => {
-      doubles.kv.entries.set(SETTINGS.lastBackupAt.key, String(new Date(2026, 0, 5).getTime()));
-      await Promise.resolve();
-    },
-  },
-  {
     route: 'SettingsCategories',
     reads: categoriesReads,
     render: (services, opened) =>
@@ -128,19 +93,15 @@ const ROWS: Row[] = [
   },
 ];
 
-/** A profile with the lock on, a salary reminder scheduled and a backup made. */
+/** A profile with the lock on. */
 async function seeded() {
   const services = createTestServices();
-  const { kv, secureStore, notifications } = services.doubles;
-  notifications.permission = 'granted';
-  secureStore.entries.set(PIN_HASH_KEY, 'digest');
+  services.doubles.secureStore.entries.set(PIN_HASH_KEY, 'digest');
   await dataOperations.updateUserSecurity({
     pinMarker: 'stored_securely',
     recoveryQuestion: RECOVERY_QUESTIONS[1],
     recoveryAnswerHash: 'answer-digest',
   });
-  kv.entries.set(SETTINGS.salaryReminderEnabled.key, '1');
-  kv.entries.set(SETTINGS.lastBackupAt.key, String(new Date(2026, 11, 20, 14, 3).getTime()));
   return services;
 }
 

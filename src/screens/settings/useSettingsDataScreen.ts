@@ -20,31 +20,6 @@ import { formatDayTime, toLocalDateString } from '../../utils/localDate';
 import { useAction, type ActionRun } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
 import type { RootNavigation } from '../rootNavigation';
-import { screenReads, useAnsweredAtOpen } from '../screenReads';
-
-/** What the screen shows of the device: read afresh at each focus. */
-export interface DataShown {
-  lastBackup: Date | null;
-  storage: StorageState | null;
-  points: RestorePoint[];
-  notOffered: FileJob | null;
-}
-
-async function readDataShown({
-  kv,
-  readStorageState,
-  restorePoints,
-}: Pick<Services, 'kv' | 'readStorageState' | 'restorePoints'>): Promise<DataShown> {
-  const [lastBackup, storage, points, notOffered] = await Promise.all([
-    readLastBackup(kv),
-    readStorageState().catch(() => null),
-    restorePoints.list().catch(() => []),
-    readFileNotOffered(kv),
-  ]);
-  return { lastBackup, storage, points, notOffered };
-}
-
-export const dataReads = screenReads(readDataShown);
 
 export interface SettingsDataScreenDeps {
   services: Pick<
@@ -61,8 +36,6 @@ export interface SettingsDataScreenDeps {
   /** Every screen starts afresh after a restore or a reset: the root stack holds one route. */
   navigation: Pick<RootNavigation, 'resetTo'>;
   now?: () => Date;
-  /** What the tap that opened the screen read for it, when it read. */
-  opened?: DataShown;
 }
 
 /** The long jobs of the records card; while one runs the card's buttons wait. */
@@ -103,32 +76,35 @@ export function useSettingsDataScreen({
   services,
   navigation,
   now = currentTime,
-  opened,
 }: SettingsDataScreenDeps) {
-  const { data, secureStore, kv, dialogs, files, restorePoints } = services;
+  const { data, secureStore, kv, dialogs, files, readStorageState, restorePoints } = services;
   const [percent, setPercent] = useState(0);
-  const [lastBackup, setLastBackup] = useState(opened?.lastBackup ?? null);
-  const [storage, setStorage] = useState(opened?.storage ?? null);
-  const [points, setPoints] = useState(opened?.points ?? []);
-  const [notOffered, setNotOffered] = useState(opened?.notOffered ?? null);
-  const answeredAtOpen = useAnsweredAtOpen(opened !== undefined);
+  const [lastBackup, setLastBackup] = useState<Date | null>(null);
+  const [storage, setStorage] = useState<StorageState | null>(null);
+  const [points, setPoints] = useState<RestorePoint[]>([]);
+  const [notOffered, setNotOffered] = useState<FileJob | null>(null);
 
   const loading = useAction(
     async (run) => {
-      const shown = await readDataShown(services);
+      const [last, state, listed, stopped] = await Promise.all([
+        readLastBackup(kv),
+        readStorageState().catch(() => null),
+        restorePoints.list().catch(() => []),
+        readFileNotOffered(kv),
+      ]);
       if (!run.live()) return;
-      setLastBackup(shown.lastBackup);
-      setStorage(shown.storage);
-      setPoints(shown.points);
-      setNotOffered(shown.notOffered);
+      setLastBackup(last);
+      setStorage(state);
+      setPoints(listed);
+      setNotOffered(stopped);
     },
     { mode: 'load', showsBusy: false },
   );
   const load = loading.run;
   /** Each focus reads the last backup, the storage state and the restore points afresh. */
   const onFocus = useCallback(() => {
-    if (!answeredAtOpen()) void load();
-  }, [answeredAtOpen, load]);
+    void load();
+  }, [load]);
 
   /**
    * Checks, confirms and restores; every refusal leaves the records as they were, and every way

@@ -12,7 +12,6 @@ import {
   type StoredReminder,
 } from '../../services/reminders';
 import { useAction, type ActionRun } from '../useAction';
-import { screenReads, useAnsweredAtOpen } from '../screenReads';
 
 export type ReminderName = 'salary' | 'bill';
 
@@ -90,76 +89,26 @@ function reminderAtDefault(name: ReminderName): ReminderState {
 
 type ReminderChange = { on: true; date: Date } | { on: false };
 
-type ReminderServices = Pick<Services, 'kv' | 'notifications'>;
-type Jobs = Record<ReminderName, ReturnType<typeof reminderJobs>>;
-
-const jobsOf = (services: ReminderServices): Jobs => ({
-  salary: reminderJobs(services, SALARY_SETTINGS),
-  bill: reminderJobs(services, BILL_SETTINGS),
-});
-
-/** Both reminders as stored, their next alerts not yet asked for. */
-async function readStored(jobs: Jobs): Promise<Pick<RemindersState, ReminderName>> {
-  // Read after the writes still on their way, so the screen shows what they stored.
-  const [storedSalary, storedBill] = await Promise.all(NAMES.map((name) => jobs[name].read()));
-  const read = (name: ReminderName, stored: StoredReminder | undefined): ReminderState => {
-    const definition = REMINDERS[name];
-    const time = stored?.time || definition.defaultTime;
-    return {
-      on: stored?.enabled ?? false,
-      pickedTime: parseTime(time, definition.defaultHour, definition.defaultMinute),
-      savedTime: time,
-      id: stored?.id ?? '',
-      label: '',
-    };
-  };
-  return { salary: read('salary', storedSalary), bill: read('bill', storedBill) };
-}
-
-/** The stored reminders with the next alert of each one on, and the status they call for. */
-async function withNextAlerts(
-  notifications: Services['notifications'],
-  { salary, bill }: Pick<RemindersState, ReminderName>,
-): Promise<Omit<RemindersState, 'pickerTarget'>> {
-  const [salaryLabel, billLabel] = await Promise.all(
-    [salary, bill].map((reminder) =>
-      reminder.on ? nextTriggerLabel(notifications, reminder.pickedTime) : Promise.resolve(''),
-    ),
-  );
-  const unscheduled = [salary, bill].some((reminder) => reminder.on && !reminder.id);
-  return {
-    salary: { ...salary, label: salaryLabel ?? '' },
-    bill: { ...bill, label: billLabel ?? '' },
-    status: unscheduled ? STATUS_NOT_SCHEDULED : '',
-  };
-}
-
-/** What the screen shows once it has read the store. */
-export type RemindersShown = Omit<RemindersState, 'pickerTarget'>;
-
-export const remindersReads = screenReads(
-  async (services): Promise<RemindersShown> =>
-    withNextAlerts(services.notifications, await readStored(jobsOf(services))),
-);
-
 export interface SettingsRemindersScreenDeps {
-  services: ReminderServices;
-  /** What the tap that opened the screen read for it, when it read. */
-  opened?: RemindersShown;
+  services: Pick<Services, 'kv' | 'notifications'>;
 }
 
-export function useSettingsRemindersScreen({ services, opened }: SettingsRemindersScreenDeps) {
+export function useSettingsRemindersScreen({ services }: SettingsRemindersScreenDeps) {
   const { kv, notifications } = services;
   const [state, setState] = useState<RemindersState>(() => ({
     salary: reminderAtDefault('salary'),
     bill: reminderAtDefault('bill'),
     status: '',
-    ...opened,
     pickerTarget: null,
   }));
   const current = useRef(state);
-  const answeredAtOpen = useAnsweredAtOpen(opened !== undefined);
-  const jobs = useMemo(() => jobsOf({ kv, notifications }), [kv, notifications]);
+  const jobs = useMemo(
+    () => ({
+      salary: reminderJobs({ kv, notifications }, SALARY_SETTINGS),
+      bill: reminderJobs({ kv, notifications }, BILL_SETTINGS),
+    }),
+    [kv, notifications],
+  );
 
   const update = useCallback((change: (previous: RemindersState) => RemindersState) => {
     current.current = change(current.current);
@@ -227,16 +176,39 @@ export function useSettingsRemindersScreen({ services, opened }: SettingsReminde
   const remindersLoad = useAction(
     async (run) => {
       try {
-        const stored = await readStored(jobs);
+        // Read after the writes still on their way, so the screen shows what they stored.
+        const [storedSalary, storedBill] = await Promise.all(
+          NAMES.map((name) => jobs[name].read()),
+        );
         if (!run.live()) return;
-        update((previous) => ({ ...previous, ...stored }));
-        const labelled = await withNextAlerts(notifications, stored);
+        const read = (name: ReminderName, stored: StoredReminder | undefined): ReminderState => {
+          const definition = REMINDERS[name];
+          const time = stored?.time || definition.defaultTime;
+          return {
+            on: stored?.enabled ?? false,
+            pickedTime: parseTime(time, definition.defaultHour, definition.defaultMinute),
+            savedTime: time,
+            id: stored?.id ?? '',
+            label: '',
+          };
+        };
+        const salary = read('salary', storedSalary);
+        const bill = read('bill', storedBill);
+        update((previous) => ({ ...previous, salary, bill }));
+        const [salaryLabel, billLabel] = await Promise.all(
+          [salary, bill].map((reminder) =>
+            reminder.on
+              ? nextTriggerLabel(notifications, reminder.pickedTime)
+              : Promise.resolve(''),
+          ),
+        );
         if (!run.live()) return;
+        const unscheduled = [salary, bill].some((reminder) => reminder.on && !reminder.id);
         update((previous) => ({
           ...previous,
-          salary: { ...previous.salary, label: labelled.salary.label },
-          bill: { ...previous.bill, label: labelled.bill.label },
-          status: labelled.status,
+          salary: { ...previous.salary, label: salaryLabel ?? '' },
+          bill: { ...previous.bill, label: billLabel ?? '' },
+          status: unscheduled ? STATUS_NOT_SCHEDULED : '',
         }));
       } catch {
         if (!run.live()) return;
@@ -254,14 +226,14 @@ export function useSettingsRemindersScreen({ services, opened }: SettingsReminde
   const { cancel: dropSalary } = salaryChange;
   const { cancel: dropBill } = billChange;
   const onFocus = useCallback(() => {
-    if (!answeredAtOpen()) void loadReminders();
+    void loadReminders();
     // What arrives after the screen lost focus is dropped; the next focus reads the store back.
     return () => {
       dropLoad();
       dropSalary();
       dropBill();
     };
-  }, [answeredAtOpen, dropBill, dropLoad, dropSalary, loadReminders]);
+  }, [dropBill, dropLoad, dropSalary, loadReminders]);
 
   const onToggle = useCallback(
     (name: ReminderName, on: boolean) => {

@@ -9,8 +9,6 @@ import type { ScreenOpening } from '../screenReads';
 import { profileReads } from '../currency/useSettingsProfileScreen';
 import { converterReads } from '../currency/useCurrencyConverterScreen';
 import { securityReads } from '../access/useSettingsSecurityScreen';
-import { remindersReads } from './useSettingsRemindersScreen';
-import { dataReads } from './useSettingsDataScreen';
 import { categoriesReads } from './useSettingsCategoriesScreen';
 
 export type SettingsRoute = Exclude<keyof SettingsStackParamList, 'SettingsHome'>;
@@ -51,12 +49,15 @@ export const CONTRAST_CHOICES = [
   { value: 'high', label: 'High', testId: 'appearance-contrast-high' },
 ] as const satisfies ReadonlyArray<{ value: Contrast; label: string; testId: string }>;
 
-/** The screens a tap opens once their reads have answered, drawn at once with what they show. */
+/**
+ * The screens a tap opens once their reads have answered, drawn at once with what they show.
+ * Reminders and Data are not among them: Reminders' time goes into drawing the screen, not into
+ * a second render, and Data's reads (the browser's storage estimate, the restore points' files)
+ * take longer than drawing it, so waiting for them first made it slower to show.
+ */
 const OPENED_WITH_READS: Partial<Record<SettingsRoute, ScreenOpening>> = {
   SettingsProfile: profileReads,
   SettingsSecurity: securityReads,
-  SettingsReminders: remindersReads,
-  SettingsData: dataReads,
   SettingsCategories: categoriesReads,
   SettingsCurrencyConverter: converterReads,
 };
