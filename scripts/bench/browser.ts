@@ -66,16 +66,30 @@ interface Focus {
 }
 
 /**
- * In the page: once the database worker is idle, clicks `selector`, waits until no screen is
- * waiting for its code and the database requests the focus started (none within 300 ms counts
- * as none) have all been answered for two frames running, and gives the time of the first
- * frame after both: the one that draws the figures. Counting to the end of the wait instead
- * would add two frames of waiting to every screen.
+ * In the page: once the database worker is idle, clicks `selector`, waits until `route` is on
+ * screen with its code arrived and the database requests the focus started (none within 300 ms
+ * counts as none) have all been answered for two frames running, and gives the time of the
+ * first frame after both: the one that draws the figures. Counting to the end of the wait
+ * instead would add two frames of waiting to every screen. A screen pushed only once its reads
+ * have answered is not on screen before, while the one it leaves still is.
  */
-async function focusTime([selector, mark]: readonly [string, string]): Promise<Focus> {
+async function focusTime([selector, mark, route]: readonly [
+  string,
+  string,
+  string,
+]): Promise<Focus> {
   const log = (window as unknown as WatchedWindow).__tulvaDbLog;
-  const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
-  const waitingForCode = () => document.querySelector('[data-testid="screen-loading"]') !== null;
+  // When the frame's own work starts on the page's thread: its timestamp is when the display
+  // asked for it, which comes before a long task that ran ahead of it (a screen drawn where a
+  // read's answer is handled), so it would leave that task's time out.
+  const frame = () =>
+    new Promise<number>((resolve) => requestAnimationFrame(() => resolve(performance.now())));
+  const onScreen = () =>
+    [...document.querySelectorAll(`[data-route="${route}"]`)].some(
+      (element) =>
+        !element.closest('[aria-hidden="true"]') &&
+        !element.querySelector('[data-testid="screen-loading"]'),
+    );
   // Reads the last screen left running would count as this one's.
   while (log.pending > 0) await frame();
   const before = log.sent;
@@ -89,7 +103,7 @@ async function focusTime([selector, mark]: readonly [string, string]): Promise<F
   while (quiet < 2) {
     const at = (await frame()) - start;
     frames.push(at);
-    const shown = !waitingForCode();
+    const shown = onScreen();
     if (shown && shownAt < 0) shownAt = at;
     const started = log.sent > before || performance.now() - start > 300;
     quiet = shown && started && log.pending === 0 ? quiet + 1 : 0;
@@ -135,15 +149,15 @@ async function focusPass(
   around: FocusMeasure = (_, measure) => measure(),
 ): Promise<Figures> {
   const times: Figures = new Map();
-  const timed = (name: string, selector: string) =>
-    around(name, () => page.evaluate(focusTime, [selector, FOCUS_START_MARK] as const));
+  const timed = (name: string, selector: string, route: string) =>
+    around(name, () => page.evaluate(focusTime, [selector, FOCUS_START_MARK, route] as const));
   for (const tab of TABS) {
-    const time = await timed(tab, `[data-testid="tab-${tab}"]`);
+    const time = await timed(tab, `[data-testid="tab-${tab}"]`, tabRoute(tab));
     await waitForRoute(page, tabRoute(tab));
     times.set(tab, time);
   }
   for (const route of SETTINGS) {
-    const time = await timed(route, `[data-testid="settings-entry-${route}"]`);
+    const time = await timed(route, `[data-testid="settings-entry-${route}"]`, route);
     await waitForRoute(page, route);
     times.set(route, time);
     await page.locator('[data-testid="header-back"]:visible').first().click();

@@ -11,7 +11,7 @@ import { Icon } from '../../components/Icon';
 import { colors, tones } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
-import { useSettingsSecurityScreen } from './useSettingsSecurityScreen';
+import { securityReads, useSettingsSecurityScreen } from './useSettingsSecurityScreen';
 
 const CHOICES = [
   { value: 'Enable', label: 'Enable', testId: 'security-enable' },
@@ -20,7 +20,7 @@ const CHOICES = [
 
 export function SettingsSecurityScreen() {
   const services = useServices();
-  const view = useSettingsSecurityScreen({ services });
+  const view = useSettingsSecurityScreen({ services, opened: securityReads.handed() });
   useFocusEffect(view.onFocus);
   const masked = !view.showPin;
   return (

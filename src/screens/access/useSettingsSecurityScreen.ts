@@ -12,14 +12,38 @@ import {
 } from '../../services/credential';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
+import { screenReads, useAnsweredAtOpen } from '../screenReads';
 
 export type SecurityChoice = 'Enable' | 'Disable';
 
-export interface SettingsSecurityScreenDeps {
-  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs' | 'lock'>;
+const FIRST_QUESTION: string = RECOVERY_QUESTIONS[0];
+
+/** Whether the lock is on and the recovery question it asks. */
+export interface SecurityShown {
+  on: boolean;
+  question: string;
 }
 
-const FIRST_QUESTION: string = RECOVERY_QUESTIONS[0];
+/** A failed read shows the lock as off, with the first question. */
+async function readSecurity({
+  data,
+  secureStore,
+}: Pick<Services, 'data' | 'secureStore'>): Promise<SecurityShown> {
+  try {
+    const [user, on] = await Promise.all([data.getUser(), isSecurityEnabled(secureStore)]);
+    return { on, question: user?.recovery_question || FIRST_QUESTION };
+  } catch {
+    return { on: false, question: FIRST_QUESTION };
+  }
+}
+
+export const securityReads = screenReads(readSecurity);
+
+export interface SettingsSecurityScreenDeps {
+  services: Pick<Services, 'data' | 'secureStore' | 'sha256' | 'dialogs' | 'lock'>;
+  /** What the tap that opened the screen read for it, when it read. */
+  opened?: SecurityShown;
+}
 
 /** Runs both changes to the end, then fails if either failed: neither is left running unseen. */
 async function bothSettled(changes: [Promise<unknown>, Promise<unknown>]): Promise<void> {
@@ -28,13 +52,14 @@ async function bothSettled(changes: [Promise<unknown>, Promise<unknown>]): Promi
   if (failure) throw failure.reason;
 }
 
-export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDeps) {
-  const [loaded, setLoaded] = useState(false);
-  const [enabled, setEnabled] = useState(false);
-  const [choice, setChoice] = useState<SecurityChoice>('Disable');
+export function useSettingsSecurityScreen({ services, opened }: SettingsSecurityScreenDeps) {
+  const [loaded, setLoaded] = useState(opened !== undefined);
+  const [enabled, setEnabled] = useState(opened?.on ?? false);
+  const [choice, setChoice] = useState<SecurityChoice>(opened?.on ? 'Enable' : 'Disable');
   const [pin, setPinState] = useState('');
   const [confirmPin, setConfirmPinState] = useState('');
-  const [recoveryQuestion, setRecoveryQuestion] = useState(FIRST_QUESTION);
+  const [recoveryQuestion, setRecoveryQuestion] = useState(opened?.question ?? FIRST_QUESTION);
+  const answeredAtOpen = useAnsweredAtOpen(opened !== undefined);
   const [answer, setAnswer] = useState('');
   const [showPin, setShowPin] = useState(false);
 
@@ -52,17 +77,11 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
     setShowPin(false);
   }, []);
 
-  const { data, secureStore, dialogs } = services;
+  const { dialogs } = services;
   // Only the latest load may set what is shown; a load that ends after the screen lost focus is dropped.
   const securityLoad = useAction(
     async (run) => {
-      let shown = { on: false, question: FIRST_QUESTION };
-      try {
-        const [user, on] = await Promise.all([data.getUser(), isSecurityEnabled(secureStore)]);
-        shown = { on, question: user?.recovery_question || FIRST_QUESTION };
-      } catch {
-        // A failed read shows the lock as off, with the first question.
-      }
+      const shown = await readSecurity(services);
       if (!run.live()) return;
       setEnabled(shown.on);
       setChoice(shown.on ? 'Enable' : 'Disable');
@@ -76,9 +95,9 @@ export function useSettingsSecurityScreen({ services }: SettingsSecurityScreenDe
 
   const { run: loadSecurityState, cancel: dropSecurityLoad } = securityLoad;
   const onFocus = useCallback(() => {
-    void loadSecurityState();
+    if (!answeredAtOpen()) void loadSecurityState();
     return dropSecurityLoad;
-  }, [dropSecurityLoad, loadSecurityState]);
+  }, [answeredAtOpen, dropSecurityLoad, loadSecurityState]);
 
   const savingSecurity = useAction(
     async (run) => {

@@ -11,7 +11,7 @@ import { SUPPORTED_CURRENCIES } from '../../utils/currencies';
 import { formatCurrency, getCurrencySymbol } from '../../utils/format';
 import * as styles from '../settings/styles';
 import { amountFieldText } from '../../utils/amount';
-import { useCurrencyConverterScreen } from './useCurrencyConverterScreen';
+import { converterReads, useCurrencyConverterScreen } from './useCurrencyConverterScreen';
 
 /** "MWK (MK)" for a currency with its own symbol, the bare code otherwise. */
 const CHOICES = SUPPORTED_CURRENCIES.map((code) => {
@@ -29,7 +29,7 @@ function CurrencyPicker(props: Omit<CurrencySelectProps, 'options'>) {
 
 export function CurrencyConverterScreen() {
   const services = useServices();
-  const view = useCurrencyConverterScreen({ services });
+  const view = useCurrencyConverterScreen({ services, opened: converterReads.handed() });
   useFocusEffect(view.onFocus);
   return (
     <IonContent>

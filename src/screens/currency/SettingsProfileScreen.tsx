@@ -9,12 +9,12 @@ import { Header } from '../../components/Header';
 import { fieldStyle } from '../../components/fieldStyle';
 import { screen } from '../../theme/screen';
 import * as styles from '../settings/styles';
-import { useSettingsProfileScreen } from './useSettingsProfileScreen';
+import { profileReads, useSettingsProfileScreen } from './useSettingsProfileScreen';
 import { NAME_MAX_LENGTH } from '../../utils/fieldLimits';
 
 export function SettingsProfileScreen() {
   const services = useServices();
-  const view = useSettingsProfileScreen({ services });
+  const view = useSettingsProfileScreen({ services, opened: profileReads.handed() });
   useFocusEffect(view.onFocus);
   return (
     <IonContent>

@@ -4,6 +4,7 @@ import type { RateSource } from '../../services/types';
 import { amountFieldText, parseAmount } from '../../utils/amount';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { screenReads, useAnsweredAtOpen } from '../screenReads';
 import { colors, statusTones } from '../../theme/colors';
 
 export interface RateStatus {
@@ -38,14 +39,30 @@ export function rateSourceLabel(status: RateStatus): { text: string; color: stri
   }
 }
 
-export interface CurrencyConverterScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+/** The profile's currency, which the converter converts from; null when it cannot be read. */
+async function readPreferredCurrency(data: Services['data']): Promise<string | null> {
+  try {
+    return currencyOf(await data.getUser());
+  } catch {
+    return null;
+  }
 }
 
-export function useCurrencyConverterScreen({ services }: CurrencyConverterScreenDeps) {
+export const converterReads = screenReads(({ data }) => readPreferredCurrency(data));
+
+/** The target shown beside `source` when the one chosen is the same currency, or none. */
+const targetBeside = (source: string) => (source === 'USD' ? 'MWK' : 'USD');
+
+export interface CurrencyConverterScreenDeps {
+  services: Pick<Services, 'data' | 'rates' | 'dialogs'>;
+  /** What the tap that opened the screen read for it, when it read. */
+  opened?: string | null;
+}
+
+export function useCurrencyConverterScreen({ services, opened }: CurrencyConverterScreenDeps) {
   const { data, rates, dialogs } = services;
-  const [source, setSource] = useState<string>(DEFAULT_CURRENCY);
-  const [target, setTarget] = useState('USD');
+  const [source, setSource] = useState<string>(opened ?? DEFAULT_CURRENCY);
+  const [target, setTarget] = useState(targetBeside(opened ?? DEFAULT_CURRENCY));
   const [amountText, setAmountTextState] = useState('');
   const [converted, setConverted] = useState<number | null>(null);
   const [rate, setRate] = useState(0);
@@ -68,29 +85,25 @@ export function useCurrencyConverterScreen({ services }: CurrencyConverterScreen
     setStatus({ ...NO_RATE, error });
   }, []);
 
+  const answeredAtOpen = useAnsweredAtOpen(opened !== undefined);
+
   const preferredLoad = useAction(
     async (run) => {
-      try {
-        const user = await data.getUser();
-        if (!run.live()) return;
-        const preferred = currencyOf(user);
-        setSource(preferred);
-        const currentTarget = targetRef.current;
-        if (!currentTarget || currentTarget === preferred) {
-          chooseTarget(preferred === 'USD' ? 'MWK' : 'USD');
-        }
-      } catch {
-        // The selections stay as they were.
-      }
+      const preferred = await readPreferredCurrency(data);
+      // A failed read leaves the selections as they were.
+      if (preferred === null || !run.live()) return;
+      setSource(preferred);
+      const currentTarget = targetRef.current;
+      if (!currentTarget || currentTarget === preferred) chooseTarget(targetBeside(preferred));
     },
     { mode: 'load', showsBusy: false },
   );
 
   const { run: loadPreferredCurrency, cancel: dropLoad } = preferredLoad;
   const onFocus = useCallback(() => {
-    void loadPreferredCurrency();
+    if (!answeredAtOpen()) void loadPreferredCurrency();
     return dropLoad;
-  }, [dropLoad, loadPreferredCurrency]);
+  }, [answeredAtOpen, dropLoad, loadPreferredCurrency]);
 
   const converting = useAction(
     async (run) => {

@@ -7,6 +7,7 @@ import { formatRate } from '../../utils/format';
 import { NAME_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
+import { screenReads, useAnsweredAtOpen } from '../screenReads';
 
 /** The kind of rate a conversion used, as the saved message names it. */
 export function describeRateSource(result: Pick<ConversionRateResult, 'source' | 'isFresh'>) {
@@ -22,33 +23,49 @@ export function describeRateSource(result: Pick<ConversionRateResult, 'source' |
   }
 }
 
-export interface SettingsProfileScreenDeps {
-  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock' | 'restorePoints'>;
+export interface ProfileFields {
+  name: string;
+  currency: string;
 }
 
-export function useSettingsProfileScreen({ services }: SettingsProfileScreenDeps) {
+/** The stored profile as the fields show it; null (no profile, or a failed read) keeps them. */
+async function readProfileFields(data: Services['data']): Promise<ProfileFields | null> {
+  try {
+    const user = await data.getUser();
+    return user ? { name: user.name || '', currency: currencyOf(user) } : null;
+  } catch {
+    return null;
+  }
+}
+
+export const profileReads = screenReads(({ data }) => readProfileFields(data));
+
+export interface SettingsProfileScreenDeps {
+  services: Pick<Services, 'data' | 'rates' | 'dialogs' | 'lock' | 'restorePoints'>;
+  /** What the tap that opened the screen read for it, when it read. */
+  opened?: ProfileFields | null;
+}
+
+export function useSettingsProfileScreen({ services, opened }: SettingsProfileScreenDeps) {
   const { data, rates, dialogs, restorePoints } = services;
-  const [name, setName] = useState('');
-  const [currency, setCurrency] = useState<string>(DEFAULT_CURRENCY);
+  const [name, setName] = useState(opened?.name ?? '');
+  const [currency, setCurrency] = useState<string>(opened?.currency ?? DEFAULT_CURRENCY);
+  const answeredAtOpen = useAnsweredAtOpen(opened !== undefined);
 
   const profileLoad = useAction(
     async (run) => {
-      try {
-        const user = await data.getUser();
-        if (!user || !run.live()) return;
-        setName(user.name || '');
-        setCurrency(currencyOf(user));
-      } catch {
-        // The fields keep what they hold.
-      }
+      const fields = await readProfileFields(data);
+      if (!fields || !run.live()) return;
+      setName(fields.name);
+      setCurrency(fields.currency);
     },
     { mode: 'load', showsBusy: false },
   );
 
   const load = profileLoad.run;
   const onFocus = useCallback(() => {
-    void load();
-  }, [load]);
+    if (!answeredAtOpen()) void load();
+  }, [answeredAtOpen, load]);
 
   const saving = useAction(
     async (run) => {

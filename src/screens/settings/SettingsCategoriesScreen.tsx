@@ -11,7 +11,7 @@ import { colors } from '../../theme/colors';
 import { screen } from '../../theme/screen';
 import * as styles from './styles';
 import { typeChoices } from '../typeChoices';
-import { useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
+import { categoriesReads, useSettingsCategoriesScreen } from './useSettingsCategoriesScreen';
 import { CATEGORY_MAX_LENGTH } from '../../utils/fieldLimits';
 import { userText } from '../../theme/formStyles';
 
@@ -19,7 +19,7 @@ const TYPE_CHOICES = typeChoices('categories');
 
 export function SettingsCategoriesScreen() {
   const services = useServices();
-  const view = useSettingsCategoriesScreen({ services });
+  const view = useSettingsCategoriesScreen({ services, opened: categoriesReads.handed() });
   useFocusEffect(view.onFocus);
   const typeWord = view.type === 'income' ? 'Income' : 'Expense';
   return (

@@ -4,29 +4,45 @@ import type { CategoryRow, TransactionType } from '../../database/types';
 import { CATEGORY_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
 import { confirmUnlocked } from '../confirmUnlocked';
+import { screenReads, useAnsweredAtOpen } from '../screenReads';
+
+/** The type whose categories the screen shows as it opens. */
+const FIRST_TYPE: TransactionType = 'expense';
+
+/** The categories of one type; none when they cannot be read. */
+async function readCategories(
+  data: Services['data'],
+  type: TransactionType,
+): Promise<CategoryRow[]> {
+  try {
+    const result = await data.getCategoriesByType(type);
+    return Array.isArray(result) ? result : [];
+  } catch {
+    return [];
+  }
+}
+
+export const categoriesReads = screenReads(({ data }) => readCategories(data, FIRST_TYPE));
 
 export interface SettingsCategoriesScreenDeps {
   services: Pick<Services, 'data' | 'dialogs' | 'lock'>;
+  /** What the tap that opened the screen read for it, when it read. */
+  opened?: CategoryRow[];
 }
 
-export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScreenDeps) {
+export function useSettingsCategoriesScreen({ services, opened }: SettingsCategoriesScreenDeps) {
   const { data, dialogs } = services;
-  const [type, setTypeState] = useState<TransactionType>('expense');
+  const [type, setTypeState] = useState<TransactionType>(FIRST_TYPE);
   const [name, setName] = useState('');
-  const [categories, setCategories] = useState<CategoryRow[]>([]);
-  const typeRef = useRef<TransactionType>('expense');
+  const [categories, setCategories] = useState<CategoryRow[]>(opened ?? []);
+  const typeRef = useRef<TransactionType>(FIRST_TYPE);
   const focused = useRef(false);
+  const answeredAtOpen = useAnsweredAtOpen(opened !== undefined);
 
   // A list that arrives after a newer load began (such as one for the other type) is dropped.
   const categoriesLoad = useAction(
     async (run) => {
-      let rows: CategoryRow[];
-      try {
-        const result = await data.getCategoriesByType(typeRef.current);
-        rows = Array.isArray(result) ? result : [];
-      } catch {
-        rows = [];
-      }
+      const rows = await readCategories(data, typeRef.current);
       if (run.live()) setCategories(rows);
     },
     { mode: 'load', showsBusy: false },
@@ -35,11 +51,11 @@ export function useSettingsCategoriesScreen({ services }: SettingsCategoriesScre
   const loadCategories = categoriesLoad.run;
   const onFocus = useCallback(() => {
     focused.current = true;
-    void loadCategories();
+    if (!answeredAtOpen()) void loadCategories();
     return () => {
       focused.current = false;
     };
-  }, [loadCategories]);
+  }, [answeredAtOpen, loadCategories]);
 
   const setType = useCallback(
     (next: TransactionType) => {

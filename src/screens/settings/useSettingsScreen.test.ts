@@ -11,18 +11,25 @@ import {
 
 const STACK_ROUTES = ['SettingsHome', ...SETTINGS_ENTRIES.map((entry) => entry.route)];
 
-function setup(getState: SettingsHomeNavigation['getState']) {
+function setup(getState: SettingsHomeNavigation['getState'], isFocused = () => true) {
   const services = createTestServices();
   const opened: string[] = [];
   const navigation: SettingsHomeNavigation = {
     getState,
     navigate: (route) => opened.push(route),
+    isFocused,
   };
   const hook = renderHook(() => useSettingsScreen({ services, navigation }));
   return {
     alerts: services.doubles.dialogs.alerts,
     opened,
     open: (route: SettingsRoute) => act(() => hook.result.current.onNavigate(route)),
+    /** Two taps on the same entry before the first has opened anything. */
+    doubleTap: (route: SettingsRoute) =>
+      act(async () => {
+        const first = hook.result.current.onNavigate(route);
+        await Promise.all([first, hook.result.current.onNavigate(route)]);
+      }),
     entries: hook.result.current.entries,
   };
 }
@@ -69,6 +76,28 @@ describe('settings home', () => {
     const screen = setup(getState);
     await screen.open('SettingsGuide');
     expect(screen.opened).toEqual(['SettingsGuide']);
+  });
+
+  // Profile and Categories read before they open, the guide does not.
+  it.each(['SettingsProfile', 'SettingsCategories', 'SettingsGuide'] as const)(
+    'a double tap on %s opens it once',
+    async (route) => {
+      const screen = setup(() => ({ routeNames: STACK_ROUTES }));
+      await screen.doubleTap(route);
+      expect(screen.opened).toEqual([route]);
+    },
+  );
+
+  it('a screen whose reads answer after the home has gone is not opened', async () => {
+    let focused = true;
+    const screen = setup(
+      () => ({ routeNames: STACK_ROUTES }),
+      () => focused,
+    );
+    const opening = screen.open('SettingsProfile');
+    focused = false;
+    await opening;
+    expect(screen.opened).toEqual([]);
   });
 
   it('a failing navigator shows "Navigation error"', async () => {

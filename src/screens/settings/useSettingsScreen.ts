@@ -5,6 +5,11 @@ import { parseAppearance, readAppearance, writeAppearance } from '../../services
 import type { IconName } from '../../components/Icon';
 import type { SettingsStackParamList } from '../../navigation/routes';
 import { useAction } from '../useAction';
+import type { ScreenOpening } from '../screenReads';
+import { profileReads } from '../currency/useSettingsProfileScreen';
+import { converterReads } from '../currency/useCurrencyConverterScreen';
+import { securityReads } from '../access/useSettingsSecurityScreen';
+import { categoriesReads } from './useSettingsCategoriesScreen';
 
 export type SettingsRoute = Exclude<keyof SettingsStackParamList, 'SettingsHome'>;
 
@@ -44,14 +49,29 @@ export const CONTRAST_CHOICES = [
   { value: 'high', label: 'High', testId: 'appearance-contrast-high' },
 ] as const satisfies ReadonlyArray<{ value: Contrast; label: string; testId: string }>;
 
+/**
+ * The screens a tap opens once their reads have answered, drawn at once with what they show.
+ * Reminders and Data are not among them: Reminders' time goes into drawing the screen, not into
+ * a second render, and Data's reads (the browser's storage estimate, the restore points' files)
+ * take longer than drawing it, so waiting for them first made it slower to show.
+ */
+const OPENED_WITH_READS: Partial<Record<SettingsRoute, ScreenOpening>> = {
+  SettingsProfile: profileReads,
+  SettingsSecurity: securityReads,
+  SettingsCategories: categoriesReads,
+  SettingsCurrencyConverter: converterReads,
+};
+
 /** The settings stack, as far as the home screen moves it. */
 export interface SettingsHomeNavigation {
   getState(): { routeNames?: readonly string[] } | undefined;
   navigate(route: SettingsRoute): void;
+  isFocused(): boolean;
 }
 
 export interface SettingsScreenDeps {
-  services: Pick<Services, 'dialogs' | 'kv' | 'appearance'>;
+  /** All of them: the screens the home opens read with them. */
+  services: Services;
   navigation: SettingsHomeNavigation;
 }
 
@@ -92,7 +112,11 @@ export function useSettingsScreen({ services, navigation }: SettingsScreenDeps) 
           await run.alert('Unavailable', 'This screen is not available in the current navigator.');
           return;
         }
-        navigation.navigate(route);
+        const push = () => navigation.navigate(route);
+        const opening = OPENED_WITH_READS[route];
+        // Only while the home is still shown: the user may have gone elsewhere while it read.
+        if (opening) await opening.open(services, push, () => run.live() && navigation.isFocused());
+        else push();
       } catch {
         await run.alert('Navigation error', 'Could not open this screen.');
       }
