@@ -216,6 +216,33 @@ function earlyDatabaseStart(): Plugin {
   };
 }
 
+/** V8's file-wide compile hint; it counts only as the file's very first line. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/**
+ * The app's start chunk asks V8 to compile every function as the script loads, off the page's
+ * thread while it streams in, rather than one at a time on the page's thread as each is first
+ * called: on a slow phone the first screen's render after the splash spent about half its time
+ * compiling. Everything in this chunk is on the way to a first screen, the rest being chunks
+ * fetched on demand.
+ */
+function eagerStartChunk(): Plugin {
+  return {
+    name: 'tulva-eager-start-chunk',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const app = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === 'index',
+        );
+        if (app?.type !== 'chunk') throw new Error('The build has no start chunk to mark');
+        app.code = `${EAGER_COMPILE_HINT}\n${app.code}`;
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const rateServiceUrl = (env.VITE_RATE_SERVICE_URL || DEFAULT_RATE_SERVICE_URL).replace(
@@ -252,6 +279,7 @@ export default defineConfig(({ mode }) => {
       cspMeta(policy),
       appearanceBeforeFirstPaint(),
       earlyDatabaseStart(),
+      eagerStartChunk(),
       VitePWA({
         registerType: 'autoUpdate',
         // An inline registration snippet would be refused by script-src 'self'.

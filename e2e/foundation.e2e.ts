@@ -56,6 +56,26 @@ describe('the installed app', () => {
     expectCleanRun(app, server.url);
   });
 
+  it('marks the start chunk, and it alone, to be compiled whole as it loads', async () => {
+    const app = await launch();
+    await openApp(app.page, server.url);
+    const openings = await app.page.evaluate(async () => {
+      const scripts = [...document.querySelectorAll<HTMLScriptElement>('script[src]')];
+      return Promise.all(
+        scripts.map(async (script) => ({
+          start: !script.async && script.type === 'module',
+          opening: (await (await fetch(script.src)).text()).slice(0, 40),
+        })),
+      );
+    });
+    // V8 reads the hint only as the file's very first line.
+    const hinted = (opening: string) => opening.startsWith('//# allFunctionsCalledOnLoad\n');
+    expect(openings.filter(({ start }) => start).map(({ opening }) => hinted(opening))).toEqual([
+      true,
+    ]);
+    expect(openings.filter(({ start, opening }) => !start && hinted(opening))).toEqual([]);
+  });
+
   it('is installable: a manifest named Tulva with a white theme and icons that load', async () => {
     const app = await launch();
     await startApp(app.page, server.url, 'Onboarding');

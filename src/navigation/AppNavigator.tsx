@@ -1,5 +1,5 @@
 import { BaseNavigationContainer } from '@react-navigation/core';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useServices } from '../services/context';
 import { LockScreen } from '../screens/access/LockScreen';
 import { OnboardingScreen } from '../screens/access/OnboardingScreen';
@@ -35,7 +35,9 @@ export function AppNavigator() {
   if (!placeRef.current.taken)
     placeRef.current = { taken: true, place: takePlace(tabStore(window)) };
 
-  useEffect(() => {
+  // The reads go out as the navigator is committed, not after the frame that draws its busy
+  // indicator, so their answers can come back while that frame is drawn.
+  useLayoutEffect(() => {
     let alive = true;
     void decideStartRoute(services).then((route) => {
       if (alive) setStartRoute(route);
