@@ -87,3 +87,12 @@ export async function keptRows<T>(sql: string, params: readonly SqlValue[] = [])
   const at = await stamp;
   return at && sameStamp(entry.stamp, at) ? known : read();
 }
+
+/** `keptRows` for a read of one row (the statement limits itself to it): the row, or null. */
+export async function keptFirst<T>(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T | null> {
+  const rows = await keptRows<T>(sql, params);
+  return rows[0] ?? null;
+}
