@@ -25,10 +25,12 @@ let afterWrite: (() => void) | null = null;
 
 /**
  * The opened connection with every write through it counted, whoever sends it: a data
- * operation, a statement sent around them, or a restore's replacement of the records.
+ * operation, a statement sent around them, or a restore's replacement of the records. An
+ * answer to a statement sent to the database from elsewhere counts as a write too.
  */
 function counted(inner: SqliteConnection): SqliteConnection {
   const { copies } = inner;
+  inner.onForeignAnswer?.(wrote);
   return {
     execAsync: (sql) => {
       wrote();
