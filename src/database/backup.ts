@@ -2,7 +2,8 @@ import { version as APP_VERSION } from '../../package.json';
 import type { DatabaseCopies, DetachedDatabase, ReplacePlan } from '../platform/sqlite/types';
 import { SUPPORTED_CURRENCIES } from '../utils/currencies';
 import { FREQUENCIES } from '../utils/recurrence';
-import { db, getDatabase } from './connection';
+import { getDatabase } from './connection';
+import { keptFirst } from './keptReads';
 import { CREATE_TABLES_SQL, migrateSchema, SCHEMA_VERSION } from './schema';
 import { RULE_STATE_COLUMNS } from './recurring';
 import type { BackupSummary, CheckedBackup } from './types';
@@ -400,7 +401,7 @@ export async function countTransactionsSince(
 ): Promise<number> {
   // `created_at` is SQLite's UTC text, which orders as the ISO form's first 19 characters do.
   const since = time ? time.toISOString().slice(0, 19).replace('T', ' ') : '';
-  const row = await db.getFirstAsync<{ count: number }>(
+  const row = await keptFirst<{ count: number }>(
     "SELECT COUNT(*) AS count FROM (SELECT 1 FROM transactions WHERE COALESCE(created_at, '') > ? LIMIT ?);",
     [since, cap],
   );

@@ -70,9 +70,10 @@ describe('reading budgets', () => {
     recording.clear();
     await getRecentBudgets(500);
     await getRecentBudgets('x');
-    expect(recording.statements.map((s) => [s.sql, s.params])).toEqual([
+    // A limit that is no number is the default 6, whose rows the first read left kept.
+    const reads = recording.statements.filter((s) => s.sql.startsWith('SELECT * FROM budgets'));
+    expect(reads.map((s) => [s.sql, s.params])).toEqual([
       ['SELECT * FROM budgets ORDER BY year DESC, month DESC LIMIT ?;', [120]],
-      ['SELECT * FROM budgets ORDER BY year DESC, month DESC LIMIT ?;', [6]],
     ]);
   });
 });

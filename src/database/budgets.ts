@@ -1,5 +1,6 @@
 import { getCurrentMonthYear } from '../utils/format';
 import { db } from './connection';
+import { keptFirst, keptRows } from './keptReads';
 import { BOUNDS, toBoundedInt, toMonthYear } from './normalize';
 import { toSafeNumber } from '../utils/format';
 import type { BudgetRow, RunResult } from './types';
@@ -23,19 +24,18 @@ export async function setMonthlyBudget(amount: unknown): Promise<RunResult> {
 
 export async function getCurrentBudget(): Promise<BudgetRow | null> {
   const { month, year } = getCurrentMonthYear();
-  return db.getFirstAsync<BudgetRow>(SELECT_MONTH_BUDGET, [month, year]);
+  return keptFirst<BudgetRow>(SELECT_MONTH_BUDGET, [month, year]);
 }
 
 export async function getBudgetByMonthYear(
   month?: unknown,
   year?: unknown,
 ): Promise<BudgetRow | null> {
-  return db.getFirstAsync<BudgetRow>(SELECT_MONTH_BUDGET, toMonthYear(month, year));
+  return keptFirst<BudgetRow>(SELECT_MONTH_BUDGET, toMonthYear(month, year));
 }
 
 export async function getRecentBudgets(limit?: unknown): Promise<BudgetRow[]> {
-  return db.getAllAsync<BudgetRow>(
-    'SELECT * FROM budgets ORDER BY year DESC, month DESC LIMIT ?;',
-    [toBoundedInt(limit, BOUNDS.budgetsLimit)],
-  );
+  return keptRows<BudgetRow>('SELECT * FROM budgets ORDER BY year DESC, month DESC LIMIT ?;', [
+    toBoundedInt(limit, BOUNDS.budgetsLimit),
+  ]);
 }

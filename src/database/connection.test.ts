@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { openMemoryDatabase } from '../platform/sqlite/memory';
 import type { SqliteConnection, SqliteOpener } from '../platform/sqlite/types';
-import { db, getDatabase, setDatabaseOpener } from './connection';
+import { db, getDatabase, setDatabaseOpener, writeCount } from './connection';
+
+/** Whether `given` passes its statements to `opened`: a table made on one is seen by the other. */
+async function passesTo(given: SqliteConnection, opened: SqliteConnection) {
+  await opened.execAsync('CREATE TABLE IF NOT EXISTS seen (v);');
+  return (await given.getAllAsync("SELECT name FROM sqlite_master WHERE name = 'seen';")).length;
+}
 
 /** An opener whose opens settle only when the test says so, recording the file names asked for. */
 function controlledOpener() {
@@ -22,9 +28,10 @@ describe('getDatabase', () => {
     const second = getDatabase();
     const connection = await openMemoryDatabase('tulva.db');
     control.pending[0]?.resolve(connection);
-    expect(await first).toBe(connection);
-    expect(await second).toBe(connection);
-    expect(await getDatabase()).toBe(connection);
+    const shared = await first;
+    expect(await second).toBe(shared);
+    expect(await getDatabase()).toBe(shared);
+    expect(await passesTo(shared, connection)).toBe(1);
     expect(control.names).toEqual(['tulva.db']);
   });
 
@@ -41,7 +48,7 @@ describe('getDatabase', () => {
     expect(control.names).toHaveLength(2);
     const connection = await openMemoryDatabase('tulva.db');
     control.pending[1]?.resolve(connection);
-    expect(await third).toBe(connection);
+    expect(await passesTo(await third, connection)).toBe(1);
   });
 
   it('turns an opener that throws at once into a failed open that is retried', async () => {
@@ -64,6 +71,25 @@ describe('getDatabase', () => {
     old.pending[0]?.reject(new Error('late failure'));
     await expect(stale).rejects.toThrow('late failure');
     expect(await getDatabase()).toBe(fresh);
+  });
+});
+
+describe('the count of writes', () => {
+  it.each<[string, (connection: SqliteConnection) => Promise<unknown>, number]>([
+    ['exec', (c) => c.execAsync('CREATE TABLE w (v);'), 1],
+    ['run', (c) => c.runAsync('CREATE TABLE w (v);'), 1],
+    ['transaction', (c) => c.transactionAsync([{ sql: 'CREATE TABLE w (v);' }]), 1],
+    ['all', (c) => c.getAllAsync('SELECT 1;'), 0],
+    ['first', (c) => c.getFirstAsync('SELECT 1;'), 0],
+    ['columns', (c) => c.getColumnsAsync('SELECT 1 AS one;'), 0],
+  ])('moves by %s on the connection given out by %i', async (_, call, moves) => {
+    setDatabaseOpener(openMemoryDatabase);
+    const connection = await getDatabase();
+    const before = writeCount();
+    const sent = call(connection);
+    // Counted as it is sent, so a read asked for after it in the same turn knows of it.
+    expect(writeCount() - before).toBe(moves);
+    await sent;
   });
 });
 

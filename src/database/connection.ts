@@ -17,6 +17,46 @@ export const DATABASE_FILE_NAME = 'tulva.db';
 // so tests, which swap in an in-memory opener before any open, start none.
 let opener: SqliteOpener = openDatabaseFile;
 let shared: Promise<SqliteConnection> | null = null;
+/** The shared connection once its open has succeeded, with the one it passes statements to. */
+let opened: { connection: SqliteConnection; inner: SqliteConnection } | null = null;
+
+let writes = 0;
+let afterWrite: (() => void) | null = null;
+
+/**
+ * The opened connection with every write through it counted, whoever sends it: a data
+ * operation, a statement sent around them, or a restore's replacement of the records. An
+ * answer to a statement sent to the database from elsewhere counts as a write too.
+ */
+function counted(inner: SqliteConnection): SqliteConnection {
+  const { copies } = inner;
+  inner.onForeignAnswer?.(wrote);
+  return {
+    execAsync: (sql) => {
+      wrote();
+      return inner.execAsync(sql);
+    },
+    runAsync: (sql, params) => {
+      wrote();
+      return inner.runAsync(sql, params);
+    },
+    getAllAsync: (sql, params) => inner.getAllAsync(sql, params),
+    getFirstAsync: (sql, params) => inner.getFirstAsync(sql, params),
+    getColumnsAsync: (sql, params) => inner.getColumnsAsync(sql, params),
+    transactionAsync: (steps) => {
+      wrote();
+      return inner.transactionAsync(steps);
+    },
+    copies: copies && {
+      snapshotAsync: () => copies.snapshotAsync(),
+      openBytesAsync: (bytes) => copies.openBytesAsync(bytes),
+      replaceFromAsync: (source, plan, progress) => {
+        wrote();
+        return copies.replaceFromAsync(source, plan, progress);
+      },
+    },
+  };
+}
 
 /**
  * The one connection of the process. Callers arriving while the open is pending wait on the
@@ -24,7 +64,14 @@ let shared: Promise<SqliteConnection> | null = null;
  */
 export function getDatabase(): Promise<SqliteConnection> {
   if (!shared) {
-    const opening = (async () => opener(DATABASE_FILE_NAME))();
+    const open = (async () => {
+      const inner = await opener(DATABASE_FILE_NAME);
+      return { connection: counted(inner), inner };
+    })();
+    const opening = open.then((done) => {
+      if (shared === opening) opened = done;
+      return done.connection;
+    });
     shared = opening;
     opening.catch(() => {
       if (shared === opening) shared = null;
@@ -37,10 +84,8 @@ export function getDatabase(): Promise<SqliteConnection> {
 export function setDatabaseOpener(next: SqliteOpener): void {
   opener = next;
   shared = null;
+  opened = null;
 }
-
-let writes = 0;
-let afterWrite: (() => void) | null = null;
 
 /**
  * How many writes have been sent through the shared connection: what is kept from a read of
@@ -112,13 +157,11 @@ export async function writeTouching<Result>(
 ): Promise<Result> {
   const connection = await getDatabase();
   const apply = follower?.(connection, writes) ?? null;
-  if (!apply) {
-    wrote();
-    return send(connection);
-  }
+  if (!apply) return send(connection);
   writes += 1;
   const before = readCounters(connection);
-  const result = send(connection);
+  // Counted above, and told to what holds the read rather than dropping it.
+  const result = send(opened?.connection === connection ? opened.inner : connection);
   const counters = Promise.all([before, readCounters(connection)]);
   counters.catch(() => undefined);
   try {
@@ -134,13 +177,11 @@ export async function writeTouching<Result>(
 
 export async function execAsync(sql: string): Promise<void> {
   const connection = await getDatabase();
-  wrote();
   return connection.execAsync(sql);
 }
 
 export async function runAsync(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
   const connection = await getDatabase();
-  wrote();
   return connection.runAsync(sql, params);
 }
 
@@ -170,7 +211,6 @@ export async function getColumnsAsync(
 
 export async function transactionAsync(steps: readonly TransactionStep[]): Promise<RunResult[]> {
   const connection = await getDatabase();
-  wrote();
   return connection.transactionAsync(steps);
 }
 

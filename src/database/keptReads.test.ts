@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { db, getDatabase } from './connection';
+import { db, getDatabase, setDatabaseOpener } from './connection';
+import { initializeDatabase } from './schema';
+import { createUser } from './users';
+import { addTransaction } from './transactions';
+import { openMemoryDatabase } from '../platform/sqlite/memory';
 import { keptRows } from './keptReads';
+import { checkBackup, createBackup } from './backup';
 import { recordingDatabaseWithSchema, type RecordingDatabase } from './testConnection';
 
 let recording: RecordingDatabase;
@@ -51,6 +56,19 @@ describe('keptRows', () => {
     expect(rowReads()).toBe(2);
   });
 
+  it('reads the rows again after a restore replaced the records', async () => {
+    // The recording connection makes no copies; the app's own in-memory connection does.
+    setDatabaseOpener(openMemoryDatabase);
+    await initializeDatabase();
+    await createUser({ name: 'Ada', currency: 'MWK' });
+    await addTransaction({ type: 'income', amount: 7, category: 'Gift', date: '2026-03-02' });
+    const backup = await createBackup();
+    await db.runAsync('DELETE FROM transactions;');
+    expect(await amounts()).toEqual([]);
+    await (await checkBackup(backup)).restore();
+    expect(await amounts()).toEqual([{ amount: 7 }]);
+  });
+
   it('reads anew after a write sent while the rows were being read', async () => {
     const reading = amounts();
     const writing = db.runAsync(insert(9));
@@ -60,23 +78,30 @@ describe('keptRows', () => {
     expect(await amounts()).toEqual([{ amount: 5 }, { amount: 9 }]);
   });
 
-  it('asks one stamp for reads sent together, and a new one once a write was sent', async () => {
+  it('asks the database nothing while no write was sent, one stamp for reads sent together after one', async () => {
     await amounts();
     recording.clear();
-    const together = await Promise.all([amounts(), amounts(), keptRows(AMOUNTS, [])]);
-    expect(together).toEqual([[{ amount: 5 }], [{ amount: 5 }], [{ amount: 5 }]]);
+    const kept = await Promise.all([amounts(), amounts(), keptRows(AMOUNTS, [])]);
+    expect(kept).toEqual([[{ amount: 5 }], [{ amount: 5 }], [{ amount: 5 }]]);
+    expect(recording.statements).toEqual([]);
+
+    await db.runAsync(insert(4));
+    recording.clear();
+    const sql = 'SELECT amount FROM transactions WHERE amount > ?;';
+    const together = await Promise.all([amounts(), keptRows(sql, [5]), keptRows(sql, [1])]);
+    expect(together[1]).toEqual([]);
     expect(stampReads()).toBe(1);
-    expect(rowReads()).toBe(0);
+    expect(await amounts()).toBe(together[0]);
 
     recording.clear();
     const before = amounts();
     const writing = db.runAsync(insert(3));
     const after = amounts();
-    // The read sent after the write must see it, though the first read's stamp was on its way.
-    expect(await after).toEqual([{ amount: 5 }, { amount: 3 }]);
-    expect(await before).toEqual([{ amount: 5 }]);
+    // The read sent after the write must see it, though the rows before it were kept.
+    expect(await after).toEqual([{ amount: 5 }, { amount: 4 }, { amount: 3 }]);
+    expect(await before).toEqual([{ amount: 5 }, { amount: 4 }]);
     await writing;
-    expect(stampReads()).toBe(2);
+    expect(stampReads()).toBe(1);
   });
 
   it('does not keep a failed read', async () => {

@@ -68,14 +68,29 @@ async function stampNow(): Promise<Stamp | null> {
  * later state than the one they were read at (a write landing in between moves the stamp, and
  * the next call reads anew). With nothing kept for the read, the rows are asked for at once
  * rather than after the stamp's answer. The rows are shared between callers, hence frozen.
+ *
+ * While no write has been sent through the connection since the kept rows' stamp, they are
+ * given without asking the database at all: every write of this page is counted by the
+ * connection, and no other writer can reach the file while the page holds it (one tab at a
+ * time holds the database, and every other change, a restore's included, goes through here).
  */
 export async function keptRows<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
   const key = JSON.stringify([sql, params]);
-  const stamp = stampNow();
+  // Compared once the connection is at hand, as a write asked for earlier is counted by then.
+  let connection: SqliteConnection | null = null;
+  try {
+    connection = await getDatabase();
+  } catch {
+    // Read as with nothing kept, which meets the same failure.
+  }
   const entry = kept;
   // A key is the statement and its values, so what is kept under it is that statement's rows.
   // eslint-disable-next-line @typescript-eslint/no-unsafe-type-assertion
   const known = entry?.answers.get(key) as Promise<T[]> | undefined;
+  if (known && entry?.stamp.connection === connection && entry.stamp.writes === writeCount()) {
+    return known;
+  }
+  const stamp = stampNow();
   const read = () => {
     const answer = db.getAllAsync<T>(sql, params).then(frozen);
     void stamp.then((at) => {
@@ -86,4 +101,13 @@ export async function keptRows<T>(sql: string, params: readonly SqlValue[] = [])
   if (!entry || !known) return read();
   const at = await stamp;
   return at && sameStamp(entry.stamp, at) ? known : read();
+}
+
+/** `keptRows` for a read of one row (the statement limits itself to it): the row, or null. */
+export async function keptFirst<T>(
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<T | null> {
+  const rows = await keptRows<T>(sql, params);
+  return rows[0] ?? null;
 }

@@ -11,6 +11,7 @@ import {
   type Recurrence,
 } from '../utils/recurrence';
 import { db, writeTouching } from './connection';
+import { keptRows } from './keptReads';
 import { toRecord, toRowId, toSafePositiveInt } from './normalize';
 import { DEFAULT_WALLET, GIVEN_WALLET, transactionFields } from './transactions';
 import { FEE_NOTE, transferFields } from './transfers';
@@ -221,7 +222,7 @@ const selectRule = (id: number) =>
   db.getFirstAsync<RecurringRuleRow>('SELECT * FROM recurring_rules WHERE id = ?;', [id]);
 
 export async function getRecurringRules(): Promise<RecurringRuleRow[]> {
-  return db.getAllAsync<RecurringRuleRow>('SELECT * FROM recurring_rules ORDER BY id;');
+  return keptRows<RecurringRuleRow>('SELECT * FROM recurring_rules ORDER BY id;');
 }
 
 /**

@@ -75,7 +75,7 @@ export async function deleteSavingsGoal(id: unknown): Promise<RunResult | undefi
 export async function getSavingsGoals(
   options?: { includeArchived?: boolean } | null,
 ): Promise<SavingsGoalRow[]> {
-  return db.getAllAsync<SavingsGoalRow>(
+  return keptRows<SavingsGoalRow>(
     toRecord(options).includeArchived
       ? 'SELECT * FROM savings_goals ORDER BY created_at DESC;'
       : 'SELECT * FROM savings_goals WHERE IFNULL(archived, 0) = 0 ORDER BY created_at DESC;',

@@ -153,7 +153,7 @@ export async function getTransactionMonths(limit?: unknown): Promise<MonthRow[]>
 }
 
 export async function getCategoriesByType(type?: unknown): Promise<CategoryRow[]> {
-  return db.getAllAsync<CategoryRow>(
+  return keptRows<CategoryRow>(
     'SELECT id, name, type FROM categories WHERE type = ? ORDER BY name ASC;',
     [normalizeTransactionType(type, 'expense')],
   );

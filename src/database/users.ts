@@ -1,5 +1,6 @@
 import { toLocalDateString } from '../utils/localDate';
 import { db, stepResult } from './connection';
+import { keptFirst } from './keptReads';
 import { MAIN_WALLET_NAME } from './schema';
 import { normalizeCurrency, normalizeName, toRecord } from './normalize';
 import { toSafeNumber } from '../utils/format';
@@ -62,9 +63,15 @@ function lostAmountQuery(withIncome: boolean): string {
 const rateFor = (statement: string, rate: number) =>
   Array.from(statement.matchAll(/\?/g), () => rate);
 
+const SELECT_USER = 'SELECT * FROM users ORDER BY id DESC LIMIT 1;';
+
+/** The profile as the screens show it, kept while the records stay as they were. */
 export async function getUser(): Promise<UserRow | null> {
-  return db.getFirstAsync<UserRow>('SELECT * FROM users ORDER BY id DESC LIMIT 1;');
+  return keptFirst<UserRow>(SELECT_USER);
 }
+
+/** The profile a change starts from, read at the change itself. */
+const currentUser = () => db.getFirstAsync<UserRow>(SELECT_USER);
 
 /**
  * Registers the one profile of the device. Refused while a profile exists: a registration must
@@ -100,7 +107,7 @@ export async function createUser(given?: CreateUserInput | null): Promise<RunRes
  */
 export async function updateUser(given?: UpdateUserInput | null): Promise<RunResult | undefined> {
   const input = toRecord(given);
-  const user = await getUser();
+  const user = await currentUser();
   if (!user) return undefined;
 
   const name = normalizeName(input.name, user.name || 'User');
@@ -147,7 +154,7 @@ export async function updateUser(given?: UpdateUserInput | null): Promise<RunRes
 }
 
 async function requireUser(): Promise<UserRow> {
-  const user = await getUser();
+  const user = await currentUser();
   if (!user) throw new Error(USER_NOT_FOUND);
   return user;
 }

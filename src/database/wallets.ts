@@ -1,6 +1,6 @@
 import { readText, toSafeNumber } from '../utils/format';
 import { db } from './connection';
-import { keptRows } from './keptReads';
+import { keptFirst, keptRows } from './keptReads';
 import { normalizeDateString, toRecord, toRowId } from './normalize';
 import type { RunResult, WalletBalanceRow, WalletInput, WalletKind, WalletRow } from './types';
 
@@ -20,7 +20,7 @@ export const WALLET_PROBLEMS = {
 export async function getWallets(
   options?: { includeArchived?: boolean } | null,
 ): Promise<WalletRow[]> {
-  return db.getAllAsync<WalletRow>(
+  return keptRows<WalletRow>(
     toRecord(options).includeArchived
       ? 'SELECT * FROM wallets ORDER BY id;'
       : 'SELECT * FROM wallets WHERE archived = 0 ORDER BY id;',
@@ -45,7 +45,7 @@ export async function getWalletBalances(): Promise<WalletBalanceRow[]> {
 
 /** The open wallet of the transaction recorded last, null when there is none. */
 export async function getLastUsedWalletId(): Promise<number | null> {
-  const row = await db.getFirstAsync<{ wallet_id: number }>(
+  const row = await keptFirst<{ wallet_id: number }>(
     'SELECT wallet_id FROM transactions WHERE wallet_id IN (SELECT id FROM wallets WHERE archived = 0) ORDER BY id DESC LIMIT 1;',
   );
   return row?.wallet_id ?? null;

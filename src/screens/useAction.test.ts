@@ -206,6 +206,37 @@ describe('a press', () => {
 });
 
 describe('a load', () => {
+  it.each([
+    ['answered at once', false, 0],
+    ['still waiting after a task', true, 2],
+  ])('waiting for busy, %s shows busy after a task: %s, in %i renders', async (_, waits, renders) => {
+    const gate = deferred();
+    let drawn = 0;
+    const hook = renderHook(() => {
+      drawn += 1;
+      return useAction(
+        async () => {
+          await Promise.resolve();
+          if (waits) await gate.promise;
+        },
+        { mode: 'load', busyWhenWaiting: true },
+      );
+    });
+    drawn = 0;
+    let running!: Promise<void>;
+    act(() => {
+      running = hook.result.current.run();
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(hook.result.current.busy).toBe(waits);
+    await act(async () => {
+      gate.resolve();
+      await running;
+    });
+    expect(hook.result.current.busy).toBe(false);
+    expect(drawn).toBe(renders);
+  });
+
   it.each([{ finishFirst: 'older' as const }, { finishFirst: 'newer' as const }])(
     'lets the newest run win when the $finishFirst one finishes first',
     async ({ finishFirst }) => {

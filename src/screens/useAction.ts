@@ -40,6 +40,11 @@ export interface ActionOptions {
    * reload that finds nothing changed costs no render at all.
    */
   showsBusy?: boolean;
+  /**
+   * For a load answered mostly from what is kept: busy is drawn only once it is still waiting
+   * in the next task, so a load that finds its answers at hand draws nothing at all.
+   */
+  busyWhenWaiting?: boolean;
 }
 
 export interface Action<A extends unknown[]> {
@@ -59,7 +64,7 @@ export interface Action<A extends unknown[]> {
  */
 export function useAction<A extends unknown[]>(
   body: ActionBody<A>,
-  { dialogs, lock, mode = 'press', showsBusy = true }: ActionOptions = {},
+  { dialogs, lock, mode = 'press', showsBusy = true, busyWhenWaiting = false }: ActionOptions = {},
 ): Action<A> {
   const bodyRef = useRef(body);
   const mounted = useRef(false);
@@ -101,7 +106,16 @@ export function useAction<A extends unknown[]>(
         const body = bodyRef.current(guard, ...args);
         // Busy is drawn once the body has asked for what it reads first, so that the render
         // this asks for does not hold those requests back.
-        if (mode === 'load') guard.markBusy();
+        if (mode === 'load' && busyWhenWaiting) {
+          let settled = false;
+          body.then(
+            () => (settled = true),
+            () => (settled = true),
+          );
+          setTimeout(() => {
+            if (!settled) guard.markBusy();
+          }, 0);
+        } else if (mode === 'load') guard.markBusy();
         await body;
       } finally {
         if (latest.current === ticket) {
@@ -110,7 +124,7 @@ export function useAction<A extends unknown[]>(
         }
       }
     },
-    [dialogs, lock, mode, showsBusy],
+    [dialogs, lock, mode, showsBusy, busyWhenWaiting],
   );
 
   const cancel = useCallback(() => {

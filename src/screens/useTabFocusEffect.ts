@@ -23,7 +23,8 @@ type TabScreenNavigation = NavigationProp<
 /**
  * `useFocusEffect` for a tab's own screen, started by the tap on its tab rather than once the
  * tab has been drawn: its reads go to the database while the page is still drawing the tab,
- * and what it shows as busy is drawn in the same render as the tab. The focus the tap leads to
+ * and what it shows as busy is drawn in the same render as the tab (for a load that waits a task
+ * before showing busy, only if its answers are not at hand by then). The focus the tap leads to
  * takes that run instead of starting one, so every focus still runs the effect once; a focus
  * reached any other way runs it as `useFocusEffect` does.
  */

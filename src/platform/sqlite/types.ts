@@ -51,6 +51,12 @@ export interface SqliteConnection {
    * statements on may leave them out.
    */
   readonly copies?: DatabaseCopies;
+  /**
+   * Tells `listener` of every answer to a request this connection did not send: a statement
+   * sent to the database from elsewhere (its worker reached from the console, say) may have
+   * changed the records behind this connection's back.
+   */
+  onForeignAnswer?(listener: () => void): void;
 }
 
 /** A bound value of a transaction's step: a value, or the row id an earlier step inserted. */

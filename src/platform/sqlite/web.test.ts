@@ -96,6 +96,35 @@ describe('worker-backed database', () => {
     );
   });
 
+  it('tells of answers to requests sent to its worker from elsewhere, and of no answer of its own', async () => {
+    const worker = startLocalWorker();
+    const db = await open(() => worker);
+    let foreign = 0;
+    db.onForeignAnswer?.(() => {
+      foreign += 1;
+    });
+    await roundTrip(db);
+    expect(foreign).toBe(0);
+    const answered = new Promise<void>((resolve) => {
+      const own = worker.onmessage;
+      worker.onmessage = (event) => {
+        own?.(event);
+        resolve();
+      };
+    });
+    worker.postMessage({
+      id: 2_000_000_000,
+      kind: 'run',
+      sql: 'DELETE FROM t;',
+      params: [],
+      db: 0,
+    });
+    await answered;
+    expect(foreign).toBe(1);
+    expect(await db.getAllAsync('SELECT * FROM t;')).toEqual([]);
+    expect(foreign).toBe(1);
+  });
+
   it('keeps overlapping calls in order, so a transaction is not split by a failing neighbour', async () => {
     const db = await open();
     await db.execAsync('CREATE TABLE t (v INTEGER NOT NULL);');

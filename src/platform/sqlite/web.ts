@@ -60,11 +60,15 @@ function createWorkerClient(worker: WorkerLike) {
   >();
   let nextId = 0;
   let broken: Error | null = null;
+  let foreign: (() => void) | null = null;
 
   worker.onmessage = (event) => {
     const response = event.data;
     const entry = pending.get(response.id);
-    if (!entry) return;
+    if (!entry) {
+      foreign?.();
+      return;
+    }
     if ('progress' in response) {
       entry.progress?.(response.progress);
       return;
@@ -79,14 +83,19 @@ function createWorkerClient(worker: WorkerLike) {
     pending.clear();
   };
 
-  return (call: WorkerCall, progress?: (done: number) => void): Promise<unknown> => {
+  const call = (request: WorkerCall, progress?: (done: number) => void): Promise<unknown> => {
     if (broken) return Promise.reject(broken);
     const id = ++nextId;
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject, progress });
-      worker.postMessage({ ...call, id } as WorkerRequest);
+      worker.postMessage({ ...request, id } as WorkerRequest);
     });
   };
+  return Object.assign(call, {
+    onForeignAnswer: (listener: () => void) => {
+      foreign = listener;
+    },
+  });
 }
 
 type WorkerClient = ReturnType<typeof createWorkerClient>;
@@ -135,7 +144,11 @@ function copiesOver(call: WorkerClient): DatabaseCopies {
 }
 
 function connectionOver(call: WorkerClient): SqliteConnection {
-  return { ...statementsOver(call, LIVE_DATABASE), copies: copiesOver(call) };
+  return {
+    ...statementsOver(call, LIVE_DATABASE),
+    copies: copiesOver(call),
+    onForeignAnswer: call.onForeignAnswer,
+  };
 }
 
 /** The pool's sync access handles are taken by another page (one that holds no tab lock). */

@@ -109,6 +109,21 @@ describe('loading the form', () => {
     expect(view().category).toBe('');
   });
 
+  it('keeps the listed categories when a focus finds them as they were', async () => {
+    const { view, focus, blur } = setup();
+    await focus();
+    const { options } = view();
+    blur();
+    await focus();
+    // The load the focus started has answered by the next task.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(view().options).toBe(options);
+    blur();
+    await dataOperations.addCategory('Airtime', 'expense');
+    await focus();
+    await waitFor(() => expect(names(view)).toContain('Airtime'));
+  });
+
   it('keeps only well-formed category entries', async () => {
     const data = dataWith({
       getCategoriesByType: async () =>

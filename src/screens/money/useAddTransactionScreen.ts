@@ -8,6 +8,7 @@ import { parseLocalDate, toLocalDateString } from '../../utils/localDate';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { NOTE_MAX_LENGTH, withinLimit } from '../../utils/fieldLimits';
 import { useAction } from '../useAction';
+import { unlessChanged } from '../unlessChanged';
 import { REPEAT_PROBLEMS, useRepeatFields } from './useRepeatFields';
 
 export interface AddTransactionNavigation {
@@ -59,7 +60,7 @@ export function useAddTransactionScreen({ services, navigation, walletId }: AddT
         data.getUser().then(currencyOf, () => DEFAULT_CURRENCY),
       ]);
       if (!run.live()) return;
-      setOptions(loaded);
+      setOptions(unlessChanged(loaded));
       setCurrency(loadedCurrency);
       setCategory((chosen) => (loaded.some((option) => option.name === chosen) ? chosen : ''));
     },

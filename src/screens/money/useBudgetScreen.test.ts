@@ -23,8 +23,10 @@ function setup(services: TestServices = createTestServices()) {
   const hook = renderHook(() => useBudgetScreen({ services }));
   const view = () => hook.result.current;
   const load = async () => {
-    act(() => {
+    // A load still waiting after a task shows as loading until it is done.
+    await act(async () => {
       view().onFocus();
+      await new Promise((resolve) => setTimeout(resolve, 0));
     });
     await waitFor(() => expect(view().loading).toBe(false));
   };
@@ -177,6 +179,21 @@ describe('loading', () => {
         label: 'Nov 2025',
       },
     ]);
+  });
+
+  it('keeps what it shows when a focus finds the figures as they were, and takes changed ones', async () => {
+    await dataOperations.setMonthlyBudget(2000);
+    await expense(500);
+    const { view, load } = setup();
+    await load();
+    const { comparison, history } = view();
+    await load();
+    expect(view().comparison).toBe(comparison);
+    expect(view().history).toBe(history);
+    await expense(100);
+    await load();
+    expect(view().comparison.change).toBe(600);
+    expect(view().history.map((entry) => entry.spent)).toEqual([600]);
   });
 
   it("reads each month's amounts once per focus, the history's months included", async () => {

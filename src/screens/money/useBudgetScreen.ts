@@ -6,6 +6,7 @@ import { amountFieldText, positiveAmountOr0, storedAmountText } from '../../util
 import { getCurrencySymbol, getCurrentMonthYear, percent, toSafeNumber } from '../../utils/format';
 import { DEFAULT_CURRENCY, currencyOf } from '../../utils/currencies';
 import { useAction } from '../useAction';
+import { unlessChanged, unlessSame } from '../unlessChanged';
 import { NO_FIGURE, TOTALS_ERROR, sumOfType, totalText, totalsFail } from './totals';
 import { fullMonthLabel, shortMonthYearLabel } from './monthLabels';
 import { previousMonth } from './monthArithmetic';
@@ -149,14 +150,17 @@ export function useBudgetScreen({ services }: BudgetDeps) {
         setBudgetInput(budgetText(loadedBudget));
         setMonthExpenses(expenses);
         expensesRef.current = expenses;
-        setComparison({
-          prevSpent,
-          prevBudget: toSafeNumber(prevBudgetRow?.budget_amount),
-          change: expenses - prevSpent,
-          changePercent: changePercentOf(expenses, prevSpent),
-          prevLabel: shortMonthYearLabel(previous),
-        });
-        setHistory(entries);
+        // A focus that finds the figures as they were draws nothing anew.
+        setComparison(
+          unlessSame({
+            prevSpent,
+            prevBudget: toSafeNumber(prevBudgetRow?.budget_amount),
+            change: expenses - prevSpent,
+            changePercent: changePercentOf(expenses, prevSpent),
+            prevLabel: shortMonthYearLabel(previous),
+          }),
+        );
+        setHistory(unlessChanged(entries));
         setLoaded(true);
         await warn(loadedBudget, expenses);
       } catch {
@@ -171,7 +175,7 @@ export function useBudgetScreen({ services }: BudgetDeps) {
         setLoaded(true);
       }
     },
-    { mode: 'load' },
+    { mode: 'load', busyWhenWaiting: true },
   );
   const loading = !loaded || budgetLoad.busy;
 

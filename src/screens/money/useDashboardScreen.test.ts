@@ -216,7 +216,7 @@ describe('the dashboard', () => {
     act(() => {
       view().onFocus();
     });
-    expect(view().refreshing).toBe(true);
+    await waitFor(() => expect(view().refreshing).toBe(true));
     await act(async () => slow.reject(new Error('gone')));
     await waitFor(() => expect(view().refreshing).toBe(false));
   });

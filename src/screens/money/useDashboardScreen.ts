@@ -105,7 +105,7 @@ export function useDashboardScreen({ services }: DashboardDeps) {
         if (run.live()) setState((previous) => ({ ...previous, ...EMPTY_FIGURES }));
       }
     },
-    { mode: 'load' },
+    { mode: 'load', busyWhenWaiting: true },
   );
 
   const loadDashboard = dashboardLoad.run;
